@@ -1,0 +1,63 @@
+import { useEffect, type ComponentType } from 'react';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { ROUTES } from './routes';
+import { TabFrame } from './TabFrame';
+import { backButton } from '../platform/backButton';
+import type { RouteScreenProps } from './routes';
+
+const Stack = createStackNavigator();
+
+export const HEADER_BLUE = '#3484ef';
+
+export const headerOptions: StackNavigationOptions = {
+  headerStyle: { backgroundColor: HEADER_BLUE },
+  headerTintColor: '#fff',
+  headerTitleStyle: { color: '#fff', fontSize: 17 },
+  headerTitleAlign: 'center',
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+// Screens take their parameter record as a prop, so none of them reads navigation state to get it.
+const withParams = (Screen: ComponentType<RouteScreenProps>): Wrapped =>
+  function RouteScreen({ route }: { route: { params?: object } }) {
+    return <Screen params={(route.params ?? {}) as Record<string, unknown>} />;
+  };
+
+type Wrapped = (props: { route: { params?: object } }) => React.ReactElement;
+const wrapped = new Map<string, Wrapped>();
+function screenFor(name: string, Screen: ComponentType<RouteScreenProps>) {
+  let w = wrapped.get(name);
+  if (!w) {
+    w = withParams(Screen);
+    wrapped.set(name, w);
+  }
+  return w;
+}
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+export function Frame() {
+  // The back button closes the top screen of the stack before the root's exit rule sees it.
+  useEffect(
+    () =>
+      backButton.add(() => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) {
+          navigationRef.goBack();
+          return true;
+        }
+        return false;
+      }),
+    [],
+  );
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+      <Stack.Navigator initialRouteName="TabBottom" screenOptions={headerOptions}>
+        <Stack.Screen name="TabBottom" component={TabFrame} options={{ title: '地图' }} />
+        {ROUTES.map((r) => (
+          <Stack.Screen key={r.name} name={r.name} component={screenFor(r.name, r.screen)} options={{ title: r.name }} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

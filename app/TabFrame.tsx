@@ -1,0 +1,155 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { headerPress, publish } from './events';
+import { useAlive, useEvent } from './hooks';
+import { image } from './images';
+import { setCurrentTabs } from './navigation';
+import { TAB_SCREENS } from './routes';
+import { loadSession } from './session';
+import {
+  HEADER_BUTTONS,
+  TAB_ICONS,
+  TAB_SETS,
+  badgeText,
+  tabSetFor,
+  typeFromSession,
+  type HeaderEvent,
+  type TabEntry,
+  type TabSetName,
+} from './tabSets';
+
+const Tab = createBottomTabNavigator();
+
+function HeaderIcon(props: { icon: string; event: HeaderEvent; testID: string; badge?: string | null }) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      onPress={() => publish(props.event, headerPress())}
+      style={styles.headerButton}
+      hitSlop={6}
+    >
+      <Image source={image(props.icon)} style={styles.headerIcon} />
+      {props.badge ? (
+        <View style={styles.badge} testID="frame.header.badge">
+          <Text style={styles.badgeText}>{props.badge}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function TabFrame() {
+  const stack = useNavigation<NavigationProp<ParamListBase>>();
+  const alive = useAlive();
+  const [tab, setTab] = useState<TabSetName>('home');
+  const [resetKey, setResetKey] = useState(0);
+  const [message, setMessage] = useState<number | null>(null);
+  const [focused, setFocused] = useState<string>('首页');
+  const focusedRef = useRef('首页');
+  const tabNavigation = useRef<NavigationProp<ParamListBase> | null>(null);
+  const entries: TabEntry[] = TAB_SETS[tab];
+
+  const changeTenant = (payload: { type: number }) => {
+    const set = tabSetFor(payload.type);
+    setCurrentTabs(TAB_SETS[set].map((t) => t.name));
+    setTab(set);
+    setResetKey((k) => k + 1);
+    focusedRef.current = TAB_SETS[set][0].name;
+    setFocused(TAB_SETS[set][0].name);
+  };
+
+  useEffect(() => {
+    setCurrentTabs(TAB_SETS.home.map((t) => t.name));
+    void loadSession(alive.guard((rec) => changeTenant({ type: typeFromSession(rec.tenantType) })));
+  }, []);
+
+  useEvent('type', (payload) => changeTenant(payload));
+  useEvent('message', (count) => {
+    setMessage(count);
+    const names = TAB_SETS[tab].map((t) => t.name);
+    if (focusedRef.current === names[0] && names.includes('地图')) tabNavigation.current?.navigate('地图');
+  });
+
+  const current = entries.find((t) => t.name === focused) ?? entries[0];
+  const badge = badgeText(message);
+
+  useLayoutEffect(() => {
+    const buttons = HEADER_BUTTONS[current.typeSize];
+    stack.setOptions({
+      title: current.name,
+      headerLeft: buttons.left
+        ? () => <HeaderIcon icon="map/mapLeft.png" event={buttons.left!.event} testID="frame.header.left" />
+        : () => null,
+      headerRight:
+        buttons.search || buttons.message
+          ? () => (
+              <View style={styles.headerRight}>
+                {buttons.search ? (
+                  <HeaderIcon icon="map/mapsearch.png" event={buttons.search.event} testID="frame.header.search" />
+                ) : null}
+                {buttons.message ? (
+                  <HeaderIcon
+                    icon="map/mapM.png"
+                    event={buttons.message.event}
+                    testID="frame.header.message"
+                    badge={badge}
+                  />
+                ) : null}
+              </View>
+            )
+          : () => null,
+    });
+  }, [current, badge, stack]);
+
+  return (
+    <Tab.Navigator
+      key={`${tab}-${resetKey}`}
+      initialRouteName={entries[0].name}
+      backBehavior="none"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: '#3484ef',
+        tabBarInactiveTintColor: '#999',
+        tabBarIcon: ({ focused: on }) => {
+          const icons = TAB_ICONS[route.name];
+          return icons ? <Image source={image(icons[on ? 0 : 1])} style={styles.tabIcon} /> : null;
+        },
+        tabBarButtonTestID: `frame.tab.${route.name}`,
+      })}
+      screenListeners={({ route, navigation }) => ({
+        focus: () => {
+          tabNavigation.current = navigation as NavigationProp<ParamListBase>;
+          focusedRef.current = route.name;
+          setFocused(route.name);
+        },
+      })}
+    >
+      {entries.map((t) => (
+        <Tab.Screen key={t.name} name={t.name} component={TAB_SCREENS[t.page]} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerButton: { paddingHorizontal: 12, height: 44, justifyContent: 'center' },
+  headerIcon: { width: 20, height: 20 },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 15,
+    height: 15,
+    borderRadius: 7.5,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 10 },
+  tabIcon: { width: 20, height: 20 },
+});

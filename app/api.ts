@@ -1,0 +1,117 @@
+import { http, type FormBody } from '../platform/http';
+import { debug } from '../platform/debug';
+import { readEntries } from './session';
+import { settings } from './settings';
+
+/** A parsed reply; fields are unknown until a caller checks them. */
+export type ApiReply = Record<string, unknown>;
+export type ApiFailure = ApiReply | Error;
+
+const DATA_FIELDS = ['station', 'lat', 'house', 'info', 'tenants'] as const;
+
+/** The cloud's success rule: `code` the number 200, `status` "success", or a truthy data field. */
+export function isSuccess(reply: unknown): reply is ApiReply {
+  if (typeof reply !== 'object' || reply === null) return false;
+  const r = reply as ApiReply;
+  if (r.code === 200) return true;
+  if (r.status === 'success') return true;
+  return DATA_FIELDS.some((f) => Boolean(r[f]));
+}
+
+export function defaultBaseUrl(): string {
+  return settings.baseUrl;
+}
+
+export function joinUrl(base: string, path: string): string {
+  return path.startsWith('http') ? path : base + path;
+}
+
+/** Hides secrets that a URL carries in its query before it reaches a log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|password|pw|access_token)=)[^&#]*/gi, '$1***');
+}
+
+export interface ApiHeadersInput {
+  schemaName: string | null;
+  token: string | null;
+  referer: string | null;
+  auth: string | null;
+  multipart: boolean;
+}
+
+export function buildHeaders(h: ApiHeadersInput): [string, string][] {
+  const text = (v: string | null) => (v === null ? 'null' : v);
+  return [
+    ['Accept', 'application/json'],
+    ['Content-Type', h.multipart ? 'multipart/form-data' : 'application/json;charset=UTF-8'],
+    ['from', 'app'],
+    ['name', text(h.schemaName)],
+    ['Authorization', 'Bearer ' + text(h.token)],
+    ['Referer', text(h.referer)],
+    ['kelm-auth', text(h.auth)],
+  ];
+}
+
+/**
+ * The one way to the cloud API. Returns once the request is under way; the result comes
+ * through exactly one of the callbacks.
+ */
+export async function apiRequest(
+  path: string,
+  method: string,
+  body: string | FormBody | null,
+  onSuccess: (reply: ApiReply) => void,
+  onFailure?: (failure: ApiFailure) => void,
+  referer = false,
+  multipart = false,
+): Promise<void> {
+  const fail = (f: ApiFailure) => {
+    if (!onFailure) return;
+    try {
+      onFailure(f);
+    } catch (e) {
+      debug.warn('apiRequest failure callback raised', e);
+    }
+  };
+  let url = path;
+  let pending: ReturnType<typeof http.send>;
+  try {
+    const [schemaName, token, baseUrlEntry, auth] = await readEntries(['schemaName', 'token', 'BaseUrl', 'auth']);
+    const base = baseUrlEntry ?? defaultBaseUrl();
+    url = joinUrl(base, path);
+    const headers = buildHeaders({
+      schemaName,
+      token,
+      referer: referer ? base + '/cloud/' + (schemaName ?? 'null') : null,
+      auth,
+      multipart,
+    });
+    pending = http.send({ method: method.toUpperCase(), url, headers, body });
+  } catch (e) {
+    fail(e instanceof Error ? e : new Error(String(e)));
+    return;
+  }
+  pending.then(
+    (reply) => {
+      const described = `status ${reply.status} ${reply.statusText} headers ${JSON.stringify(reply.headers)} url ${reply.url} body text(${reply.text.length})`;
+      if (described.includes('502')) debug.log(redactUrl(described), redactUrl(url));
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(reply.text);
+      } catch (e) {
+        fail(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      if (!isSuccess(parsed)) {
+        fail(typeof parsed === 'object' && parsed !== null ? (parsed as ApiReply) : new Error('reply is not an object'));
+        return;
+      }
+      try {
+        onSuccess(parsed);
+      } catch (e) {
+        fail(e instanceof Error ? e : new Error(String(e)));
+      }
+    },
+    (e: unknown) => fail(e instanceof Error ? e : new Error(String(e))),
+  );
+}

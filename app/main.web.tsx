@@ -1,0 +1,21 @@
+import { AppRegistry } from 'react-native';
+import { applySettings, settings } from './settings';
+import { App } from './App';
+
+// settings.json sits beside index.html; it must be applied before the first render.
+async function loadSettings(): Promise<void> {
+  try {
+    const res = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store' });
+    if (!res.ok) throw new Error(`settings.json: HTTP ${res.status}`);
+    const ignored = applySettings(JSON.parse(await res.text()));
+    if (ignored.length) console.warn('settings.json: ignored keys', ignored.join(', '));
+  } catch (e) {
+    console.warn('settings.json not usable, built-in defaults apply:', e instanceof Error ? e.message : e);
+  }
+  if (!settings.baseUrl) settings.baseUrl = window.location.origin;
+  if (!settings.videoGatewayHost) settings.videoGatewayHost = window.location.hostname;
+}
+
+await loadSettings();
+AppRegistry.registerComponent('KelmCloud', () => App);
+AppRegistry.runApplication('KelmCloud', { rootTag: document.getElementById('root') });

@@ -1,0 +1,78 @@
+/** Build settings. Defaults are safe; the web build overrides them from settings.json before rendering. */
+export interface Settings {
+  /** Service default base URL; empty means the page's own origin on the web. */
+  baseUrl: string;
+  videoGatewayHost: string;
+  videoGatewayPort: number;
+  amapKeyAndroid: string;
+  amapKeyIos: string;
+  amapNavHost: string;
+  appleMapsHost: string;
+  /** 13-digit device identifier sent as "uuid" by the legacy sign-in. */
+  legacyDeviceId: string;
+  /** Three digits used when no `auth` is stored. */
+  authPlaceholder: string;
+  companyName: string;
+  hotline: string;
+  makerEmail: string;
+  makerPhone: string;
+  makerWebsite: string;
+  makerCourt: string;
+  affiliatedCompanies: string[];
+  closeIconUrl: string;
+  statIconUrls: string[];
+  /** Map tile template ({z}/{x}/{y}); empty means a plain background. */
+  mapTileUrl: string;
+  /** Address lookup for location fixes on the web; empty means fixes carry no address. */
+  reverseGeocodeUrl: string;
+}
+
+const defaults: Settings = {
+  baseUrl: '',
+  videoGatewayHost: '',
+  videoGatewayPort: 30030,
+  amapKeyAndroid: '00000000000000000000000000000000',
+  amapKeyIos: '00000000000000000000000000000000',
+  amapNavHost: 'uri.amap.com',
+  appleMapsHost: 'maps.apple.com',
+  legacyDeviceId: '1000000000001',
+  authPlaceholder: '000',
+  companyName: '凯姆物联科技有限公司',
+  hotline: '400-000-0000',
+  makerEmail: 'service@example.com',
+  makerPhone: '400-000-0000',
+  makerWebsite: 'www.example.com',
+  makerCourt: '本公司所在地人民法院',
+  affiliatedCompanies: ['凯姆物联科技有限公司'],
+  closeIconUrl: '',
+  statIconUrls: [],
+  mapTileUrl: '',
+  reverseGeocodeUrl: '',
+};
+
+export const settings: Settings = { ...defaults };
+
+/** Overrides the defaults with the keys of `raw` whose type matches; returns the keys it ignored. */
+export function applySettings(raw: unknown): string[] {
+  const ignored: string[] = [];
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return ['(not an object)'];
+  const target = settings as unknown as Record<string, unknown>;
+  const base = defaults as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    if (!(key in base)) {
+      ignored.push(key);
+      continue;
+    }
+    const want = base[key];
+    const ok = Array.isArray(want)
+      ? Array.isArray(value) && value.every((v) => typeof v === 'string')
+      : typeof value === typeof want;
+    if (ok) target[key] = value;
+    else ignored.push(key);
+  }
+  return ignored;
+}
+
+export function resetSettings(): void {
+  Object.assign(settings, defaults);
+}

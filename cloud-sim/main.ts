@@ -1,0 +1,58 @@
+import { createCloud, json, text, type CloudOptions } from './core';
+import { registerAll } from './routes/index';
+
+export interface RunningCloud {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startCloud(opts: Partial<CloudOptions> = {}): Promise<RunningCloud> {
+  const options: CloudOptions = { port: 0, host: '127.0.0.1', videoPort: 0, quiet: false, ...opts };
+  const { cloud, server } = createCloud(options);
+
+  // Test hooks: the request log and served files; never part of the real cloud's surface.
+  cloud.on('GET', '/__sim/requests', (ctx) => json(ctx, cloud.requests));
+  cloud.on('DELETE', '/__sim/requests', (ctx) => {
+    cloud.requests.length = 0;
+    json(ctx, { ok: true });
+  });
+  cloud.on('GET', '/files/*', (ctx, p) => {
+    const f = cloud.files.get(p.rest);
+    if (!f) return json(ctx, { code: 404 }, 404);
+    text(ctx, f.data, f.type);
+  });
+
+  const closers: (() => Promise<void>)[] = [];
+  await registerAll(cloud, closers);
+
+  await new Promise<void>((resolve) => server.listen(options.port, options.host, resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return {
+    url: `http://${options.host}:${port}`,
+    port,
+    async close() {
+      for (const c of closers) await c();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop() ?? '');
+if (isMain) {
+  const arg = (name: string) => {
+    const i = process.argv.indexOf(name);
+    return i >= 0 ? process.argv[i + 1] : undefined;
+  };
+  const running = await startCloud({
+    port: Number(arg('--port') ?? 0),
+    videoPort: Number(arg('--video-port') ?? 0),
+    quiet: process.argv.includes('--quiet'),
+  });
+  // One machine-readable line for the scripts that start us.
+  console.log(JSON.stringify({ cloud: running.url }));
+  const stop = () => running.close().then(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}

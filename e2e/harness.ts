@@ -1,0 +1,96 @@
+import { after, before } from 'node:test';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startCloud, type RunningCloud } from '../cloud-sim/main';
+import { startHost, type RunningHost } from '../scripts/host';
+import type { LoggedRequest } from '../cloud-sim/core';
+
+export interface Stack {
+  cloud: RunningCloud;
+  host: RunningHost;
+  browser: Browser;
+  /** Requests the demo cloud received since the last `clearRequests`. */
+  requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  /** A fresh phone: new browser context at 390 x 844, nothing stored. */
+  phone(opts?: { geolocation?: { latitude: number; longitude: number } }): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** Starts the demo cloud, the same-origin host and Chromium once per test file. */
+export function useStack(settings: Record<string, unknown> = {}): () => Stack {
+  let stack: Stack | null = null;
+  before(async () => {
+    const cloud = await startCloud({ port: 0, videoPort: 0, quiet: true });
+    const host = await startHost({
+      staticDir: path.join(root, 'dist/web'),
+      cloud: cloud.url,
+      port: 0,
+      quiet: true,
+      settings,
+    });
+    const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-quic',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+    stack = {
+      cloud,
+      host,
+      browser,
+      async requests() {
+        const res = await fetch(cloud.url + '/__sim/requests');
+        return (await res.json()) as LoggedRequest[];
+      },
+      async clearRequests() {
+        await fetch(cloud.url + '/__sim/requests', { method: 'DELETE' });
+      },
+      async phone(opts = {}) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 1,
+          locale: 'zh-CN',
+          hasTouch: true,
+          geolocation: opts.geolocation,
+          permissions: opts.geolocation ? ['geolocation'] : [],
+        });
+        const page = await context.newPage();
+        return { context, page };
+      },
+    };
+  });
+  after(async () => {
+    await stack?.browser.close();
+    await stack?.host.close();
+    await stack?.cloud.close();
+  });
+  return () => {
+    if (!stack) throw new Error('stack not started');
+    return stack;
+  };
+}
+
+/** Signs in through the login screen and waits for the frame. */
+export async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await page.getByTestId('login.account.input').fill(account);
+  await page.getByTestId('login.password.input').fill(password);
+  await page.getByTestId('login.submit.button').click();
+  await page.getByTestId('frame.tab.我的').waitFor({ timeout: 15000 });
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.E2E_SHOTS) return;
+  await page.screenshot({ path: path.join(root, 'e2e', 'shots', name + '.png') });
+}

@@ -1,0 +1,42 @@
+import type { FormBody, HttpPort, HttpRequest } from './http';
+import { makeReply } from './httpForm';
+
+export { formBody, makeReply } from './httpForm';
+
+function toFormData(body: FormBody): FormData {
+  const data = new FormData();
+  for (const part of body.parts) {
+    if ('value' in part) data.append(part.name, part.value);
+    else data.append(part.name, part.file.blob ?? new Blob([]), part.file.name);
+  }
+  return data;
+}
+
+// Headers a browser will not let a page set; the same-origin host restores Referer from X-Referer.
+const FORBIDDEN = new Set(['referer']);
+
+async function send(request: HttpRequest) {
+  const headers = new Headers();
+  const multipart = typeof request.body === 'object' && request.body !== null;
+  for (const [name, value] of request.headers) {
+    const lower = name.toLowerCase();
+    // The browser writes the multipart boundary itself.
+    if (multipart && lower === 'content-type') continue;
+    if (FORBIDDEN.has(lower)) headers.set('X-' + name, value);
+    else headers.set(name, value);
+  }
+  const body =
+    request.body === null ? undefined : typeof request.body === 'string' ? request.body : toFormData(request.body);
+  const res = await fetch(request.url, { method: request.method, headers, body });
+  const replyHeaders: Record<string, string> = {};
+  res.headers.forEach((v, k) => (replyHeaders[k] = v));
+  return makeReply({
+    status: res.status,
+    statusText: res.statusText,
+    url: res.url,
+    headers: replyHeaders,
+    text: await res.text(),
+  });
+}
+
+export const http = { send } satisfies HttpPort;

@@ -1,0 +1,5 @@
+export interface SplashPort {
+  hide(fadeMs: number): void;
+}
+
+export declare const splash: SplashPort;

@@ -1,0 +1,16 @@
+import type { StoragePort } from './storage';
+
+// One queue for every operation, so a read issued after a write sees it.
+let tail: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(op: () => T): Promise<T> {
+  const next = tail.then(op, op);
+  tail = next.catch(() => undefined);
+  return next;
+}
+
+export const storage = {
+  getItem: (key: string) => enqueue(() => window.localStorage.getItem(key)),
+  setItem: (key: string, value: string) => enqueue(() => window.localStorage.setItem(key, value)),
+  removeItem: (key: string) => enqueue(() => window.localStorage.removeItem(key)),
+} satisfies StoragePort;

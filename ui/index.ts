@@ -1,0 +1,13 @@
+export { OverlayHost } from './OverlayHost';
+export { toast } from './toast';
+export { showAlert, type AlertButton } from './alert';
+export { showActionSheet, type ActionSheetOptions } from './actionSheet';
+export { OnePicker, type OnePickerProps, type PickerItem } from './Picker';
+export { DateTimePicker, type DateTimePickerProps } from './DateTimePicker';
+export { PickerColumn, PickerSheet } from './PickerColumn';
+export { RadioList, type RadioListProps } from './RadioList';
+export { ListRow, type ListRowProps } from './ListRow';
+export { RefreshList, type RefreshListProps } from './RefreshList';
+export { SwipeRow, type SwipeAction, type SwipeRowProps } from './SwipeRow';
+export { AppModal, type AppModalProps } from './Modals';
+export { colors, sizes, theme } from './theme';
