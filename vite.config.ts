@@ -14,6 +14,7 @@ export default defineConfig({
   },
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    mainFields: ['browser', 'module', 'jsnext:main', 'jsnext', 'main'],
     extensions: webExtensions,
   },
   optimizeDeps: {
@@ -27,8 +28,15 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['app/**/*.test.{ts,tsx}', 'screens/**/*.test.{ts,tsx}', 'ui/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'cloud-sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/**/*.test.{ts,tsx}',
+      'screens/**/*.test.{ts,tsx}',
+      'ui/**/*.test.{ts,tsx}',
+      'platform/**/*.test.{ts,tsx}',
+      'cloud-sim/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     setupFiles: ['test/setup.ts'],
-    server: { deps: { inline: [/react-native-web/, /@react-navigation/] } },
+    server: { deps: { inline: [/react-native/, /@react-navigation/] } },
   },
 });

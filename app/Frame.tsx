@@ -1,5 +1,9 @@
 import { useEffect, type ComponentType } from 'react';
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { ROUTES } from './routes';
 import { TabFrame } from './TabFrame';
@@ -55,7 +59,12 @@ export function Frame() {
       <Stack.Navigator initialRouteName="TabBottom" screenOptions={headerOptions}>
         <Stack.Screen name="TabBottom" component={TabFrame} options={{ title: '地图' }} />
         {ROUTES.map((r) => (
-          <Stack.Screen key={r.name} name={r.name} component={screenFor(r.name, r.screen)} options={{ title: r.name }} />
+          <Stack.Screen
+            key={r.name}
+            name={r.name}
+            component={screenFor(r.name, r.screen)}
+            options={{ title: r.name }}
+          />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

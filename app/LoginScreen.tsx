@@ -201,7 +201,6 @@ export function LoginScreen() {
   );
 }
 
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#3484ef', alignItems: 'center', overflow: 'hidden' },
   welcome: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 120, marginBottom: 50 },
@@ -219,7 +218,13 @@ const styles = StyleSheet.create({
   label: { width: 56, color: '#fff', fontSize: 16 },
   input: { flex: 1, height: 44, color: '#fff', fontSize: 16, outlineStyle: 'none' } as object,
   tenantList: { maxHeight: 260, backgroundColor: 'rgba(255,255,255,0.95)', borderRadius: 6 },
-  tenantRow: { height: 44, justifyContent: 'center', paddingHorizontal: 14, borderBottomWidth: 1, borderBottomColor: '#eee' },
+  tenantRow: {
+    height: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: '#eee',
+  },
   tenantText: { color: '#333', fontSize: 15 },
   button: { height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center', marginTop: 24 },
   buttonOn: { backgroundColor: '#1f6fe0' },

@@ -1,7 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { headerPress, publish } from './events';
 import { useAlive, useEvent } from './hooks';
 import { image } from './images';
@@ -54,6 +60,16 @@ export function TabFrame() {
 
   const changeTenant = (payload: { type: number }) => {
     const set = tabSetFor(payload.type);
+    // Forget the tab navigator's remembered state so the remounted one starts on its first tab.
+    const root = stack.getState();
+    if (root?.routes.some((r) => r.name === 'TabBottom' && r.state)) {
+      stack.dispatch(
+        CommonActions.reset({
+          ...root,
+          routes: root.routes.map((r) => (r.name === 'TabBottom' ? { ...r, state: undefined } : r)),
+        }),
+      );
+    }
     setCurrentTabs(TAB_SETS[set].map((t) => t.name));
     setTab(set);
     setResetKey((k) => k + 1);
@@ -66,7 +82,9 @@ export function TabFrame() {
     void loadSession(alive.guard((rec) => changeTenant({ type: typeFromSession(rec.tenantType) })));
   }, []);
 
-  useEvent('type', (payload) => changeTenant(payload));
+  // The reset takes effect before `type` returns: the discarded tab screens are gone and the new
+  // "地图" screen listens by the time the publisher goes on (it publishes `changeTenant` next).
+  useEvent('type', (payload) => flushSync(() => changeTenant(payload)));
   useEvent('message', (count) => {
     setMessage(count);
     const names = TAB_SETS[tab].map((t) => t.name);
@@ -88,7 +106,11 @@ export function TabFrame() {
           ? () => (
               <View style={styles.headerRight}>
                 {buttons.search ? (
-                  <HeaderIcon icon="map/mapsearch.png" event={buttons.search.event} testID="frame.header.search" />
+                  <HeaderIcon
+                    icon="map/mapsearch.png"
+                    event={buttons.search.event}
+                    testID="frame.header.search"
+                  />
                 ) : null}
                 {buttons.message ? (
                   <HeaderIcon

@@ -19,7 +19,9 @@ function call(path: string, opts: { referer?: boolean; multipart?: boolean; meth
   return {
     ok,
     fail,
-    done: apiRequest(path, opts.method ?? 'get', null, ok, fail, opts.referer, opts.multipart).then(() => settle()),
+    done: apiRequest(path, opts.method ?? 'get', null, ok, fail, opts.referer, opts.multipart).then(() =>
+      settle(),
+    ),
   };
 }
 
@@ -118,9 +120,15 @@ describe('apiRequest', () => {
     const net = call('/net');
     const html = call('/html');
     const fail = vi.fn();
-    const throwing = apiRequest('/throws', 'GET', null, () => {
-      throw new Error('boom');
-    }, fail);
+    const throwing = apiRequest(
+      '/throws',
+      'GET',
+      null,
+      () => {
+        throw new Error('boom');
+      },
+      fail,
+    );
     await Promise.all([net.done, html.done, throwing.then(() => settle())]);
     expect(net.fail.mock.calls[0][0]).toBeInstanceOf(Error);
     expect(html.fail.mock.calls[0][0]).toBeInstanceOf(SyntaxError);

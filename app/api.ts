@@ -76,7 +76,12 @@ export async function apiRequest(
   let url = path;
   let pending: ReturnType<typeof http.send>;
   try {
-    const [schemaName, token, baseUrlEntry, auth] = await readEntries(['schemaName', 'token', 'BaseUrl', 'auth']);
+    const [schemaName, token, baseUrlEntry, auth] = await readEntries([
+      'schemaName',
+      'token',
+      'BaseUrl',
+      'auth',
+    ]);
     const base = baseUrlEntry ?? defaultBaseUrl();
     url = joinUrl(base, path);
     const headers = buildHeaders({
@@ -103,7 +108,11 @@ export async function apiRequest(
         return;
       }
       if (!isSuccess(parsed)) {
-        fail(typeof parsed === 'object' && parsed !== null ? (parsed as ApiReply) : new Error('reply is not an object'));
+        fail(
+          typeof parsed === 'object' && parsed !== null
+            ? (parsed as ApiReply)
+            : new Error('reply is not an object'),
+        );
         return;
       }
       try {

@@ -39,7 +39,11 @@ export interface EventPayloads {
   changeStation: string | number;
   clickMarker: string | number;
   changeDisasterItem: string | number;
-  changeDisasterItemNode: { stationId: string | number; nodeId: string | number; monitorContentCode: string | number };
+  changeDisasterItemNode: {
+    stationId: string | number;
+    nodeId: string | number;
+    monitorContentCode: string | number;
+  };
   clickItemSearch: { monitorContentCode?: string | number; id: string | number };
   clickItem: boolean;
   clickHouse: { id: string | number; stationId: string | number };
@@ -49,7 +53,12 @@ export interface EventPayloads {
   changeBridge: { bridgeId: string | number; bridgeData: BridgeRecordLike };
   changeBridgeItem:
     | { stationId: string | number; stationData: BridgeRecordLike; userId: string | null }
-    | { stationId: string | number; bridgeId: string | number; secName: string | null; userId: string | null };
+    | {
+        stationId: string | number;
+        bridgeId: string | number;
+        secName: string | null;
+        userId: string | null;
+      };
   hideGG: true;
   isPrivacy: false;
   refreshPatrol: number;

@@ -1,10 +1,11 @@
 import type { ImageSourcePropType } from 'react-native';
 
 // Every icon under assets/image, by its path there ("login/happy.png").
-const files = import.meta.glob('../assets/image/**/*.png', { eager: true, query: '?url', import: 'default' }) as Record<
-  string,
-  string
->;
+const files = import.meta.glob('../assets/image/**/*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
 
 const byName: Record<string, string> = {};
 for (const [key, url] of Object.entries(files)) byName[key.replace('../assets/image/', '')] = url;

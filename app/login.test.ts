@@ -7,7 +7,9 @@ vi.mock('../platform/http', async (orig) => ({
   ...(await orig<object>()),
   http: (await import('../test/ports')).fakeHttp,
 }));
-vi.mock('../ui/toast', () => ({ toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) } }));
+vi.mock('../ui/toast', () => ({
+  toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) },
+}));
 
 import { loginDetail, loginOld } from './login';
 import { autoLogin } from './autoLogin';
@@ -67,7 +69,10 @@ beforeEach(() => {
 describe('platform sign-in', () => {
   it('collects all tenant types, switches to the first that answered and stores the session in order', async () => {
     platformCloud(
-      { 3: [{ tenantCode: 'H1', tenantName: '房屋', tenantType: 3 }], 0: [{ tenantCode: 'D1', tenantName: '地灾', tenantType: 0 }] },
+      {
+        3: [{ tenantCode: 'H1', tenantName: '房屋', tenantType: 3 }],
+        0: [{ tenantCode: 'D1', tenantName: '地灾', tenantType: 0 }],
+      },
       { 0: 30, 3: 0 },
     );
     const r = run((ctl) => loginDetail('li', 'right', null, ctl));
@@ -75,17 +80,29 @@ describe('platform sign-in', () => {
     const p = paths();
     expect(p[0]).toBe('POST /paas/login');
     expect(p.filter((x) => x.includes('/u/project/manage/project'))).toHaveLength(8);
-    expect(p).toContain('GET /u/project/manage/project?partnerId=7&tenantType=5&curPage=1&pageSize=999&status=1&name=');
+    expect(p).toContain(
+      'GET /u/project/manage/project?partnerId=7&tenantType=5&curPage=1&pageSize=999&status=1&name=',
+    );
     expect(p.at(-2)).toBe('POST /user/switch/to/H1/qpx');
     expect(p.at(-1)).toBe('GET /u/project/manage/partner/information?tenant=H1&token=TK');
     expect(Object.fromEntries(fakeHttp.sent.at(-1)!.headers).Referer).toBe('https://cloud.test/cloud/H1');
     expect(sets()).toEqual([
-      'set token', 'set account', 'set userId', 'set userName', 'set tenantList',
-      'set schemaName', 'set tenantType', 'set roleName', 'set pictrueUrl', 'set userId',
+      'set token',
+      'set account',
+      'set userId',
+      'set userName',
+      'set tenantList',
+      'set schemaName',
+      'set tenantType',
+      'set roleName',
+      'set pictrueUrl',
+      'set userId',
     ]);
     expect(fakeSecure.data.get('pw')).toBe('"right"');
     expect(fakeStorage.data.get('userName')).toBe('"李四"');
-    expect(JSON.parse(fakeStorage.data.get('tenantList')!).map((t: { tenantCode: string }) => t.tenantCode)).toEqual(['H1', 'D1']);
+    expect(
+      JSON.parse(fakeStorage.data.get('tenantList')!).map((t: { tenantCode: string }) => t.tenantCode),
+    ).toEqual(['H1', 'D1']);
     expect(fakeStorage.data.get('tenantType')).toBe('3');
     expect(fakeStorage.data.get('roleName')).toBe('"运维"');
     expect(fakeStorage.data.get('pictrueUrl')).toBe('123');
@@ -146,7 +163,9 @@ describe('localised-project mode', () => {
     ['null', '帐号或者密码不能为空'],
     ['error', '帐号或者密码错误'],
   ])('legacy reming %s shows %s', async (reming, text) => {
-    fakeHttp.on('findLoginAdaptor', () => jsonReply({ code: 200, data: { ip: 'http://t.test/legacy', status: 0 } }));
+    fakeHttp.on('findLoginAdaptor', () =>
+      jsonReply({ code: 200, data: { ip: 'http://t.test/legacy', status: 0 } }),
+    );
     fakeHttp.on('/v2.0/app/appLogin', () => jsonReply({ reming }));
     const r = run((ctl) => loginOld('u', 'p', picked, ctl));
     await r.finish(250);
@@ -156,17 +175,25 @@ describe('localised-project mode', () => {
   });
 
   it('signs in against the legacy server with the fixed headers and stores the session', async () => {
-    fakeHttp.on('findLoginAdaptor', () => jsonReply({ code: 200, data: { ip: 'http://t.test/legacy', status: 0 } }));
+    fakeHttp.on('findLoginAdaptor', () =>
+      jsonReply({ code: 200, data: { ip: 'http://t.test/legacy', status: 0 } }),
+    );
     fakeHttp.on('/v2.0/app/appLogin', () =>
       jsonReply(
-        { reming: 'success', user: { user_ID: 42, username: '王五', pictrueUrl: 'http://p/1.png' }, role: { roleName: '巡查员' } },
+        {
+          reming: 'success',
+          user: { user_ID: 42, username: '王五', pictrueUrl: 'http://p/1.png' },
+          role: { roleName: '巡查员' },
+        },
         { 'kelm-auth': 'AUTH9' },
       ),
     );
     const r = run((ctl) => loginOld('wang wu', 'p&w', picked, ctl));
     await r.finish(250);
     const req = fakeHttp.sent[1];
-    expect(req.url).toBe('http://t.test/legacy/v2.0/app/appLogin?userCode=wang%20wu&password=p%26w&dbName=L1');
+    expect(req.url).toBe(
+      'http://t.test/legacy/v2.0/app/appLogin?userCode=wang%20wu&password=p%26w&dbName=L1',
+    );
     expect(req.headers).toEqual([
       ['Accept', 'application/json'],
       ['Content-Type', 'application/json;charset=UTF-8'],
@@ -175,8 +202,17 @@ describe('localised-project mode', () => {
       ['uuid', settings.legacyDeviceId],
     ]);
     expect(sets()).toEqual([
-      'set BaseUrl', 'set isOldLogin', 'set auth', 'set tenantList', 'set account', 'set tenantType',
-      'set userId', 'set userName', 'set schemaName', 'set roleName', 'set pictrueUrl',
+      'set BaseUrl',
+      'set isOldLogin',
+      'set auth',
+      'set tenantList',
+      'set account',
+      'set tenantType',
+      'set userId',
+      'set userName',
+      'set schemaName',
+      'set roleName',
+      'set pictrueUrl',
     ]);
     expect(fakeSecure.data.get('pw')).toBe('p&w');
     expect(fakeStorage.data.get('auth')).toBe('AUTH9');
@@ -185,7 +221,9 @@ describe('localised-project mode', () => {
   });
 
   it('signs a non-legacy tenant in on its own server with only that tenant', async () => {
-    fakeHttp.on('findLoginAdaptor', () => jsonReply({ code: 200, data: { ip: 'http://own.test', status: 1 } }));
+    fakeHttp.on('findLoginAdaptor', () =>
+      jsonReply({ code: 200, data: { ip: 'http://own.test', status: 1 } }),
+    );
     platformCloud({});
     const r = run((ctl) => loginOld('li', 'right', picked, ctl));
     await r.finish(300);
@@ -195,7 +233,9 @@ describe('localised-project mode', () => {
       'http://own.test/user/switch/to/L1/qpx',
       'http://own.test/u/project/manage/partner/information?tenant=L1&token=TK',
     ]);
-    expect(JSON.parse(fakeStorage.data.get('tenantList')!)).toEqual([picked].map((t) => ({ tenantType: 0, tenantCode: 'L1', tenantName: t.tenantName })));
+    expect(JSON.parse(fakeStorage.data.get('tenantList')!)).toEqual(
+      [picked].map((t) => ({ tenantType: 0, tenantCode: 'L1', tenantName: t.tenantName })),
+    );
     expect(r.published).toEqual([true]);
   });
 });
@@ -204,10 +244,18 @@ describe('automatic sign-in', () => {
   it.each([
     ['nothing stored', {}, 'none', []],
     ['isOldLogin without schemaName', { isOldLogin: '1', BaseUrl: 'http://t.test/legacy' }, 'none', []],
-    ['a platform tenant on its own server', { schemaName: 'D1', account: 'li', tenantType: '7', BaseUrl: 'http://own.test' }, { type: 7 },
-      ['POST http://own.test/paas/login', 'POST http://own.test/user/switch/to/D1/qpx']],
-    ['a legacy tenant', { schemaName: 'L1', account: 'u', isOldLogin: '1', BaseUrl: 'http://t.test/legacy', tenantType: '3' }, { type: 3 },
-      ['POST http://t.test/legacy/v2.0/app/appLogin?userCode=u&password=pw&dbName=L1']],
+    [
+      'a platform tenant on its own server',
+      { schemaName: 'D1', account: 'li', tenantType: '7', BaseUrl: 'http://own.test' },
+      { type: 7 },
+      ['POST http://own.test/paas/login', 'POST http://own.test/user/switch/to/D1/qpx'],
+    ],
+    [
+      'a legacy tenant',
+      { schemaName: 'L1', account: 'u', isOldLogin: '1', BaseUrl: 'http://t.test/legacy', tenantType: '3' },
+      { type: 3 },
+      ['POST http://t.test/legacy/v2.0/app/appLogin?userCode=u&password=pw&dbName=L1'],
+    ],
   ])('%s', async (_n, stored: Record<string, string>, expected, sent) => {
     for (const [k, v] of Object.entries(stored)) fakeStorage.data.set(k, v);
     fakeSecure.data.set('pw', stored.isOldLogin ? 'pw' : '"right"');
@@ -223,11 +271,17 @@ describe('automatic sign-in', () => {
   });
 
   it.each([
-    ['a refused stored password keeps the old token', () => fakeHttp.on('/paas/login', () => jsonReply({ code: 400 }))],
-    ['a failed switch', () => {
-      fakeHttp.on('/paas/login', () => jsonReply({ code: 200, data: { token: 'NEW' } }));
-      fakeHttp.on('/user/switch/to/', () => jsonReply({ code: 500 }));
-    }],
+    [
+      'a refused stored password keeps the old token',
+      () => fakeHttp.on('/paas/login', () => jsonReply({ code: 400 })),
+    ],
+    [
+      'a failed switch',
+      () => {
+        fakeHttp.on('/paas/login', () => jsonReply({ code: 200, data: { token: 'NEW' } }));
+        fakeHttp.on('/user/switch/to/', () => jsonReply({ code: 500 }));
+      },
+    ],
   ])('%s shows the login screen', async (name, setup) => {
     fakeStorage.data.set('schemaName', 'D1');
     fakeStorage.data.set('token', 'OLD');

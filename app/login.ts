@@ -111,7 +111,9 @@ export function loginDetail(
       void setEntry('userId', json(field(reply, 'data', 'userId')));
       void setEntry('userName', json(field(reply, 'data', 'username')));
       if (picked) {
-        const list = [{ tenantType: picked.tenantType, tenantCode: picked.tenantCode, tenantName: picked.tenantName }];
+        const list = [
+          { tenantType: picked.tenantType, tenantCode: picked.tenantCode, tenantName: picked.tenantName },
+        ];
         void setEntry('tenantList', JSON.stringify(list));
         switchTo(list, token, ctl);
         return;
@@ -216,7 +218,9 @@ export async function loginOldLogin(
   }
   void setEntry(
     'tenantList',
-    JSON.stringify([{ tenantType: picked.tenantType, tenantCode: picked.tenantCode, tenantName: picked.tenantName }]),
+    JSON.stringify([
+      { tenantType: picked.tenantType, tenantCode: picked.tenantCode, tenantName: picked.tenantName },
+    ]),
   );
   void setEntry('account', account);
   void setEntry('tenantType', String(picked.tenantType));
@@ -232,7 +236,12 @@ export async function loginOldLogin(
 }
 
 /** Localised-project mode: ask the login adaptor where the tenant's server is. */
-export function loginOld(account: string, password: string, picked: PickedTenant, ctl: LoginControl): Promise<void> {
+export function loginOld(
+  account: string,
+  password: string,
+  picked: PickedTenant,
+  ctl: LoginControl,
+): Promise<void> {
   return apiRequest(
     '/u/user/open/findLoginAdaptor?tenantId=' + picked.tenantCode,
     'GET',

@@ -1,5 +1,10 @@
 import { useCallback } from 'react';
-import { StackActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { routeNames } from './routes';
 
 export type RouteParams = Record<string, unknown> | undefined;

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
 import type { TabScreenName } from './tabSets';
 import { Placeholder } from './Placeholder';
 
@@ -37,4 +38,20 @@ export const TAB_SCREENS: Record<TabScreenName, ComponentType> = {
   MeScreen: later('我的'),
 };
 
-void lazy;
+/**
+ * A screen whose module loads when it is first shown (maps, charts and video pull in heavy
+ * libraries). `load` imports the module; `name` is the exported component.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}

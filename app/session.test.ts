@@ -20,20 +20,39 @@ describe('session store', () => {
     fakeStorage.data.set('userName', '"张三"');
     fakeStorage.data.set('tenantType', '3');
     let record: unknown = null;
-    let calledInside = false;
     const done = loadSession((r) => (record = r));
-    calledInside = record !== null;
+    const calledInside = record !== null;
     await done;
     expect(calledInside).toBe(false);
     expect(fakeStorage.log).toEqual(
       [
-        'schemaName', 'token', 'timestamp', 'tenantList', 'tenantType', 'userId',
-        'userName', 'roleName', 'pictrueUrl', 'BaseUrl', 'isPrivacy', 'auth',
+        'schemaName',
+        'token',
+        'timestamp',
+        'tenantList',
+        'tenantType',
+        'userId',
+        'userName',
+        'roleName',
+        'pictrueUrl',
+        'BaseUrl',
+        'isPrivacy',
+        'auth',
       ].map((k) => `get ${k}`),
     );
     expect(Object.keys(record!)).toEqual([
-      'name', 'token', 'tenantList', 'timestamp', 'tenantType', 'userId',
-      'userName', 'roleName', 'pictrueUrl', 'BaseUrl', 'isPrivacy', 'auth',
+      'name',
+      'token',
+      'tenantList',
+      'timestamp',
+      'tenantType',
+      'userId',
+      'userName',
+      'roleName',
+      'pictrueUrl',
+      'BaseUrl',
+      'isPrivacy',
+      'auth',
     ]);
     expect(record).toMatchObject({ name: 'T1', userName: '"张三"', tenantType: '3', token: null });
   });

@@ -88,8 +88,20 @@ const LOAD_ORDER = [
 
 /** Reads the whole session; the callback runs once, later; the returned promise ends after it. */
 export async function loadSession(callback: (record: SessionRecord) => void): Promise<void> {
-  const [schemaName, token, timestamp, tenantList, tenantType, userId, userName, roleName, pictrueUrl, BaseUrl, isPrivacy, auth] =
-    await readEntries(LOAD_ORDER);
+  const [
+    schemaName,
+    token,
+    timestamp,
+    tenantList,
+    tenantType,
+    userId,
+    userName,
+    roleName,
+    pictrueUrl,
+    BaseUrl,
+    isPrivacy,
+    auth,
+  ] = await readEntries(LOAD_ORDER);
   callback({
     name: schemaName,
     token,
@@ -132,6 +144,7 @@ export function decodeTenantList(text: string | null): TenantRecord[] {
   const list = decodeJson<unknown>(text);
   if (!Array.isArray(list)) return [];
   return list.filter(
-    (t): t is TenantRecord => typeof t === 'object' && t !== null && typeof (t as TenantRecord).tenantCode === 'string',
+    (t): t is TenantRecord =>
+      typeof t === 'object' && t !== null && typeof (t as TenantRecord).tenantCode === 'string',
   );
 }

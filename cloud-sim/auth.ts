@@ -120,7 +120,12 @@ export function setUserPicture(cloud: Cloud, userId: number | string, picture: s
 
 export function issueToken(ctx: Ctx, user: User): string {
   const token = crypto.randomBytes(24).toString('base64url');
-  authState(ctx.cloud).tokens.set(token, { userId: user.userId, server: ctx.prefix, tenantCode: null, issuedAt: Date.now() });
+  authState(ctx.cloud).tokens.set(token, {
+    userId: user.userId,
+    server: ctx.prefix,
+    tenantCode: null,
+    issuedAt: Date.now(),
+  });
   return token;
 }
 
@@ -146,7 +151,8 @@ export function requireUser(ctx: Ctx): Caller | null {
   const name = ctx.headers.name && ctx.headers.name !== 'null' ? ctx.headers.name : null;
   if (server.kind === 'legacy') {
     const entry = state.legacy.get(ctx.headers['kelm-auth'] ?? '');
-    const user = entry && entry.tenantCode === server.tenant.tenantCode ? findUser(ctx.cloud, entry.userId) : undefined;
+    const user =
+      entry && entry.tenantCode === server.tenant.tenantCode ? findUser(ctx.cloud, entry.userId) : undefined;
     if (!user) return refused(ctx, 401, 'token invalid', 401);
     return { user, server, tenant: server.tenant, nameHeader: name };
   }

@@ -18,18 +18,22 @@ const projectPath = (userId: number, type: number) =>
 
 describe('platform sign-in round trip', () => {
   it('logs in, collects the projects of all eight types, switches and reads the partner record', async () => {
-    const r = await call(url, '/paas/login', { method: 'POST', body: { username: 'demo', password: 'demo123' } });
+    const r = await call(url, '/paas/login', {
+      method: 'POST',
+      body: { username: 'demo', password: 'demo123' },
+    });
     expect(r.body.code).toBe(200);
     const { token, userId, username } = r.body.data;
     expect(token).toMatch(/^[\w-]{20,}$/);
     expect(userId).toBe(1001);
     expect(username).toBe('李明');
 
-    // All eight at once, as the client sends them; the list is built in arrival order.
+    // All eight at once, as the client sends them, but in reverse order, so that only the cloud's
+    // delays can put type 0 first; the list is built in arrival order, as the client builds it.
     const arrived: number[] = [];
     const tenantList: { tenantCode: string; tenantName: string; tenantType: number }[] = [];
     await Promise.all(
-      [0, 1, 2, 3, 4, 5, 6, 7].map((n) =>
+      [7, 6, 5, 4, 3, 2, 1, 0].map((n) =>
         call(url, projectPath(userId, n), { token }).then((p) => {
           expect(p.body.code).toBe(200);
           arrived.push(n);
@@ -39,7 +43,8 @@ describe('platform sign-in round trip', () => {
     );
     expect(arrived).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     expect(tenantList.map((t) => t.tenantType)).toEqual([0, 0, 3, 4, 7]);
-    for (const t of tenantList) expect(typeof t.tenantCode === 'string' && typeof t.tenantName === 'string').toBe(true);
+    for (const t of tenantList)
+      expect(typeof t.tenantCode === 'string' && typeof t.tenantName === 'string').toBe(true);
 
     const first = tenantList[0].tenantCode;
     const sw = await call(url, `/user/switch/to/${first}/qpx`, { method: 'POST', token });
@@ -62,19 +67,29 @@ describe('platform sign-in round trip', () => {
     expect(notes.at(-1)).toMatchObject({ xReferer: `${url}/cloud/${first}`, matches: true });
 
     // The switch decides whose stations the token sees.
-    const small = await call(url, '/v2.0/app/moni/appStation.do?tenantType=0&flag=google', { token, name: first });
+    const small = await call(url, '/v2.0/app/moni/appStation.do?tenantType=0&flag=google', {
+      token,
+      name: first,
+    });
     expect(small.body.station.length).toBeGreaterThan(0);
     expect(small.body.station.length).toBeLessThanOrEqual(200);
     await call(url, '/user/switch/to/hbqc/qpx', { method: 'POST', token });
-    const big = await call(url, '/v2.0/app/moni/appStation.do?tenantType=0&flag=google', { token, name: 'hbqc' });
+    const big = await call(url, '/v2.0/app/moni/appStation.do?tenantType=0&flag=google', {
+      token,
+      name: 'hbqc',
+    });
     expect(big.body.station.length).toBeGreaterThan(200);
-    const role = await call(url, `/u/project/manage/partner/information?tenant=hbqc&token=${token}`, { token });
+    const role = await call(url, `/u/project/manage/partner/information?tenant=hbqc&token=${token}`, {
+      token,
+    });
     expect(role.body.data.user.role.roleName).toBe('巡查员');
   });
 
   it('gives a user without a picture an empty pictrueUrl', async () => {
     const token = await signInTo(url, 'nopic', 'nopic123', 'ezdz');
-    const info = await call(url, `/u/project/manage/partner/information?tenant=ezdz&token=${token}`, { token });
+    const info = await call(url, `/u/project/manage/partner/information?tenant=ezdz&token=${token}`, {
+      token,
+    });
     expect(info.body.code).toBe(200);
     expect(info.body.data.user.pictrueUrl).toBe('');
   });
@@ -123,7 +138,11 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['a switch to a tenant of another user', () => call(url, '/user/switch/to/hbqc/qpx', { method: 'POST', token: nopic }), 403],
+    [
+      'a switch to a tenant of another user',
+      () => call(url, '/user/switch/to/hbqc/qpx', { method: 'POST', token: nopic }),
+      403,
+    ],
     [
       'a switch on the platform to a tenant that lives on its own server',
       () => call(url, '/user/switch/to/lzhzx/qpx', { method: 'POST', token: localAtRoot }),
@@ -140,7 +159,11 @@ describe('refusals', () => {
       401,
     ],
     ['projects of another partner', () => call(url, projectPath(1001, 0), { token: nopic }), 403],
-    ['stations before any tenant was chosen', () => call(url, '/v2.0/app/moni/appStation.do?tenantType=0&flag=google', { token: fresh }), 403],
+    [
+      'stations before any tenant was chosen',
+      () => call(url, '/v2.0/app/moni/appStation.do?tenantType=0&flag=google', { token: fresh }),
+      403,
+    ],
   ])('refuses %s', async (_, send, code) => {
     const r = await send();
     expect(r.body.code).toBe(code);
@@ -149,7 +172,9 @@ describe('refusals', () => {
   });
 
   it('keeps a token to the server that issued it', async () => {
-    const r = await call(url, '/tenant/lzhzx/v2.0/app/moni/appStation.do?tenantType=0&flag=google', { token: demo });
+    const r = await call(url, '/tenant/lzhzx/v2.0/app/moni/appStation.do?tenantType=0&flag=google', {
+      token: demo,
+    });
     expect(r.status).toBe(401);
   });
 });
@@ -157,7 +182,10 @@ describe('refusals', () => {
 describe('tenant search and login adaptor', () => {
   it('finds tenants by part of the name, and none for other text', async () => {
     const found = await call(url, '/v1.0/appTenant?name=' + encodeURIComponent('本地化'));
-    expect(found.body.tenants.map((t: { tenantCode: string }) => t.tenantCode).sort()).toEqual(['bdhsf', 'lzhzx']);
+    expect(found.body.tenants.map((t: { tenantCode: string }) => t.tenantCode).sort()).toEqual([
+      'bdhsf',
+      'lzhzx',
+    ]);
     expect(found.body.tenants.find((t: { tenantCode: string }) => t.tenantCode === 'bdhsf')).toMatchObject({
       tenantName: '本地化示范项目',
       tenantType: 0,
@@ -210,7 +238,9 @@ describe('legacy tenant server', () => {
       headers: { 'kelm-auth': authA! },
     });
     expect(stations.body.station.length).toBeGreaterThan(0);
-    const without = await call(url, '/legacy/bdhsf/v2.0/app/moni/appStation.do?tenantType=0&flag=google', { name: 'bdhsf' });
+    const without = await call(url, '/legacy/bdhsf/v2.0/app/moni/appStation.do?tenantType=0&flag=google', {
+      name: 'bdhsf',
+    });
     expect(without.status).toBe(401);
   });
 
@@ -229,8 +259,15 @@ describe('legacy tenant server', () => {
   });
 
   it('is not served at the root or under an unknown code', async () => {
-    for (const path of ['/v2.0/app/appLogin', '/legacy/nosuch/v2.0/app/appLogin', '/legacy/lzhzx/v2.0/app/appLogin']) {
-      const r = await fetch(`${url}${path}?userCode=legacy&password=legacy123&dbName=bdhsf`, { method: 'POST', headers: { uuid: UUID } });
+    for (const path of [
+      '/v2.0/app/appLogin',
+      '/legacy/nosuch/v2.0/app/appLogin',
+      '/legacy/lzhzx/v2.0/app/appLogin',
+    ]) {
+      const r = await fetch(`${url}${path}?userCode=legacy&password=legacy123&dbName=bdhsf`, {
+        method: 'POST',
+        headers: { uuid: UUID },
+      });
       expect(r.status).toBe(404);
     }
   });
@@ -240,7 +277,9 @@ describe('localised tenant on a platform server of its own', () => {
   it('signs in under the adaptor address and serves the tenant there', async () => {
     const adaptor = await call(url, '/u/user/open/findLoginAdaptor?tenantId=lzhzx');
     const base: string = adaptor.body.data.ip;
-    expect(await call(base, '/paas/login', { method: 'POST', body: { username: 'demo', password: 'demo123' } })).toMatchObject({
+    expect(
+      await call(base, '/paas/login', { method: 'POST', body: { username: 'demo', password: 'demo123' } }),
+    ).toMatchObject({
       body: { code: 400 },
     });
     const token = await signInTo(base, 'local', 'local123', 'lzhzx');
@@ -249,7 +288,10 @@ describe('localised tenant on a platform server of its own', () => {
       headers: { 'X-Referer': `${base}/cloud/lzhzx` },
     });
     expect(info.body.data.user.role.roleName).toBe('系统管理员');
-    const stations = await call(base, '/v2.0/app/moni/appStation.do?tenantType=0&flag=google', { token, name: 'lzhzx' });
+    const stations = await call(base, '/v2.0/app/moni/appStation.do?tenantType=0&flag=google', {
+      token,
+      name: 'lzhzx',
+    });
     expect(stations.body.station.length).toBeGreaterThan(0);
     // The platform itself lists no project for this account: its tenant lives on its own server.
     const rootToken = await login(url, 'local', 'local123');
@@ -260,7 +302,10 @@ describe('localised tenant on a platform server of its own', () => {
 
 describe('startCloud', () => {
   it('runs several clouds side by side on free ports and closes them', async () => {
-    const [a, b] = await Promise.all([startCloud({ port: 0, quiet: true }), startCloud({ port: 0, quiet: true })]);
+    const [a, b] = await Promise.all([
+      startCloud({ port: 0, quiet: true }),
+      startCloud({ port: 0, quiet: true }),
+    ]);
     expect(a.port).not.toBe(b.port);
     const ta = await login(a.url, 'demo', 'demo123');
     // Each cloud keeps its own tokens.

@@ -47,7 +47,12 @@ export async function login(base: string, username: string, password: string): P
 }
 
 /** Signs in and switches to `tenant`; returns the token. */
-export async function signInTo(base: string, username: string, password: string, tenant: string): Promise<string> {
+export async function signInTo(
+  base: string,
+  username: string,
+  password: string,
+  tenant: string,
+): Promise<string> {
   const token = await login(base, username, password);
   const r = await call(base, `/user/switch/to/${tenant}/qpx`, { method: 'POST', token });
   if (r.body?.code !== 200) throw new Error(`switch to ${tenant} refused: ${JSON.stringify(r.body)}`);

@@ -13,7 +13,9 @@ export interface Stack {
   requests(): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
   /** A fresh phone: new browser context at 390 x 844, nothing stored. */
-  phone(opts?: { geolocation?: { latitude: number; longitude: number } }): Promise<{ context: BrowserContext; page: Page }>;
+  phone(opts?: {
+    geolocation?: { latitude: number; longitude: number };
+  }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -24,7 +26,7 @@ export function useStack(settings: Record<string, unknown> = {}): () => Stack {
   before(async () => {
     const cloud = await startCloud({ port: 0, videoPort: 0, quiet: true });
     const host = await startHost({
-      staticDir: path.join(root, 'dist/web'),
+      staticDir: process.env.E2E_DIST || path.join(root, 'dist/web'),
       cloud: cloud.url,
       port: 0,
       quiet: true,
@@ -86,11 +88,16 @@ export function useStack(settings: Record<string, unknown> = {}): () => Stack {
 export async function signIn(page: Page, account: string, password: string): Promise<void> {
   await page.getByTestId('login.account.input').fill(account);
   await page.getByTestId('login.password.input').fill(password);
-  await page.getByTestId('login.submit.button').click();
+  await submitLogin(page);
   await page.getByTestId('frame.tab.我的').waitFor({ timeout: 15000 });
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.E2E_SHOTS) return;
   await page.screenshot({ path: path.join(root, 'e2e', 'shots', name + '.png') });
+}
+
+/** Taps "登录" once it is active (it turns active 100 ms after typing). */
+export async function submitLogin(page: Page): Promise<void> {
+  await page.locator('[data-testid="login.submit.button"]:not([aria-disabled="true"])').click();
 }

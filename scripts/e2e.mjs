@@ -16,5 +16,12 @@ if (files.length === 0) {
 }
 const concurrency = String(Math.max(1, Math.min(6, Math.floor((await import('node:os')).cpus().length / 2))));
 process.exit(
-  run('node', ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-concurrency=${concurrency}`, ...files]),
+  run('node', [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    `--test-concurrency=${concurrency}`,
+    ...files,
+  ]),
 );

@@ -151,7 +151,8 @@ export function startHost(opts: HostOptions): Promise<RunningHost> {
         (upRes) => {
           const isAdaptor = t.base === cloudBase && t.rest.split('?')[0] === ADAPTOR_PATH;
           const outHeaders: Record<string, string | string[]> = {};
-          for (const [k, v] of Object.entries(upRes.headers)) if (v !== undefined && !HOP.has(k)) outHeaders[k] = v;
+          for (const [k, v] of Object.entries(upRes.headers))
+            if (v !== undefined && !HOP.has(k)) outHeaders[k] = v;
           if (!isAdaptor) {
             res.writeHead(upRes.statusCode ?? 502, outHeaders);
             upRes.pipe(res);
@@ -173,7 +174,10 @@ export function startHost(opts: HostOptions): Promise<RunningHost> {
               // Not JSON: pass it on untouched.
             }
             delete outHeaders['content-encoding'];
-            res.writeHead(upRes.statusCode ?? 502, { ...outHeaders, 'content-length': Buffer.byteLength(text) });
+            res.writeHead(upRes.statusCode ?? 502, {
+              ...outHeaders,
+              'content-length': Buffer.byteLength(text),
+            });
             res.end(text);
           });
         },
@@ -219,5 +223,4 @@ if (isMain) {
     settings: settingsArg ? JSON.parse(settingsArg) : undefined,
   });
   console.log(JSON.stringify({ host: running.url }));
-
 }

@@ -70,7 +70,9 @@ if (realCloud) console.log(`Forwarding the API to ${realCloud}`);
 else {
   console.log('Demo cloud accounts (account / password):');
   console.log('  demo / demo123       projects of tenant types 0, 3, 4 and 7');
-  console.log('  legacy / legacy123   tap the logo, search the tenant "本地化", pick it (legacy tenant server)');
+  console.log(
+    '  legacy / legacy123   tap the logo, search the tenant "本地化", pick it (legacy tenant server)',
+  );
   console.log('  nopic / nopic123     a user without a picture');
 }
 console.log('Ctrl-C stops it.');

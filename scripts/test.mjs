@@ -26,6 +26,8 @@ for (const [name, fn] of steps) {
   console.log(`\n== ${name} ==`);
   const started = Date.now();
   const code = fn();
-  console.log(`== ${name}: ${code === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(
+    `== ${name}: ${code === 0 ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
   if (code !== 0) process.exit(code);
 }

@@ -34,7 +34,9 @@ export function createFakeStore() {
   };
 }
 
-export type FakeRoute = (req: HttpRequest) => Partial<Omit<HttpReply, 'header'>> | Error | Promise<Partial<Omit<HttpReply, 'header'>> | Error>;
+export type FakeRoute = (
+  req: HttpRequest,
+) => Partial<Omit<HttpReply, 'header'>> | Error | Promise<Partial<Omit<HttpReply, 'header'>> | Error>;
 
 /** A programmable http port: each request is answered by the first route whose test matches. */
 export function createFakeHttp() {
@@ -50,7 +52,8 @@ export function createFakeHttp() {
     on(part: string | RegExp, answer: FakeRoute, method?: string) {
       routes.push({
         test: (r) =>
-          (typeof part === 'string' ? r.url.includes(part) : part.test(r.url)) && (!method || r.method === method),
+          (typeof part === 'string' ? r.url.includes(part) : part.test(r.url)) &&
+          (!method || r.method === method),
         answer,
       });
     },

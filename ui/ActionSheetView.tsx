@@ -40,7 +40,11 @@ function Sheet({ item }: { item: ActionSheetItem }) {
           ))}
         </ScrollView>
         <View style={styles.gap} />
-        <Pressable accessibilityRole="button" style={styles.option} onPress={() => answerActionSheet(item.id, null)}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.option}
+          onPress={() => answerActionSheet(item.id, null)}
+        >
           <Text style={[styles.optionText, styles.cancelText]}>{cancelText}</Text>
         </Pressable>
       </Animated.View>
@@ -70,10 +74,20 @@ export function ActionSheetLayer() {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 3, justifyContent: 'flex-end' },
   mask: { ...StyleSheet.absoluteFill, backgroundColor: colors.mask },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
   titleRow: { paddingVertical: 14, paddingHorizontal: sizes.padding, alignItems: 'center' },
   title: { fontSize: sizes.smallFont, color: colors.lightGrey, textAlign: 'center' },
-  option: { height: sizes.sheetItemHeight, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  option: {
+    height: sizes.sheetItemHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
   line: { borderTopWidth: sizes.hairline, borderTopColor: colors.line },
   optionText: { fontSize: 17, color: colors.text },
   cancelText: { color: colors.grey },

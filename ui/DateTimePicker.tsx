@@ -100,10 +100,18 @@ export function DateTimePicker(props: DateTimePickerProps) {
           index={date.getMonth()}
           onChange={(i) => change('month', i)}
         />
-        <PickerColumn labels={days.map((d) => `${d}日`)} index={date.getDate() - 1} onChange={(i) => change('day', i + 1)} />
+        <PickerColumn
+          labels={days.map((d) => `${d}日`)}
+          index={date.getDate() - 1}
+          onChange={(i) => change('day', i + 1)}
+        />
         {mode === 'datetime' ? (
           <>
-            <PickerColumn labels={hours.map((h) => `${pad(h)}时`)} index={date.getHours()} onChange={(i) => change('hour', i)} />
+            <PickerColumn
+              labels={hours.map((h) => `${pad(h)}时`)}
+              index={date.getHours()}
+              onChange={(i) => change('hour', i)}
+            />
             <PickerColumn
               labels={minutes.map((m) => `${pad(m)}分`)}
               index={date.getMinutes()}

@@ -18,7 +18,15 @@ function Chevron() {
   return <View style={styles.chevron} />;
 }
 
-export function ListRow({ title, detail, detailBelow, onPress, testID, height = sizes.rowHeight, children }: ListRowProps) {
+export function ListRow({
+  title,
+  detail,
+  detailBelow,
+  onPress,
+  testID,
+  height = sizes.rowHeight,
+  children,
+}: ListRowProps) {
   const text = detail === null || detail === undefined ? null : String(detail);
   const content = (
     <>

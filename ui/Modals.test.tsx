@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { backButton } from '../platform/backButton';
 import { OverlayHost } from './OverlayHost';
 import { AppModal } from './Modals';
+import { OnePicker } from './Picker';
 
 function press(): boolean {
   let consumed = false;
@@ -48,28 +49,31 @@ describe('AppModal', () => {
   it.each([
     [false, 1],
     [true, 0],
-  ])('while visible it consumes the back key (ignoreBack %s: onRequestClose called %i times)', (ignoreBack, calls) => {
-    const onRequestClose = vi.fn();
-    const { rerender } = render(
-      <OverlayHost>
-        <AppModal visible ignoreBack={ignoreBack} onRequestClose={onRequestClose}>
-          <Text>login</Text>
-        </AppModal>
-      </OverlayHost>,
-    );
-    expect(press()).toBe(true);
-    expect(onRequestClose).toHaveBeenCalledTimes(calls);
+  ])(
+    'while visible it consumes the back key (ignoreBack %s: onRequestClose called %i times)',
+    (ignoreBack, calls) => {
+      const onRequestClose = vi.fn();
+      const { rerender } = render(
+        <OverlayHost>
+          <AppModal visible ignoreBack={ignoreBack} onRequestClose={onRequestClose}>
+            <Text>login</Text>
+          </AppModal>
+        </OverlayHost>,
+      );
+      expect(press()).toBe(true);
+      expect(onRequestClose).toHaveBeenCalledTimes(calls);
 
-    rerender(
-      <OverlayHost>
-        <AppModal visible={false} ignoreBack={ignoreBack} onRequestClose={onRequestClose}>
-          <Text>login</Text>
-        </AppModal>
-      </OverlayHost>,
-    );
-    expect(press()).toBe(false);
-    expect(onRequestClose).toHaveBeenCalledTimes(calls);
-  });
+      rerender(
+        <OverlayHost>
+          <AppModal visible={false} ignoreBack={ignoreBack} onRequestClose={onRequestClose}>
+            <Text>login</Text>
+          </AppModal>
+        </OverlayHost>,
+      );
+      expect(press()).toBe(false);
+      expect(onRequestClose).toHaveBeenCalledTimes(calls);
+    },
+  );
 
   it('the back key closes the top modal first', () => {
     const closeLower = vi.fn();
@@ -98,6 +102,49 @@ describe('AppModal', () => {
     press();
     expect(closeUpper).toHaveBeenCalledTimes(1);
     expect(closeLower).not.toHaveBeenCalled();
+  });
+
+  it('a picker opened inside a modal lies above it and takes the back key first', () => {
+    const closeRange = vi.fn();
+    function RangeModal() {
+      const [picking, setPicking] = useState(false);
+      const [picked, setPicked] = useState('未选');
+      return (
+        <AppModal visible variant="transparent" onRequestClose={closeRange}>
+          <Pressable onPress={() => setPicking(true)}>
+            <Text>{`开始时间 ${picked}`}</Text>
+          </Pressable>
+          <OnePicker
+            visible={picking}
+            title="选择"
+            items={[{ label: '今天', value: 't' }]}
+            onConfirm={(v) => {
+              setPicked(v);
+              setPicking(false);
+            }}
+            onCancel={() => setPicking(false)}
+          />
+        </AppModal>
+      );
+    }
+    render(
+      <OverlayHost>
+        <RangeModal />
+      </OverlayHost>,
+    );
+    fireEvent.click(screen.getByText('开始时间 未选'));
+    const opener = screen.getByText('开始时间 未选');
+    expect(
+      opener.compareDocumentPosition(screen.getByTestId('ui.picker')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    press();
+    expect(screen.queryByTestId('ui.picker')).toBeNull();
+    expect(closeRange).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('开始时间 未选'));
+    fireEvent.click(screen.getByText('确定'));
+    expect(screen.getByText('开始时间 t')).toBeTruthy();
+    press();
+    expect(closeRange).toHaveBeenCalledTimes(1);
   });
 
   // Animations finish at once under test (react-native-web mocks Animated there); the way out is seen in the browser.

@@ -69,9 +69,16 @@ export function AppModal(props: AppModalProps) {
   return null;
 }
 
-function ModalFrame({ visible, variant = 'fullscreen', animation = 'none', children, testID }: AppModalProps) {
+function ModalFrame({
+  visible,
+  variant = 'fullscreen',
+  animation = 'none',
+  children,
+  testID,
+}: AppModalProps) {
   const { height } = useWindowDimensions();
-  const progress = useRef(new Animated.Value(visible && animation !== 'none' ? 0 : 1)).current;
+  // 0 is out of sight, 1 in place; an animated modal starts out of sight even when it mounts visible.
+  const progress = useRef(new Animated.Value(visible && animation === 'none' ? 1 : 0)).current;
   const [prevVisible, setPrevVisible] = useState(visible);
   // Still drawn while it animates away.
   const [leaving, setLeaving] = useState(false);
@@ -99,7 +106,9 @@ function ModalFrame({ visible, variant = 'fullscreen', animation = 'none', child
   if (!visible && !leaving) return null;
   const motion =
     animation === 'slide'
-      ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] }
+      ? {
+          transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }],
+        }
       : animation === 'fade'
         ? { opacity: progress }
         : null;

@@ -22,7 +22,14 @@ describe('OnePicker', () => {
     const onCancel = vi.fn();
     render(
       <Host>
-        <OnePicker visible title="巡查站点" items={stations} onConfirm={onConfirm} onCancel={onCancel} {...props} />
+        <OnePicker
+          visible
+          title="巡查站点"
+          items={stations}
+          onConfirm={onConfirm}
+          onCancel={onCancel}
+          {...props}
+        />
       </Host>,
     );
     return { onConfirm, onCancel };
@@ -33,7 +40,9 @@ describe('OnePicker', () => {
     const sheet = screen.getByTestId('ui.picker');
     expect(within(sheet).getByText('巡查站点')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('南沟站'));
-    expect(within(sheet).getByText('南沟站').closest('[aria-selected]')?.getAttribute('aria-selected')).toBe('true');
+    expect(within(sheet).getByText('南沟站').closest('[aria-selected]')?.getAttribute('aria-selected')).toBe(
+      'true',
+    );
     fireEvent.click(within(sheet).getByText('确定'));
     expect(onConfirm).toHaveBeenCalledWith(12, 1);
     expect(onCancel).not.toHaveBeenCalled();

@@ -16,7 +16,14 @@ export interface PickerColumnProps {
 }
 
 /** One scrolling column; a tap chooses a row, and the chosen row moves to the middle. */
-export function PickerColumn({ labels, index, onChange, fontSize = 16, flex = 1, testID }: PickerColumnProps) {
+export function PickerColumn({
+  labels,
+  index,
+  onChange,
+  fontSize = 16,
+  flex = 1,
+  testID,
+}: PickerColumnProps) {
   const ref = useRef<ScrollView>(null);
   const placed = useRef(false);
   useEffect(() => {
@@ -59,7 +66,16 @@ export interface PickerSheetProps {
 }
 
 /** Dim backdrop (a tap cancels) with a panel at the bottom: the cancel / title / confirm bar, then the columns. */
-export function PickerSheet({ title, hint, confirmText, cancelText, onConfirm, onCancel, children, testID }: PickerSheetProps) {
+export function PickerSheet({
+  title,
+  hint,
+  confirmText,
+  cancelText,
+  onConfirm,
+  onCancel,
+  children,
+  testID,
+}: PickerSheetProps) {
   return (
     <View style={styles.fill}>
       <Pressable style={styles.mask} onPress={onCancel} testID={testID ? `${testID}.mask` : undefined} />
@@ -101,7 +117,13 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row', paddingHorizontal: 8 },
   column: { height: ITEM * ROWS },
   content: { paddingVertical: PAD },
-  item: { height: ITEM, alignItems: 'center', justifyContent: 'center', borderRadius: 4, marginHorizontal: 2 },
+  item: {
+    height: ITEM,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    marginHorizontal: 2,
+  },
   chosen: { backgroundColor: colors.highlight },
   label: { color: colors.grey },
   chosenLabel: { color: colors.blue, fontWeight: '600' },

@@ -21,7 +21,9 @@ export function RadioList<T>({ items, selected, onChange, horizontal }: RadioLis
             style={[styles.item, horizontal && styles.itemRow]}
             onPress={() => onChange(item.value)}
           >
-            <View style={[styles.ring, checked && styles.ringOn]}>{checked ? <View style={styles.dot} /> : null}</View>
+            <View style={[styles.ring, checked && styles.ringOn]}>
+              {checked ? <View style={styles.dot} /> : null}
+            </View>
             <Text style={[styles.label, checked && styles.labelOn]}>{item.label}</Text>
           </Pressable>
         );

@@ -17,7 +17,9 @@ function Bubble({ item }: { item: ToastItem }) {
   return (
     <View style={[styles.bubble, tint]} testID={`ui.toast.${item.kind}`}>
       {item.kind === 'fail' ? <Cross /> : null}
-      {item.kind === 'loading' ? <ActivityIndicator color={colors.white} size="large" style={styles.icon} /> : null}
+      {item.kind === 'loading' ? (
+        <ActivityIndicator color={colors.white} size="large" style={styles.icon} />
+      ) : null}
       <Text style={styles.text}>{item.text}</Text>
     </View>
   );

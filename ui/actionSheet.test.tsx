@@ -13,7 +13,9 @@ function open() {
   );
   const onSelect = vi.fn();
   const onCancel = vi.fn();
-  act(() => showActionSheet({ title: '选择图片', options: ['拍照', '相册'], cancelText: '取消' }, onSelect, onCancel));
+  act(() =>
+    showActionSheet({ title: '选择图片', options: ['拍照', '相册'], cancelText: '取消' }, onSelect, onCancel),
+  );
   return { onSelect, onCancel };
 }
 
@@ -22,7 +24,11 @@ describe('showActionSheet', () => {
     open();
     const sheet = screen.getByTestId('ui.actionSheet');
     expect(within(sheet).getByText('选择图片')).toBeTruthy();
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['拍照', '相册', '取消']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['拍照', '相册', '取消']);
   });
 
   it('reports the chosen index and closes', () => {

@@ -28,7 +28,11 @@ describe('showAlert', () => {
     const box = screen.getByTestId('ui.alert');
     expect(within(box).getByText('提示')).toBeTruthy();
     expect(within(box).getByText('是否删除巡查记录')).toBeTruthy();
-    expect(within(box).getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '确定']);
+    expect(
+      within(box)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['取消', '确定']);
 
     fireEvent.click(within(box).getByText('确定'));
     expect(onOk).toHaveBeenCalledTimes(1);

@@ -15,8 +15,21 @@ function send(el: Element, event: Event): void {
 export type PointerKind = 'mouse' | 'touch';
 
 /** Presses at (x, y), moves by (dx, dy) in `steps` moves, releases. */
-export function drag(el: Element, kind: PointerKind, dx: number, dy: number, { x = 100, y = 100, steps = 4 } = {}): void {
-  const point = (px: number, py: number) => ({ identifier: 0, clientX: px, clientY: py, pageX: px, pageY: py, target: el });
+export function drag(
+  el: Element,
+  kind: PointerKind,
+  dx: number,
+  dy: number,
+  { x = 100, y = 100, steps = 4 } = {},
+): void {
+  const point = (px: number, py: number) => ({
+    identifier: 0,
+    clientX: px,
+    clientY: py,
+    pageX: px,
+    pageY: py,
+    target: el,
+  });
   for (let i = 0; i <= steps + 1; i++) {
     const done = Math.min(i, steps) / steps;
     const px = x + dx * done;

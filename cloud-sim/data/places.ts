@@ -20,7 +20,11 @@ export const EAST_HUBEI_TOWNS: { town: string; district: string; villages: strin
   { town: '殷祖镇', district: '大冶市', villages: ['殷祖村', '古塘村', '杨梅村', '南山村'] },
   { town: '刘仁八镇', district: '大冶市', villages: ['刘仁八村', '黄坪山村', '上冯村', '熊家村'] },
   { town: '保安镇', district: '大冶市', villages: ['沼山村', '尹解元村', '河口村', '花园村'] },
-  { town: '铁山街道', district: '铁山区', villages: ['白云山社区', '马家湾社区', '熊家境社区', '何家垅社区'] },
+  {
+    town: '铁山街道',
+    district: '铁山区',
+    villages: ['白云山社区', '马家湾社区', '熊家境社区', '何家垅社区'],
+  },
   { town: '富池镇', district: '阳新县', villages: ['富池村', '沿镇村', '新民村', '半壁山村'] },
   { town: '王英镇', district: '阳新县', villages: ['王英村', '港下村', '马岭村', '岗头村'] },
   { town: '龙港镇', district: '阳新县', villages: ['龙港村', '坳头村', '马岭村', '熊家村'] },
@@ -37,15 +41,57 @@ export const CITY_STREETS = [
   '杨叶镇杨叶社区',
 ];
 
-export const BRIDGES: { name: string; station: string; type: string; length: number; lat: number; lon: number }[] = [
-  { name: '鄂黄长江大桥主桥', station: '鄂黄长江大桥监测站', type: '斜拉桥', length: 1340, lat: 30.4318, lon: 114.8985 },
-  { name: '鄂黄长江大桥北引桥', station: '鄂黄长江大桥监测站', type: '连续梁桥', length: 660, lat: 30.4318, lon: 114.8985 },
+export const BRIDGES: {
+  name: string;
+  station: string;
+  type: string;
+  length: number;
+  lat: number;
+  lon: number;
+}[] = [
+  {
+    name: '鄂黄长江大桥主桥',
+    station: '鄂黄长江大桥监测站',
+    type: '斜拉桥',
+    length: 1340,
+    lat: 30.4318,
+    lon: 114.8985,
+  },
+  {
+    name: '鄂黄长江大桥北引桥',
+    station: '鄂黄长江大桥监测站',
+    type: '连续梁桥',
+    length: 660,
+    lat: 30.4318,
+    lon: 114.8985,
+  },
   { name: '樊口大桥', station: '樊口大桥监测站', type: '连续梁桥', length: 486, lat: 30.3768, lon: 114.8112 },
   { name: '洋澜湖大桥', station: '洋澜湖大桥监测站', type: '拱桥', length: 312, lat: 30.3881, lon: 114.8872 },
-  { name: '长港河大桥', station: '长港河大桥监测站', type: '简支梁桥', length: 220, lat: 30.4402, lon: 114.7455 },
-  { name: '花马湖大桥', station: '花马湖大桥监测站', type: '连续刚构桥', length: 405, lat: 30.3391, lon: 114.9564 },
+  {
+    name: '长港河大桥',
+    station: '长港河大桥监测站',
+    type: '简支梁桥',
+    length: 220,
+    lat: 30.4402,
+    lon: 114.7455,
+  },
+  {
+    name: '花马湖大桥',
+    station: '花马湖大桥监测站',
+    type: '连续刚构桥',
+    length: 405,
+    lat: 30.3391,
+    lon: 114.9564,
+  },
   { name: '葛华大桥', station: '葛华大桥监测站', type: '简支梁桥', length: 188, lat: 30.4733, lon: 114.6402 },
-  { name: '梁子湖大桥', station: '梁子湖大桥监测站', type: '连续梁桥', length: 1050, lat: 30.2681, lon: 114.6218 },
+  {
+    name: '梁子湖大桥',
+    station: '梁子湖大桥监测站',
+    type: '连续梁桥',
+    length: 1050,
+    lat: 30.2681,
+    lon: 114.6218,
+  },
 ];
 
 export const WATER_SITES = [

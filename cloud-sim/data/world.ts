@@ -1,7 +1,16 @@
 import type { Cloud } from '../core';
 import { TENANTS, USERS } from './accounts';
 import { ITEM, ITEMS_BY_KIND } from './catalogue';
-import { BRIDGES, CITY_STREETS, DISASTER_KINDS, EAST_HUBEI_TOWNS, EZHOU_TOWNS, GIVEN, SURNAMES, WATER_SITES } from './places';
+import {
+  BRIDGES,
+  CITY_STREETS,
+  DISASTER_KINDS,
+  EAST_HUBEI_TOWNS,
+  EZHOU_TOWNS,
+  GIVEN,
+  SURNAMES,
+  WATER_SITES,
+} from './places';
 import type {
   Announcement,
   Bridge,
@@ -128,7 +137,13 @@ function makeStations(tenant: Tenant, base: number, plans: StationPlan[], g: Gen
   });
 }
 
-function disasterPlans(tenant: Tenant, count: number, towns: typeof EZHOU_TOWNS, spread: number, g: Gen): StationPlan[] {
+function disasterPlans(
+  tenant: Tenant,
+  count: number,
+  towns: typeof EZHOU_TOWNS,
+  spread: number,
+  g: Gen,
+): StationPlan[] {
   const seen = new Map<string, number>();
   return Array.from({ length: count }, () => {
     const t = pick(g.rand, towns);
@@ -160,7 +175,14 @@ function addEdgeCases(stations: Station[]): void {
   set(13, { hasNode: false, level: 'black', warningLevel: 'black' });
   const last = stations.length - 1;
   const kind = stations[last].kind;
-  set(last, { lat: 0, lon: 0, name: `庙岭镇梅坳村新建${kind}（待测绘）`, location: '坐标待测绘', level: 'green', warningLevel: 'green' });
+  set(last, {
+    lat: 0,
+    lon: 0,
+    name: `庙岭镇梅坳村新建${kind}（待测绘）`,
+    location: '坐标待测绘',
+    level: 'green',
+    warningLevel: 'green',
+  });
 }
 
 function waterStations(tenant: Tenant, g: Gen): Station[] {
@@ -377,13 +399,33 @@ export function createWorld(start: number): World {
   const bridges: Bridge[] = [];
   const cameras: Camera[] = [];
 
-  const ezdz = makeStations(tenant('ezdz'), 10000, disasterPlans(tenant('ezdz'), 28, EZHOU_TOWNS, 0.12, g), g);
+  const ezdz = makeStations(
+    tenant('ezdz'),
+    10000,
+    disasterPlans(tenant('ezdz'), 28, EZHOU_TOWNS, 0.12, g),
+    g,
+  );
   addEdgeCases(ezdz);
-  const hbqc = makeStations(tenant('hbqc'), 20000, disasterPlans(tenant('hbqc'), 260, EAST_HUBEI_TOWNS, 0.4, g), g);
+  const hbqc = makeStations(
+    tenant('hbqc'),
+    20000,
+    disasterPlans(tenant('hbqc'), 260, EAST_HUBEI_TOWNS, 0.4, g),
+    g,
+  );
   for (const i of [17, 88, 191]) hbqc[i] = { ...hbqc[i], hasNode: 0, devices: [] };
-  const bdhsf = makeStations(tenant('bdhsf'), 60000, disasterPlans(tenant('bdhsf'), 15, EZHOU_TOWNS.slice(8), 0.08, g), g);
+  const bdhsf = makeStations(
+    tenant('bdhsf'),
+    60000,
+    disasterPlans(tenant('bdhsf'), 15, EZHOU_TOWNS.slice(8), 0.08, g),
+    g,
+  );
   bdhsf[9] = { ...bdhsf[9], hasNode: '0', devices: [] };
-  const lzhzx = makeStations(tenant('lzhzx'), 70000, disasterPlans(tenant('lzhzx'), 12, EZHOU_TOWNS.slice(8), 0.07, g), g);
+  const lzhzx = makeStations(
+    tenant('lzhzx'),
+    70000,
+    disasterPlans(tenant('lzhzx'), 12, EZHOU_TOWNS.slice(8), 0.07, g),
+    g,
+  );
   lzhzx[5] = { ...lzhzx[5], hasNode: 0, devices: [] };
   const water = waterStations(tenant('ezgs'), g);
   const bridge = bridgeWorld(tenant('ezql'), g);

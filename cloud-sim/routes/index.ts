@@ -6,10 +6,7 @@ import stations from './stations';
 export type RouteModule = (cloud: Cloud, closers: (() => Promise<void>)[]) => void | Promise<void>;
 
 // Each subsystem's endpoints live in a module of their own: one import and one entry per module.
-const modules: RouteModule[] = [
-  signin,
-  stations,
-];
+const modules: RouteModule[] = [signin, stations];
 
 export async function registerAll(cloud: Cloud, closers: (() => Promise<void>)[]): Promise<void> {
   for (const m of modules) await m(cloud, closers);

@@ -21,7 +21,13 @@ import { world } from '../data/world';
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function tenantRecord(t: Tenant) {
-  return { tenantCode: t.tenantCode, tenantName: t.tenantName, tenantType: t.tenantType, projectId: t.projectId, area: t.area };
+  return {
+    tenantCode: t.tenantCode,
+    tenantName: t.tenantName,
+    tenantType: t.tenantType,
+    projectId: t.projectId,
+    area: t.area,
+  };
 }
 
 /** The platform's own endpoints are not served by a legacy tenant server. */
@@ -63,7 +69,8 @@ const signin: RouteModule = (cloud) => {
   cloud.on('GET', '/u/user/open/findLoginAdaptor', (ctx) => {
     if (!platformServer(ctx)) return;
     const tenant = world(cloud).tenants.find((t) => t.tenantCode === ctx.query.tenantId);
-    if (!tenant || tenant.server === 'platform') return json(ctx, { code: 200, msg: '该租户未配置本地化服务' });
+    if (!tenant || tenant.server === 'platform')
+      return json(ctx, { code: 200, msg: '该租户未配置本地化服务' });
     const legacy = tenant.server === 'legacy';
     json(ctx, {
       code: 200,
@@ -91,14 +98,20 @@ const signin: RouteModule = (cloud) => {
     json(ctx, {
       code: 200,
       msg: '登录成功',
-      data: { token: issueToken(ctx, user), userId: user.userId, username: user.username, account: user.account },
+      data: {
+        token: issueToken(ctx, user),
+        userId: user.userId,
+        username: user.username,
+        account: user.account,
+      },
     });
   });
 
   cloud.on('GET', '/u/project/manage/project', async (ctx) => {
     const caller = requireUser(ctx);
     if (!caller) return;
-    if (String(ctx.query.partnerId) !== String(caller.user.userId)) return refuse(ctx, 403, '无权查询该用户的项目');
+    if (String(ctx.query.partnerId) !== String(caller.user.userId))
+      return refuse(ctx, 403, '无权查询该用户的项目');
     const type = Number(ctx.query.tenantType);
     // Replies come back in tenant type order, so the first tenant of a sign-in is predictable.
     await sleep(Number.isInteger(type) && type > 0 ? Math.min(type, 10) * 20 : 0);
@@ -109,7 +122,12 @@ const signin: RouteModule = (cloud) => {
     json(ctx, {
       code: 200,
       msg: 'success',
-      data: { infoLists, total: infoLists.length, curPage: Number(ctx.query.curPage ?? 1), pageSize: Number(ctx.query.pageSize ?? 10) },
+      data: {
+        infoLists,
+        total: infoLists.length,
+        curPage: Number(ctx.query.curPage ?? 1),
+        pageSize: Number(ctx.query.pageSize ?? 10),
+      },
     });
   });
 
@@ -127,7 +145,8 @@ const signin: RouteModule = (cloud) => {
     const code = ctx.query.tenant ?? '';
     noteReferer(ctx, code);
     // A legacy server knows no platform tokens; it went by "kelm-auth" above.
-    if (caller.server.kind !== 'legacy' && ctx.query.token !== caller.token) return refuse(ctx, 401, 'token invalid', 401);
+    if (caller.server.kind !== 'legacy' && ctx.query.token !== caller.token)
+      return refuse(ctx, 401, 'token invalid', 401);
     const tenant = tenantsOf(cloud, caller.user, caller.server).find((t) => t.tenantCode === code);
     if (!tenant) return refuse(ctx, 403, '无权访问该租户');
     const u = caller.user;
@@ -155,16 +174,24 @@ const signin: RouteModule = (cloud) => {
     if (server.kind !== 'legacy') return json(ctx, { code: 404, msg: 'not found: ' + ctx.path }, 404);
     const { userCode = '', password = '', dbName = '' } = ctx.query;
     if (!userCode || !password) return json(ctx, { reming: 'null' });
-    if (!/^\d{13}$/.test(ctx.headers.uuid ?? '')) return json(ctx, { reming: 'error', msg: 'device not registered' });
+    if (!/^\d{13}$/.test(ctx.headers.uuid ?? ''))
+      return json(ctx, { reming: 'error', msg: 'device not registered' });
     const user = findUserByAccount(cloud, userCode);
     const code = server.tenant.tenantCode;
-    if (!user || !user.legacy || dbName !== code || !roleIn(user, code)) return json(ctx, { reming: 'not exist' });
+    if (!user || !user.legacy || dbName !== code || !roleIn(user, code))
+      return json(ctx, { reming: 'not exist' });
     if (password !== user.password) return json(ctx, { reming: 'error' });
     json(
       ctx,
       {
         reming: 'success',
-        user: { user_ID: user.userId, username: user.username, userCode: user.account, pictrueUrl: pictureUrl(ctx, user), phone: user.phone },
+        user: {
+          user_ID: user.userId,
+          username: user.username,
+          userCode: user.account,
+          pictrueUrl: pictureUrl(ctx, user),
+          phone: user.phone,
+        },
         role: { roleName: roleIn(user, code), roleId: 3 },
         dbName: code,
       },

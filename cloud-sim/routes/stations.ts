@@ -77,7 +77,15 @@ const stations: RouteModule = (cloud) => {
       const h = housesOf(w, tenant.tenantCode).find((x) => String(x.houseId) === houseId);
       if (!h) return refuse(ctx, 400, '房屋不存在');
       return json(ctx, {
-        station: [{ stationId: h.stationId, stationName: h.houseName, houseId: h.houseId, houseName: h.houseName, items: h.items }],
+        station: [
+          {
+            stationId: h.stationId,
+            stationName: h.houseName,
+            houseId: h.houseId,
+            houseName: h.houseName,
+            items: h.items,
+          },
+        ],
       });
     }
     json(ctx, {
@@ -95,7 +103,8 @@ const stations: RouteModule = (cloud) => {
     if (!caller) return;
     const w = world(cloud);
     const id = Number(ctx.query.stationId);
-    if (!stationsOf(w, caller.tenant.tenantCode).some((s) => s.id === id)) return refuse(ctx, 400, '站点不存在');
+    if (!stationsOf(w, caller.tenant.tenantCode).some((s) => s.id === id))
+      return refuse(ctx, 400, '站点不存在');
     const house = housesOf(w, caller.tenant.tenantCode)
       .filter((h) => h.stationId === id)
       .map((h) => ({
@@ -129,7 +138,13 @@ const stations: RouteModule = (cloud) => {
                 bridgeType: b.bridgeType,
                 length: b.lengthM,
                 areaName: b.areaName,
-                station: { id: s.id, name: s.name, latitude: s.lat, longitude: s.lon, stationCode: s.stationCode },
+                station: {
+                  id: s.id,
+                  name: s.name,
+                  latitude: s.lat,
+                  longitude: s.lon,
+                  stationCode: s.stationCode,
+                },
               };
             });
     json(ctx, { status: 'success', msg: '查询成功', data });
@@ -144,7 +159,13 @@ const stations: RouteModule = (cloud) => {
     }
     const data = world(cloud)
       .cameras.filter((c) => c.tenantCode === code)
-      .map((c) => ({ name: c.name, cameraCode: c.cameraCode, stationId: c.stationId, status: c.online ? 1 : 0, tenant: code }));
+      .map((c) => ({
+        name: c.name,
+        cameraCode: c.cameraCode,
+        stationId: c.stationId,
+        status: c.online ? 1 : 0,
+        tenant: code,
+      }));
     json(ctx, { code: 200, msg: 'success', data });
   });
 
@@ -153,7 +174,12 @@ const stations: RouteModule = (cloud) => {
     const page = positiveInt(ctx.query.page, 1);
     const row = positiveInt(ctx.query.row, 10);
     const all = [...world(cloud).announcements].sort((a, b) => b.createTime - a.createTime);
-    json(ctx, { code: 200, msg: 'success', data: all.slice((page - 1) * row, page * row), total: all.length });
+    json(ctx, {
+      code: 200,
+      msg: 'success',
+      data: all.slice((page - 1) * row, page * row),
+      total: all.length,
+    });
   });
 
   // Registered before the message routes so that "count" is not read as a message id.
@@ -188,14 +214,22 @@ const stations: RouteModule = (cloud) => {
     const text = ctx.query.item ?? '';
     const station = stationsOf(world(cloud), caller.tenant.tenantCode)
       .filter((s) => s.name.includes(text))
-      .map((s) => ({ stationId: s.id, stationName: s.name, stationCode: s.stationCode, location: s.location, level: s.level }));
+      .map((s) => ({
+        stationId: s.id,
+        stationName: s.name,
+        stationCode: s.stationCode,
+        location: s.location,
+        level: s.level,
+      }));
     json(ctx, { station });
   });
 
   cloud.on('GET', '/v2.0/app/moni/appDetailStation.do', (ctx) => {
     const caller = requireTenant(ctx);
     if (!caller) return;
-    const s = stationsOf(world(cloud), caller.tenant.tenantCode).find((x) => String(x.id) === ctx.query.stationId);
+    const s = stationsOf(world(cloud), caller.tenant.tenantCode).find(
+      (x) => String(x.id) === ctx.query.stationId,
+    );
     if (!s) return refuse(ctx, 400, '站点不存在');
     json(ctx, {
       code: 200,

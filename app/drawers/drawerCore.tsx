@@ -1,0 +1,157 @@
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { apiRequest } from '../api';
+import { publish } from '../events';
+import type { Alive } from '../hooks';
+import { decodeTenantList, loadSession, setEntry, type SessionRecord, type TenantRecord } from '../session';
+import { switchPath } from '../login';
+
+export const HIGHLIGHT = '#84b4f5';
+export const HOUSE_HIGHLIGHT = '#7dacff';
+
+export interface TenantPageState {
+  isC: 1 | 2;
+  btn1: boolean;
+  btn2: boolean;
+  tenantList: TenantRecord[];
+  secName: string | null;
+  tenantType: string | null;
+}
+
+export const initialTenantPage: TenantPageState = {
+  isC: 1,
+  btn1: true,
+  btn2: false,
+  tenantList: [],
+  secName: null,
+  tenantType: null,
+};
+
+export function selectPage(n: 1 | 2): Pick<TenantPageState, 'isC' | 'btn1' | 'btn2'> {
+  return { isC: n, btn1: n === 1, btn2: n === 2 };
+}
+
+/** Reads what every drawer shows from the session; `then` continues with the record. */
+export function readDrawerSession(
+  alive: Alive,
+  set: (patch: Partial<TenantPageState>) => void,
+  then: (rec: SessionRecord) => void,
+): Promise<void> {
+  return loadSession(
+    alive.guard((rec) => {
+      set({ tenantList: decodeTenantList(rec.tenantList), tenantType: rec.tenantType, secName: rec.name });
+      then(rec);
+    }),
+  );
+}
+
+/**
+ * The tenant switch of every drawer. Publishing `type` resets the tab frame, which may discard
+ * this drawer on the spot; what follows is guarded so a discarded drawer is not touched.
+ */
+export function clickTenant(tenant: TenantRecord, alive: Alive, reload: () => void): void {
+  void apiRequest(switchPath(tenant.tenantCode), 'POST', null, () => {
+    void setEntry('schemaName', tenant.tenantCode);
+    void setEntry('tenantType', String(tenant.tenantType));
+    publish('type', { type: tenant.tenantType });
+    publish('changeTenant', tenant.tenantCode);
+    if (alive.current) reload();
+  });
+}
+
+export function DrawerShell(props: {
+  state: TenantPageState;
+  page2Label: string;
+  onSelect(n: 1 | 2): void;
+  onTenant(t: TenantRecord): void;
+  children: React.ReactNode;
+  testID: string;
+}) {
+  const { state } = props;
+  return (
+    <View style={styles.fill} testID={props.testID}>
+      <View style={styles.strip}>
+        <PageButton label="租户切换" on={state.btn1} onPress={() => props.onSelect(1)} />
+        <PageButton label={props.page2Label} on={state.btn2} onPress={() => props.onSelect(2)} />
+      </View>
+      <ScrollView style={styles.fill}>
+        {state.isC === 1
+          ? state.tenantList.map((t, i) => (
+              <DrawerRow
+                key={`${t.tenantCode}-${i}`}
+                text={t.tenantName}
+                on={t.tenantCode === state.secName}
+                height={60}
+                onPress={() => props.onTenant(t)}
+              />
+            ))
+          : props.children}
+      </ScrollView>
+    </View>
+  );
+}
+
+function PageButton(props: { label: string; on: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={[styles.pill, props.on && styles.pillOn]}
+      accessibilityRole="button"
+    >
+      <Text style={[styles.pillText, props.on && styles.pillTextOn]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+export function DrawerRow(props: {
+  text: string;
+  on: boolean;
+  height: number;
+  onPress(): void;
+  style?: ViewStyle;
+  highlight?: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      onPress={props.onPress}
+      style={[
+        styles.row,
+        { height: props.height },
+        props.style,
+        props.on && { backgroundColor: props.highlight ?? HIGHLIGHT },
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.rowText, props.on && styles.rowTextOn]}>
+        {props.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  strip: {
+    height: 50,
+    backgroundColor: '#3484ef',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'flex-end',
+    paddingBottom: 6,
+    paddingRight: 6,
+  },
+  pill: {
+    width: 120,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+  },
+  pillOn: { backgroundColor: '#fff' },
+  pillText: { color: '#fff', fontSize: 14 },
+  pillTextOn: { color: '#3484ef' },
+  row: { justifyContent: 'center', paddingHorizontal: 16, backgroundColor: '#fff' },
+  rowText: { color: '#666', fontSize: 15 },
+  rowTextOn: { color: '#fff' },
+});

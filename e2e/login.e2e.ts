@@ -1,0 +1,88 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { shot, signIn, submitLogin, useStack } from './harness';
+
+const stack = useStack();
+
+describe('sign-in', () => {
+  it('starts on the login screen without a request, refuses a wrong password, signs in and again after a reload', async () => {
+    const s = stack();
+    await s.clearRequests();
+    const { page, context } = await s.phone();
+    await page.goto(s.host.url);
+    await page.getByText('"欢迎使用').waitFor();
+    await page.waitForTimeout(300);
+    assert.deepEqual(await s.requests(), []);
+    await shot(page, 'login');
+
+    await page.getByTestId('login.account.input').fill('demo');
+    await page.getByTestId('login.password.input').fill('wrong');
+    await submitLogin(page);
+    await page.getByText('账号密码错误').waitFor();
+
+    await s.clearRequests();
+    await page.getByTestId('login.password.input').fill('demo123');
+    await submitLogin(page);
+    await page.getByTestId('frame.tab.我的').waitFor();
+    for (const tab of ['地图', '设备', '巡查', '我的'])
+      assert.ok(await page.getByTestId(`frame.tab.${tab}`).isVisible());
+
+    const log = await s.requests();
+    const projects = log.filter((r) => r.path === '/u/project/manage/project');
+    assert.equal(projects.length, 8);
+    assert.deepEqual(projects.map((r) => r.query.tenantType).sort(), [
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+    ]);
+    const sw = log.find((r) => r.path.startsWith('/user/switch/to/'));
+    assert.equal(sw?.path, '/user/switch/to/ezdz/qpx');
+    const partner = log.find((r) => r.path === '/u/project/manage/partner/information');
+    assert.ok(partner, 'partner information requested');
+    assert.equal(partner.headers.referer, `${s.host.url}/cloud/ezdz`);
+    assert.ok(log.indexOf(sw!) > log.indexOf(projects.at(-1)!) || projects.every((p) => p.seq < sw!.seq));
+
+    // Nothing readable of the password in the page's storage.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    assert.ok(!stored.includes('demo123'), 'password stored in clear');
+    assert.ok(stored.includes('secure:pw'), 'password kept by the secure store');
+
+    await s.clearRequests();
+    await page.reload();
+    await page.getByTestId('frame.tab.我的').waitFor();
+    assert.equal(await page.getByTestId('login.submit.button').count(), 0);
+    const again = (await s.requests()).map((r) => r.method + ' ' + r.path);
+    assert.deepEqual(again.slice(0, 2), ['POST /paas/login', 'POST /user/switch/to/ezdz/qpx']);
+    await context.close();
+  });
+
+  it('signs in against a legacy tenant server in localised-project mode', async () => {
+    const s = stack();
+    const { page, context } = await s.phone();
+    await page.goto(s.host.url);
+    await page.getByTestId('login.logo').click();
+    await page.getByTestId('login.tenant.input').fill('本地化');
+    await page.getByText('本地化示范项目').click();
+    await s.clearRequests();
+    await signIn(page, 'legacy', 'legacy123');
+    const log = await s.requests();
+    const legacy = log.find((r) => r.path.endsWith('/v2.0/app/appLogin'));
+    assert.ok(legacy, 'legacy sign-in sent');
+    assert.match(legacy.path, /^\/legacy\/bdhsf\//);
+    assert.equal(legacy.query.dbName, 'bdhsf');
+    assert.match(legacy.headers.uuid, /^\d{13}$/);
+    await shot(page, 'legacy-frame');
+
+    // A restart signs in by itself against the same server.
+    await s.clearRequests();
+    await page.reload();
+    await page.getByTestId('frame.tab.我的').waitFor();
+    assert.ok((await s.requests()).some((r) => r.path === '/legacy/bdhsf/v2.0/app/appLogin'));
+    await context.close();
+  });
+});
