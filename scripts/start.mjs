@@ -73,6 +73,7 @@ else {
   console.log(
     '  legacy / legacy123   tap the logo, search the tenant "本地化", pick it (legacy tenant server)',
   );
+  console.log('  local / local123     the same way, pick "梁子湖本地化监测中心" (own platform server)');
   console.log('  nopic / nopic123     a user without a picture');
 }
 console.log('Ctrl-C stops it.');
