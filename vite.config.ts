@@ -17,14 +17,18 @@ export default defineConfig({
     mainFields: ['browser', 'module', 'jsnext:main', 'jsnext', 'main'],
     extensions: webExtensions,
   },
-  optimizeDeps: {
-    esbuildOptions: { resolveExtensions: webExtensions },
-  },
   build: {
     outDir: 'dist/web',
     target: 'es2022',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The navigation library probes for an API react-native-web does not have, and copes.
+        if (warning.code === 'IMPORT_IS_UNDEFINED' && warning.message.includes('InteractionManager')) return;
+        warn(warning);
+      },
+    },
   },
   test: {
     environment: 'jsdom',
