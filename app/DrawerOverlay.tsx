@@ -17,13 +17,15 @@ export interface DrawerOverlayProps {
 /** A drawer over the host's content from the left, leaving a strip on the right that closes it. */
 export function DrawerOverlay({ open, onOpen, onClose, drawer, children }: DrawerOverlayProps) {
   const width = Math.max(0, os.windowWidth() - DRAWER_UNCOVERED);
-  const x = useRef(new Animated.Value(open ? 0 : -width)).current;
+  // Parked past its own shadow when closed, so no edge of it shows.
+  const hidden = -width - 20;
+  const x = useRef(new Animated.Value(open ? 0 : hidden)).current;
   const opened = useRef(onOpen);
   opened.current = onOpen;
 
   useEffect(() => {
     Animated.timing(x, {
-      toValue: open ? 0 : -width,
+      toValue: open ? 0 : hidden,
       duration: 250,
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,

@@ -14,7 +14,58 @@ export interface RouteEntry {
 }
 
 // Routes of the stack after "TabBottom", in the order of registration; each is added when its screen exists.
-export const ROUTES: RouteEntry[] = [];
+export const ROUTES: RouteEntry[] = [
+  { name: 'MapPage', screen: lazyScreen(() => import('../screens/map/MapPageScreen'), 'MapPageScreen') },
+  {
+    name: '搜索',
+    screen: lazyScreen(() => import('../screens/map/StationSearchScreen'), 'StationSearchScreen'),
+  },
+  {
+    name: '信息列表',
+    screen: lazyScreen(() => import('../screens/notice/MessageListScreen'), 'MessageListScreen'),
+  },
+  {
+    name: '设备详情',
+    screen: lazyScreen(() => import('../screens/notice/MessageDetailScreen'), 'MessageDetailScreen'),
+  },
+  {
+    name: '详情',
+    screen: lazyScreen(() => import('../screens/map/StationDetailScreen'), 'StationDetailScreen'),
+  },
+  { name: '视频查看', screen: lazyScreen(() => import('../screens/map/VideoScreen'), 'VideoScreen') },
+  {
+    name: '系统公告',
+    screen: lazyScreen(() => import('../screens/notice/AnnouncementListScreen'), 'AnnouncementListScreen'),
+  },
+  {
+    name: '公告详情',
+    screen: lazyScreen(
+      () => import('../screens/notice/AnnouncementDetailScreen'),
+      'AnnouncementDetailScreen',
+    ),
+  },
+  { name: '关于凯姆云', screen: lazyScreen(() => import('../screens/notice/AboutScreen'), 'AboutScreen') },
+  { name: '巡查查看', screen: lazyScreen(() => import('../screens/patrol/PatrolViewScreen'), 'PatrolViewScreen') },
+  { name: '巡查中', screen: lazyScreen(() => import('../screens/patrol/PatrollingScreen'), 'PatrollingScreen') },
+  { name: '房屋详情', screen: lazyScreen(() => import('../screens/archive/HouseDetailScreen'), 'HouseDetailScreen') },
+  { name: '房屋搜索', screen: lazyScreen(() => import('../screens/archive/HouseSearchScreen'), 'HouseSearchScreen') },
+  { name: '设备搜索', screen: lazyScreen(() => import('../screens/device/DeviceSearchScreen'), 'DeviceSearchScreen') },
+  {
+    name: '房屋设备搜索',
+    screen: lazyScreen(() => import('../screens/device/HouseDeviceSearchScreen'), 'HouseDeviceSearchScreen'),
+  },
+  {
+    name: '水厂档案',
+    screen: lazyScreen(() => import('../screens/archive/WaterPlantArchiveScreen'), 'WaterPlantArchiveScreen'),
+  },
+  {
+    name: '供水详情',
+    screen: lazyScreen(() => import('../screens/archive/WaterSupplyDetailScreen'), 'WaterSupplyDetailScreen'),
+  },
+  { name: '隐患管理', screen: lazyScreen(() => import('../screens/hazard/HazardManageScreen'), 'HazardManageScreen') },
+  { name: '隐患上报', screen: lazyScreen(() => import('../screens/hazard/HazardReportScreen'), 'HazardReportScreen') },
+  { name: '隐患详情', screen: lazyScreen(() => import('../screens/hazard/HazardDetailScreen'), 'HazardDetailScreen') },
+];
 
 export function routeNames(): string[] {
   return ROUTES.map((r) => r.name);
@@ -25,17 +76,17 @@ const later = (title: string) => () => <Placeholder title={title} />;
 // Tab pages; heavy ones load on first showing.
 export const TAB_SCREENS: Record<TabScreenName, ComponentType> = {
   HomeScreen: () => null,
-  DisasterMapScreen: later('地图'),
+  DisasterMapScreen: lazyScreen(() => import('../screens/map/DisasterMapScreen'), 'DisasterMapScreen'),
   HouseMapScreen: later('地图'),
   WaterMapScreen: later('地图'),
   BridgeMapScreen: later('地图'),
-  DisasterItemScreen: later('设备'),
+  DisasterItemScreen: lazyScreen(() => import('../screens/device/DisasterItemScreen'), 'DisasterItemScreen'),
   HouseItemScreen: later('设备'),
   WaterItemScreen: later('设备'),
   BridgeItemScreen: later('设备'),
-  PatrolTaskScreen: later('巡查'),
-  HousePatrolScreen: later('巡查'),
-  MeScreen: later('我的'),
+  PatrolTaskScreen: lazyScreen(() => import('../screens/patrol/PatrolTaskScreen'), 'PatrolTaskScreen'),
+  HousePatrolScreen: lazyScreen(() => import('../screens/patrol/HousePatrolScreen'), 'HousePatrolScreen'),
+  MeScreen: lazyScreen(() => import('./MeScreen'), 'MeScreen'),
 };
 
 /**

@@ -1,0 +1,233 @@
+import { useEffect, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { apiRequest } from './api';
+import { useAlive, useEvent, useRecord } from './hooks';
+import { image } from './images';
+import { asText, field } from './json';
+import { LoginScreen } from './LoginScreen';
+import { pictureOrNone } from './login';
+import { useGo } from './navigation';
+import { decodeJson, loadSession, removeEntry, setEntry } from './session';
+import { settings } from './settings';
+import { debug } from '../platform/debug';
+import { formBody } from '../platform/http';
+import type { PickedMedia } from '../platform/mediaPicker';
+import { os } from '../platform/os';
+import { AppModal } from '../ui/Modals';
+import { choosePhoto, photoPart } from '../ui/photoPicker';
+import { colors } from '../ui/theme';
+import { toast } from '../ui/toast';
+
+interface MeState {
+  username: string;
+  roleName: string;
+  userId: string;
+  secName: string;
+  token: string;
+  avatarSource: ImageSourcePropType;
+  isLogin: boolean;
+}
+
+const builtInAvatar = image('me/user.png');
+
+const initial: MeState = {
+  username: '',
+  roleName: '',
+  userId: '',
+  secName: '',
+  token: '',
+  avatarSource: builtInAvatar,
+  isLogin: false,
+};
+
+/** "123" is the session's word for "no picture". */
+export function avatarFor(pictrueUrl: string | null): ImageSourcePropType {
+  return pictrueUrl && pictrueUrl !== '123' ? { uri: pictrueUrl } : builtInAvatar;
+}
+
+export function avatarUploadPath(userId: string, secName: string): string {
+  return '/v2.0/app/modifyUserHeadPictrue.do?userId=' + userId + '&dbName=' + secName;
+}
+
+export function partnerInfoPath(secName: string, token: string): string {
+  return '/u/project/manage/partner/information?tenant=' + secName + '&token=' + token;
+}
+
+const decodedText = (entry: string | null) => asText(decodeJson(entry));
+
+function Row({ children, onPress, testID }: { children: ReactNode; onPress?: () => void; testID: string }) {
+  const style = [styles.row, os.name() === 'ios' ? styles.rowShadow : styles.rowLine];
+  if (!onPress)
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  return (
+    <Pressable style={style} onPress={onPress} accessibilityRole="button" testID={testID}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The "我的" tab: who is signed in, the avatar, announcements, about, hotline and sign-out. */
+export function MeScreen() {
+  const [s, set, ref] = useRecord<MeState>(initial);
+  const alive = useAlive();
+  const go = useGo();
+
+  const load = () =>
+    loadSession(
+      alive.guard((rec) => {
+        set({
+          username: decodedText(rec.userName),
+          roleName: decodedText(rec.roleName),
+          secName: rec.name ?? '',
+          userId: rec.userId ?? '',
+          token: rec.token ?? '',
+          // A user without a picture gets the built-in one, not the last user's.
+          avatarSource: avatarFor(rec.pictrueUrl),
+        });
+      }),
+    );
+
+  useEvent('isLogin', (signedIn) => {
+    set({ isLogin: !signedIn });
+    void load();
+  });
+  useEffect(() => {
+    void load();
+  }, []);
+
+  // The toasts and the session are the app's, so replies after closing still settle them.
+  const loadPic = () =>
+    apiRequest(
+      partnerInfoPath(ref.current.secName, ref.current.token),
+      'GET',
+      null,
+      (reply) => void setEntry('pictrueUrl', pictureOrNone(field(reply, 'data', 'user', 'pictrueUrl'))),
+      () => toast.fail('账号密码错误'),
+      true,
+    );
+
+  const upDatePic = (photo: PickedMedia) => {
+    const hide = toast.loading('上传中...');
+    void apiRequest(
+      avatarUploadPath(ref.current.userId, ref.current.secName),
+      'POST',
+      formBody([photoPart('files', photo)]),
+      () => {
+        hide();
+        void loadPic();
+      },
+      () => {
+        hide();
+        toast.fail('上传失败');
+      },
+      false,
+      true,
+    );
+  };
+
+  const clickPhoto = () =>
+    choosePhoto(
+      alive.guard((photo) => {
+        set({ avatarSource: { uri: photo.uri } });
+        upDatePic(photo);
+      }),
+      (why) => debug.log('photo picker', why),
+    );
+
+  const backtoLogin = () => {
+    void removeEntry('schemaName');
+    void removeEntry('BaseUrl');
+    void removeEntry('isOldLogin');
+    set({ isLogin: true });
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.profile}>
+          <Pressable onPress={clickPhoto} accessibilityRole="button" testID="me.profile.avatar">
+            <Image source={s.avatarSource} style={styles.avatar} testID="me.profile.image" />
+          </Pressable>
+          <Text style={styles.name} testID="me.profile.name">
+            {s.username}
+          </Text>
+          <Text style={styles.role} testID="me.profile.role">
+            {'(' + s.roleName + ')'}
+          </Text>
+        </View>
+        <Row onPress={() => go('系统公告')} testID="me.row.announcements">
+          <Text style={styles.rowText}>系统公告</Text>
+          <View style={styles.chevron} />
+        </Row>
+        <Row onPress={() => go('关于凯姆云')} testID="me.row.about">
+          <Text style={styles.rowText}>关于凯姆云</Text>
+          <View style={styles.chevron} />
+        </Row>
+        <Row testID="me.row.hotline">
+          <Text style={styles.rowText}>服务热线 </Text>
+          <Text style={styles.hotline}>{settings.hotline}</Text>
+        </Row>
+        <Pressable
+          style={styles.logout}
+          onPress={backtoLogin}
+          accessibilityRole="button"
+          testID="me.logout.button"
+        >
+          <Text style={styles.logoutText}>退出登录</Text>
+        </Pressable>
+      </ScrollView>
+      <AppModal visible={s.isLogin} animation="slide" ignoreBack testID="me.login.modal">
+        <LoginScreen />
+      </AppModal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 30 },
+  profile: { height: 180, backgroundColor: colors.blue, alignItems: 'center' },
+  avatar: { marginTop: 20, width: 80, height: 80, borderRadius: 40, backgroundColor: colors.white },
+  name: { marginTop: 12, fontSize: 18, color: colors.white },
+  role: { marginTop: 4, fontSize: 10, color: colors.white },
+  row: {
+    height: 50,
+    marginTop: 10,
+    paddingHorizontal: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+  },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+  rowShadow: {
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  rowText: { fontSize: 15, color: colors.text },
+  hotline: { fontSize: 15, color: colors.grey },
+  chevron: {
+    width: 8,
+    height: 8,
+    borderTopWidth: 1.5,
+    borderRightWidth: 1.5,
+    borderColor: colors.lightGrey,
+    transform: [{ rotate: '45deg' }],
+  },
+  logout: {
+    height: 44,
+    marginTop: 30,
+    marginHorizontal: 15,
+    borderRadius: 4,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { fontSize: 16, color: colors.white },
+});

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
+vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
+
+import { PrivacyPolicyView } from './PrivacyPolicyView';
+import { remove, subscribe } from './events';
+import { resetSettings, settings } from './settings';
+import { fakeStorage } from '../test/ports';
+
+beforeEach(() => {
+  fakeStorage.data.clear();
+  Object.assign(settings, {
+    companyName: '测试物联有限公司',
+    makerEmail: 'privacy@maker.test',
+    makerPhone: '027-12345678',
+    makerWebsite: 'www.maker.test',
+    makerCourt: '测试市中级人民法院',
+    affiliatedCompanies: ['测试一公司', '测试二公司'],
+  });
+});
+afterEach(() => resetSettings());
+
+const text = () => screen.getByTestId('privacy.view').textContent ?? '';
+
+describe('PrivacyPolicyView', () => {
+  it('fills every maker, contact and company from the settings and names the product', () => {
+    render(<PrivacyPolicyView />);
+    const all = text();
+    for (const part of [
+      '本政策仅适用于测试物联有限公司',
+      '凯姆云',
+      '最近更新日期：2020年09月。',
+      '电子邮件：privacy@maker.test',
+      '电话：027-12345678',
+      '测试一公司、测试二公司',
+      'www.maker.test',
+      '测试市中级人民法院',
+    ])
+      expect(all).toContain(part);
+    expect(all).not.toContain('example.com');
+    expect(all).not.toContain('凯姆物联');
+  });
+
+  it('has the title, a table of nine topics and the nine sections in order', () => {
+    render(<PrivacyPolicyView />);
+    const all = text();
+    expect(all.startsWith('隐私政策')).toBe(true);
+    // The table of contents comes before the first section.
+    const contents = [...'123456789'].map((n) => all.indexOf(n + '、'));
+    expect(contents.every((i) => i > 0 && i < all.indexOf('一、'))).toBe(true);
+    const sections = ['一、', '二、', '三、', '四、', '五、', '六、', '七、', '八、', '九、'].map((h) =>
+      all.indexOf(h),
+    );
+    expect(sections.every((i) => i > 0)).toBe(true);
+    expect([...sections].sort((a, b) => a - b)).toEqual(sections);
+    expect(all).toContain('不满 14 周岁');
+    expect(all).toContain('三十天内');
+  });
+
+  it('"同意" publishes isPrivacy with false and stores "1122"', async () => {
+    const got: unknown[] = [];
+    const sub = subscribe('isPrivacy', (p) => got.push(p));
+    render(<PrivacyPolicyView />);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['同意']);
+    fireEvent.click(screen.getByText('同意'));
+    remove(sub);
+    expect(got).toEqual([false]);
+    await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
+    expect(fakeStorage.data.get('isPrivacy')).toBe('1122');
+  });
+});

@@ -1,0 +1,296 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { shot, signIn, useStack } from './harness';
+
+const stack = useStack();
+
+const marker = (page: Page, title: string) => page.locator(`img.leaflet-marker-icon[title="${title}"]`);
+
+// Small icons are inlined into the bundle, so an icon is known by its bytes; larger ones by file name.
+const mapIcons = path.resolve(import.meta.dirname, '../assets/image/map');
+const ICON_BY_SRC = new Map(
+  fs
+    .readdirSync(mapIcons)
+    .map((f) => [
+      'data:image/png;base64,' + fs.readFileSync(path.join(mapIcons, f)).toString('base64'),
+      f.replace('.png', ''),
+    ]),
+);
+function iconName(src: string | null): string {
+  if (!src) return '';
+  return ICON_BY_SRC.get(src) ?? src.replace(/^.*\/([a-zA-Z]+)-[^/]*$/, '$1');
+}
+const iconOf = async (page: Page, title: string) => iconName(await marker(page, title).getAttribute('src'));
+
+/** The card's top edge in the window; below the window means hidden. */
+async function cardTop(page: Page): Promise<number> {
+  await page.waitForTimeout(650);
+  const box = await page.getByTestId('map.card').boundingBox();
+  assert.ok(box, 'card laid out');
+  return box.y;
+}
+
+async function mapBox(page: Page) {
+  const box = await page.getByTestId('map.view').boundingBox();
+  assert.ok(box, 'map laid out');
+  return box;
+}
+
+/** Distance of a marker's centre from the map's centre, in pixels. */
+async function offCentre(page: Page, title: string): Promise<number> {
+  const m = await marker(page, title).boundingBox();
+  const map = await mapBox(page);
+  assert.ok(m, `marker ${title} laid out`);
+  return Math.hypot(
+    m.x + m.width / 2 - (map.x + map.width / 2),
+    m.y + m.height / 2 - (map.y + map.height / 2),
+  );
+}
+
+/** Signs in on a fresh phone and agrees to the policy, leaving the map of the first tenant. */
+async function mapAfterSignIn() {
+  const s = stack();
+  const { page, context } = await s.phone();
+  await page.goto(s.host.url);
+  await signIn(page, 'demo', 'demo123');
+  await page.getByTestId('privacy.agree').click();
+  await page.getByTestId('privacy.view').waitFor({ state: 'detached' });
+  await marker(page, '太和镇太和村滑坡').waitFor();
+  return { s, page, context };
+}
+
+async function openDrawerPage(page: Page, label: '租户切换' | '监测站点') {
+  await page.getByTestId('frame.header.left').click();
+  await page.getByTestId('drawer.uncovered').waitFor();
+  await page.getByTestId('drawer.side').getByText(label, { exact: true }).click();
+}
+
+describe('station map', () => {
+  it('asks for privacy consent on a fresh install only, until "同意"', async () => {
+    const s = stack();
+    const { page, context } = await s.phone();
+    await page.goto(s.host.url);
+    await signIn(page, 'demo', 'demo123');
+    await page.getByTestId('privacy.view').waitFor();
+    await page.getByText('隐私政策', { exact: true }).waitFor();
+    await shot(page, 'map-privacy');
+    // Slides in, then covers the whole window, header included.
+    await page.waitForTimeout(400);
+    const box = await page.getByTestId('privacy.view').boundingBox();
+    assert.deepEqual(box && [box.x, box.y, box.width, box.height].map(Math.round), [0, 0, 390, 844]);
+
+    await page.reload();
+    await page.getByTestId('privacy.view').waitFor();
+    await page.getByTestId('privacy.agree').click();
+    await page.getByTestId('privacy.view').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => localStorage.getItem('isPrivacy')), '1122');
+
+    await page.reload();
+    await marker(page, '太和镇太和村滑坡').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('privacy.view').count(), 0);
+    await context.close();
+  });
+
+  it('shows the stations in their colours, the unread badge, the banner and the cameras', async () => {
+    const { s, page, context } = await mapAfterSignIn();
+    await shot(page, 'map-stations');
+    const icons = (
+      await page
+        .locator('img.leaflet-marker-icon')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('src')))
+    ).map(iconName);
+    assert.equal(icons.length, 28);
+    for (const name of ['point', 'yellowPoint', 'orangePoint', 'redPoint', 'lostPoint'])
+      assert.ok(icons.includes(name), `an icon ${name} among ${[...new Set(icons)].join(', ')}`);
+    // No nodes (the number 0) wins over "red".
+    assert.equal(await iconOf(page, '碧石渡镇西山坳村泥石流'), 'lostPoint');
+    assert.equal(await iconOf(page, '沼山镇王边村崩塌'), 'redPoint');
+
+    // A fresh install counts the messages newer than its first start.
+    assert.equal(await page.getByTestId('frame.header.badge').textContent(), '4');
+    const count = (await s.requests()).find((r) => r.path === '/v1.0/notifications/count');
+    assert.equal(count?.query.tenants, 'ezdz');
+    assert.match(count?.query.timestamp ?? '', /^\d+000$/);
+
+    assert.ok(((await page.getByTestId('map.banner').textContent()) ?? '').length > 0);
+    await page.getByTestId('map.camera').click();
+    const sheet = page.getByTestId('ui.actionSheet');
+    await sheet.waitFor();
+    assert.deepEqual(await sheet.getByRole('button').allTextContents(), [
+      '太和镇太和村滑坡球机1号',
+      '太和镇陈太村滑坡枪机2号',
+      '碧石渡镇西山坳村泥石流球机3号',
+      '取消',
+    ]);
+    await sheet.getByText('取消').click();
+    await context.close();
+  });
+
+  it('a tap slides the card in with the level; a map tap hides it; "导 航" offers what the browser opens', async () => {
+    const { s, page, context } = await mapAfterSignIn();
+    assert.ok((await cardTop(page)) >= 844, 'card hidden at first');
+    await marker(page, '沼山镇王边村崩塌').click();
+    const top = await cardTop(page);
+    const map = await mapBox(page);
+    assert.equal(Math.round(top - map.y), 844 - 214 - 34);
+    await page.getByTestId('map.card').getByText('状态：红色报警').waitFor();
+    assert.deepEqual(await page.getByTestId('map.card').getByRole('button').allTextContents(), [
+      '详 情',
+      '设 备',
+      '巡 查',
+      '导 航',
+      '路径图',
+    ]);
+    assert.equal(await iconOf(page, '沼山镇王边村崩塌'), 'pointSelect');
+    assert.ok((await offCentre(page, '沼山镇王边村崩塌')) < 2, 'centred on the station');
+    await shot(page, 'map-card');
+
+    await s.clearRequests();
+    await page.getByText('导 航').click();
+    const sheet = page.getByTestId('ui.actionSheet');
+    await sheet.waitFor();
+    assert.deepEqual(await sheet.getByRole('button').allTextContents(), ['高德地图', '本机地图', '取消']);
+    const coord = (await s.requests()).find((r) => r.path === '/v1.0/getCoordinate');
+    assert.deepEqual(coord?.query, { lat: '30.448213', lon: '114.712609', type: 'baidu' });
+    await shot(page, 'map-handoff');
+    await sheet.getByText('取消').click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.mouse.click(map.x + 30, map.y + 200);
+    assert.ok((await cardTop(page)) >= 844, 'a map tap hides the card');
+    assert.equal(await iconOf(page, '沼山镇王边村崩塌'), 'redPoint');
+    await context.close();
+  });
+
+  it('"详 情" shows the station detail rows', async () => {
+    const { page, context } = await mapAfterSignIn();
+    await marker(page, '燕矶镇金刚石村滑坡').click();
+    await page.getByText('详 情').click();
+    await page.getByTestId('detail.station').waitFor();
+    await page.getByTestId('detail.station').getByText('燕矶镇金刚石村滑坡', { exact: true }).waitFor();
+    const row = (part: string) => page.getByTestId(`detail.station.${part}`).textContent();
+    assert.equal(await row('id'), '站点编号10010');
+    assert.equal(await row('name'), '站点名称燕矶镇金刚石村滑坡');
+    assert.equal(await row('latlon'), '经纬度30.473264,114.824792');
+    assert.ok(((await row('location')) ?? '').length > '站点位置'.length);
+    assert.ok(((await row('monitor')) ?? '').length > '监测内容'.length);
+    await shot(page, 'map-detail');
+    await context.close();
+  });
+
+  it('a station picked in the drawer or in the search is centred and marked without sliding the card in', async () => {
+    const { s, page, context } = await mapAfterSignIn();
+    await openDrawerPage(page, '监测站点');
+    await shot(page, 'map-drawer');
+    await page.getByTestId('drawer.side').getByText('燕矶镇金刚石村滑坡', { exact: true }).click();
+    await page.getByTestId('drawer.uncovered').click();
+    await page.getByTestId('drawer.uncovered').waitFor({ state: 'detached' });
+    assert.ok((await cardTop(page)) >= 844, 'card stays hidden');
+    assert.ok((await offCentre(page, '燕矶镇金刚石村滑坡')) < 2, 'centred on the drawer pick');
+    assert.equal(await iconOf(page, '燕矶镇金刚石村滑坡'), 'pointSelect');
+
+    await s.clearRequests();
+    await page.getByTestId('frame.header.search').click();
+    const input = page.getByPlaceholder('搜索');
+    await input.waitFor();
+    await input.pressSequentially('汀祖');
+    const results = page.getByTestId('search.station');
+    await results.getByText('汀祖镇刘通村不稳定斜坡').waitFor();
+    const items = (await s.requests())
+      .filter((r) => r.path === '/v2.0/app/moni/searchPP.do')
+      .map((r) => r.query.item);
+    assert.deepEqual(items, ['汀', '汀祖']);
+    await shot(page, 'map-search');
+    await results.getByText('汀祖镇刘通村不稳定斜坡').click();
+    await marker(page, '汀祖镇刘通村不稳定斜坡').waitFor();
+    await page.waitForTimeout(300);
+    assert.ok((await offCentre(page, '汀祖镇刘通村不稳定斜坡')) < 2, 'centred on the search pick');
+    assert.equal(await iconOf(page, '汀祖镇刘通村不稳定斜坡'), 'pointSelect');
+    assert.equal(await iconOf(page, '燕矶镇金刚石村滑坡'), 'yellowPoint');
+    assert.ok((await cardTop(page)) >= 844, 'card stays hidden after the search');
+    await context.close();
+  });
+
+  it('follows the phone position only after centring on a station at latitude 0', async () => {
+    const s = stack();
+    const { page, context } = await s.phone({ geolocation: { latitude: 30.41, longitude: 114.82 } });
+    await page.goto(s.host.url);
+    await signIn(page, 'demo', 'demo123');
+    await page.getByTestId('privacy.agree').click();
+    await marker(page, '太和镇太和村滑坡').waitFor();
+    await page.waitForTimeout(800);
+    assert.ok(
+      (await offCentre(page, '太和镇太和村滑坡')) < 2,
+      'a fix while centred on a station changes nothing',
+    );
+
+    await openDrawerPage(page, '监测站点');
+    await page.getByTestId('drawer.side').getByText('庙岭镇梅坳村新建泥石流（待测绘）').click();
+    await page.getByTestId('drawer.uncovered').click();
+    await page.waitForTimeout(300);
+    assert.ok((await offCentre(page, '庙岭镇梅坳村新建泥石流（待测绘）')) < 2, 'centred on latitude 0');
+    await context.setGeolocation({ latitude: 30.42, longitude: 114.83 });
+    await page.waitForFunction(
+      () => {
+        const m = document.querySelector('img.leaflet-marker-icon[title="庙岭镇梅坳村新建泥石流（待测绘）"]');
+        const map = document.querySelector('[data-testid="map.view"]');
+        if (!m || !map) return false;
+        return Math.abs(m.getBoundingClientRect().top - map.getBoundingClientRect().top) > 10000;
+      },
+      null,
+      { timeout: 8000 },
+    );
+    await context.close();
+  });
+
+  it('a tenant switch reloads the map; above 200 stations it draws the layer, and a switch of type rebuilds the tabs', async () => {
+    const { s, page, context } = await mapAfterSignIn();
+    await s.clearRequests();
+    await openDrawerPage(page, '租户切换');
+    await page.getByText('鄂东南地灾群测群防', { exact: true }).click();
+    const points = page.getByTestId('map.points');
+    await points.waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.locator('img.leaflet-marker-icon').count(), 0);
+    assert.equal(await page.getByTestId('drawer.uncovered').count(), 0);
+    const log = await s.requests();
+    assert.ok(log.some((r) => r.path === '/user/switch/to/hbqc/qpx'));
+    assert.ok(log.some((r) => r.path === '/v2.0/app/moni/appStation.do'));
+    const painted = await points.evaluate((c) => {
+      const canvas = c as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      return n;
+    });
+    assert.ok(painted > 1000, `points painted (${painted} pixels)`);
+    await shot(page, 'map-layer');
+
+    // Centre one station by search, then tap it on the canvas.
+    await page.getByTestId('frame.header.search').click();
+    await page.getByPlaceholder('搜索').fill('沼山镇龚家村崩塌');
+    await page.getByTestId('search.station').getByText('沼山镇龚家村崩塌', { exact: true }).click();
+    await points.waitFor();
+    await page.waitForTimeout(500);
+    const map = await mapBox(page);
+    await page.mouse.click(map.x + map.width / 2, map.y + map.height / 2);
+    assert.ok((await cardTop(page)) < 844, 'a point tap slides the card in');
+    await page.getByTestId('map.card').getByText('沼山镇龚家村崩塌').waitFor();
+    await page.getByTestId('map.card').getByText('状态：', { exact: false }).waitFor();
+    await shot(page, 'map-layer-card');
+    await page.mouse.click(map.x + 30, map.y + 150);
+    assert.ok((await cardTop(page)) < 844, 'the first map tap is absorbed');
+    await page.mouse.click(map.x + 30, map.y + 150);
+    assert.ok((await cardTop(page)) >= 844, 'the second map tap hides the card');
+
+    await openDrawerPage(page, '租户切换');
+    await page.getByText('鄂州市桥梁健康监测', { exact: true }).click();
+    await page.getByTestId('frame.tab.巡查').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('frame.tab.设备').count(), 1);
+    await context.close();
+  });
+});

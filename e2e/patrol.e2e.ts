@@ -1,0 +1,174 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page } from 'playwright-core';
+import { shot, signIn, useStack } from './harness';
+
+// Addresses come from the demo cloud's stand-in for a map provider's lookup.
+const stack = useStack({ reverseGeocodeUrl: '/geo/reverse?lat={lat}&lon={lon}' });
+
+const HOME = { latitude: 30.3905, longitude: 114.8901 };
+// Steps of some 30 m, well apart at zoom 18.
+const WALK = [
+  { latitude: 30.3908, longitude: 114.8905 },
+  { latitude: 30.3911, longitude: 114.8901 },
+  { latitude: 30.3914, longitude: 114.8905 },
+];
+
+async function openPatrolTab(page: Page): Promise<void> {
+  await page.goto(stack().host.url);
+  await signIn(page, 'demo', 'demo123');
+  // The map's privacy consent comes first on a fresh phone, when the map shows it.
+  await page
+    .getByText('同意', { exact: true })
+    .click({ timeout: 3000 })
+    .catch(() => undefined);
+  await page.getByTestId('frame.tab.巡查').click();
+  await page.getByTestId('patrolList.list').waitFor();
+}
+
+const rows = (page: Page) => page.locator('[data-testid^="patrolList.row."][data-testid$=".open"]');
+const back = (page: Page) => page.locator('a[aria-label$="back"]:visible').last().click();
+
+/** Vertices of the drawn track line (0 before it has two points). */
+const drawnVertices = (page: Page) =>
+  page
+    .locator('[data-testid="patrolling.map"] .leaflet-overlay-pane path')
+    .evaluateAll((paths) =>
+      Math.max(0, ...paths.map((p) => (p.getAttribute('d') ?? '').match(/[ML]/g)?.length ?? 0)),
+    );
+
+async function waitForVertices(page: Page, n: number): Promise<void> {
+  // The map's 5 s update interval holds fixes back: allow for it.
+  const until = Date.now() + 15_000;
+  while ((await drawnVertices(page)) < n) {
+    if (Date.now() > until) assert.fail(`the line never reached ${n} points`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** From the list: "+", a station, "开始巡查"; returns once "巡查中" shows. */
+async function startPatrol(page: Page): Promise<string> {
+  await page.getByTestId('patrolList.add.button').click();
+  await page.getByTestId('patrolView.station.row').waitFor();
+  await page.getByTestId('patrolView.station.row').click();
+  const picker = page.getByTestId('patrolView.picker');
+  await picker.getByRole('button').nth(3).click();
+  const name = (await picker.getByRole('button').nth(3).textContent()) ?? '';
+  await picker.getByText('确定').click();
+  await page.getByTestId('patrolView.station.row').getByText(name).waitFor();
+  await page.getByTestId('patrolView.start.button').click();
+  await page.getByTestId('patrolling.end.button').waitFor();
+  return name;
+}
+
+async function phoneAtHome(): Promise<{ page: Page; context: BrowserContext }> {
+  return stack().phone({ geolocation: HOME });
+}
+
+describe('patrol', () => {
+  it("lists the user's patrols and deletes one only after asking", async () => {
+    const s = stack();
+    const { page, context } = await s.phone();
+    await s.clearRequests();
+    await openPatrolTab(page);
+    await page.getByText('巡查人员：李明').first().waitFor();
+    const ask = (await s.requests()).find((r) => r.path === '/v2.0/app/patrol/station/patrols');
+    assert.equal(ask?.rawQuery, 'user=1001&patrolType=1&tenantType=0');
+    const names = await rows(page).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+    assert.equal(names.length, 5);
+    assert.ok(names.every((t) => t.startsWith('巡查人员：李明巡查站点：')));
+    await shot(page, 'patrol-list');
+
+    const firstTime = await page.getByTestId('patrolList.row.0.time').textContent();
+    await s.clearRequests();
+    await page.getByTestId('patrolList.row.0.delete').click();
+    await page.getByTestId('ui.alert').getByText('是否删除巡查记录').waitFor();
+    await page.getByTestId('ui.alert').getByText('取消').click();
+    await page.waitForTimeout(300);
+    assert.deepEqual(await s.requests(), []);
+    assert.equal(await rows(page).count(), 5);
+
+    await page.getByTestId('patrolList.row.0.delete').click();
+    await page.getByTestId('ui.alert').getByText('确定').click();
+    await page.getByTestId('patrolList.row.4.open').waitFor({ state: 'detached' });
+    const log = (await s.requests()).map((r) => `${r.method} ${r.path}`);
+    assert.match(log[0], /^DELETE \/v2\.0\/app\/patrols\/\d+$/);
+    assert.equal(log[1], 'GET /v2.0/app/patrol/station/patrols');
+    const times = await page.locator('[data-testid$=".time"]').allTextContents();
+    assert.ok(!times.includes(firstTime!), 'the deleted row is gone');
+    await context.close();
+  });
+
+  it('records the walk while patrolling and uploads exactly the fixes received, oldest first', async () => {
+    const s = stack();
+    const { page, context } = await phoneAtHome();
+    await openPatrolTab(page);
+    await page.getByTestId('patrolList.add.button').click();
+    await page.getByTestId('patrolView.location.row').getByText(/附近$/).waitFor();
+    await shot(page, 'patrol-view');
+    await back(page);
+
+    await s.clearRequests();
+    await startPatrol(page);
+    const created = (await s.requests()).filter((r) => r.path === '/v2.0/app/patrol/patrols');
+    assert.deepEqual(
+      created.map((r) => `${r.method} ${r.rawQuery}`),
+      ['POST patrolType=1'],
+    );
+
+    // The phone's place when the patrol starts is its first fix; each step adds one.
+    await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
+    for (const [i, step] of WALK.entries()) {
+      await context.setGeolocation(step);
+      await waitForVertices(page, i + 2);
+    }
+    await shot(page, 'patrolling');
+
+    await s.clearRequests();
+    await page.getByTestId('patrolling.end.button').click();
+    await page.getByTestId('ui.alert').getByText('继续巡查').click();
+    await page.waitForTimeout(300);
+    assert.deepEqual(await s.requests(), []);
+
+    await page.getByTestId('patrolling.end.button').click();
+    await page.getByTestId('ui.alert').getByText('结束巡查', { exact: true }).click();
+    let upload;
+    for (let i = 0; i < 50 && !upload; i++) {
+      upload = (await s.requests()).find((r) => r.path === '/u/patrol/add/track');
+      if (!upload) await page.waitForTimeout(100);
+    }
+    assert.ok(upload, 'the track was uploaded');
+    assert.equal(upload.method, 'POST');
+    const sent = JSON.parse(upload.body) as Record<string, unknown>[];
+    const patrolId = sent[0]?.patrolId;
+    assert.equal(typeof patrolId, 'number');
+    assert.deepEqual(
+      sent.map((p) => Object.keys(p)),
+      sent.map(() => ['latitude', 'longitude', 'isMy', 'patrolId']),
+    );
+    assert.deepEqual(
+      sent,
+      [HOME, ...WALK].map((p) => ({ ...p, isMy: true, patrolId })),
+    );
+    await context.close();
+  });
+
+  it('going back from a running patrol uploads nothing', async () => {
+    const s = stack();
+    const { page, context } = await phoneAtHome();
+    await openPatrolTab(page);
+    await startPatrol(page);
+    await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
+    await context.setGeolocation(WALK[0]);
+    await waitForVertices(page, 2);
+    await s.clearRequests();
+    await back(page);
+    await page.getByTestId('patrolView.start.button').waitFor();
+    await page.waitForTimeout(1500);
+    assert.deepEqual(
+      (await s.requests()).filter((r) => r.path === '/u/patrol/add/track'),
+      [],
+    );
+    await context.close();
+  });
+});

@@ -1,0 +1,122 @@
+import { useEffect, useImperativeHandle, useRef, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { WebViewHandle, WebViewProps } from './WebView';
+import { debug } from './debug';
+
+type PageWindow = Window & {
+  ReactNativeWebView?: { postMessage(data: unknown): void };
+  eval(script: string): unknown;
+} & Record<string, unknown>;
+
+/**
+ * An iframe cannot send request headers with its page load, so they travel as query values of
+ * the address, before its fragment. Values already in the query stay as they are.
+ */
+export function addressWithHeaders(uri: string, headers: Record<string, string> | undefined): string {
+  if (!uri || !headers) return uri;
+  const pairs = Object.entries(headers).map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v));
+  if (pairs.length === 0) return uri;
+  const hash = uri.indexOf('#');
+  const head = hash >= 0 ? uri.slice(0, hash) : uri;
+  const tail = hash >= 0 ? uri.slice(hash) : '';
+  return head + (head.includes('?') ? '&' : '?') + pairs.join('&') + tail;
+}
+
+/** A same-origin iframe, so that the app can script the page and the page can post back. */
+function FrameView(props: WebViewProps) {
+  const { source, style, testID, startInLoadingState, scrollEnabled = true, ref } = props;
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const address = 'uri' in source ? addressWithHeaders(source.uri, source.headers) : '';
+  const html = 'html' in source ? source.html : undefined;
+  const shows = Boolean(address) || html !== undefined;
+  const [loading, setLoading] = useState(shows);
+
+  useEffect(() => {
+    setLoading(shows);
+  }, [address, html]);
+
+  const page = (): PageWindow | null => {
+    try {
+      return (frame.current?.contentWindow as PageWindow | null | undefined) ?? null;
+    } catch {
+      return null;
+    }
+  };
+
+  useImperativeHandle(
+    ref,
+    (): WebViewHandle => ({
+      injectJavaScript(script) {
+        const w = page();
+        if (!w) return;
+        try {
+          w.eval(script);
+        } catch (e) {
+          debug.warn('page script failed', e);
+        }
+      },
+      callFunction(name, ...args) {
+        const w = page();
+        if (!w) return;
+        let fn: unknown;
+        try {
+          fn = w[name];
+        } catch {
+          return;
+        }
+        if (typeof fn !== 'function') return;
+        try {
+          (fn as (...a: string[]) => unknown).apply(w, args);
+        } catch (e) {
+          debug.warn('page function failed', name, e);
+        }
+      },
+    }),
+    [],
+  );
+
+  const onLoad = () => {
+    const w = page();
+    // The bridge the page posts through, given to every document the frame loads.
+    if (w) {
+      try {
+        w.ReactNativeWebView = {
+          postMessage: (data: unknown) => latest.current.onMessage?.(String(data)),
+        };
+      } catch {
+        // A page of another origin cannot be scripted; it simply cannot post.
+      }
+    }
+    if (!shows) return;
+    setLoading(false);
+    latest.current.onLoadEnd?.();
+  };
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <iframe
+        ref={frame}
+        src={address || undefined}
+        srcDoc={html}
+        onLoad={onLoad}
+        title={testID ?? 'page'}
+        scrolling={scrollEnabled ? 'auto' : 'no'}
+        style={{ border: 0, width: '100%', height: '100%', display: 'block', overflow: scrollEnabled ? 'auto' : 'hidden' }}
+      />
+      {startInLoadingState && loading ? (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator size="large" color="#3484ef" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const WebView = FrameView satisfies ComponentType<WebViewProps>;
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: '#fff' },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocationFix, LocationPort } from './location';
+
+// A stand-in for the browser's geolocation: the test moves the phone and reports errors.
+function fakeGeolocation() {
+  type Watch = { ok: PositionCallback; err?: PositionErrorCallback | null };
+  const watches = new Map<number, Watch>();
+  let next = 1;
+  let answer: 'grant' | 'deny' = 'grant';
+  return {
+    watches,
+    answerWith(a: 'grant' | 'deny') {
+      answer = a;
+    },
+    watchPosition(ok: PositionCallback, err?: PositionErrorCallback | null) {
+      watches.set(next, { ok, err });
+      return next++;
+    },
+    clearWatch(id: number) {
+      watches.delete(id);
+    },
+    getCurrentPosition(ok: PositionCallback, err?: PositionErrorCallback | null) {
+      if (answer === 'grant') ok(position(0, 0));
+      else err?.({ code: 1, message: 'denied' } as GeolocationPositionError);
+    },
+    move(lat: number, lon: number) {
+      for (const w of [...watches.values()]) w.ok(position(lat, lon));
+    },
+    fail(code: number) {
+      for (const w of [...watches.values()])
+        w.err?.({ code, message: 'failed ' + code } as GeolocationPositionError);
+    },
+  };
+}
+
+function position(latitude: number, longitude: number): GeolocationPosition {
+  return { coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() } as GeolocationPosition;
+}
+
+let geo: ReturnType<typeof fakeGeolocation>;
+let location: LocationPort;
+let settings: { reverseGeocodeUrl: string };
+
+beforeEach(async () => {
+  vi.resetModules();
+  geo = fakeGeolocation();
+  Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
+  ({ location } = await import('./location.web'));
+  ({ settings } = await import('../app/settings'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function listen() {
+  const got: LocationFix[] = [];
+  const remove = location.addListener((f) => got.push(f));
+  const coords = () =>
+    got.map((f) => (f.errorCode ? `error ${f.errorCode}` : `${f.latitude},${f.longitude}`));
+  return { got, remove, coords };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('web location service', () => {
+  it('is one service: one watch however often started, every listener hears it until removed or stopped', () => {
+    const a = listen();
+    const b = listen();
+    location.start();
+    location.start();
+    expect(geo.watches.size).toBe(1);
+    geo.move(30.1, 114.1);
+    b.remove();
+    geo.move(30.2, 114.2);
+    expect(a.coords()).toEqual(['30.1,114.1', '30.2,114.2']);
+    expect(b.coords()).toEqual(['30.1,114.1']);
+
+    location.stop();
+    expect(geo.watches.size).toBe(0);
+    location.start();
+    geo.move(30.3, 114.3);
+    expect(a.coords()).toEqual(['30.1,114.1', '30.2,114.2', '30.3,114.3']);
+  });
+
+  it('hands a listener that joins a running service the latest fix once, unless a newer one comes first', async () => {
+    const first = listen();
+    location.start();
+    geo.move(1, 1);
+    geo.fail(2);
+    const late = listen();
+    const later = listen();
+    await settle();
+    expect(late.coords()).toEqual(['1,1']);
+    expect(first.coords()).toEqual(['1,1', 'error 2']);
+
+    const racing = listen();
+    geo.move(2, 2);
+    await settle();
+    expect(racing.coords()).toEqual(['2,2']);
+    expect(later.coords()).toEqual(['1,1', '2,2']);
+
+    // After a stop nothing is handed over: the next fix is the browser's.
+    location.stop();
+    location.start();
+    const fresh = listen();
+    await settle();
+    expect(fresh.got).toEqual([]);
+  });
+
+  it('with an interval delivers at most one fix per interval and never loses the latest one', () => {
+    vi.useFakeTimers({ now: 100_000 });
+    const a = listen();
+    location.setOptions({ interval: 5000 });
+    location.start();
+    geo.move(1, 1);
+    vi.advanceTimersByTime(1000);
+    geo.move(2, 2);
+    vi.advanceTimersByTime(1000);
+    geo.move(3, 3);
+    expect(a.coords()).toEqual(['1,1']);
+    vi.advanceTimersByTime(3000);
+    expect(a.coords()).toEqual(['1,1', '3,3']);
+    vi.advanceTimersByTime(6000);
+    geo.move(4, 4);
+    expect(a.coords()).toEqual(['1,1', '3,3', '4,4']);
+    // Setting another option keeps the interval.
+    location.setOptions({ needAddress: false });
+    geo.move(5, 5);
+    expect(a.coords()).toHaveLength(3);
+  });
+
+  it('yields no fixes after a refused permission, and reports other failures as error fixes', async () => {
+    const a = listen();
+    location.start();
+    geo.fail(1);
+    expect(a.got).toEqual([]);
+    geo.fail(2);
+    expect(a.coords()).toEqual(['error 2']);
+
+    geo.answerWith('deny');
+    expect(await location.requestPermission()).toBe(false);
+    geo.answerWith('grant');
+    expect(await location.requestPermission()).toBe(true);
+  });
+
+  it('looks up addresses when asked to, keeping the fixes in arrival order', async () => {
+    settings.reverseGeocodeUrl = 'https://geo.test/reverse?lat={lat}&lon={lon}';
+    const replies = new Map<string, (text: string) => void>();
+    const fetch = vi.fn(
+      (url: string) =>
+        new Promise<Response>((resolve) =>
+          replies.set(url, (text) => resolve(new Response(text, { status: 200 }))),
+        ),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const a = listen();
+    location.setOptions({ needAddress: true });
+    location.start();
+    geo.move(30.1, 114.1);
+    geo.move(30.2, 114.2);
+    geo.move(30.3, 114.3);
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([
+      'https://geo.test/reverse?lat=30.1&lon=114.1',
+      'https://geo.test/reverse?lat=30.2&lon=114.2',
+      'https://geo.test/reverse?lat=30.3&lon=114.3',
+    ]);
+    // The later lookups answer first; the one that fails still gives its fix.
+    replies.get('https://geo.test/reverse?lat=30.3&lon=114.3')!('not json');
+    replies.get('https://geo.test/reverse?lat=30.2&lon=114.2')!(JSON.stringify({ address: '二号' }));
+    await settle();
+    expect(a.got).toEqual([]);
+    replies.get('https://geo.test/reverse?lat=30.1&lon=114.1')!(JSON.stringify({ display_name: '一号' }));
+    await settle();
+    expect(a.got.map((f) => [f.latitude, f.address])).toEqual([
+      [30.1, '一号'],
+      [30.2, '二号'],
+      [30.3, undefined],
+    ]);
+  });
+
+  it('drops a fix still waiting for its address when the service stops, and asks nothing without needAddress', async () => {
+    settings.reverseGeocodeUrl = 'https://geo.test/reverse';
+    let answer: (r: Response) => void = () => {};
+    const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    vi.stubGlobal('fetch', fetch);
+    const a = listen();
+    location.setOptions({ needAddress: true });
+    location.start();
+    geo.move(1, 2);
+    expect(fetch).toHaveBeenCalledWith('https://geo.test/reverse?lat=1&lon=2', expect.anything());
+    location.stop();
+    answer(new Response(JSON.stringify({ address: 'x' })));
+    await settle();
+    expect(a.got).toEqual([]);
+
+    location.setOptions({ needAddress: false });
+    location.start();
+    geo.move(3, 4);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(a.coords()).toEqual(['3,4']);
+  });
+});

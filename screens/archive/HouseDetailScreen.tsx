@@ -1,0 +1,75 @@
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { apiRequest } from '../../app/api';
+import { publish } from '../../app/events';
+import { useAlive, useRecord } from '../../app/hooks';
+import { asText, field, isRecord } from '../../app/json';
+import { useGo } from '../../app/navigation';
+import type { RouteScreenProps } from '../../app/routes';
+import { loadSession } from '../../app/session';
+import { ListRow } from '../../ui/ListRow';
+import { houseDetailPath, houseLatLon, houseLocation } from './houses';
+
+interface HouseDetailState {
+  tenantType: string | null;
+  secName: string | null;
+  json: Record<string, unknown>;
+}
+
+/** The record of one house (route parameter `stationId` holds the house id), and the way to its devices. */
+export function HouseDetailScreen({ params }: RouteScreenProps) {
+  const [s, set] = useRecord<HouseDetailState>({ tenantType: null, secName: null, json: {} });
+  const alive = useAlive();
+  const go = useGo();
+  const houseId = params.stationId;
+
+  useEffect(() => {
+    void loadSession(
+      alive.guard((rec) => {
+        set({ tenantType: rec.tenantType, secName: rec.name });
+        void apiRequest(
+          houseDetailPath(houseId, rec.name),
+          'GET',
+          null,
+          alive.guard((reply) => {
+            const house = field(reply, 'house');
+            if (isRecord(house)) set({ json: house });
+          }),
+        );
+      }),
+    );
+  }, []);
+
+  const clickItem = () => {
+    go('设备');
+    publish('changehouseItem', houseId as string | number);
+  };
+
+  const h = s.json;
+  return (
+    <ScrollView style={styles.fill} testID="detail.house">
+      <ListRow title="房屋编号" detail={asText(houseId)} testID="detail.house.id" />
+      <ListRow title="房屋名称" detail={asText(h.houseName)} testID="detail.house.name" />
+      <ListRow title="房屋位置" detail={houseLocation(h)} testID="detail.house.location" />
+      <ListRow title="经纬度" detail={houseLatLon(h)} testID="detail.house.latlon" />
+      <ListRow title="房屋介绍" detail={asText(h.houseDesc)} detailBelow testID="detail.house.desc" />
+      <Pressable style={styles.button} onPress={clickItem} accessibilityRole="button" testID="detail.house.devices">
+        <Text style={styles.buttonText}>设备详情</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#f5f5f5' },
+  button: {
+    height: 40,
+    marginTop: 30,
+    marginHorizontal: 40,
+    borderRadius: 4,
+    backgroundColor: '#3484ef',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 16 },
+});

@@ -1,0 +1,145 @@
+import { useEffect, useRef } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { apiRequest } from '../../app/api';
+import { useAlive, useRecord } from '../../app/hooks';
+import { asArray, asText, field, isRecord } from '../../app/json';
+import type { RouteScreenProps } from '../../app/routes';
+import { loadSession } from '../../app/session';
+import { settings } from '../../app/settings';
+import { ChartWebView, type ChartWebViewHandle } from '../../platform/ChartWebView';
+import { chartOption, readyCurves } from './supplyCharts';
+
+interface SupplyState {
+  secName: string;
+  json: Record<string, unknown>;
+}
+
+const CURVE_DELAY_MS = 500;
+
+export const supplyPaths = (id: unknown) => {
+  const station = encodeURIComponent(asText(id));
+  return {
+    statistics: `/water/monitoring/getWaterStatistics?stationId=${station}`,
+    curves: `/water/monitoring/getAllStationDate?stationId=${station}`,
+  };
+};
+
+/** A remote statistics icon; `statIconUrls` holds the green, blue and teal ones in this order. */
+function StatIcon({ index }: { index: number }) {
+  const uri = settings.statIconUrls[index];
+  return uri ? <Image source={{ uri }} style={styles.icon} /> : <View style={styles.icon} />;
+}
+
+/** Supply totals and today's and this month's curves of one water plant (route parameters `id`, `name`). */
+export function WaterSupplyDetailScreen({ params }: RouteScreenProps) {
+  const [s, set] = useRecord<SupplyState>({ secName: '', json: {} });
+  const alive = useAlive();
+  const dayChart = useRef<ChartWebViewHandle | null>(null);
+  const monthChart = useRef<ChartWebViewHandle | null>(null);
+
+  useEffect(() => {
+    void loadSession(
+      alive.guard((rec) => {
+        set({ secName: rec.name ?? '' });
+        const paths = supplyPaths(params.id);
+        void apiRequest(
+          paths.statistics,
+          'GET',
+          null,
+          alive.guard((reply) => {
+            const first = asArray(field(reply, 'data'))[0];
+            if (isRecord(first)) set({ json: first });
+          }),
+        );
+        void apiRequest(
+          paths.curves,
+          'GET',
+          null,
+          alive.guard((reply) => {
+            const curves = readyCurves(field(reply, 'data'));
+            if (!curves) return;
+            alive.after(CURVE_DELAY_MS, () => {
+              dayChart.current?.setOption(chartOption('day', curves[0]), false, false);
+              monthChart.current?.setOption(chartOption('month', curves[1]), false, false);
+            });
+          }),
+        );
+      }),
+    );
+  }, []);
+
+  const j = s.json;
+  return (
+    <View style={styles.fill} testID="supply.plant">
+      <Text style={styles.name} numberOfLines={1} testID="supply.name">
+        {asText(params.name)}
+      </Text>
+      <View style={styles.cards}>
+        <View style={[styles.card, styles.big, { borderTopColor: '#23B747' }]}>
+          <StatIcon index={0} />
+          <Text style={styles.bigValue} numberOfLines={1} adjustsFontSizeToFit testID="supply.total.value">
+            {asText(j.value)}
+          </Text>
+          <Text style={styles.caption}>累积供水（m³）</Text>
+        </View>
+        <View style={styles.column}>
+          <View style={[styles.card, styles.small, { borderTopColor: '#3384EF' }]}>
+            <View style={styles.smallHead}>
+              <StatIcon index={1} />
+              <Text style={styles.smallValue} numberOfLines={1} testID="supply.day.value">
+                {asText(j.valueDay)}
+              </Text>
+            </View>
+            <Text style={styles.caption}>本日累积供水（m³）</Text>
+          </View>
+          <View style={[styles.card, styles.small, { borderTopColor: '#13BFBF', marginTop: 10 }]}>
+            <View style={styles.smallHead}>
+              <StatIcon index={2} />
+              <Text style={styles.smallValue} numberOfLines={1} testID="supply.month.value">
+                {asText(j.valueMonth)}
+              </Text>
+            </View>
+            <Text style={styles.caption}>本月累积供水（m³）</Text>
+          </View>
+        </View>
+      </View>
+      <ScrollView style={styles.charts} contentContainerStyle={styles.chartsContent}>
+        <View style={styles.chartCard}>
+          <Text style={styles.chartTitle}>本日供水曲线</Text>
+          <ChartWebView ref={dayChart} style={styles.chart} testID="supply.chart.day" />
+        </View>
+        <View style={styles.chartCard}>
+          <Text style={styles.chartTitle}>本月供水曲线</Text>
+          <ChartWebView ref={monthChart} style={styles.chart} testID="supply.chart.month" />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#f5f5f5' },
+  name: { paddingHorizontal: 15, paddingTop: 14, paddingBottom: 4, fontSize: 16, color: '#333' },
+  cards: { flexDirection: 'row', paddingHorizontal: 10, paddingTop: 6 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 4,
+    borderTopWidth: 4,
+    paddingHorizontal: 12,
+    overflow: 'hidden',
+  },
+  big: { flex: 1, height: 190, marginRight: 10, paddingTop: 20 },
+  column: { flex: 1 },
+  small: { height: 90, paddingTop: 12 },
+  icon: { width: 25, height: 25 },
+  bigValue: { marginTop: 34, fontSize: 32, fontWeight: 'bold', color: '#333' },
+  smallHead: { flexDirection: 'row', alignItems: 'center' },
+  smallValue: { flex: 1, marginLeft: 8, fontSize: 24, fontWeight: 'bold', color: '#333' },
+  caption: { marginTop: 10, fontSize: 13, color: '#999' },
+  // 600 high where the window has room; on a shorter one it shrinks and scrolls its cards.
+  charts: { height: 600, flexShrink: 1, marginTop: 10 },
+  chartsContent: { paddingHorizontal: 10, paddingBottom: 10 },
+  chartCard: { height: 250, marginBottom: 10, borderRadius: 4, backgroundColor: '#fff', paddingTop: 10 },
+  chartTitle: { paddingHorizontal: 12, fontSize: 15, fontWeight: 'bold', color: '#333' },
+  chart: { flex: 1 },
+});

@@ -1,0 +1,239 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useAlive, useEvent, useRecord } from '../../app/hooks';
+import { loadSession } from '../../app/session';
+import { WebView, type WebViewHandle } from '../../platform/WebView';
+import { AppModal } from '../../ui/Modals';
+import { DateTimePicker } from '../../ui/DateTimePicker';
+import { colors } from '../../ui/theme';
+import {
+  CUSTOM_TIME,
+  GROUP_HEIGHT,
+  HOUSE_HEIGHT,
+  HOUSE_TENANT,
+  RANGE_MS,
+  SINGLE_HEIGHT,
+  chartAddress,
+  chartSession,
+  deviceRecordJson,
+  houseAddress,
+  houseDrawScript,
+  identityText,
+  rangeJson,
+  singleHeight,
+  viewHeight,
+} from './chartModel';
+import type { ChartInputs } from './deviceModel';
+
+export interface ChartViewProps {
+  /**
+   * The host's current selection. It is read when `clickItem` arrives, so the panel sees the
+   * values the host set just before publishing, whether or not the host has re-rendered yet.
+   */
+  inputs: () => ChartInputs;
+}
+
+interface ChartState {
+  url: string;
+  id: string;
+  mmHH: string;
+  dbName: string | null;
+  tenantType: string | null;
+  token: string | null;
+  BaseUrl: string | null;
+  auth: string;
+  height1: number;
+  height2: number;
+  visible: boolean;
+  startTime?: Date;
+  endTime?: Date;
+}
+
+const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+function pad(n: number) {
+  return n < 10 ? '0' + n : String(n);
+}
+
+function dateText(d: Date | undefined): string {
+  if (!d) return '选择';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** The chart panel under a device tab's strips: a cloud chart page told which device to draw. */
+export function ChartView({ inputs }: ChartViewProps) {
+  const alive = useAlive();
+  const { width } = useWindowDimensions();
+  const web = useRef<WebViewHandle | null>(null);
+  const [picking, setPicking] = useState<'start' | 'end' | null>(null);
+  const [s, set, ref] = useRecord<ChartState>({
+    url: '',
+    id: '',
+    mmHH: '',
+    dbName: '',
+    tenantType: '',
+    token: '',
+    BaseUrl: null,
+    auth: '',
+    height1: SINGLE_HEIGHT,
+    height2: GROUP_HEIGHT,
+    visible: false,
+  });
+
+  const load = (host: ChartInputs) =>
+    loadSession(
+      alive.guard((rec) => {
+        const session = chartSession(rec);
+        const id = identityText(host, session);
+        set({ ...session, id });
+        const view = web.current;
+        if (!view) return;
+        if (session.tenantType === HOUSE_TENANT) {
+          set({ url: houseAddress(session), height1: HOUSE_HEIGHT });
+          view.injectJavaScript(houseDrawScript(id));
+          return;
+        }
+        const mmHH = deviceRecordJson(host, session);
+        set({ height1: singleHeight(session.tenantType, host.monitorTypeCode), mmHH, url: chartAddress(session) });
+        view.callFunction('receiveMessage', mmHH);
+      }),
+    );
+
+  useEvent('clickItem', (selected) => {
+    if (!selected) set({ url: houseAddress(ref.current), height1: HOUSE_HEIGHT });
+    void load(inputs());
+    const now = Date.now();
+    set({ endTime: new Date(now), startTime: new Date(now - RANGE_MS) });
+  });
+
+  // A new page has come: tell it again what the call made before it loaded could not.
+  const onLoadEnd = () => {
+    const view = web.current;
+    if (!view) return;
+    const cur = ref.current;
+    if (cur.tenantType === HOUSE_TENANT) view.injectJavaScript(houseDrawScript(cur.id));
+    else view.callFunction('receiveMessage', cur.mmHH);
+  };
+
+  const onBridgeMessage = (data: string) => {
+    if (data === CUSTOM_TIME) set({ visible: true });
+  };
+
+  const onCloseModal = () => set({ visible: false });
+
+  const onChangeDate = () => {
+    set({ visible: false });
+    const { startTime, endTime } = ref.current;
+    const view = web.current;
+    if (view && startTime && endTime) view.callFunction('receiveMessage', rangeJson(startTime, endTime));
+  };
+
+  const host = inputs();
+  const fallbackEnd = new Date();
+  const fallbackStart = new Date(fallbackEnd.getTime() - RANGE_MS);
+
+  return (
+    <>
+      <ScrollView style={styles.scroll} testID="chart.panel.scroll">
+        <View style={styles.titleBand}>
+          <View style={styles.bar} />
+          <Text style={styles.title} numberOfLines={1} testID="chart.title.text">
+            {shown(host.name)}({shown(host.originalId)})
+          </Text>
+        </View>
+        <WebView
+          ref={web}
+          source={{ uri: s.url, headers: { from: 'app', name: shown(s.dbName) || 'null' } }}
+          style={{ width, height: viewHeight(host.groupId, s.height1) }}
+          startInLoadingState
+          scrollEnabled={false}
+          javaScriptEnabled
+          domStorageEnabled
+          scalesPageToFit
+          onLoadEnd={onLoadEnd}
+          onMessage={onBridgeMessage}
+          testID="chart.page.view"
+        />
+      </ScrollView>
+      <AppModal visible={s.visible} variant="transparent" onRequestClose={onCloseModal} testID="chart.range.modal">
+        <Pressable style={styles.mask} onPress={onCloseModal} testID="chart.range.mask" accessibilityLabel="关闭" />
+        <View style={styles.sheet} pointerEvents="box-none">
+          <View style={styles.card}>
+            <Pressable style={styles.row} onPress={() => setPicking('start')} testID="chart.range.start">
+              <Text style={styles.label}>开始时间</Text>
+              <Text style={styles.value}>{dateText(s.startTime)}</Text>
+            </Pressable>
+            <Pressable style={styles.row} onPress={() => setPicking('end')} testID="chart.range.end">
+              <Text style={styles.label}>结束时间</Text>
+              <Text style={styles.value}>{dateText(s.endTime)}</Text>
+            </Pressable>
+            <View style={styles.buttons}>
+              <Pressable style={styles.button} onPress={onCloseModal} testID="chart.range.cancel">
+                <Text style={styles.cancel}>取消</Text>
+              </Pressable>
+              <Pressable style={[styles.button, styles.confirmButton]} onPress={onChangeDate} testID="chart.range.confirm">
+                <Text style={styles.confirm}>确定</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </AppModal>
+      <DateTimePicker
+        visible={s.visible && picking === 'start'}
+        title="选择"
+        hint="选择"
+        confirmText="确认"
+        cancelText="取消"
+        mode="datetime"
+        value={s.startTime ?? fallbackStart}
+        onConfirm={(d) => {
+          setPicking(null);
+          set({ startTime: d });
+        }}
+        onCancel={() => setPicking(null)}
+        testID="chart.range.startPicker"
+      />
+      <DateTimePicker
+        visible={s.visible && picking === 'end'}
+        title="选择"
+        hint="选择"
+        confirmText="确认"
+        cancelText="取消"
+        mode="datetime"
+        value={s.endTime ?? fallbackEnd}
+        onConfirm={(d) => {
+          setPicking(null);
+          set({ endTime: d });
+        }}
+        onCancel={() => setPicking(null)}
+        testID="chart.range.endPicker"
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { height: 600, flexGrow: 0, flexShrink: 0 },
+  titleBand: { height: 46, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, backgroundColor: '#fff' },
+  bar: { width: 4, height: 18, backgroundColor: '#2480c4', marginRight: 8 },
+  title: { fontSize: 15, color: colors.text, flexShrink: 1 },
+  mask: { ...StyleSheet.absoluteFill, backgroundColor: colors.mask },
+  sheet: { ...StyleSheet.absoluteFill, justifyContent: 'center', paddingHorizontal: 30 },
+  card: { backgroundColor: '#fff', borderRadius: 8, overflow: 'hidden' },
+  row: {
+    height: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  label: { fontSize: 15, color: colors.text },
+  value: { fontSize: 15, color: colors.blue },
+  buttons: { flexDirection: 'row', height: 48 },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  confirmButton: { backgroundColor: colors.blue },
+  cancel: { fontSize: 16, color: colors.grey },
+  confirm: { fontSize: 16, color: '#fff' },
+});

@@ -1,0 +1,110 @@
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { apiRequest } from '../../app/api';
+import { publish, type EventPayloads } from '../../app/events';
+import { useAlive, useRecord } from '../../app/hooks';
+import { field, isRecord } from '../../app/json';
+import { loadSession } from '../../app/session';
+import { ListRow } from '../../ui/ListRow';
+import { colors } from '../../ui/theme';
+
+/** One device of the search reply. */
+export interface SearchEntry {
+  nodeId?: unknown;
+  nodeName?: unknown;
+  stationId?: unknown;
+  status?: unknown;
+  monitorContentCode?: unknown;
+  [field: string]: unknown;
+}
+
+export function searchPath(text: string, schemaName: string | null, tenantType: string | null): string {
+  return (
+    '/u/node/relevance/list?search=' +
+    encodeURIComponent(text) +
+    '&pageSize=99999&curPage=1&tenant=' +
+    String(schemaName) +
+    '&onlyUnRelevance=false&searchType=1&tenantType=' +
+    String(tenantType)
+  );
+}
+
+/**
+ * The rows to show from a reply, or null when the reply has no list (the shown rows then stay):
+ * entries of the given station (same type) whose `status` is the number 1.
+ */
+export function searchRows(reply: unknown, id: unknown): SearchEntry[] | null {
+  const list = field(reply, 'data', 'infoLists');
+  if (!Array.isArray(list)) return null;
+  return list.filter((e): e is SearchEntry => isRecord(e) && e.stationId === id && e.status === 1);
+}
+
+export interface DeviceSearchProps {
+  /** The station (or house) whose devices are shown. */
+  id: unknown;
+  /** What the tapped row hands to the device tab. */
+  payload(entry: SearchEntry): EventPayloads['clickItemSearch'];
+}
+
+/** Search field and result list shared by the two device searches. */
+export function DeviceSearch({ id, payload }: DeviceSearchProps) {
+  const alive = useAlive();
+  const navigation = useNavigation();
+  const [s, set] = useRecord<{ station: SearchEntry[] }>({ station: [] });
+
+  const changeText = (text: string) =>
+    loadSession(
+      alive.guard((rec) => {
+        void apiRequest(
+          searchPath(text, rec.name, rec.tenantType),
+          'GET',
+          null,
+          alive.guard((reply) => {
+            const rows = searchRows(reply, id);
+            if (rows) set({ station: rows });
+          }),
+        );
+      }),
+    );
+
+  const back = (entry: SearchEntry) => {
+    publish('clickItemSearch', payload(entry));
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page}>
+      <TextInput
+        style={styles.input}
+        placeholder="搜索"
+        placeholderTextColor={colors.lightGrey}
+        onChangeText={(t) => void changeText(t)}
+        autoCorrect={false}
+        testID="deviceSearch.search.input"
+      />
+      <ScrollView keyboardShouldPersistTaps="always" keyboardDismissMode="on-drag" testID="deviceSearch.results.list">
+        {s.station.map((e, i) => (
+          <ListRow
+            key={`${String(e.nodeId)}-${i}`}
+            title={e.nodeName === null || e.nodeName === undefined ? '' : String(e.nodeName)}
+            onPress={() => back(e)}
+            testID={`deviceSearch.results.row${i}`}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  input: {
+    height: 40,
+    margin: 10,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    backgroundColor: '#fff',
+    fontSize: 15,
+    color: colors.text,
+  },
+});

@@ -1,0 +1,12 @@
+import type { RouteScreenProps } from '../../app/routes';
+import { DeviceSearch } from './DeviceSearch';
+
+/** Route "设备搜索": a device of the station `id`; the tab selects its item, then the device. */
+export function DeviceSearchScreen({ params }: RouteScreenProps) {
+  return (
+    <DeviceSearch
+      id={params.id}
+      payload={(e) => ({ monitorContentCode: e.monitorContentCode as string, id: e.nodeId as string | number })}
+    />
+  );
+}

@@ -1,0 +1,341 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ChartInputs } from './deviceModel';
+
+const seen = vi.hoisted(() => ({ chart: [] as (ChartInputs & { on: boolean })[], go: [] as unknown[][] }));
+
+vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
+vi.mock('../../platform/secureStore', async () => ({ secureStore: (await import('../../test/ports')).fakeSecure }));
+vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
+vi.mock('../../platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('../../test/ports')).fakeHttp,
+}));
+// The panel is replaced by one that records what the tab hands it at each clickItem.
+vi.mock('./ChartView', async () => {
+  const { useEvent } = await import('../../app/hooks');
+  return {
+    ChartView: ({ inputs }: { inputs: () => ChartInputs }) => {
+      useEvent('clickItem', (on) => seen.chart.push({ on, ...inputs() }));
+      return null;
+    },
+  };
+});
+vi.mock('../../app/drawers/SideDrawer', () => ({ SideDrawer: () => null }));
+vi.mock('../../app/navigation', () => ({ useGo: () => (...args: unknown[]) => seen.go.push(args) }));
+
+import { DisasterItemScreen } from './DisasterItemScreen';
+import { publish, remove, subscribe, type EventName } from '../../app/events';
+import { settings } from '../../app/settings';
+import { fakeHttp, fakeStorage } from '../../test/ports';
+import { jsonReply } from '../../test/fakes';
+
+const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+
+function listen(...names: EventName[]) {
+  const got: [string, unknown][] = [];
+  const subs = names.map((n) => subscribe(n, (p: unknown) => got.push([n, p])));
+  return { got, stop: () => subs.forEach(remove) };
+}
+
+const item = (keyCode: number | string, valueCode: string, monitorContentCode: string) => ({
+  keyCode,
+  valueCode,
+  monitorContentCode,
+});
+const device = (nodeId: number, nodeName: string, extra: Record<string, unknown> = {}) => ({
+  nodeId,
+  nodeName,
+  originalId: 'O' + nodeId,
+  groupId: '',
+  monitorTypeCode: 'T' + nodeId,
+  ...extra,
+});
+
+const STATIONS = [
+  {
+    stationId: 1,
+    items: [item(0, '地表位移', 'SURFACE_DISPLACEMENT'), item(1, '雨量', 'RAINFALL')],
+  },
+  { stationId: 2, items: [item(4, '深部位移', 'DEEP_DISPLACEMENT'), item('1', '雨量', 'RAINFALL')] },
+  { stationId: 3, items: [] },
+];
+
+const DEVICES: Record<string, unknown[]> = {
+  'keyCode=0&stationId=1': [device(101, 'GNSS-01')],
+  'keyCode=1&stationId=1': [device(-99999, '全部设备'), device(11, '雨量计-11'), device(12, '雨量计-12'), device(13, '雨量计-13')],
+  'keyCode=4&stationId=2': [device(201, '测斜组', { groupId: 'G7' })],
+  'keyCode=1&stationId=2': [device(21, '雨量计-21'), device(22, '雨量计-22')],
+};
+
+let stationReplies: unknown[];
+
+function serve() {
+  // The list comes over the network, after the local session read that runs beside it.
+  fakeHttp.on('appQueryNode.do', async () => {
+    await new Promise((r) => setTimeout(r, 5));
+    return jsonReply(stationReplies.length > 1 ? stationReplies.shift() : stationReplies[0]);
+  });
+  fakeHttp.on('findNodeInfo.do', (req) => {
+    const key = Object.keys(DEVICES).find((k) => req.url.includes(k + '&'));
+    return jsonReply({ info: key ? DEVICES[key] : [] });
+  });
+}
+
+const deviceRequests = () => fakeHttp.sent.filter((r) => r.url.includes('findNodeInfo.do')).map((r) => r.url);
+const lastChart = () => seen.chart.at(-1);
+
+async function open() {
+  const view = render(<DisasterItemScreen />);
+  await flush();
+  return view;
+}
+
+beforeEach(() => {
+  fakeStorage.data.clear();
+  fakeHttp.reset();
+  seen.chart.length = 0;
+  seen.go.length = 0;
+  settings.baseUrl = 'https://cloud.test';
+  fakeStorage.data.set('schemaName', 'ezdz');
+  fakeStorage.data.set('tenantType', '0');
+  stationReplies = [{ station: STATIONS }];
+  serve();
+});
+
+describe('DisasterItemScreen full load', () => {
+  it('shows the first station, selects its first item and device and tells the chart once the values are in place', async () => {
+    const ev = listen('clickStation');
+    await open();
+    ev.stop();
+    expect(ev.got).toEqual([['clickStation', 1]]);
+    expect(fakeHttp.sent[0].url).toBe('https://cloud.test/v2.0/app/moniWarn/appQueryNode.do');
+    expect(deviceRequests()).toEqual([
+      'https://cloud.test/v2.0/app/moniWarn/findNodeInfo.do?keyCode=0&stationId=1&tenantType=0',
+    ]);
+    expect(seen.chart).toEqual([
+      {
+        on: true,
+        nodeId: 101,
+        groupId: null,
+        strArray: undefined,
+        monitorTypeCode: 'SURFACE_DISPLACEMENT',
+        myCode: 'T101',
+        name: 'GNSS-01',
+        originalId: 'O101',
+      },
+    ]);
+    expect(screen.getByText('地表位移')).toBeTruthy();
+    expect(screen.getByText('GNSS-01')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty station list', { station: [] }],
+    ['a refusal', { code: 401, msg: 'token invalid' }],
+  ])('changes nothing on %s', async (_case, reply) => {
+    stationReplies = [reply];
+    const ev = listen('clickStation', 'clickItem');
+    await open();
+    ev.stop();
+    expect(ev.got).toEqual([]);
+    expect(deviceRequests()).toEqual([]);
+    expect(screen.queryByTestId('device.items.tile0')).toBeNull();
+  });
+
+  it('reloads from the top on changeTenant and isLogin', async () => {
+    await open();
+    for (const name of ['changeTenant', 'isLogin'] as const) {
+      fakeHttp.sent.length = 0;
+      await act(async () => (name === 'isLogin' ? publish('isLogin', true) : publish('changeTenant', 'hbqc')));
+      await flush();
+      expect(fakeHttp.sent.map((r) => r.url.replace('https://cloud.test', ''))).toEqual([
+        '/v2.0/app/moniWarn/appQueryNode.do',
+        '/v2.0/app/moniWarn/findNodeInfo.do?keyCode=0&stationId=1&tenantType=0',
+      ]);
+    }
+  });
+});
+
+describe('DisasterItemScreen selection', () => {
+  it('selecting the aggregate entry joins the other ids, and a later single device keeps that list', async () => {
+    await open();
+    fireEvent.click(screen.getByText('雨量'));
+    await flush();
+    expect(lastChart()).toMatchObject({ nodeId: -99999, strArray: '11-12-13', groupId: null, monitorTypeCode: 'RAINFALL' });
+    fireEvent.click(screen.getByText('雨量计-12'));
+    expect(lastChart()).toMatchObject({ nodeId: 12, strArray: '11-12-13', name: '雨量计-12', myCode: 'T12' });
+  });
+
+  it('a sensor group hands on its group id; a station without items clears the chart', async () => {
+    await open();
+    await act(async () => publish('changeStation', 2));
+    await flush();
+    expect(lastChart()).toMatchObject({ on: true, nodeId: 201, groupId: 'G7', monitorTypeCode: 'DEEP_DISPLACEMENT' });
+    await act(async () => publish('changeStation', 3));
+    await flush();
+    expect(lastChart()).toMatchObject({ on: false, nodeId: null, name: null, monitorTypeCode: null });
+    expect(screen.queryByTestId('device.items.tile0')).toBeNull();
+    expect(screen.queryByTestId('device.devices.tile0')).toBeNull();
+  });
+
+  it('requests the devices again for every item selection', async () => {
+    await open();
+    fireEvent.click(screen.getByText('雨量'));
+    fireEvent.click(screen.getByText('地表位移'));
+    fireEvent.click(screen.getByText('雨量'));
+    await flush();
+    expect(deviceRequests().map((u) => u.split('?')[1])).toEqual([
+      'keyCode=0&stationId=1&tenantType=0',
+      'keyCode=1&stationId=1&tenantType=0',
+      'keyCode=0&stationId=1&tenantType=0',
+      'keyCode=1&stationId=1&tenantType=0',
+    ]);
+  });
+
+  it('keeps the device strip and the chart when a device list fails', async () => {
+    await open();
+    fakeHttp.reset();
+    fakeHttp.on('findNodeInfo.do', () => ({ text: '<html>502 Bad Gateway</html>' }));
+    const before = seen.chart.length;
+    fireEvent.click(screen.getByText('雨量'));
+    await flush();
+    expect(seen.chart.length).toBe(before);
+    expect(screen.getByText('GNSS-01')).toBeTruthy();
+  });
+});
+
+describe('DisasterItemScreen station events', () => {
+  it('changeStation switches within the held list without publishing clickStation; unknown ids and ids of another type change nothing', async () => {
+    await open();
+    const ev = listen('clickStation');
+    for (const id of [99, '2']) {
+      fakeHttp.sent.length = 0;
+      await act(async () => publish('changeStation', id));
+      await flush();
+      expect(fakeHttp.sent).toEqual([]);
+    }
+    await act(async () => publish('changeStation', 2));
+    await flush();
+    ev.stop();
+    expect(ev.got).toEqual([]);
+    expect(screen.getByText('深部位移')).toBeTruthy();
+  });
+
+  it.each([
+    ['a station id', 2, { nodeId: 201, monitorTypeCode: 'DEEP_DISPLACEMENT' }, ['keyCode=4&stationId=2']],
+    [
+      'a record with a device',
+      { stationId: 2, nodeId: 22, monitorContentCode: 'RAINFALL' },
+      { nodeId: 22, name: '雨量计-22', monitorTypeCode: 'RAINFALL' },
+      ['keyCode=1&stationId=2'],
+    ],
+  ])('a jump with %s shows that station and publishes clickStation', async (_case, payload, chart, requests) => {
+    await open();
+    fakeHttp.sent.length = 0;
+    const ev = listen('clickStation');
+    await act(async () =>
+      typeof payload === 'number'
+        ? publish('changeDisasterItem', payload)
+        : publish('changeDisasterItemNode', payload),
+    );
+    await flush();
+    ev.stop();
+    expect(ev.got).toEqual([['clickStation', 2]]);
+    expect(deviceRequests().map((u) => u.split('?')[1].replace('&tenantType=0', ''))).toEqual(requests);
+    expect(lastChart()).toMatchObject(chart);
+  });
+
+  it('a message jump to a quantity the station lacks switches the item strip but keeps devices and chart', async () => {
+    await open();
+    const charts = seen.chart.length;
+    fakeHttp.sent.length = 0;
+    const ev = listen('clickStation');
+    await act(async () => publish('changeDisasterItemNode', { stationId: 2, nodeId: 22, monitorContentCode: 'TILT' }));
+    await flush();
+    ev.stop();
+    expect(ev.got).toEqual([['clickStation', 2]]);
+    expect(fakeHttp.sent).toEqual([]);
+    expect(seen.chart.length).toBe(charts);
+    expect(screen.getByText('深部位移')).toBeTruthy();
+    expect(screen.getByText('GNSS-01')).toBeTruthy();
+  });
+
+  it('a jump before any list is held asks for the list first', async () => {
+    stationReplies = [{ station: [] }, { station: STATIONS }];
+    await open();
+    const ev = listen('clickStation');
+    await act(async () => publish('changeDisasterItem', 2));
+    await flush();
+    ev.stop();
+    expect(fakeHttp.sent.filter((r) => r.url.includes('appQueryNode.do'))).toHaveLength(2);
+    expect(ev.got).toEqual([['clickStation', 2]]);
+    expect(lastChart()).toMatchObject({ nodeId: 201 });
+  });
+
+  it('a jump to a station that is not listed does nothing', async () => {
+    await open();
+    fakeHttp.sent.length = 0;
+    const ev = listen('clickStation', 'clickItem');
+    await act(async () => publish('changeDisasterItem', 404));
+    await flush();
+    ev.stop();
+    expect(ev.got).toEqual([]);
+    expect(fakeHttp.sent).toEqual([]);
+  });
+});
+
+describe('DisasterItemScreen device search result', () => {
+  it('selects the item of the quantity and then the device', async () => {
+    await open();
+    await act(async () => publish('clickItemSearch', { monitorContentCode: 'RAINFALL', id: 13 }));
+    await flush();
+    expect(lastChart()).toMatchObject({ nodeId: 13, name: '雨量计-13' });
+    expect(screen.getByTestId('device.devices.tile3').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('with a device missing from the list selects the item but no device, and marks no device tile', async () => {
+    await open();
+    const charts = seen.chart.length;
+    await act(async () => publish('clickItemSearch', { monitorContentCode: 'RAINFALL', id: 99 }));
+    await flush();
+    expect(seen.chart.length).toBe(charts);
+    expect(screen.getByText('雨量计-11')).toBeTruthy();
+    expect(screen.getByTestId('device.items.tile1').getAttribute('aria-selected')).toBe('true');
+    for (let i = 0; i < 4; i++)
+      expect(screen.getByTestId(`device.devices.tile${i}`).getAttribute('aria-selected')).not.toBe('true');
+  });
+
+  it('with a quantity the station lacks changes nothing', async () => {
+    await open();
+    fakeHttp.sent.length = 0;
+    await act(async () => publish('clickItemSearch', { monitorContentCode: 'TILT', id: 13 }));
+    await flush();
+    expect(fakeHttp.sent).toEqual([]);
+  });
+});
+
+describe('DisasterItemScreen header buttons and lifetime', () => {
+  it('opens the device search for the shown station and the drawer', async () => {
+    await open();
+    await act(async () => publish('disasterSearchItem', { open: 0.5 }));
+    expect(seen.go).toEqual([['设备搜索', { id: 1 }]]);
+    expect(screen.getByTestId('drawer.panel').getAttribute('aria-hidden')).toBe('true');
+    await act(async () => publish('disasterItem', { open: 0.2 }));
+    expect(screen.getByTestId('drawer.panel').getAttribute('aria-hidden')).not.toBe('true');
+  });
+
+  it('a reply that arrives after the screen closed touches nothing', async () => {
+    let release: () => void = () => undefined;
+    fakeHttp.reset();
+    fakeHttp.on('appQueryNode.do', () => new Promise((r) => (release = () => r(jsonReply({ station: STATIONS })))));
+    const view = render(<DisasterItemScreen />);
+    await flush();
+    view.unmount();
+    const ev = listen('clickStation', 'clickItem');
+    release();
+    await flush();
+    ev.stop();
+    expect(ev.got).toEqual([]);
+    expect(deviceRequests()).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { itemIcon } from './itemIcons';
+
+describe('item icons', () => {
+  it.each([
+    [0, 'erzhou.png'],
+    [1, 'yuliang.png'],
+    [3, 'waterj.png'],
+    [15, 'rjy.png'],
+    [16, 'maosuo.png'],
+    [18, 'plc.png'],
+    [19, 'big.png'],
+    ['13', 'item13.png'],
+    ['0', 'erzhou.png'],
+  ])('%j draws %s', (code, file) => {
+    expect(itemIcon(code, false)).toBe('item/normal/' + file);
+    expect(itemIcon(code, true)).toBe('item/select/' + file);
+  });
+
+  it.each([7, 25, 6, 9, 12, 20, '7', '', null, undefined, 'abc', 1.5])('%j falls back to the pair of 13', (code) => {
+    expect(itemIcon(code, false)).toBe(itemIcon(13, false));
+    expect(itemIcon(code, true)).toBe(itemIcon(13, true));
+  });
+
+  it('5 and 11 share a pair, and the fifteen pairs are distinct otherwise', () => {
+    expect(itemIcon(11, true)).toBe(itemIcon(5, true));
+    const codes = [0, 1, 2, 3, 4, 5, 8, 10, 13, 14, 15, 16, 17, 18, 19];
+    expect(new Set(codes.map((c) => itemIcon(c, false))).size).toBe(codes.length);
+    for (const c of codes)
+      for (const on of [false, true])
+        expect(existsSync(resolve(import.meta.dirname, '../../assets/image', itemIcon(c, on)))).toBe(true);
+  });
+});

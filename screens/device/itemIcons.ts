@@ -1,0 +1,32 @@
+/** Icon file of each item kind; the same name lies in item/normal and item/select. */
+const ICONS: Record<number, string> = {
+  0: 'erzhou.png',
+  1: 'yuliang.png',
+  2: 'item2.png',
+  3: 'waterj.png',
+  4: 'item4.png',
+  5: 'item5.png',
+  8: 'item8.png',
+  10: 'item10.png',
+  11: 'item5.png',
+  13: 'item13.png',
+  14: 'item14.png',
+  15: 'rjy.png',
+  16: 'maosuo.png',
+  17: 'item17.png',
+  18: 'plc.png',
+  19: 'big.png',
+};
+
+// Codes arrive as numbers or as digit texts ("13"); anything else is not in the table.
+function asCode(keyCode: unknown): number {
+  if (typeof keyCode === 'number') return keyCode;
+  if (typeof keyCode === 'string' && keyCode.trim() !== '') return Number(keyCode);
+  return Number.NaN;
+}
+
+/** The icon path of an item kind, selected or not; a code missing from the table gets the pair of 13. */
+export function itemIcon(keyCode: unknown, selected: boolean): string {
+  const file = ICONS[asCode(keyCode)] ?? ICONS[13];
+  return (selected ? 'item/select/' : 'item/normal/') + file;
+}

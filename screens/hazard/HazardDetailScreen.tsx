@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { apiRequest } from '../../app/api';
+import { publish } from '../../app/events';
+import { useAlive, useRecord } from '../../app/hooks';
+import { asText } from '../../app/json';
+import type { RouteScreenProps } from '../../app/routes';
+import { showAlert } from '../../ui/alert';
+import { colors } from '../../ui/theme';
+import { PhotoStrip } from '../../ui/media/PhotoStrip';
+import { PhotoViewer } from '../../ui/media/PhotoViewer';
+import { VideoPlayerModal, VideoPreview } from '../../ui/media/Video';
+import { FieldRow, FieldText, formStyles } from './HazardForm';
+import {
+  COLORS,
+  durationOf,
+  handlePath,
+  levelColor,
+  photosOf,
+  reportTimeText,
+  statusCode,
+  statusOf,
+  videoOf,
+  type HazardRecord,
+} from './hazardRules';
+
+interface DetailState {
+  picArray: string[];
+  video: string | null;
+  dealTime: string;
+  dealColor: string;
+  showImage: boolean;
+  showImageUrl: string;
+  showVideo: boolean;
+}
+
+function opening(record: HazardRecord): DetailState {
+  const duration = durationOf(record, Date.now());
+  return {
+    picArray: photosOf(record.reason),
+    video: videoOf(record.measure),
+    dealTime: duration.text,
+    dealColor: duration.text ? duration.color : COLORS.yellow,
+    showImage: false,
+    showImageUrl: '',
+    showVideo: false,
+  };
+}
+
+/** Route "隐患详情": the hazard passed in, as passed, and "处理" while it is being handled. */
+export function HazardDetailScreen({ params }: RouteScreenProps) {
+  const navigation = useNavigation();
+  const alive = useAlive();
+  const [record] = useState<HazardRecord>(() => ({ ...params }));
+  const [state, set] = useRecord<DetailState>(() => opening(record));
+  const code = statusCode(record.status);
+  const status = statusOf(record.status);
+
+  const markHandled = () => {
+    void apiRequest(handlePath(record.id, new Date()), 'POST', null, () => {
+      publish('refreshTable');
+      if (alive.current) navigation.goBack();
+    });
+  };
+  const handle = () =>
+    showAlert('确定标记为已处理？', '', [
+      { text: '取消', style: 'cancel' },
+      { text: '确定', onPress: markHandled },
+    ]);
+
+  return (
+    <View style={formStyles.page}>
+      <ScrollView style={formStyles.scroll} contentContainerStyle={formStyles.content}>
+        <FieldRow title="隐患编号：">
+          <FieldText>{asText(record.id)}</FieldText>
+        </FieldRow>
+        <FieldRow title="隐患名称：">
+          <FieldText>{asText(record.element)}</FieldText>
+        </FieldRow>
+        <FieldRow title="上报时间：">
+          <FieldText testID="hazardDetail.createTime">{reportTimeText(record.createTime)}</FieldText>
+        </FieldRow>
+        <FieldRow title="上报人员：">
+          <FieldText>{asText(record.reportName)}</FieldText>
+        </FieldRow>
+        <FieldRow title="隐患类型：">
+          <FieldText>{asText(record.type)}</FieldText>
+        </FieldRow>
+        <FieldRow title="隐患来源：">
+          <FieldText>{asText(record.stationName)}</FieldText>
+        </FieldRow>
+        <FieldRow title="隐患描述：" below>
+          <FieldText>{asText(record.dangerous)}</FieldText>
+        </FieldRow>
+        <FieldRow title="风险等级：">
+          <FieldText testID="hazardDetail.level" color={levelColor(record.level)}>
+            {asText(record.level)}
+          </FieldText>
+        </FieldRow>
+        <FieldRow title="处理状态：">
+          <FieldText testID="hazardDetail.status" color={status.color}>
+            {status.text}
+          </FieldText>
+        </FieldRow>
+        <FieldRow title="持续时间：">
+          <FieldText testID="hazardDetail.duration" color={state.dealColor}>
+            {state.dealTime}
+          </FieldText>
+        </FieldRow>
+        {code !== 0 ? (
+          <FieldRow title="抄送人员：" testID="hazardDetail.ccMan">
+            <FieldText>{asText(record.ccMan)}</FieldText>
+          </FieldRow>
+        ) : null}
+        <FieldRow title="图片描述：" below>
+          <PhotoStrip
+            testID="hazardDetail.photos"
+            uris={state.picArray}
+            onOpen={(i) => set({ showImage: true, showImageUrl: state.picArray[i] ?? '' })}
+          />
+        </FieldRow>
+        <FieldRow title="视频描述：" below>
+          {state.video ? (
+            <VideoPreview
+              testID="hazardDetail.video.preview"
+              uri={state.video}
+              onPress={() => set({ showVideo: true })}
+            />
+          ) : null}
+        </FieldRow>
+      </ScrollView>
+      {code === 1 ? (
+        <View style={styles.bar}>
+          <Pressable
+            style={styles.handle}
+            onPress={handle}
+            testID="hazardDetail.handle.button"
+            accessibilityRole="button"
+          >
+            <Text style={styles.handleText}>处理</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <PhotoViewer
+        visible={state.showImage}
+        uri={state.showImageUrl}
+        onClose={() => set({ showImage: false })}
+      />
+      <VideoPlayerModal
+        visible={state.showVideo}
+        uri={state.video ?? ''}
+        onClose={() => set({ showVideo: false })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.line },
+  handle: { height: 50, backgroundColor: '#3384EF', alignItems: 'center', justifyContent: 'center' },
+  handleText: { color: colors.white, fontSize: 16 },
+});

@@ -1,0 +1,137 @@
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { apiRequest } from '../../app/api';
+import { useAlive, useEvent, useRecord } from '../../app/hooks';
+import { image } from '../../app/images';
+import { asText } from '../../app/json';
+import { useGo } from '../../app/navigation';
+import { RefreshList } from '../../ui/RefreshList';
+import { colors } from '../../ui/theme';
+import {
+  INITIAL_LIST,
+  afterPage,
+  durationOf,
+  listPath,
+  rowsOf,
+  statusOf,
+  wantsMore,
+  type HazardRecord,
+  type ListState,
+} from './hazardRules';
+
+function HazardCard({ record, onPress, testID }: { record: HazardRecord; onPress(): void; testID: string }) {
+  const status = statusOf(record.status);
+  const duration = durationOf(record, Date.now());
+  return (
+    <Pressable style={styles.card} onPress={onPress} testID={testID} accessibilityRole="button">
+      <View style={styles.head}>
+        <Text style={styles.element} numberOfLines={1}>
+          {asText(record.element)}
+        </Text>
+        <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
+      </View>
+      <View style={styles.line}>
+        <Image source={image('trouble/ren-icon.png')} style={styles.icon} />
+        <Text style={styles.text} numberOfLines={1}>
+          处理人员：{asText(record.dealName) || '--'}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <Image source={image('trouble/ren-icon.png')} style={styles.icon} />
+        <Text style={styles.text} numberOfLines={1}>
+          抄送人员：{asText(record.ccMan) || '-'}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <Image source={image('trouble/time-icon.png')} style={styles.icon} />
+        <Text style={styles.text}>
+          持续时间：<Text style={{ color: duration.color }}>{duration.text}</Text>
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One scope's hazards, ten to a page, reloaded from the first page on `refreshTable`. */
+export function HazardList({ type, testID = `hazard.list.${type}` }: { type: number; testID?: string }) {
+  const alive = useAlive();
+  const go = useGo();
+  const [state, set, ref] = useRecord<ListState>(INITIAL_LIST);
+
+  const load = (append: boolean) => {
+    const page = ref.current.page;
+    void apiRequest(
+      listPath(type, page),
+      'GET',
+      null,
+      alive.guard((reply) => set((s) => afterPage(s, rowsOf(reply), append))),
+      alive.guard(() =>
+        // A failed further page is asked for again next time.
+        set((s) => ({
+          refreshing: false,
+          isLoading: false,
+          ...(append && s.page === page ? { page: page - 1 } : {}),
+        })),
+      ),
+    );
+  };
+  const refresh = () => {
+    set({ page: 1, refreshing: true });
+    load(false);
+  };
+  const more = () => {
+    if (!wantsMore(ref.current)) return;
+    set({ page: ref.current.page + 1, isLoading: true });
+    load(true);
+  };
+
+  useEvent('refreshTable', refresh);
+  useEffect(() => load(false), []);
+
+  return (
+    <RefreshList
+      testID={testID}
+      data={state.list}
+      keyExtractor={(item, i) => (item.id == null ? `#${i}` : String(item.id))}
+      renderItem={(item, i) => (
+        <HazardCard record={item} testID={`${testID}.row.${i}`} onPress={() => go('隐患详情', { ...item })} />
+      )}
+      refreshing={state.refreshing}
+      onRefresh={refresh}
+      onEndReached={more}
+      onEndReachedThreshold={0.5}
+      ListEmptyComponent={
+        state.refreshing ? undefined : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>暂无数据</Text>
+          </View>
+        )
+      }
+      ListFooterComponent={
+        <Text style={styles.footer} testID={`${testID}.footer`}>
+          {state.isLoading ? '加载中...' : '加载完成'}
+        </Text>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    marginHorizontal: 10,
+    marginTop: 10,
+    borderRadius: 6,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  element: { flex: 1, fontSize: 16, color: colors.text, fontWeight: 'bold', marginRight: 10 },
+  status: { fontSize: 14 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  icon: { width: 14, height: 14, marginRight: 6 },
+  text: { flex: 1, fontSize: 14, color: colors.grey },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60 },
+  emptyText: { fontSize: 14, color: colors.lightGrey },
+  footer: { textAlign: 'center', fontSize: 13, color: colors.lightGrey, paddingVertical: 12 },
+});

@@ -1,0 +1,268 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { apiRequest } from '../../app/api';
+import { publish } from '../../app/events';
+import { useAlive, useRecord } from '../../app/hooks';
+import { asText } from '../../app/json';
+import type { RouteScreenProps } from '../../app/routes';
+import { decodeJson, loadSession } from '../../app/session';
+import { formBody } from '../../platform/http';
+import type { PickedMedia } from '../../platform/mediaPicker';
+import { OnePicker, type PickerItem } from '../../ui/Picker';
+import { choosePhoto } from '../../ui/photoPicker';
+import { toast } from '../../ui/toast';
+import { colors, sizes } from '../../ui/theme';
+import { AddTile } from '../../ui/media/AddTile';
+import { PhotoStrip } from '../../ui/media/PhotoStrip';
+import { PhotoViewer } from '../../ui/media/PhotoViewer';
+import { VideoPlayerModal, VideoPreview } from '../../ui/media/Video';
+import { hazardParts } from '../../ui/media/parts';
+import { uploadToast } from '../../ui/media/uploadToast';
+import { chooseVideo } from '../../ui/media/videoPicker';
+import { FieldRow, FieldText, PrimaryButton, formStyles } from './HazardForm';
+import { MAX_PHOTOS, REPORT_TEXT, reportPath, reportProblem } from './hazardRules';
+
+const options = (texts: string[]): PickerItem<string>[] => texts.map((t) => ({ label: t, value: t }));
+
+export const DESCRIPTION_MAX = 200;
+
+interface ReportState {
+  typeList: PickerItem<string>[];
+  type: [string] | null;
+  levelList: PickerItem<string>[];
+  level: [string] | null;
+  element: string;
+  dangerous: string;
+  reason: string;
+  measure: string;
+  username: string;
+  userId: string | null;
+  picArray: PickedMedia[];
+  video: PickedMedia | null;
+  showImage: boolean;
+  showImageUrl: string;
+  showVideo: boolean;
+  typeOpen: boolean;
+  levelOpen: boolean;
+}
+
+const initial = (): ReportState => ({
+  typeList: options(['故障', '报修', '问题', '其他']),
+  type: null,
+  levelList: options(['高', '中', '低']),
+  level: null,
+  element: '',
+  dangerous: '',
+  reason: '',
+  measure: '',
+  username: '',
+  userId: null,
+  picArray: [],
+  video: null,
+  showImage: false,
+  showImageUrl: '',
+  showVideo: false,
+  typeOpen: false,
+  levelOpen: false,
+});
+
+/** Route "隐患上报": a new hazard at the station passed in, with up to five photos and one video. */
+export function HazardReportScreen({ params }: RouteScreenProps) {
+  const navigation = useNavigation();
+  const alive = useAlive();
+  const [state, set, ref] = useRecord<ReportState>(initial);
+
+  useEffect(() => {
+    void loadSession(
+      alive.guard((rec) => {
+        const name = decodeJson<unknown>(rec.userName);
+        set({ username: asText(name), userId: rec.userId });
+      }),
+    );
+  }, []);
+
+  const addPhoto = () => {
+    if (ref.current.picArray.length >= MAX_PHOTOS) {
+      toast.info(REPORT_TEXT.tooManyPhotos);
+      return;
+    }
+    choosePhoto(
+      alive.guard((photo) =>
+        set((s) => (s.picArray.length >= MAX_PHOTOS ? {} : { picArray: [...s.picArray, photo] })),
+      ),
+    );
+  };
+  const removePhoto = (index: number) => set((s) => ({ picArray: s.picArray.filter((_, i) => i !== index) }));
+  const addVideo = () => chooseVideo(alive.guard((video) => set({ video })));
+
+  const submit = () => {
+    const s = ref.current;
+    const problem = reportProblem({ type: s.type?.[0], level: s.level?.[0], element: s.element });
+    if (problem) {
+      toast.info(problem);
+      return;
+    }
+    const path = reportPath({
+      id: params.id,
+      name: params.name,
+      type: s.type![0],
+      element: s.element,
+      level: s.level![0],
+      dangerous: s.dangerous,
+      reason: s.reason,
+      measure: s.measure,
+      userId: s.userId,
+      username: s.username,
+    });
+    const reply = uploadToast(
+      () => {
+        // The lists reload even when this form was left while the upload ran.
+        publish('refreshTable');
+        if (alive.current) navigation.goBack();
+      },
+      // A refused report keeps the form as filled in, without a message.
+      () => undefined,
+    );
+    void apiRequest(
+      path,
+      'POST',
+      formBody(hazardParts(s.picArray, s.video)),
+      reply.onSuccess,
+      reply.onFailure,
+      false,
+      true,
+    );
+  };
+
+  return (
+    <View style={formStyles.page}>
+      <ScrollView
+        style={formStyles.scroll}
+        contentContainerStyle={formStyles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <FieldRow title="隐患名称：">
+          <TextInput
+            testID="hazardReport.element.input"
+            style={styles.input}
+            value={state.element}
+            onChangeText={(element) => set({ element })}
+            placeholder="请输入隐患名称"
+            placeholderTextColor={colors.lightGrey}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+        </FieldRow>
+        <FieldRow title="隐患类型：" onPress={() => set({ typeOpen: true })} testID="hazardReport.type.row">
+          <FieldText color={state.type ? colors.text : colors.lightGrey}>
+            {state.type?.[0] ?? '请选择隐患类型'}
+          </FieldText>
+        </FieldRow>
+        <FieldRow title="隐患来源：">
+          <FieldText>{asText(params.name)}</FieldText>
+        </FieldRow>
+        <FieldRow title="风险等级：" onPress={() => set({ levelOpen: true })} testID="hazardReport.level.row">
+          <FieldText color={state.level ? colors.text : colors.lightGrey}>
+            {state.level?.[0] ?? '请选择风险等级'}
+          </FieldText>
+        </FieldRow>
+        <FieldRow title="隐患描述：" below>
+          <TextInput
+            testID="hazardReport.dangerous.input"
+            style={styles.area}
+            value={state.dangerous}
+            onChangeText={(dangerous) => set({ dangerous: dangerous.slice(0, DESCRIPTION_MAX) })}
+            placeholder="输入隐患描述"
+            placeholderTextColor={colors.lightGrey}
+            multiline
+            numberOfLines={7}
+            maxLength={DESCRIPTION_MAX}
+            textAlignVertical="top"
+          />
+          <Text style={styles.count} testID="hazardReport.dangerous.count">
+            {state.dangerous.length}/{DESCRIPTION_MAX}
+          </Text>
+        </FieldRow>
+        <FieldRow title="上报人员：">
+          <FieldText>{state.username}</FieldText>
+        </FieldRow>
+        <FieldRow title="图片描述：" below>
+          <PhotoStrip
+            testID="hazardReport.photos"
+            uris={state.picArray.map((p) => p.uri)}
+            onOpen={(i) => set({ showImage: true, showImageUrl: ref.current.picArray[i]?.uri ?? '' })}
+            onRemove={removePhoto}
+          >
+            <AddTile testID="hazardReport.photos.add" onPress={addPhoto} />
+          </PhotoStrip>
+        </FieldRow>
+        <FieldRow title="视频描述：" below>
+          <View style={styles.videoRow}>
+            {state.video ? (
+              <VideoPreview
+                testID="hazardReport.video.preview"
+                uri={state.video.uri}
+                onPress={() => set({ showVideo: true })}
+              />
+            ) : null}
+            <AddTile testID="hazardReport.video.add" onPress={addVideo} />
+          </View>
+        </FieldRow>
+        <PrimaryButton title="提交" onPress={submit} testID="hazardReport.submit.button" />
+      </ScrollView>
+      <OnePicker
+        testID="hazardReport.type.picker"
+        visible={state.typeOpen}
+        title="请选择隐患类型"
+        items={state.typeList}
+        selectedIndex={Math.max(
+          0,
+          state.typeList.findIndex((o) => o.value === state.type?.[0]),
+        )}
+        itemFontSize={20}
+        onConfirm={(value) => set({ type: [value], typeOpen: false })}
+        onCancel={() => set({ typeOpen: false })}
+      />
+      <OnePicker
+        testID="hazardReport.level.picker"
+        visible={state.levelOpen}
+        title="请选择风险等级"
+        items={state.levelList}
+        selectedIndex={Math.max(
+          0,
+          state.levelList.findIndex((o) => o.value === state.level?.[0]),
+        )}
+        itemFontSize={20}
+        onConfirm={(value) => set({ level: [value], levelOpen: false })}
+        onCancel={() => set({ levelOpen: false })}
+      />
+      <PhotoViewer
+        visible={state.showImage}
+        uri={state.showImageUrl}
+        onClose={() => set({ showImage: false })}
+      />
+      <VideoPlayerModal
+        visible={state.showVideo}
+        uri={state.video?.uri ?? ''}
+        onClose={() => set({ showVideo: false })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { flex: 1, alignSelf: 'stretch', fontSize: sizes.font, color: colors.text, paddingVertical: 6 },
+  area: {
+    height: 7 * 20 + 16,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.text,
+    padding: 8,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 4,
+  },
+  count: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: colors.lightGrey },
+  videoRow: { flexDirection: 'row', alignItems: 'center' },
+});

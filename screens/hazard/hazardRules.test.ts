@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import {
+  COLORS,
+  INITIAL_LIST,
+  afterPage,
+  doneTimeText,
+  durationOf,
+  handlePath,
+  levelColor,
+  listPath,
+  photosOf,
+  reportPath,
+  reportProblem,
+  reportTimeText,
+  rowsOf,
+  statusOf,
+  wantsMore,
+  type HazardRecord,
+  type ListState,
+} from './hazardRules';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const NOW = new Date(2024, 5, 11, 15, 0, 0).getTime();
+
+describe('duration of a hazard in hand', () => {
+  it.each<[string, HazardRecord, string, string]>([
+    ['1 hour', { status: 1, dealTime: NOW - HOUR }, '01小时00分钟', COLORS.yellow],
+    ['exactly 2 hours', { status: 1, dealTime: NOW - 2 * HOUR }, '02小时00分钟', COLORS.yellow],
+    ['2 h 1 min', { status: 1, dealTime: NOW - 2 * HOUR - MIN }, '02小时01分钟', COLORS.orange],
+    ['3 h 5 min', { status: 1, dealTime: NOW - 3 * HOUR - 5 * MIN }, '03小时05分钟', COLORS.orange],
+    ['11 h 59 min', { status: 1, dealTime: NOW - 11 * HOUR - 59 * MIN }, '11小时59分钟', COLORS.orange],
+    ['12 h 1 min', { status: 1, dealTime: NOW - 12 * HOUR - MIN }, '12小时01分钟', COLORS.red],
+    ['130 hours', { status: 1, dealTime: NOW - 130 * HOUR - 7 * MIN }, '130小时07分钟', COLORS.red],
+    [
+      'dealTime as numeric text',
+      { status: 1, dealTime: String(NOW - 90 * MIN) },
+      '01小时30分钟',
+      COLORS.yellow,
+    ],
+    ['no dealTime', { status: 1 }, '', COLORS.yellow],
+    ['empty dealTime', { status: 0, dealTime: '' }, '', COLORS.yellow],
+    [
+      'handled: frozen at its done time, not now',
+      { status: 2, dealTime: NOW - 100 * HOUR, dealDoneTime: NOW - 100 * HOUR + 2 * HOUR + MIN },
+      '02小时01分钟',
+      COLORS.orange,
+    ],
+    ['handled without a done time', { status: 2, dealTime: NOW - HOUR }, '', COLORS.yellow],
+    [
+      'not handled: a done time is ignored',
+      { status: 1, dealTime: NOW - 13 * HOUR, dealDoneTime: NOW - 12 * HOUR },
+      '13小时00分钟',
+      COLORS.red,
+    ],
+    [
+      'a start after now (phone clock behind)',
+      { status: 1, dealTime: NOW + 5 * MIN },
+      '00小时00分钟',
+      COLORS.yellow,
+    ],
+  ])('%s', (_case, record, text, color) => {
+    expect(durationOf(record, NOW)).toEqual({ text, color });
+  });
+});
+
+describe('status, level and time texts', () => {
+  it.each([
+    [0, '待审核', '#3384EF'],
+    [1, '处理中', '#FBAD4B'],
+    [2, '已处理', '#23B747'],
+    ['2', '已处理', '#23B747'],
+    [7, '待审核', '#3384EF'],
+    [undefined, '待审核', '#3384EF'],
+    [null, '待审核', '#3384EF'],
+  ])('status %s reads %s in %s', (status, text, color) => {
+    expect(statusOf(status)).toEqual({ text, color });
+  });
+
+  it.each([
+    ['高', '#fa3e3e'],
+    ['中', '#fbad4b'],
+    ['低', '#efc902'],
+    [undefined, '#efc902'],
+  ])('level %s is drawn in %s', (level, color) => {
+    expect(levelColor(level)).toBe(color);
+  });
+
+  it.each([
+    [new Date(2021, 2, 5, 9, 7, 3), '2021-3-5  9:7:3', '2021-03-05 09:07:03'],
+    [new Date(2021, 11, 25, 23, 59, 9), '2021-12-25  23:59:9', '2021-12-25 23:59:09'],
+    [new Date(2020, 0, 1, 0, 0, 0), '2020-1-1  0:0:0', '2020-01-01 00:00:00'],
+  ])('%s: report time %j, done time %j', (d, report, done) => {
+    expect(reportTimeText(d.getTime())).toBe(report);
+    expect(doneTimeText(d)).toBe(done);
+  });
+
+  it('reads a report time given as text, and shows an unreadable one as it came', () => {
+    expect(reportTimeText('2021-03-05 09:07:03')).toBe('2021-3-5  9:7:3');
+    expect(reportTimeText('昨天')).toBe('昨天');
+    expect(reportTimeText(undefined)).toBe('');
+  });
+});
+
+describe('photos of a hazard', () => {
+  it.each([
+    ['http://c/a.jpg,http://c/b.jpg,http://c/c.jpg', ['http://c/a.jpg', 'http://c/b.jpg', 'http://c/c.jpg']],
+    ['http://c/a.jpg', ['http://c/a.jpg']],
+    ['http://c/a.jpg,,http://c/b.jpg,', ['http://c/a.jpg', 'http://c/b.jpg']],
+    ['', []],
+    [undefined, []],
+    [42, ['42']],
+  ])('%j gives %j', (reason, photos) => {
+    expect(photosOf(reason)).toEqual(photos);
+  });
+});
+
+describe('the report form', () => {
+  it.each([
+    [{ type: undefined, level: undefined, element: '' }, '请填写隐患类型！'],
+    [{ type: undefined, level: '高', element: '井盖缺失' }, '请填写隐患类型！'],
+    [{ type: '故障', level: undefined, element: '' }, '请填写隐患等级！'],
+    [{ type: '故障', level: '高', element: '' }, '请填写隐患名称！'],
+    [{ type: '故障', level: '高', element: '井盖缺失' }, null],
+  ])('%j fails with %s', (form, problem) => {
+    expect(reportProblem(form)).toBe(problem);
+  });
+
+  it('sends every value percent-encoded, in order, with empty reason and measure and status 0', () => {
+    const path = reportPath({
+      id: 50003,
+      name: '长港镇水厂',
+      type: '故障',
+      element: '阀门 A&B #2',
+      level: '中',
+      dangerous: '漏水 50%+ / 需处理?',
+      reason: '',
+      measure: '',
+      userId: '1001',
+      username: '李明',
+    });
+    const [base, query] = path.split('?');
+    expect(base).toBe('/water/dangerous/add');
+    expect(query).not.toMatch(/[ #+/?\u4e00-\u9fff]/);
+    expect(query).toContain('&reason=&measure=&');
+    const sent = [...new URLSearchParams(query)];
+    expect(sent).toEqual([
+      ['stationId', '50003'],
+      ['stationName', '长港镇水厂'],
+      ['type', '故障'],
+      ['element', '阀门 A&B #2'],
+      ['level', '中'],
+      ['dangerous', '漏水 50%+ / 需处理?'],
+      ['reason', ''],
+      ['measure', ''],
+      ['reportId', '1001'],
+      ['reportName', '李明'],
+      ['status', '0'],
+    ]);
+  });
+
+  it('marks handled with the done time padded and encoded', () => {
+    expect(handlePath(7005, new Date(2021, 2, 5, 9, 7, 3))).toBe(
+      '/water/dangerous/update?id=7005&status=2&isdealDoneTime=2021-03-05%2009%3A07%3A03',
+    );
+  });
+});
+
+describe('paging a hazard list', () => {
+  const rows = (n: number, from = 1): HazardRecord[] =>
+    Array.from({ length: n }, (_, i) => ({ id: from + i }));
+  const state = (patch: Partial<ListState>): ListState => ({ ...INITIAL_LIST, refreshing: false, ...patch });
+
+  it('asks for its scope under the key status, ten to a page', () => {
+    expect(listPath(100, 3)).toBe('/water/dangerous/look?pageSize=10&curPage=3&status=100');
+  });
+
+  it.each<[string, ListState, HazardRecord[], boolean, Partial<ListState>]>([
+    [
+      'first page replaces',
+      state({ list: rows(3), isOver: true }),
+      rows(2, 50),
+      false,
+      { list: rows(2, 50), isOver: false },
+    ],
+    ['next page appends', state({ list: rows(10) }), rows(2, 11), true, { list: rows(12), isOver: false }],
+    [
+      'empty next page keeps the rows',
+      state({ list: rows(10), isLoading: true }),
+      [],
+      true,
+      { list: rows(10), isOver: true },
+    ],
+    [
+      'empty first page clears',
+      state({ list: rows(10), refreshing: true }),
+      [],
+      false,
+      { list: [], isOver: true },
+    ],
+  ])('%s', (_c, before, got, append, expected) => {
+    expect(afterPage(before, got, append)).toEqual({ refreshing: false, isLoading: false, ...expected });
+  });
+
+  it.each<[string, Partial<ListState>, boolean]>([
+    ['8 rows', { list: rows(8) }, false],
+    ['9 rows', { list: rows(9) }, true],
+    ['10 rows, over', { list: rows(10), isOver: true }, false],
+    ['10 rows, a page loading', { list: rows(10), isLoading: true }, false],
+    ['10 rows, refreshing', { list: rows(10), refreshing: true }, false],
+  ])('at the end with %s a further page is asked for: %s', (_c, patch, more) => {
+    expect(wantsMore(state(patch))).toBe(more);
+  });
+
+  it.each([
+    [{ code: 200, data: { infoLists: [{ id: 1 }, 'x', null, { id: 2 }] } }, [{ id: 1 }, { id: 2 }]],
+    [{ code: 200, data: { infoLists: 'none' } }, []],
+    [{ code: 200 }, []],
+  ])('takes the record rows of %j', (reply, expected) => {
+    expect(rowsOf(reply)).toEqual(expected);
+  });
+});

@@ -1,0 +1,226 @@
+import { asArray, asText, field, isRecord } from '../../app/json';
+import { queryString } from '../../ui/media/parts';
+
+/**
+ * One hazard as the list returns it; the same record goes whole to the detail screen. Fields come
+ * from the cloud unchecked, so every read goes through the helpers below.
+ */
+export interface HazardRecord {
+  id?: unknown;
+  element?: unknown;
+  type?: unknown;
+  level?: unknown;
+  status?: unknown;
+  dangerous?: unknown;
+  stationName?: unknown;
+  reportName?: unknown;
+  createTime?: unknown;
+  dealId?: unknown;
+  dealName?: unknown;
+  ccMan?: unknown;
+  dealTime?: unknown;
+  dealDoneTime?: unknown;
+  reason?: unknown;
+  measure?: unknown;
+  [field: string]: unknown;
+}
+
+/** The three scopes of the management screen, in tab order. */
+export const SCOPES = [
+  { title: '全部', type: 99 },
+  { title: '我处理的', type: 1 },
+  { title: '抄送我的', type: 100 },
+] as const;
+
+export const PAGE_SIZE = 10;
+
+export const COLORS = {
+  yellow: '#efc902',
+  orange: '#fbad4b',
+  red: '#fa3e3e',
+} as const;
+
+/** The status as a number: numbers as they are, numeric text read as a number, anything else null. */
+export function statusCode(status: unknown): number | null {
+  if (typeof status === 'number' && Number.isFinite(status)) return status;
+  if (typeof status === 'string' && status.trim() !== '' && Number.isFinite(Number(status)))
+    return Number(status);
+  return null;
+}
+
+export function statusOf(status: unknown): { text: string; color: string } {
+  switch (statusCode(status)) {
+    case 1:
+      return { text: '处理中', color: '#FBAD4B' };
+    case 2:
+      return { text: '已处理', color: '#23B747' };
+    default:
+      return { text: '待审核', color: '#3384EF' };
+  }
+}
+
+/** A point in time as epoch milliseconds: a number, or text that reads as one or as a date. */
+export function toMillis(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  if (Number.isFinite(n)) return n;
+  const t = new Date(value).getTime();
+  return Number.isFinite(t) ? t : null;
+}
+
+const two = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/**
+ * How long a hazard has been in hand: from `dealTime` to now, or to `dealDoneTime` once handled.
+ * Orange above 2 hours while under 12, red above 12 hours, yellow otherwise.
+ */
+export function durationOf(record: HazardRecord, now: number): { text: string; color: string } {
+  const none = { text: '', color: COLORS.yellow };
+  const start = toMillis(record.dealTime);
+  if (start === null) return none;
+  const end = statusCode(record.status) === 2 ? toMillis(record.dealDoneTime) : now;
+  // A handled hazard without its done time has no length to show.
+  if (end === null) return none;
+  // A phone clock behind the cloud's would give a negative length.
+  const s = Math.max(0, (end - start) / 1000);
+  const h = Math.floor(s / 3600);
+  const minutes = Math.floor(s / 60) % 60;
+  const m = s / 60;
+  const color = m > 120 && h < 12 ? COLORS.orange : m > 720 ? COLORS.red : COLORS.yellow;
+  return { text: `${two(h)}小时${two(minutes)}分钟`, color };
+}
+
+export function levelColor(level: unknown): string {
+  if (level === '高') return COLORS.red;
+  if (level === '中') return COLORS.orange;
+  return COLORS.yellow;
+}
+
+/** "上报时间：" as year-month-day, two blanks, hour:minute:second, no leading zeros, local time. */
+export function reportTimeText(createTime: unknown): string {
+  const t = toMillis(createTime);
+  if (t === null) return asText(createTime);
+  const d = new Date(t);
+  return (
+    `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}  ` +
+    `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
+  );
+}
+
+/** The done time sent when a hazard is marked handled: 2021-03-05 09:07:03, local time. */
+export function doneTimeText(d: Date): string {
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+/** The photo addresses that `reason` holds, joined by ","; empty pieces name no photo. */
+export function photosOf(reason: unknown): string[] {
+  const text = asText(reason);
+  return text ? text.split(',').filter((u) => u !== '') : [];
+}
+
+/** The video address that `measure` holds, or null. */
+export function videoOf(measure: unknown): string | null {
+  const text = asText(measure);
+  return text ? text : null;
+}
+
+export const REPORT_TEXT = {
+  noType: '请填写隐患类型！',
+  noLevel: '请填写隐患等级！',
+  noName: '请填写隐患名称！',
+  tooManyPhotos: '照片上传最多只可上传5张',
+} as const;
+
+export const MAX_PHOTOS = 5;
+
+/** The first check a report fails, in the order the form asks them, or null when it may be sent. */
+export function reportProblem(form: { type: unknown; level: unknown; element: string }): string | null {
+  if (!form.type) return REPORT_TEXT.noType;
+  if (!form.level) return REPORT_TEXT.noLevel;
+  if (form.element === '') return REPORT_TEXT.noName;
+  return null;
+}
+
+export function listPath(type: number, page: number): string {
+  return `/water/dangerous/look?pageSize=${PAGE_SIZE}&curPage=${page}&status=${type}`;
+}
+
+/** The rows of a page reply (`data.infoLists`), keeping only records. */
+export function rowsOf(reply: unknown): HazardRecord[] {
+  return asArray(field(reply, 'data', 'infoLists')).filter(isRecord) as HazardRecord[];
+}
+
+export interface ListState {
+  page: number;
+  list: HazardRecord[];
+  refreshing: boolean;
+  isLoading: boolean;
+  isOver: boolean;
+}
+
+export const INITIAL_LIST: ListState = {
+  page: 1,
+  list: [],
+  refreshing: true,
+  isLoading: false,
+  isOver: false,
+};
+
+/** What a page's rows do to the list: rows extend or replace it; none mark the end or empty it. */
+export function afterPage(state: ListState, rows: HazardRecord[], append: boolean): Partial<ListState> {
+  const done = { refreshing: false, isLoading: false };
+  if (rows.length > 0) return { ...done, list: append ? [...state.list, ...rows] : rows, isOver: false };
+  return { ...done, list: append ? state.list : [], isOver: true };
+}
+
+/** Whether the end of the list asks for a further page: 9 rows or more, not over, nothing loading. */
+export function wantsMore(state: ListState): boolean {
+  return state.list.length >= 9 && !state.isOver && !state.isLoading && !state.refreshing;
+}
+
+export interface ReportForm {
+  id: unknown;
+  name: unknown;
+  type: string;
+  element: string;
+  level: string;
+  dangerous: string;
+  reason: string;
+  measure: string;
+  userId: string | null;
+  username: string;
+}
+
+export function reportPath(f: ReportForm): string {
+  return (
+    '/water/dangerous/add?' +
+    queryString([
+      ['stationId', asText(f.id)],
+      ['stationName', asText(f.name)],
+      ['type', f.type],
+      ['element', f.element],
+      ['level', f.level],
+      ['dangerous', f.dangerous],
+      ['reason', f.reason],
+      ['measure', f.measure],
+      ['reportId', f.userId ?? ''],
+      ['reportName', f.username],
+      ['status', 0],
+    ])
+  );
+}
+
+export function handlePath(id: unknown, now: Date): string {
+  return (
+    '/water/dangerous/update?' +
+    queryString([
+      ['id', asText(id)],
+      ['status', 2],
+      ['isdealDoneTime', doneTimeText(now)],
+    ])
+  );
+}

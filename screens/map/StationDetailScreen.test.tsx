@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
+vi.mock('../../platform/secureStore', async () => ({
+  secureStore: (await import('../../test/ports')).fakeSecure,
+}));
+vi.mock('../../platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('../../test/ports')).fakeHttp,
+}));
+const steps: unknown[][] = [];
+vi.mock('../../app/navigation', () => ({
+  useGo:
+    () =>
+    (...a: unknown[]) =>
+      steps.push(['go', ...a]),
+}));
+
+import { latLonText, StationDetailScreen } from './StationDetailScreen';
+import { remove, subscribe } from '../../app/events';
+import { settings } from '../../app/settings';
+import { fakeHttp, fakeStorage } from '../../test/ports';
+import { jsonReply } from '../../test/fakes';
+
+const wait = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
+const row = (part: string) => screen.getByTestId(`detail.station.${part}`).textContent;
+
+beforeEach(() => {
+  fakeHttp.reset();
+  fakeStorage.data.clear();
+  steps.length = 0;
+  settings.baseUrl = 'https://cloud.test';
+  fakeStorage.data.set('tenantType', '0');
+});
+
+describe('StationDetailScreen', () => {
+  it('asks with the route id and the stored type, then fills the five rows', async () => {
+    fakeHttp.on('appDetailStation.do', () =>
+      jsonReply({
+        code: 200,
+        data: {
+          station: {
+            name: '太和镇太和村滑坡',
+            location: '鄂州市太和镇',
+            lat: 30.25,
+            lon: 120.17,
+            monitorItem: '裂缝、雨量',
+          },
+        },
+      }),
+    );
+    render(<StationDetailScreen params={{ stationId: 10001 }} />);
+    await wait();
+    expect(fakeHttp.sent.map((r) => [r.method, r.url])).toEqual([
+      ['GET', 'https://cloud.test/v2.0/app/moni/appDetailStation.do?stationId=10001&tenantType=0'],
+    ]);
+    expect([row('id'), row('name'), row('location'), row('latlon'), row('monitor')]).toEqual([
+      '站点编号10001',
+      '站点名称太和镇太和村滑坡',
+      '站点位置鄂州市太和镇',
+      '经纬度30.25,120.17',
+      '监测内容裂缝、雨量',
+    ]);
+  });
+
+  it.each([
+    ['a refused request', () => jsonReply({ code: 400, msg: '站点不存在' })],
+    ['a reply without data.station', () => jsonReply({ code: 200, data: {} })],
+    ['a reply that is not JSON', () => ({ text: 'oops' })],
+  ])('after %s shows only the number, and the button still works', async (_label, answer) => {
+    fakeHttp.on('appDetailStation.do', answer);
+    render(<StationDetailScreen params={{ stationId: '7' }} />);
+    await wait();
+    expect([row('id'), row('name'), row('location'), row('latlon'), row('monitor')]).toEqual([
+      '站点编号7',
+      '站点名称',
+      '站点位置',
+      '经纬度',
+      '监测内容',
+    ]);
+  });
+
+  it('"设备详情" switches to the device tab, then publishes the route id, before any reply', async () => {
+    fakeHttp.on('appDetailStation.do', () => new Promise(() => {}));
+    const sub = subscribe('changeDisasterItem', (id) => steps.push(['changeDisasterItem', id]));
+    render(<StationDetailScreen params={{ stationId: 10028 }} />);
+    fireEvent.click(screen.getByText('设备详情'));
+    remove(sub);
+    expect(steps).toEqual([
+      ['go', '设备'],
+      ['changeDisasterItem', 10028],
+    ]);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ lat: 30.25, lon: 120.17 }, '30.25,120.17'],
+    [{ lat: '30.25', lon: '120.17' }, '30.25,120.17'],
+    [{ lat: 0, lon: 0 }, ''],
+    [{ lat: '0', lon: '0' }, ''],
+    [{ lat: '', lon: 120 }, ''],
+    [{ lon: 120 }, ''],
+    [{ lat: null, lon: 120 }, ''],
+    [{ lat: 30.5 }, '30.5,'],
+  ])('"经纬度" of %j is %j', (station, text) => {
+    expect(latLonText(station)).toBe(text);
+  });
+});

@@ -1,0 +1,89 @@
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { apiRequest } from '../../app/api';
+import { publish } from '../../app/events';
+import { useAlive, useRecord } from '../../app/hooks';
+import { asText, field, isRecord } from '../../app/json';
+import { useGo } from '../../app/navigation';
+import type { RouteScreenProps } from '../../app/routes';
+import { loadSession } from '../../app/session';
+import { ListRow } from '../../ui/ListRow';
+
+interface DetailState {
+  tenantType: string | null;
+  json: Record<string, unknown>;
+}
+
+export function detailPath(stationId: unknown, tenantType: string | null): string {
+  return `/v2.0/app/moni/appDetailStation.do?stationId=${asText(stationId)}&tenantType=${tenantType}`;
+}
+
+/** "经纬度": lat and lon joined by a comma; empty for a station without a latitude or at latitude 0. */
+export function latLonText(station: Record<string, unknown>): string {
+  const lat = station.lat;
+  if (lat === undefined || lat === null || lat === '' || Number(lat) === 0) return '';
+  return `${asText(lat)},${asText(station.lon)}`;
+}
+
+/** The basic facts of one station, and the way to its devices. */
+export function StationDetailScreen({ params }: RouteScreenProps) {
+  const [s, set] = useRecord<DetailState>({ tenantType: null, json: {} });
+  const alive = useAlive();
+  const go = useGo();
+  const stationId = params.stationId;
+
+  useEffect(() => {
+    void loadSession(
+      alive.guard((rec) => {
+        set({ tenantType: rec.tenantType });
+        void apiRequest(
+          detailPath(stationId, rec.tenantType),
+          'GET',
+          null,
+          alive.guard((reply) => {
+            const station = field(reply, 'data', 'station');
+            if (isRecord(station)) set({ json: station });
+          }),
+        );
+      }),
+    );
+  }, []);
+
+  const clickItem = () => {
+    go('设备');
+    publish('changeDisasterItem', stationId as string | number);
+  };
+
+  const d = s.json;
+  return (
+    <ScrollView style={styles.fill} testID="detail.station">
+      <ListRow title="站点编号" detail={asText(stationId)} testID="detail.station.id" />
+      <ListRow title="站点名称" detail={asText(d.name)} testID="detail.station.name" />
+      <ListRow title="站点位置" detail={asText(d.location)} testID="detail.station.location" />
+      <ListRow title="经纬度" detail={latLonText(d)} testID="detail.station.latlon" />
+      <ListRow title="监测内容" detail={asText(d.monitorItem)} detailBelow testID="detail.station.monitor" />
+      <Pressable
+        style={styles.button}
+        onPress={clickItem}
+        accessibilityRole="button"
+        testID="detail.station.devices"
+      >
+        <Text style={styles.buttonText}>设备详情</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#f5f5f5' },
+  button: {
+    height: 40,
+    marginTop: 30,
+    marginHorizontal: 40,
+    borderRadius: 4,
+    backgroundColor: '#3484ef',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 16 },
+});

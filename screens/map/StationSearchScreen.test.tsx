@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
+vi.mock('../../platform/secureStore', async () => ({
+  secureStore: (await import('../../test/ports')).fakeSecure,
+}));
+vi.mock('../../platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('../../test/ports')).fakeHttp,
+}));
+const steps: unknown[][] = [];
+vi.mock('@react-navigation/native', () => ({
+  useNavigation: () => ({ canGoBack: () => true, goBack: () => steps.push(['back']) }),
+}));
+
+import { StationSearchScreen } from './StationSearchScreen';
+import { remove, subscribe } from '../../app/events';
+import { settings } from '../../app/settings';
+import { fakeHttp } from '../../test/ports';
+import { jsonReply } from '../../test/fakes';
+
+const wait = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
+const type = (text: string) =>
+  fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: text } });
+const rows = () => screen.queryAllByRole('button').map((b) => b.textContent);
+const items = (from: string) => new URL(from).searchParams.get('item');
+
+beforeEach(() => {
+  fakeHttp.reset();
+  steps.length = 0;
+  settings.baseUrl = 'https://cloud.test';
+});
+
+describe('StationSearchScreen', () => {
+  it('sends one request per change with the whole text encoded, also when it becomes empty', async () => {
+    fakeHttp.on('searchPP.do', () => jsonReply({ station: [] }));
+    render(<StationSearchScreen />);
+    expect(rows()).toEqual([]);
+    for (const t of ['太', '太和', 'a&b#c', '']) type(t);
+    await wait();
+    expect(fakeHttp.sent.map((r) => [r.method, r.url.replace(/\?.*/, '')])).toEqual(
+      Array(4).fill(['GET', 'https://cloud.test/v2.0/app/moni/searchPP.do']),
+    );
+    expect(fakeHttp.sent.map((r) => items(r.url))).toEqual(['太', '太和', 'a&b#c', '']);
+    expect(fakeHttp.sent[2].url).toContain('item=a%26b%23c');
+  });
+
+  it('shows the reply that arrives last, even when it answers an older text, and keeps it on a failure', async () => {
+    const delays: Record<string, number> = { 太: 60, 太和: 10 };
+    fakeHttp.on('searchPP.do', async (req) => {
+      const text = items(req.url)!;
+      if (text === '太和镇x') return new Error('offline');
+      await new Promise((r) => setTimeout(r, delays[text] ?? 0));
+      return jsonReply({ station: [{ stationId: text.length, stationName: `${text}站` }] });
+    });
+    render(<StationSearchScreen />);
+    type('太');
+    type('太和');
+    await wait(30);
+    expect(rows()).toEqual(['太和站']);
+    await wait(60);
+    expect(rows()).toEqual(['太站']);
+    type('太和镇x');
+    await wait();
+    expect(rows()).toEqual(['太站']);
+  });
+
+  it('a tapped row publishes clickMarker with its stationId, then goes back', async () => {
+    fakeHttp.on('searchPP.do', () =>
+      jsonReply({
+        station: [
+          { stationId: 10001, stationName: '太和镇太和村滑坡' },
+          { stationId: 10006, stationName: '太和镇陈太村滑坡' },
+        ],
+      }),
+    );
+    const sub = subscribe('clickMarker', (id) => steps.push(['clickMarker', id]));
+    render(<StationSearchScreen />);
+    type('太和镇');
+    await wait();
+    expect(rows()).toEqual(['太和镇太和村滑坡', '太和镇陈太村滑坡']);
+    fireEvent.click(screen.getByText('太和镇陈太村滑坡'));
+    remove(sub);
+    expect(steps).toEqual([['clickMarker', 10006], ['back']]);
+  });
+});

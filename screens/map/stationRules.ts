@@ -1,0 +1,172 @@
+/** Rules the station maps share: alarm levels, marker icons, the layer threshold, selection and map taps. */
+import type { OsName } from '../../platform/os';
+
+/** A station record as the station list returns it, with the fields the client adds. */
+export interface StationRecord {
+  id: unknown;
+  name?: unknown;
+  lat?: unknown;
+  lon?: unknown;
+  level?: unknown;
+  warningLevel?: unknown;
+  hasNode?: unknown;
+  stationId?: unknown;
+  isSelect?: boolean;
+  latitude?: number;
+  longitude?: number;
+  [field: string]: unknown;
+}
+
+/** Up to this many records each get a marker; above it they go to one multi-point layer. */
+export const LAYER_THRESHOLD = 200;
+export const LAYER_IMAGE = 'map/pointnew.png';
+
+export function usesLayer(count: number): boolean {
+  return count > LAYER_THRESHOLD;
+}
+
+const LEVEL_TEXT: Record<string, string> = {
+  green: '正常',
+  yellow: '黄色报警',
+  orange: '橙色报警',
+  red: '红色报警',
+  black: '丢失信息',
+};
+
+const LEVEL_ICON: Record<string, string> = {
+  green: 'map/point.png',
+  yellow: 'map/yellowPoint.png',
+  orange: 'map/orangePoint.png',
+  red: 'map/redPoint.png',
+  black: 'map/lostPoint.png',
+};
+
+/** The card text of an alarm level; anything else has none. */
+export function levelchange(level: unknown): string {
+  return typeof level === 'string' && Object.hasOwn(LEVEL_TEXT, level) ? LEVEL_TEXT[level] : '';
+}
+
+/** The forms the cloud uses for "no device nodes". */
+export function hasNoNode(hasNode: unknown): boolean {
+  return hasNode === 0 || hasNode === '0' || hasNode === '' || hasNode === false;
+}
+
+/** The marker icon: selected first, then a station without nodes, then its level. */
+export function returnMarkerImage(record: Pick<StationRecord, 'isSelect' | 'hasNode' | 'level'>): string {
+  if (record.isSelect === true) return 'map/pointSelect.png';
+  if (hasNoNode(record.hasNode)) return 'map/lostPoint.png';
+  const level = record.level;
+  return typeof level === 'string' && Object.hasOwn(LEVEL_ICON, level) ? LEVEL_ICON[level] : 'map/point.png';
+}
+
+const num = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+
+/** The position the map view is given for a record (NaN when the record carries none). */
+export function positionOf(record: StationRecord): { latitude: number; longitude: number } {
+  return { latitude: num(record.lat), longitude: num(record.lon) };
+}
+
+/** Marks every record unselected; above the threshold also copies the position under the names the layer reads. */
+export function prepareStations(list: StationRecord[]): StationRecord[] {
+  const layer = usesLayer(list.length);
+  return list.map((r) => {
+    if (!layer) return { ...r, isSelect: false };
+    const { latitude, longitude } = positionOf(r);
+    return { ...r, latitude, longitude, isSelect: false };
+  });
+}
+
+/** Ids arrive as numbers or texts depending on who publishes them. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a) === String(b);
+}
+
+export type SelectStart = { record: StationRecord } | { id: unknown };
+
+export interface SelectionResult {
+  marker: StationRecord[];
+  /** null: a start by an id that no record carries; nothing else changes then. */
+  target: StationRecord | null;
+}
+
+/**
+ * Which record a selection picks, and the list with its flags. With markers the flags move to the
+ * target; the layer shows no selection, so its flags stay.
+ */
+export function selectStation(marker: StationRecord[], start: SelectStart): SelectionResult {
+  const target = 'record' in start ? start.record : (marker.find((r) => sameId(r.id, start.id)) ?? null);
+  // An id that no record carries is ignored: the marked station stays marked.
+  if (usesLayer(marker.length) || !target) return { marker, target };
+  let picked: StationRecord | null = null;
+  const next = marker.map((r) => {
+    if (r === target) {
+      picked = { ...r, isSelect: true };
+      return picked;
+    }
+    return r.isSelect ? { ...r, isSelect: false } : r;
+  });
+  // A record that is no longer in the list (it was replaced meanwhile) is still the target.
+  return { marker: next, target: picked ?? target };
+}
+
+export interface MapTapResult {
+  marker: StationRecord[];
+  selectMarkers: boolean;
+  slideOut: boolean;
+}
+
+/** A tap on the map: markers lose the selection and the card goes; the layer first absorbs one tap after a selection. */
+export function mapTap(marker: StationRecord[], selectMarkers: boolean): MapTapResult {
+  if (!usesLayer(marker.length)) {
+    return {
+      marker: marker.some((r) => r.isSelect)
+        ? marker.map((r) => (r.isSelect ? { ...r, isSelect: false } : r))
+        : marker,
+      selectMarkers,
+      slideOut: true,
+    };
+  }
+  if (selectMarkers) return { marker, selectMarkers: false, slideOut: false };
+  return { marker, selectMarkers, slideOut: true };
+}
+
+export const CARD_HEIGHT = 214;
+export const CARD_SLIDE_MS = 500;
+
+/** The card's extra lift G; the water map's card stands 50 higher. */
+export function cardGap(
+  osName: OsName,
+  windowHeight: number,
+  variant: 'station' | 'water' = 'station',
+): number {
+  const lift = variant === 'water' ? 50 : 0;
+  if (osName === 'ios') return 84 + lift;
+  return (windowHeight > 850 ? 64 : 34) + lift;
+}
+
+/** The card's top edge below the top of the map area for offset 0 (hidden) and 1 (shown). */
+export function cardTops(windowHeight: number, gap: number): [hidden: number, shown: number] {
+  return [windowHeight, windowHeight - CARD_HEIGHT - gap];
+}
+
+/** Width of one card button: four per row, or five when "路径图" joins them; 10 apart. */
+export function cardButtonWidth(windowWidth: number, count: 4 | 5): number {
+  return count === 5 ? (windowWidth - 60) / 5 : (windowWidth - 50) / 4;
+}
+
+/** The roles that see "路径图" on the card. */
+const ROAD_ROLES = ['超级管理员', '系统管理员', '运维', '公司成员'];
+
+/** `roleName` is JSON text that holds one role name. */
+export function roadShowFor(roleName: string | null): boolean {
+  if (roleName === null) return false;
+  let role: unknown;
+  try {
+    role = JSON.parse(roleName);
+  } catch {
+    return false;
+  }
+  return typeof role === 'string' && ROAD_ROLES.includes(role);
+}

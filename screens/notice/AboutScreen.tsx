@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { apiRequest } from '../../app/api';
+import { useAlive, useRecord } from '../../app/hooks';
+import { asText, field } from '../../app/json';
+import { colors } from '../../ui/theme';
+
+export const VERSION_PATH = '/v1.0/app/system/version/latest';
+
+/** What the platform says about the app's latest version, as it says it. */
+export function AboutScreen() {
+  const [s, set] = useRecord<{ data: string }>({ data: '' });
+  const alive = useAlive();
+
+  useEffect(() => {
+    void apiRequest(
+      VERSION_PATH,
+      'GET',
+      null,
+      alive.guard((reply) => set({ data: asText(field(reply, 'data', 'content')) })),
+      undefined,
+      true,
+    );
+  }, []);
+
+  return (
+    <ScrollView style={styles.page}>
+      <View style={styles.card} testID="about.card">
+        <Text style={styles.heading}>关于凯姆云</Text>
+        <Text style={styles.text} testID="about.card.text">
+          {s.data}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  card: {
+    marginTop: 5,
+    backgroundColor: colors.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  heading: { marginTop: 10, textAlign: 'center', fontSize: 16, color: '#666666' },
+  text: { margin: 15, fontSize: 14, lineHeight: 22, color: '#666666' },
+});

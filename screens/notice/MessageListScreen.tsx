@@ -1,0 +1,155 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { apiRequest } from '../../app/api';
+import { useAlive, useRecord } from '../../app/hooks';
+import { field } from '../../app/json';
+import { useGo } from '../../app/navigation';
+import { loadSession } from '../../app/session';
+import { RefreshList } from '../../ui/RefreshList';
+import { colors } from '../../ui/theme';
+import {
+  asMessages,
+  contentSlices,
+  isUnread,
+  messageListPath,
+  messageTitle,
+  shouldLoadMore,
+  type MessageRecord,
+} from './messages';
+
+interface MessageListState {
+  secName: string;
+  timestamp: string;
+  page: number;
+  list: MessageRecord[];
+  refreshing: boolean;
+  isLoading: boolean;
+}
+
+const initial: MessageListState = {
+  secName: '',
+  timestamp: '',
+  page: 1,
+  list: [],
+  refreshing: true,
+  isLoading: false,
+};
+
+function MessageRow({ item, onPress }: { item: MessageRecord; onPress(): void }) {
+  const { top, body } = contentSlices(item.content);
+  const dot = isUnread(item);
+  return (
+    <Pressable style={styles.row} onPress={onPress} testID="messageList.row.item" accessibilityRole="button">
+      {dot ? <View style={styles.dot} testID="messageList.row.dot" /> : null}
+      <View style={[styles.line, dot && styles.moved]}>
+        <Text style={styles.title}>{messageTitle(item.messageType)}</Text>
+        <Text style={styles.top} numberOfLines={1}>
+          {top}
+        </Text>
+      </View>
+      <Text style={[styles.body, dot && styles.moved]} numberOfLines={2}>
+        {body}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The alarm messages of the current tenant, ten to a page. */
+export function MessageListScreen() {
+  const [s, set, ref] = useRecord<MessageListState>(initial);
+  const alive = useAlive();
+  const go = useGo();
+
+  const load = (page: number) =>
+    apiRequest(
+      messageListPath(ref.current.secName, page, ref.current.timestamp),
+      'GET',
+      null,
+      alive.guard((reply) => {
+        const rows = asMessages(field(reply, 'data'));
+        const list = rows === null ? ref.current.list : page === 1 ? rows : [...ref.current.list, ...rows];
+        set({ list, refreshing: false, isLoading: false });
+      }),
+      alive.guard(() => set({ refreshing: false, isLoading: false })),
+    );
+
+  useEffect(() => {
+    void loadSession(
+      alive.guard((rec) => {
+        set({ timestamp: rec.timestamp ?? '', secName: rec.name ?? '' });
+        void load(1);
+      }),
+    );
+  }, []);
+
+  const refresh = () => {
+    set({ page: 1, refreshing: true });
+    void load(1);
+  };
+
+  const endReached = () => {
+    if (!shouldLoadMore(ref.current.list.length)) {
+      set({ refreshing: false, isLoading: false });
+      return;
+    }
+    const page = ref.current.page + 1;
+    set({ page, isLoading: true });
+    void load(page);
+  };
+
+  return (
+    <View style={styles.page}>
+      <RefreshList
+        testID="messageList.list"
+        data={s.list}
+        keyExtractor={(m, i) => `${String(m.mapId)}:${i}`}
+        renderItem={(m) => <MessageRow item={m} onPress={() => go('设备详情', m)} />}
+        refreshing={s.refreshing}
+        onRefresh={refresh}
+        onEndReached={endReached}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>暂无数据</Text>
+          </View>
+        }
+        ListFooterComponent={
+          s.list.length > 0 ? (
+            <Text style={styles.footer} testID="messageList.footer.text">
+              {s.isLoading ? '加载中...' : '加载完成'}
+            </Text>
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  row: {
+    height: 80,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+    justifyContent: 'space-between',
+  },
+  dot: {
+    position: 'absolute',
+    left: 12,
+    top: 18,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: 'red',
+  },
+  moved: { marginLeft: 10 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontSize: 15, color: colors.text, fontWeight: 'bold', marginRight: 10 },
+  top: { flex: 1, fontSize: 13, color: colors.lightGrey, textAlign: 'right' },
+  body: { fontSize: 13, color: colors.grey, lineHeight: 18 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  emptyText: { fontSize: 14, color: colors.lightGrey },
+  footer: { textAlign: 'center', paddingVertical: 12, fontSize: 13, color: colors.lightGrey },
+});

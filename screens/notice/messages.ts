@@ -1,0 +1,71 @@
+import { asText, isRecord } from '../../app/json';
+
+/** One notification of the message list, handed whole to its detail. */
+export type MessageRecord = Record<string, unknown>;
+
+export const PAGE_ROWS = 10;
+// Below this many rows the end of the list loads nothing more (one short of a page).
+export const MORE_FROM = 9;
+
+export function messageListPath(secName: string, page: number, timestamp: string): string {
+  return `/v1.0/notifications/?tenants=${secName}&row=${PAGE_ROWS}&page=${page}&timestamp=${timestamp}`;
+}
+
+/** By `warnId` when the record has one, else by node with its three query keys in this order. */
+export function messageDetailPath(m: MessageRecord): string {
+  const warnId = asText(m.warnId);
+  if (warnId !== '') return `/v1.0/notifications/${warnId}`;
+  return (
+    `/v1.0/notifications/${asText(m.nodeId)}?mapId=${asText(m.mapId)}` +
+    `&tenantId=${asText(m.tenantId)}&messageType=${asText(m.messageType)}`
+  );
+}
+
+export function shouldLoadMore(rows: number): boolean {
+  return rows >= MORE_FROM;
+}
+
+export function messageTitle(messageType: unknown): string {
+  return messageType === 1 || messageType === '1' ? '丢失信息' : '预警信息';
+}
+
+/** The two places a row shows `content` in: characters 4 to 22, and everything from the 25th on. */
+export function contentSlices(content: unknown): { top: string; body: string } {
+  const text = asText(content);
+  return { top: text.slice(3, 22), body: text.slice(24) };
+}
+
+export function isUnread(m: MessageRecord): boolean {
+  return m.readStatus === 0;
+}
+
+export function asMessages(data: unknown): MessageRecord[] | null {
+  return Array.isArray(data) ? data.filter(isRecord) : null;
+}
+
+// "2023-05-07 09:05:03", "2023/5/7 9:05", "2023-05-07T09:05:03" (no zone: local time).
+const LOCAL_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/;
+
+/** A point in time from epoch milliseconds (number or digits) or a date text; null when unreadable. */
+export function toDate(value: unknown): Date | null {
+  let d: Date | null = null;
+  if (typeof value === 'number') d = new Date(value);
+  else if (typeof value === 'string') {
+    const text = value.trim();
+    const m = LOCAL_TEXT.exec(text);
+    if (/^-?\d+$/.test(text)) d = new Date(Number(text));
+    else if (m) d = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+    else if (text !== '') d = new Date(text);
+  }
+  return d && Number.isFinite(d.getTime()) ? d : null;
+}
+
+/** "2023年5月7日 9时5分3秒" in local time, no leading zeros; empty when the time is unreadable. */
+export function changePulishTime(date: unknown): string {
+  const d = toDate(date);
+  if (!d) return '';
+  return (
+    `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ` +
+    `${d.getHours()}时${d.getMinutes()}分${d.getSeconds()}秒`
+  );
+}

@@ -1,0 +1,207 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { apiRequest } from '../../app/api';
+import { useAlive, useEvent, useRecord } from '../../app/hooks';
+import { image } from '../../app/images';
+import { asArray, asText, field, isRecord } from '../../app/json';
+import { useGo } from '../../app/navigation';
+import { loadSession } from '../../app/session';
+import { os } from '../../platform/os';
+import { showAlert } from '../../ui/alert';
+import { RefreshList } from '../../ui/RefreshList';
+import { SwipeRow } from '../../ui/SwipeRow';
+import { colors, sizes } from '../../ui/theme';
+import { changePulishTime } from './patrolTime';
+
+type PatrolRecord = Record<string, unknown>;
+
+interface ListState {
+  userId: string;
+  tenantType: string;
+  list: PatrolRecord[];
+  refreshing: boolean;
+  cherkButton: string;
+}
+
+export interface PatrolListProps {
+  /** House tenants: the list always asks for tenantType 0, and the row names the community. */
+  house: boolean;
+}
+
+export function listPath(userId: string, tenantType: string): string {
+  const q = encodeURIComponent;
+  return `/v2.0/app/patrol/station/patrols?user=${q(userId)}&patrolType=1&tenantType=${q(tenantType)}`;
+}
+
+const shadowOf = (radius: number) => `0px 2px ${radius}px rgba(0, 0, 0, 0.3)`;
+
+/** The add button; on iOS its shadow radius breathes from 6 to 2 and back, on Android it stands still. */
+function AddButton({ onPress }: { onPress(): void }) {
+  const radius = useRef(new Animated.Value(6)).current;
+  useEffect(() => {
+    if (os.name() !== 'ios') return;
+    const step = (toValue: number) =>
+      Animated.timing(radius, { toValue, duration: 800, easing: Easing.linear, useNativeDriver: false });
+    const loop = Animated.loop(Animated.sequence([step(2), step(6)]));
+    loop.start();
+    return () => loop.stop();
+  }, [radius]);
+  const boxShadow = radius.interpolate({ inputRange: [2, 6], outputRange: [shadowOf(2), shadowOf(6)] });
+  return (
+    <Animated.View testID="patrolList.add" style={[styles.addWrap, { boxShadow }]}>
+      <Pressable
+        testID="patrolList.add.button"
+        accessibilityRole="button"
+        onPress={onPress}
+        style={styles.add}
+      >
+        <Image source={image('pratrol/add.png')} style={styles.add} resizeMode="contain" />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** The signed-in user's patrol records on the 巡查 tab. */
+export function PatrolList({ house }: PatrolListProps) {
+  const alive = useAlive();
+  const go = useGo();
+  const [state, set, ref] = useRecord<ListState>({
+    userId: '',
+    tenantType: '',
+    list: [],
+    refreshing: false,
+    cherkButton: '编辑',
+  });
+
+  const requestList = () => {
+    const { userId, tenantType } = ref.current;
+    void apiRequest(
+      listPath(userId, house ? '0' : tenantType),
+      'GET',
+      null,
+      alive.guard((reply) =>
+        set({ list: asArray(field(reply, 'data')).filter(isRecord), refreshing: false }),
+      ),
+      alive.guard(() => set({ refreshing: false })),
+    );
+  };
+
+  const load = () => {
+    void loadSession(
+      alive.guard((rec) => {
+        set({ userId: rec.userId ?? '', tenantType: rec.tenantType ?? '' });
+        requestList();
+      }),
+    );
+  };
+
+  useEffect(load, []);
+  useEvent('refreshPatrol', load);
+
+  const onRefresh = () => {
+    set({ refreshing: true });
+    requestList();
+  };
+
+  const remove = (id: unknown) => {
+    void apiRequest(
+      `/v2.0/app/patrols/${encodeURIComponent(asText(id))}`,
+      'DELETE',
+      null,
+      alive.guard(() => requestList()),
+    );
+  };
+
+  const askDelete = (record: PatrolRecord) =>
+    showAlert('提示', '是否删除巡查记录', [
+      { text: '取消', style: 'cancel' },
+      { text: '确定', onPress: () => remove(record.id) },
+    ]);
+
+  const renderRow = (record: PatrolRecord, index: number) => {
+    const userName = asText(field(record, 'user', 'userName'));
+    const time = changePulishTime(record.patrolTime);
+    const edit = () =>
+      go('巡查查看', {
+        id: record.id,
+        stationId: record.stationId,
+        time: record.patrolTime,
+        name: record.stationName,
+      });
+    const detail = () =>
+      go('巡查详情', { id: record.id, name: userName, stationName: record.stationName, time });
+    return (
+      <SwipeRow
+        testID={`patrolList.row.${index}`}
+        actions={[{ text: state.cherkButton, color: colors.blue, onPress: edit }]}
+      >
+        <View style={styles.row}>
+          <Pressable style={styles.rowText} onPress={detail} testID={`patrolList.row.${index}.open`}>
+            <Text style={styles.line}>巡查人员：{userName}</Text>
+            <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+              {house ? '巡查社区：' : '巡查站点：'}
+              {asText(record.houseName)}
+            </Text>
+            <Text style={styles.time} testID={`patrolList.row.${index}.time`}>
+              {time}
+            </Text>
+          </Pressable>
+          <Pressable
+            style={styles.delete}
+            onPress={() => askDelete(record)}
+            accessibilityRole="button"
+            testID={`patrolList.row.${index}.delete`}
+          >
+            <Text style={styles.deleteText}>删除</Text>
+          </Pressable>
+        </View>
+      </SwipeRow>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <RefreshList
+        testID="patrolList.list"
+        data={state.list}
+        renderItem={renderRow}
+        keyExtractor={(r, i) => `${asText(r.id)}-${i}`}
+        refreshing={state.refreshing}
+        onRefresh={onRefresh}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>暂无数据</Text>
+          </View>
+        }
+      />
+      <AddButton onPress={() => go('巡查查看')} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: sizes.hairline,
+    borderBottomColor: colors.line,
+  },
+  rowText: { flex: 1, paddingVertical: 10, paddingLeft: sizes.padding },
+  line: { fontSize: sizes.font, color: colors.text, marginBottom: 6 },
+  time: { fontSize: sizes.smallFont, color: colors.lightGrey },
+  delete: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: sizes.padding },
+  deleteText: { fontSize: sizes.font, color: colors.red },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
+  emptyText: { fontSize: sizes.font, color: colors.lightGrey },
+  addWrap: {
+    position: 'absolute',
+    right: 24,
+    bottom: 32,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+  },
+  add: { width: 56, height: 56, borderRadius: 28 },
+});

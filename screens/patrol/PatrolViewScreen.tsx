@@ -1,0 +1,184 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { apiRequest } from '../../app/api';
+import { useAlive, useRecord } from '../../app/hooks';
+import { asArray, asText, field, isRecord } from '../../app/json';
+import { useGo } from '../../app/navigation';
+import type { RouteScreenProps } from '../../app/routes';
+import { loadSession } from '../../app/session';
+import { settings } from '../../app/settings';
+import { location } from '../../platform/location';
+import type { LocationFix } from '../../platform/location';
+import { os } from '../../platform/os';
+import { ListRow } from '../../ui/ListRow';
+import { OnePicker, type PickerItem } from '../../ui/Picker';
+import { toast } from '../../ui/toast';
+import { colors, sizes } from '../../ui/theme';
+import { changePulishDate } from './patrolTime';
+
+type StationValue = unknown;
+
+interface ViewState {
+  value: [StationValue] | null;
+  station: PickerItem<StationValue>[];
+  name: string;
+  time: string;
+  location: string;
+  myLat: number | '';
+  myLon: number | '';
+  isLook: boolean;
+  id: unknown;
+  /** The number 0 until the session is read, then the stored decimal text. */
+  tenantType: number | string;
+}
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** Route "巡查查看": choose the station and start a patrol, or look at an earlier one. */
+export function PatrolViewScreen({ params }: RouteScreenProps) {
+  const alive = useAlive();
+  const go = useGo();
+  const [picking, setPicking] = useState(false);
+  const [state, set, ref] = useRecord<ViewState>(() => {
+    const base: ViewState = {
+      value: null,
+      station: [],
+      name: '',
+      time: changePulishDate(new Date()),
+      location: '',
+      myLat: '',
+      myLon: '',
+      isLook: false,
+      id: '',
+      tenantType: 0,
+    };
+    if (!given(params.id)) return base;
+    return {
+      ...base,
+      isLook: true,
+      id: params.id,
+      value: [params.stationId],
+      name: asText(params.name),
+      time: changePulishDate(params.time),
+    };
+  });
+
+  useEffect(() => {
+    let closed = false;
+    let removeListener: (() => void) | null = null;
+    const onFix = (fix: LocationFix) => {
+      if (fix.errorCode) return;
+      set({ location: fix.address ?? '', myLat: fix.latitude, myLon: fix.longitude });
+    };
+    const setUp = async () => {
+      // The answer is not examined: refused, no fixes arrive.
+      if (os.name() === 'android') void location.requestPermission().catch(() => undefined);
+      await location.init(os.name() === 'ios' ? settings.amapKeyIos : settings.amapKeyAndroid);
+      if (closed) return;
+      location.setOptions({ needAddress: true });
+      removeListener = location.addListener(onFix);
+      location.start();
+    };
+    void setUp().catch(() => undefined);
+
+    void loadSession(
+      alive.guard((rec) => {
+        const tenantType = rec.tenantType ?? '';
+        set({ tenantType });
+        void apiRequest(
+          `/v2.0/app/moni/appStation.do?tenantType=${encodeURIComponent(tenantType)}&flag=google`,
+          'GET',
+          null,
+          alive.guard((reply) =>
+            set({
+              station: asArray(field(reply, 'station'))
+                .filter(isRecord)
+                .map((s) => ({ label: asText(s.name), value: s.stationId })),
+            }),
+          ),
+        );
+      }),
+    );
+    return () => {
+      closed = true;
+      removeListener?.();
+      location.stop();
+    };
+  }, []);
+
+  const house = state.tenantType === '3';
+
+  const start = () => {
+    const chosen = ref.current.value;
+    if (chosen === null) {
+      toast.info(house ? '请选择社区' : '请选择站点');
+      return;
+    }
+    void apiRequest(
+      '/v2.0/app/patrol/patrols?patrolType=1',
+      'POST',
+      null,
+      alive.guard((reply) => {
+        const id = field(reply, 'data', 'id');
+        // Without the new patrol's id its track could not be kept.
+        if (!given(id)) return;
+        go('巡查中', { id, stationId: chosen[0], stationName: ref.current.name });
+      }),
+    );
+  };
+
+  const selectedIndex = Math.max(
+    0,
+    state.value === null ? 0 : state.station.findIndex((s) => s.value === state.value![0]),
+  );
+
+  return (
+    <ScrollView style={styles.page} testID="patrolView.page">
+      <ListRow
+        testID="patrolView.station.row"
+        title={house ? '巡查社区' : '巡查站点'}
+        detail={state.name || (house ? '选择社区' : '选择站点')}
+        onPress={() => setPicking(true)}
+      />
+      <ListRow testID="patrolView.time.row" title="开始时间" detail={state.time} />
+      <ListRow testID="patrolView.location.row" title="定位" detail={state.location} />
+      {state.isLook ? null : (
+        <Pressable
+          testID="patrolView.start.button"
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={start}
+        >
+          <Text style={styles.buttonText}>开始巡查</Text>
+        </Pressable>
+      )}
+      <OnePicker
+        testID="patrolView.picker"
+        visible={picking}
+        title={house ? '巡查社区' : '巡查站点'}
+        items={state.station}
+        selectedIndex={selectedIndex}
+        itemFontSize={12}
+        onCancel={() => setPicking(false)}
+        onConfirm={(value, index) => {
+          setPicking(false);
+          set({ value: [value], name: ref.current.station[index]?.label ?? '' });
+        }}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  button: {
+    margin: sizes.padding,
+    marginTop: 30,
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: sizes.titleFont },
+});

@@ -1,0 +1,50 @@
+import type { LocationFix, LocationOptions, LocationPort } from '../../platform/location';
+
+/** A stand-in for the location port in the patrol screens' tests: logs what the screens ask for. */
+export function createFakeLocation() {
+  const calls: string[] = [];
+  const listeners: ((fix: LocationFix) => void)[] = [];
+  const port = {
+    async requestPermission() {
+      calls.push('permission');
+      return true;
+    },
+    async init(key: string) {
+      calls.push('init ' + key);
+    },
+    setOptions(o: LocationOptions) {
+      calls.push('options ' + JSON.stringify(o));
+    },
+    addListener(l: (fix: LocationFix) => void) {
+      calls.push('listen');
+      listeners.push(l);
+      return () => {
+        calls.push('unlisten');
+        const i = listeners.indexOf(l);
+        if (i >= 0) listeners.splice(i, 1);
+      };
+    },
+    start() {
+      calls.push('start');
+    },
+    stop() {
+      calls.push('stop');
+    },
+  } satisfies LocationPort;
+  return {
+    port,
+    calls,
+    listeners,
+    /** Delivers a fix to the listeners present now. */
+    fix(latitude: number, longitude: number, extra: Partial<LocationFix> = {}) {
+      for (const l of [...listeners]) l({ latitude, longitude, timestamp: Date.now(), ...extra });
+    },
+    reset() {
+      calls.length = 0;
+      listeners.length = 0;
+    },
+  };
+}
+
+/** One instance per test file; vi.mock factories and the test import the same one. */
+export const fakeLocation = createFakeLocation();

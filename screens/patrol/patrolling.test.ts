@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { recordFix, reloadedMarkers, type PatrolMarker } from './patrolling';
+import { createTrack } from './track';
+
+const point = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  latitude: 30 + id / 100,
+  longitude: 114 + id / 100,
+  markerAddr: `点${id}`,
+  markerDesc: `情况${id}`,
+  markerStatus: 0,
+  fileInfos: [{ url: `http://x/${id}.jpg` }],
+  voiceUrl: '',
+  ...over,
+});
+
+describe('fix handling', () => {
+  it('adds the own marker on the first fix, then moves only it; the track keeps every fix', () => {
+    const track = createTrack(5);
+    const first = recordFix(track, [], { latitude: 30, longitude: 114 }, 5);
+    expect(first.marker).toEqual([{ latitude: 30, longitude: 114, isMy: true, patrolId: 5 }]);
+
+    const withPoint = reloadedMarkers(first.marker, { data: [point(1)] }, 5);
+    const second = recordFix(track, withPoint, { latitude: 31, longitude: 115 }, 5);
+    expect(second).toMatchObject({
+      center: { latitude: 31, longitude: 115 },
+      myLat: 31,
+      myLon: 115,
+      length: 2,
+    });
+    expect(second.marker[0]).toEqual({ latitude: 31, longitude: 115, isMy: true, patrolId: 5 });
+    expect(second.marker[1]).toBe(withPoint[1]);
+    // The list handed in is left as it was.
+    expect(withPoint[0]).toMatchObject({ latitude: 30, longitude: 114 });
+    expect(track.points.map((p) => [p.latitude, p.longitude])).toEqual([
+      [30, 114],
+      [31, 115],
+    ]);
+  });
+
+  it('moves the own marker even when check-in points came first', () => {
+    const points = reloadedMarkers([], { data: [point(1)] }, 5);
+    const next = recordFix(createTrack(5), points, { latitude: 31, longitude: 115 }, 5);
+    // No own marker is added while other markers exist.
+    expect(next.marker).toEqual(points);
+  });
+});
+
+describe('points reload', () => {
+  it('puts the own marker first, then the points in reply order with their fields', () => {
+    const own: PatrolMarker = { latitude: 30, longitude: 114, isMy: true, patrolId: 5 };
+    const next = reloadedMarkers(
+      [own, ...reloadedMarkers([], { data: [point(9)] }, 5)],
+      { data: [point(2), point(1)] },
+      5,
+    );
+    expect(next[0]).toBe(own);
+    expect(next.slice(1)).toEqual([
+      {
+        isHouse: true,
+        latitude: 30.02,
+        longitude: 114.02,
+        name: '点2',
+        id: 2,
+        patrolId: 5,
+        fileInfos: [{ url: 'http://x/2.jpg' }],
+        voiceUrl: '',
+        markerStatus: 0,
+        markerAddr: '点2',
+        markerDesc: '情况2',
+      },
+      expect.objectContaining({ id: 1, name: '点1' }),
+    ]);
+  });
+
+  it.each([
+    ['no data', {}, []],
+    ['data that is not a list', { data: 'x' }, []],
+    ['entries that are not records', { data: [null, 3, point(4)] }, [4]],
+  ])('reads %s safely', (_what, reply, ids) => {
+    expect(reloadedMarkers([], reply, 1).map((m) => ('id' in m ? m.id : 'own'))).toEqual(ids);
+  });
+
+  it('reads coordinates sent as texts', () => {
+    const [m] = reloadedMarkers([], { data: [point(3, { latitude: '30.5', longitude: '114.5' })] }, 1);
+    expect(m).toMatchObject({ latitude: 30.5, longitude: 114.5 });
+  });
+});

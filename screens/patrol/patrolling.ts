@@ -1,0 +1,95 @@
+/** The running patrol's state changes that do not need the screen: fixes and check-in markers. */
+import type { LatLng } from '../../platform/MapView';
+import { asArray, asText, field, isRecord } from '../../app/json';
+import type { PatrolId, Track } from './track';
+
+/** The phone's own position; always the first marker. */
+export interface OwnMarker {
+  latitude: number;
+  longitude: number;
+  isMy: true;
+  patrolId: PatrolId;
+}
+
+/** A check-in point of the patrol, as the map shows it and the check-in screen opens it. */
+export interface PointMarker {
+  isHouse: true;
+  latitude: number;
+  longitude: number;
+  name: string;
+  id: unknown;
+  patrolId: PatrolId;
+  fileInfos: unknown[];
+  voiceUrl: string;
+  markerStatus: unknown;
+  markerAddr: string;
+  markerDesc: string;
+}
+
+export type PatrolMarker = OwnMarker | PointMarker;
+
+export const isOwn = (m: PatrolMarker): m is OwnMarker => 'isMy' in m && m.isMy === true;
+
+export interface FixPatch {
+  center: LatLng;
+  marker: PatrolMarker[];
+  myLat: number;
+  myLon: number;
+  /** Points in the track after this fix. */
+  length: number;
+}
+
+/**
+ * Records one good fix: appends it to the track and moves the own-position marker (adding it
+ * first when there is no marker yet). Costs the same however long the track is.
+ */
+export function recordFix(
+  track: Track,
+  marker: readonly PatrolMarker[],
+  fix: LatLng,
+  patrolId: PatrolId,
+): FixPatch {
+  const { latitude, longitude } = fix;
+  track.append(latitude, longitude);
+  const next: PatrolMarker[] =
+    marker.length === 0
+      ? [{ latitude, longitude, isMy: true, patrolId }]
+      : marker.map((m) => (isOwn(m) ? { ...m, latitude, longitude } : m));
+  return {
+    center: { latitude, longitude },
+    marker: next,
+    myLat: latitude,
+    myLon: longitude,
+    length: track.points.length,
+  };
+}
+
+/** The markers of a points reply's `data`, in its order. */
+export function pointMarkers(data: unknown, patrolId: PatrolId): PointMarker[] {
+  return asArray(data)
+    .filter(isRecord)
+    .map((p) => ({
+      isHouse: true as const,
+      latitude: Number(p.latitude),
+      longitude: Number(p.longitude),
+      name: asText(p.markerAddr),
+      id: p.id,
+      patrolId,
+      fileInfos: asArray(p.fileInfos),
+      voiceUrl: asText(p.voiceUrl),
+      markerStatus: p.markerStatus,
+      markerAddr: asText(p.markerAddr),
+      markerDesc: asText(p.markerDesc),
+    }));
+}
+
+/** After a points reload: the own-position marker, when there is one, then the reply's points. */
+export function reloadedMarkers(
+  current: readonly PatrolMarker[],
+  reply: unknown,
+  patrolId: PatrolId,
+): PatrolMarker[] {
+  const own = current.find(isOwn);
+  const points = pointMarkers(field(reply, 'data'), patrolId);
+  return own ? [own, ...points] : points;
+}

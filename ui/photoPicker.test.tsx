@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { PickedMedia } from '../platform/mediaPicker';
+
+const picker = vi.hoisted(() => ({ pickPhoto: vi.fn() }));
+vi.mock('../platform/mediaPicker', () => ({ mediaPicker: picker }));
+
+import { choosePhoto, photoPart } from './photoPicker';
+import { OverlayHost } from './OverlayHost';
+
+const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+const photo: PickedMedia = { uri: 'file:///images/1.jpg', type: 'image/jpeg', name: '1.jpg' };
+
+beforeEach(() => {
+  picker.pickPhoto.mockReset();
+  render(<OverlayHost>{null}</OverlayHost>);
+});
+
+describe('choosePhoto', () => {
+  it.each([
+    ['拍照', 'camera'],
+    ['相册', 'gallery'],
+  ])('"%s" asks the %s for a photo and hands it over', async (button, source) => {
+    picker.pickPhoto.mockResolvedValue(photo);
+    const got = vi.fn();
+    const none = vi.fn();
+    act(() => choosePhoto(got, none));
+    fireEvent.click(screen.getByText(button));
+    await flush();
+    expect(picker.pickPhoto.mock.calls).toEqual([[{ source }]]);
+    expect(got.mock.calls).toEqual([[photo]]);
+    expect(none).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['取消 on the sheet', '取消', () => undefined, { reason: 'cancel' }],
+    ['a cancelled picker', '相册', () => Promise.resolve(null), { reason: 'cancel' }],
+    [
+      'a failing picker',
+      '相册',
+      () => Promise.reject(new Error('denied')),
+      { reason: 'error', error: new Error('denied') },
+    ],
+    [
+      'a picker that throws',
+      '拍照',
+      () => {
+        throw new Error('no camera');
+      },
+      { reason: 'error', error: new Error('no camera') },
+    ],
+  ])('%s gives no photo, once', async (_what, button, answer, why) => {
+    picker.pickPhoto.mockImplementation(answer);
+    const got = vi.fn();
+    const none = vi.fn();
+    act(() => choosePhoto(got, none));
+    fireEvent.click(screen.getByText(button));
+    await flush();
+    expect(got).not.toHaveBeenCalled();
+    expect(none.mock.calls).toEqual([[why]]);
+  });
+});
+
+describe('photoPart', () => {
+  it.each(['files', 'pics'] as const)('"%s": typed image/jpg, named image.jpg, same bytes', async (name) => {
+    const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 9])], { type: 'image/jpeg' });
+    const part = photoPart(name, { ...photo, blob });
+    expect(part).toMatchObject({ name, file: { uri: photo.uri, type: 'image/jpg', name: 'image.jpg' } });
+    const sentBlob = 'file' in part ? part.file.blob! : null;
+    expect(sentBlob?.type).toBe('image/jpg');
+    expect([...new Uint8Array(await sentBlob!.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 9]);
+  });
+
+  it('refers to a phone file by its address alone', () => {
+    expect(photoPart('files', photo)).toEqual({
+      name: 'files',
+      file: { uri: photo.uri, type: 'image/jpg', name: 'image.jpg' },
+    });
+  });
+});
