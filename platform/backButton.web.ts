@@ -7,8 +7,17 @@ function press(): boolean {
   return false;
 }
 
-// Browser back is the stack's back: the navigator takes it through history. A press with
-// nothing left to pop lands here, from the Escape key, which stands in for the hardware key.
+// The browser's back is the phone's back key: one guard entry in the history catches it; when a
+// handler consumed the press the guard is put back, otherwise the browser goes on back (the app
+// closes). Escape stands in for the key as well.
+const GUARD = { kelmBack: true };
+let exited = false;
+if (!(window.history.state as { kelmBack?: boolean } | null)?.kelmBack) window.history.pushState(GUARD, '');
+window.addEventListener('popstate', () => {
+  if (exited) return;
+  if (press()) window.history.pushState(GUARD, '');
+  else backButton.exitApp();
+});
 window.addEventListener('keydown', (e) => {
   if (e.key === 'Escape' && !press()) backButton.exitApp();
 });
@@ -23,8 +32,10 @@ export const backButton = {
   },
   press,
   exitApp() {
-    // A page cannot close itself unless it opened itself; leave a visible trace instead.
+    exited = true;
     document.body.setAttribute('data-app-exited', '1');
-    window.close();
+    // Leave the page past our guard entry, whichever way the press came.
+    const onGuard = (window.history.state as { kelmBack?: boolean } | null)?.kelmBack;
+    window.history.go(onGuard ? -2 : -1);
   },
 } satisfies BackButtonPort;
