@@ -4,13 +4,12 @@ import { useAlive, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asText } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
-import { settings } from '../../app/settings';
 import { debug } from '../../platform/debug';
 import { http } from '../../platform/http';
 import { VideoPlayer } from '../../platform/VideoPlayer';
 import { showAlert } from '../../ui/alert';
 import { colors } from '../../ui/theme';
-import { loadMonDetail } from './cameras';
+import { gatewayUrl, loadMonDetail } from './cameras';
 
 interface VideoState {
   /** The address the player plays. */
@@ -25,7 +24,7 @@ export type PtzAction = 0 | 1;
 /** The gateway address that starts (0) or stops (1) a movement; "/" and ";" go as they stand. */
 export function ptzUrl(cameraCode: string, action: PtzAction, command: string): string {
   return (
-    `http://${settings.videoGatewayHost}:${settings.videoGatewayPort}/getVideo` +
+    gatewayUrl() +
     `?api=/api/video/v1/ptzs/controlling&paramsKey=cameraIndexCode;action;command&paramsValue=${cameraCode};${action};${command}`
   );
 }

@@ -20,10 +20,15 @@ export function cameraEntries(reply: unknown): CameraEntry[] | null {
   return list.map((c) => ({ title: asText(c.name), cameraCode: asText(c.cameraCode) }));
 }
 
+/** The video gateway's one endpoint, over plain HTTP. */
+export function gatewayUrl(): string {
+  return `http://${settings.videoGatewayHost}:${settings.videoGatewayPort}/getVideo`;
+}
+
 /** The gateway address asking for a camera's HLS stream; "/" and ";" in the values go as they stand. */
 export function previewUrl(cameraCode: string): string {
   return (
-    `http://${settings.videoGatewayHost}:${settings.videoGatewayPort}/getVideo` +
+    gatewayUrl() +
     `?api=/api/video/v1/cameras/previewURLs&paramsKey=cameraIndexCode;protocol;streamType&paramsValue=${cameraCode};hls;1`
   );
 }
