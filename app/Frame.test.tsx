@@ -5,13 +5,22 @@ vi.mock('../platform/storage', async () => ({ storage: (await import('../test/po
 vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
 vi.mock('./routes', async () => {
   const { Text } = await import('react-native');
+  const { useNavigation } = await import('@react-navigation/native');
   const page = (label: string) => () => <Text>{label}</Text>;
+  // `go` is imported at press time: the navigation module imports this mocked one.
+  function Goes({ to, label }: { to: string; label: string }) {
+    const navigation = useNavigation();
+    const press = async () => (await import('./navigation')).go(navigation as never, to);
+    return <Text onPress={() => void press()}>{label}</Text>;
+  }
+  const MapPage = () => <Goes to="推入页" label="disaster map page" />;
+  const Pushed = () => <Goes to="设备" label="pushed page" />;
   return {
-    ROUTES: [],
-    routeNames: () => [],
+    ROUTES: [{ name: '推入页', screen: Pushed }],
+    routeNames: () => ['推入页'],
     TAB_SCREENS: {
       HomeScreen: () => null,
-      DisasterMapScreen: page('disaster map page'),
+      DisasterMapScreen: MapPage,
       HouseMapScreen: page('house map page'),
       WaterMapScreen: page('water map page'),
       BridgeMapScreen: page('bridge map page'),
@@ -26,7 +35,7 @@ vi.mock('./routes', async () => {
   };
 });
 
-import { Frame } from './Frame';
+import { Frame, navigationRef } from './Frame';
 import { publish, subscribe, remove } from './events';
 import { fakeStorage } from '../test/ports';
 
@@ -87,5 +96,17 @@ describe('navigation frame', () => {
     expect(screen.getByTestId('frame.header.left')).toBeTruthy();
     expect(screen.queryByTestId('frame.header.search')).toBeNull();
     expect(screen.queryByTestId('frame.header.message')).toBeNull();
+  });
+
+  it('goes from a pushed screen to a tab by closing what lies above the one tab frame', async () => {
+    render(<Frame />);
+    await flush();
+    fireEvent.click(screen.getByText('disaster map page'));
+    await flush();
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['TabBottom', '推入页']);
+    fireEvent.click(screen.getByText('pushed page'));
+    await flush();
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['TabBottom']);
+    expect(screen.getByText('disaster item page')).toBeTruthy();
   });
 });

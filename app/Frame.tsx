@@ -20,6 +20,8 @@ export const headerOptions: StackNavigationOptions = {
   headerTitleStyle: { color: '#fff', fontSize: 17 },
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
+  // A card fills the window and its content scrolls inside it (the page itself does not scroll).
+  cardStyle: { flex: 1 },
 };
 
 // Screens take their parameter record as a prop, so none of them reads navigation state to get it.

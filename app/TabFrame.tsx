@@ -62,11 +62,13 @@ export function TabFrame() {
     const set = tabSetFor(payload.type);
     // Forget the tab navigator's remembered state so the remounted one starts on its first tab.
     const root = stack.getState();
-    if (root?.routes.some((r) => r.name === 'TabBottom' && r.state)) {
+    if (root?.routes.some((r) => r.name === 'TabBottom' && (r.state || r.params))) {
       stack.dispatch(
         CommonActions.reset({
           ...root,
-          routes: root.routes.map((r) => (r.name === 'TabBottom' ? { ...r, state: undefined } : r)),
+          routes: root.routes.map((r) =>
+            r.name === 'TabBottom' ? { ...r, state: undefined, params: undefined } : r,
+          ),
         }),
       );
     }

@@ -34,7 +34,8 @@ export function goTarget(name: string): 'tab' | 'route' | 'none' {
 export function go(navigation: NavigationProp<ParamListBase>, name: string, params?: RouteParams): void {
   switch (goTarget(name)) {
     case 'tab':
-      navigation.navigate('TabBottom', { screen: name });
+      // Back to the one tab frame (never a second one), then to the tab.
+      navigation.dispatch(StackActions.popTo('TabBottom', { screen: name }));
       return;
     case 'route':
       navigation.dispatch(StackActions.push(name, params));

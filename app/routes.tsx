@@ -47,6 +47,17 @@ export const ROUTES: RouteEntry[] = [
   { name: '关于凯姆云', screen: lazyScreen(() => import('../screens/notice/AboutScreen'), 'AboutScreen') },
   { name: '巡查查看', screen: lazyScreen(() => import('../screens/patrol/PatrolViewScreen'), 'PatrolViewScreen') },
   { name: '巡查中', screen: lazyScreen(() => import('../screens/patrol/PatrollingScreen'), 'PatrollingScreen') },
+  {
+    name: '巡查详情',
+    screen: lazyScreen(() => import('../screens/patrol/PatrolDetailScreen'), 'PatrolDetailScreen'),
+  },
+  { name: '巡查轨迹', screen: lazyScreen(() => import('../screens/patrol/PatrolTrackScreen'), 'PatrolTrackScreen') },
+  { name: '巡查点位', screen: lazyScreen(() => import('../screens/patrol/PatrolPointScreen'), 'PatrolPointScreen') },
+  {
+    name: '提交巡查',
+    screen: lazyScreen(() => import('../screens/patrol/SubmitPatrolScreen'), 'SubmitPatrolScreen'),
+  },
+  { name: '路径图', screen: lazyScreen(() => import('../screens/patrol/RouteMapScreen'), 'RouteMapScreen') },
   { name: '房屋详情', screen: lazyScreen(() => import('../screens/archive/HouseDetailScreen'), 'HouseDetailScreen') },
   { name: '房屋搜索', screen: lazyScreen(() => import('../screens/archive/HouseSearchScreen'), 'HouseSearchScreen') },
   { name: '设备搜索', screen: lazyScreen(() => import('../screens/device/DeviceSearchScreen'), 'DeviceSearchScreen') },

@@ -36,7 +36,10 @@ describe('house records', () => {
 
     await page.getByTestId('detail.house').waitFor();
     assert.equal(await rowText(page, 'id'), '房屋编号' + h.houseId);
-    await page.getByText(h.houseName, { exact: true }).waitFor();
+    await page.waitForFunction(
+      (name) => document.querySelector('[data-testid="detail.house.name"]')?.textContent === '房屋名称' + name,
+      h.houseName,
+    );
     assert.equal(await rowText(page, 'latlon'), `经纬度${h.lat},${h.lon}`);
     assert.equal(await rowText(page, 'location'), '房屋位置' + h.address);
     const detail = (await stack().requests()).filter((r) => r.path === '/v2.0/app/moni/findHouseById.do');
@@ -64,7 +67,7 @@ describe('house records', () => {
     await page.getByTestId('search.house').waitFor();
     await page.getByTestId('search.house.input').fill(h.houseName.slice(0, 4));
     await shot(page, 'house-search');
-    await page.getByText(h.houseName, { exact: true }).click();
+    await page.getByTestId('search.house').getByText(h.houseName, { exact: true }).click();
 
     await page.getByTestId('search.house').waitFor({ state: 'detached' });
     await page.waitForFunction(

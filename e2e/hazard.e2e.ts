@@ -53,10 +53,13 @@ async function pick(
 ) {
   await page.getByTestId(add).click();
   await settle(page);
-  const chooser = page.waitForEvent('filechooser');
+  const waiting = page.waitForEvent('filechooser');
   await page.getByTestId('ui.actionSheet').getByText(choice, { exact: true }).click();
-  await (await chooser).setFiles(file);
+  const chooser = await waiting;
+  const accept = await chooser.element().getAttribute('accept');
+  await chooser.setFiles(file);
   await settle(page, 200);
+  return accept;
 }
 const addPhoto = (page: Page, n: number) =>
   pick(page, 'hazardReport.photos.add', '相册', { name: `p${n}.png`, mimeType: 'image/png', buffer: PNG });
@@ -119,13 +122,14 @@ describe('hazards', () => {
     await choose(page, 'type', '报修');
     await choose(page, 'level', '中');
     await page.getByTestId('hazardReport.dangerous.input').fill('东门外二号检查井井盖缺失');
-    await addPhoto(page, 1);
+    assert.equal(await addPhoto(page, 1), 'image/*');
     await addPhoto(page, 2);
-    await pick(page, 'hazardReport.video.add', '从本地相册导入', {
+    const accept = await pick(page, 'hazardReport.video.add', '从本地相册导入', {
       name: 'clip.webm',
       mimeType: 'video/webm',
       buffer: WEBM,
     });
+    assert.equal(accept, 'video/*');
     await page.getByTestId('hazardReport.video.preview').waitFor();
     await shot(page, 'hazard-report');
 

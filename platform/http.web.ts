@@ -7,7 +7,8 @@ function toFormData(body: FormBody): FormData {
   const data = new FormData();
   for (const part of body.parts) {
     if ('value' in part) data.append(part.name, part.value);
-    else data.append(part.name, part.file.blob ?? new Blob([]), part.file.name);
+    // The part carries the type the cloud expects, whatever the browser guessed for the file.
+    else data.append(part.name, new Blob([part.file.blob ?? ''], { type: part.file.type }), part.file.name);
   }
   return data;
 }

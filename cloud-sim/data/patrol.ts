@@ -31,6 +31,7 @@ export interface PatrolPoint {
   markerStatus: number;
   /** Paths of photos on this cloud ('/files/...'). */
   photos: string[];
+  /** Path of the voice note on this cloud ('/files/...'), empty when there is none. */
   voiceUrl: string;
 }
 
@@ -41,9 +42,19 @@ export interface TrackPoint {
   patrolId: number | string;
 }
 
+/** A route map picture of a tenant (the "路径图" gallery). */
+export interface RoutePicture {
+  id: number;
+  tenantCode: string;
+  /** Path on this cloud ('/files/...'). */
+  path: string;
+}
+
 export interface PatrolWorld {
   patrols: Patrol[];
   points: PatrolPoint[];
+  routePictures: RoutePicture[];
+  nextRouteId: number;
   /** The last track uploaded for each patrol, oldest point first. */
   tracks: Map<number, TrackPoint[]>;
   nextPatrolId: number;
@@ -118,6 +129,8 @@ function seed(cloud: Cloud, w: World): PatrolWorld {
   const state: PatrolWorld = {
     patrols: [],
     points: [],
+    routePictures: [],
+    nextRouteId: 72001,
     tracks: new Map(),
     nextPatrolId: 70001,
     nextPointId: 71001,
@@ -172,6 +185,16 @@ function seed(cloud: Cloud, w: World): PatrolWorld {
         });
       }
     }
+  }
+  // Two route maps drawn for the first demo tenant; the others start with none.
+  for (const [label, colour] of [
+    ['巡查路线一', '#2c6fbb'],
+    ['巡查路线二', '#7d5ba6'],
+  ] as const) {
+    const id = state.nextRouteId++;
+    const file = `patrol/route-${id}.svg`;
+    cloud.files.set(file, { type: 'image/svg+xml', data: photoSvg(label, colour) });
+    state.routePictures.push({ id, tenantCode: 'ezdz', path: '/files/' + file });
   }
   // Newest first, as the cloud lists them.
   state.patrols.sort((a, b) => b.createdAt - a.createdAt);

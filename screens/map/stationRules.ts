@@ -111,25 +111,36 @@ export function selectStation(marker: StationRecord[], start: SelectStart): Sele
   return { marker: next, target: picked ?? target };
 }
 
-export interface MapTapResult {
-  marker: StationRecord[];
+export interface MapTapResult<R = StationRecord> {
+  marker: R[];
   selectMarkers: boolean;
   slideOut: boolean;
 }
 
-/** A tap on the map: markers lose the selection and the card goes; the layer first absorbs one tap after a selection. */
-export function mapTap(marker: StationRecord[], selectMarkers: boolean): MapTapResult {
-  if (!usesLayer(marker.length)) {
-    return {
-      marker: marker.some((r) => r.isSelect)
-        ? marker.map((r) => (r.isSelect ? { ...r, isSelect: false } : r))
-        : marker,
-      selectMarkers,
-      slideOut: true,
-    };
-  }
+/** Clears the flags of station records; the list stays the same object when none was set. */
+export function clearFlags(marker: StationRecord[]): StationRecord[] {
+  return marker.some((r) => r.isSelect)
+    ? marker.map((r) => (r.isSelect ? { ...r, isSelect: false } : r))
+    : marker;
+}
+
+/**
+ * A tap on the map: markers lose the selection and the card goes; the layer first absorbs one tap
+ * after a selection. `clear` clears the flags of the records the map holds.
+ */
+export function mapTapWith<R>(
+  marker: R[],
+  selectMarkers: boolean,
+  clear: (marker: R[]) => R[],
+): MapTapResult<R> {
+  if (!usesLayer(marker.length)) return { marker: clear(marker), selectMarkers, slideOut: true };
   if (selectMarkers) return { marker, selectMarkers: false, slideOut: false };
   return { marker, selectMarkers, slideOut: true };
+}
+
+/** A map tap over station records. */
+export function mapTap(marker: StationRecord[], selectMarkers: boolean): MapTapResult {
+  return mapTapWith(marker, selectMarkers, clearFlags);
 }
 
 export const CARD_HEIGHT = 214;

@@ -1,0 +1,160 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { DrawerOverlay } from '../../app/DrawerOverlay';
+import { image } from '../../app/images';
+import { asText } from '../../app/json';
+import { MapView, type MapMarker, type MapPointLayer } from '../../platform/MapView';
+import { clickDao } from './handoff';
+import { StationCard, type CardButton } from './StationCard';
+import { LAYER_IMAGE, positionOf, returnMarkerImage, usesLayer, type StationRecord } from './stationRules';
+import type { StationMap } from './useStationMap';
+
+export interface DrawnRecords {
+  markers: MapMarker[];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  pointLayer: MapPointLayer<any> | null;
+}
+
+/** Station records as markers with their level icons, or above the threshold as the "pointnew" layer. */
+export function stationMarkers(records: StationRecord[], onTap: (r: StationRecord) => void): DrawnRecords {
+  if (usesLayer(records.length)) {
+    return { markers: [], pointLayer: { points: records, image: LAYER_IMAGE, onPress: onTap } };
+  }
+  return {
+    markers: records.map((r, i) => ({
+      key: `${String(r.id)}-${i}`,
+      coordinate: positionOf(r),
+      title: asText(r.name),
+      icon: returnMarkerImage(r),
+      onPress: () => onTap(r),
+    })),
+    pointLayer: null,
+  };
+}
+
+/**
+ * The first card row of the disaster, house and water maps: "详 情" and "设 备" as the variant
+ * says, then "巡 查", "导 航" and, when `road`, "路径图".
+ */
+export function stationCardRow(
+  map: StationMap<StationRecord, object>,
+  detail: (r: StationRecord) => void,
+  device: (r: StationRecord) => void,
+  road: boolean,
+): CardButton[] {
+  const row: CardButton[] = [
+    { label: '详 情', onPress: map.withSelected(detail) },
+    { label: '设 备', onPress: map.withSelected(device) },
+    { label: '巡 查', onPress: () => map.go('巡查') },
+    {
+      label: '导 航',
+      onPress: map.withSelected((r) => clickDao(r, map.ref.current.myLat, map.ref.current.myLon, map.alive)),
+    },
+  ];
+  if (road) row.push({ label: '路径图', onPress: () => map.go('路径图') });
+  return row;
+}
+
+/** The map page of every station map: drawer, map, banner, camera button and card. */
+export function StationMapFrame<R, X extends object>(props: {
+  map: StationMap<R, X>;
+  testID: string;
+  drawer: ReactNode;
+  drawn: DrawnRecords;
+  /** G of the card's geometry. */
+  gap: number;
+  rows: CardButton[][];
+  perRow?: 4 | 5;
+  /** Whether the map shows its camera button (the bridge map has none). */
+  cameras: boolean;
+  /** Overlays above the map, such as the privacy modal. */
+  children?: ReactNode;
+}) {
+  const { map } = props;
+  const { s } = map;
+  return (
+    <DrawerOverlay
+      open={s.drawerOpen}
+      onOpen={() => map.set({ drawerOpen: true } as Partial<typeof s>)}
+      onClose={() => map.set({ drawerOpen: false } as Partial<typeof s>)}
+      drawer={props.drawer}
+    >
+      <View style={styles.fill} testID={props.testID}>
+        <View style={styles.map}>
+          <MapView
+            testID="map.view"
+            center={s.center}
+            zoomLevel={s.zoomLevel}
+            onPress={map.clickMaps}
+            markers={props.drawn.markers}
+            pointLayer={props.drawn.pointLayer}
+          />
+        </View>
+        {s.isNoticeShow ? (
+          <Pressable style={styles.banner} onPress={() => map.go('系统公告')} testID="map.banner">
+            <Image source={image('map/mapG.png')} style={styles.bannerIcon} />
+            <Text style={styles.bannerText} numberOfLines={1}>
+              {s.gg ?? ''}
+            </Text>
+          </Pressable>
+        ) : null}
+        {props.cameras && s.MonArray.length > 0 ? (
+          <Pressable
+            style={styles.camera}
+            onPress={map.clickMon}
+            testID="map.camera"
+            accessibilityRole="button"
+          >
+            <Image source={image('map/mapMonitor.png')} style={styles.cameraIcon} />
+          </Pressable>
+        ) : null}
+        <StationCard
+          slide={map.slide}
+          gap={props.gap}
+          title={s.anName}
+          level={s.level}
+          rows={props.rows}
+          perRow={props.perRow}
+        />
+      </View>
+      {props.children}
+    </DrawerOverlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  // Its own stacking context, so that the map library's layers stay under the card and buttons.
+  map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 },
+  banner: {
+    position: 'absolute',
+    top: 20,
+    left: 40,
+    right: 40,
+    height: 30,
+    borderRadius: 15,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    zIndex: 2,
+  },
+  bannerIcon: { width: 18, height: 18, marginRight: 6 },
+  bannerText: { flex: 1, fontSize: 13, color: '#333' },
+  camera: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    zIndex: 3,
+  },
+  cameraIcon: { width: 24, height: 24 },
+});

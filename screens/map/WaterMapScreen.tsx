@@ -1,0 +1,64 @@
+import { SideDrawer } from '../../app/drawers/SideDrawer';
+import { publish } from '../../app/events';
+import { useEvent } from '../../app/hooks';
+import { loadSession } from '../../app/session';
+import { os } from '../../platform/os';
+import type { CardButton } from './StationCard';
+import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
+import { cardGap, clearFlags, type StationRecord } from './stationRules';
+import { loadStationList, selectRecord, useMapLifecycle, useStationMap } from './useStationMap';
+
+/** The map tab of water tenants: plants and pump stations, with a second card row for the water screens. */
+export function WaterMapScreen() {
+  const map = useStationMap<StationRecord>({}, clearFlags);
+  const { s } = map;
+
+  // No role check: the water card never shows "路径图" in its first row.
+  const init = () =>
+    void loadSession(
+      map.alive.guard((rec) => map.startLoads(rec, () => void loadStationList(map, rec, false), true)),
+    );
+
+  useMapLifecycle(
+    map,
+    { drawer: 'water', search: 'waterSearch', searchRoute: '搜索', message: 'waterMessage' },
+    init,
+  );
+  useEvent('clickMarker', (id) => void selectRecord(map, { id }, false));
+  useEvent('changeStation', (id) => void selectRecord(map, { id }, false));
+
+  const tap = (r: StationRecord) => {
+    const target = selectRecord(map, { record: r }, true);
+    if (target) publish('clickStation', target.id as string | number);
+  };
+
+  const row1 = stationCardRow(
+    map,
+    (r) => map.go('详情', { stationId: r.id }),
+    (r) => {
+      map.go('设备');
+      publish('changeDisasterItem', r.id as string | number);
+    },
+    false,
+  );
+  const plant = (route: string) => map.withSelected((r) => map.go(route, { id: r.id, name: r.name }));
+  const row2: CardButton[] = [
+    { label: '路径', onPress: () => map.go('路径图') },
+    { label: '档案', onPress: plant('水厂档案') },
+    { label: '隐患', onPress: plant('隐患管理') },
+    { label: '供水', onPress: plant('供水详情') },
+  ];
+
+  return (
+    <StationMapFrame
+      map={map}
+      testID="map.water"
+      drawer={<SideDrawer />}
+      drawn={stationMarkers(s.marker, tap)}
+      gap={cardGap(os.name(), os.windowHeight(), 'water')}
+      rows={[row1, row2]}
+      perRow={4}
+      cameras
+    />
+  );
+}

@@ -1,0 +1,42 @@
+import { ScrollView } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { apiRequest } from '../../app/api';
+import { publish } from '../../app/events';
+import { useAlive } from '../../app/hooks';
+import { asText } from '../../app/json';
+import { useGo } from '../../app/navigation';
+import type { RouteScreenProps } from '../../app/routes';
+import { ListRow } from '../../ui/ListRow';
+import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle } from './patrolParts';
+import { usePatrolRecord } from './usePatrolRecord';
+
+/** Route "巡查详情": a finished patrol from the list. */
+export function PatrolDetailScreen({ params }: RouteScreenProps) {
+  const navigation = useNavigation();
+  const alive = useAlive();
+  const go = useGo();
+  const { marker, tenantType } = usePatrolRecord(params.id);
+
+  // Unlike the list's "删除", this one does not ask.
+  const remove = () =>
+    void apiRequest(`/v2.0/app/patrols/${encodeURIComponent(asText(params.id))}`, 'DELETE', null, () => {
+      publish('refreshPatrol', Math.random());
+      if (alive.current) navigation.goBack();
+    });
+
+  return (
+    <ScrollView style={patrolStyles.page}>
+      <ListRow title={stationTitle(tenantType)} detail={asText(params.stationName)} testID="patrolDetail.station" />
+      <ListRow title="巡查人员" detail={asText(params.name)} testID="patrolDetail.name" />
+      <ListRow title="巡查时间" detail={asText(params.time)} testID="patrolDetail.time" />
+      <TrackRow testID="patrolDetail.track" onPress={() => go('巡查轨迹', { partolId: params.id })} />
+      <Heading title="巡查内容" />
+      <PointList
+        testID="patrolDetail.points"
+        points={marker}
+        onOpen={(id) => go('巡查点位', { id, isLook: true })}
+      />
+      <PrimaryButton title="删除记录" onPress={remove} testID="patrolDetail.delete.button" />
+    </ScrollView>
+  );
+}

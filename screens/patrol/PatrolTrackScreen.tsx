@@ -1,0 +1,96 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { apiRequest } from '../../app/api';
+import { useAlive, useEvent, useRecord } from '../../app/hooks';
+import { asText, field } from '../../app/json';
+import { useGo } from '../../app/navigation';
+import type { RouteScreenProps } from '../../app/routes';
+import { MapView, type LatLng } from '../../platform/MapView';
+import { os } from '../../platform/os';
+import { TRACK_LINE, endMarkers, mapMarkers, trackMarkers, trackPoints, type TrackMarker } from './trackMap';
+
+interface TrackState {
+  zoomLevel: number;
+  center: LatLng;
+  latlangJSON: LatLng[];
+  marker: TrackMarker[];
+}
+
+/** Route "巡查轨迹": the uploaded track with its start, end and check-in points. */
+export function PatrolTrackScreen({ params }: RouteScreenProps) {
+  const alive = useAlive();
+  const go = useGo();
+  const [, setRedraw] = useState(0);
+  const [state, set, ref] = useRecord<TrackState>({
+    zoomLevel: 18,
+    center: { latitude: 30, longitude: 120 },
+    latlangJSON: [],
+    marker: [],
+  });
+  const id = asText(params.partolId);
+  const patrolId = typeof params.partolId === 'number' ? params.partolId : id;
+
+  const redrawLater = () => {
+    if (os.name() === 'android') alive.after(500, () => setRedraw((n) => n + 1));
+  };
+
+  const loadPoints = () =>
+    void apiRequest(
+      `/u/patrol/patrols/${encodeURIComponent(id)}/markers`,
+      'GET',
+      null,
+      alive.guard((reply) => {
+        set({ marker: trackMarkers(ref.current.latlangJSON, field(reply, 'data'), patrolId) });
+        redrawLater();
+      }),
+    );
+
+  const loadTrack = () =>
+    void apiRequest(
+      `/u/patrol/find/track?patrolId=${encodeURIComponent(id)}`,
+      'GET',
+      null,
+      alive.guard((reply) => {
+        const line = trackPoints(field(reply, 'data'));
+        if (line.length > 0) {
+          const points = ref.current.marker.filter((m) => 'isHouse' in m);
+          set({ center: line[0], latlangJSON: line, marker: [...endMarkers(line), ...points] });
+        }
+        redrawLater();
+      }),
+    );
+  // Either reply may come first: each keeps what the other set.
+  const loadAll = () => {
+    loadTrack();
+    loadPoints();
+  };
+
+  useEvent('deleteMarker', loadAll);
+  useEffect(loadAll, []);
+
+  const markers = useMemo(
+    () => mapMarkers(state.marker, (pointId) => go('巡查点位', { id: pointId, isLook: true })),
+    [state.marker],
+  );
+  const polylines = useMemo(
+    () =>
+      state.latlangJSON.length > 1
+        ? [{ key: 'track', coordinates: state.latlangJSON, ...TRACK_LINE }]
+        : [],
+    [state.latlangJSON],
+  );
+
+  return (
+    <View style={styles.page}>
+      <MapView
+        testID="patrolTrack.map"
+        center={state.center}
+        zoomLevel={state.zoomLevel}
+        markers={markers}
+        polylines={polylines}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

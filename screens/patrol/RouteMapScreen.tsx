@@ -1,0 +1,133 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { apiRequest, type ApiReply } from '../../app/api';
+import { useAlive, useRecord } from '../../app/hooks';
+import { asArray, asText, isRecord, field } from '../../app/json';
+import { formBody } from '../../platform/http';
+import type { PickedMedia } from '../../platform/mediaPicker';
+import { showAlert } from '../../ui/alert';
+import { choosePhoto, photoPart } from '../../ui/photoPicker';
+import { toast } from '../../ui/toast';
+import { colors, sizes } from '../../ui/theme';
+import { AddTile } from '../../ui/media/AddTile';
+import { PhotoStrip } from '../../ui/media/PhotoStrip';
+import { PhotoViewer } from '../../ui/media/PhotoViewer';
+import { PrimaryButton, patrolStyles } from './patrolParts';
+
+/** A picture of the strip: the cloud's carry their id, picked ones the picked file. */
+export interface RoutePicture {
+  uri: string;
+  id?: unknown;
+  picked?: PickedMedia;
+}
+
+interface RouteMapState {
+  picArray: RoutePicture[];
+  picArrayAdd: PickedMedia[];
+  showImage: boolean;
+  showImageUrl: string;
+}
+
+/** The pictures of a load reply, in its order. */
+export function cloudPictures(reply: unknown): RoutePicture[] {
+  return asArray(field(reply, 'data'))
+    .filter(isRecord)
+    .map((p) => ({ uri: asText(p.url), id: p.id }));
+}
+
+// Every request of this screen goes as multipart, bodies or not.
+const send = (
+  path: string,
+  method: string,
+  body: ReturnType<typeof formBody> | null,
+  ok: (reply: ApiReply) => void,
+  bad?: () => void,
+) => void apiRequest(path, method, body, ok, bad, false, true);
+
+/** Route "路径图": the tenant's route map pictures. */
+export function RouteMapScreen() {
+  const alive = useAlive();
+  const [state, set, ref] = useRecord<RouteMapState>({
+    picArray: [],
+    picArrayAdd: [],
+    showImage: false,
+    showImageUrl: '',
+  });
+
+  const load = () =>
+    send(
+      '/v2.0/app/getAppRoad',
+      'GET',
+      null,
+      alive.guard((reply) => set({ picArray: cloudPictures(reply), picArrayAdd: [] })),
+    );
+  useEffect(load, []);
+
+  const add = () =>
+    choosePhoto(
+      alive.guard((photo) =>
+        set((s) => ({
+          picArray: [...s.picArray, { uri: photo.uri, picked: photo }],
+          picArrayAdd: [...s.picArrayAdd, photo],
+        })),
+      ),
+    );
+
+  const askRemove = (index: number) =>
+    showAlert('确定删除？', '', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '确定',
+        onPress: () => {
+          const pic = ref.current.picArray[index];
+          if (!pic) return;
+          // A picture taken off the strip before its upload is not uploaded either.
+          set((s) => ({
+            picArray: s.picArray.filter((p) => p !== pic),
+            picArrayAdd: s.picArrayAdd.filter((p) => p !== pic.picked),
+          }));
+          if (pic.id !== undefined && pic.id !== null && pic.id !== '')
+            send(`/v2.0/app/delAppRoad?id=${encodeURIComponent(asText(pic.id))}`, 'DELETE', null, () => undefined);
+        },
+      },
+    ]);
+
+  const upload = () => {
+    const waiting = ref.current.picArrayAdd;
+    if (waiting.length === 0) return;
+    send(
+      '/v2.0/app/updateAppRoad',
+      'POST',
+      formBody(waiting.map((p) => photoPart('files', p))),
+      alive.guard(() => {
+        set((s) => ({ picArrayAdd: s.picArrayAdd.filter((p) => !waiting.includes(p)) }));
+        toast.info('上传成功！');
+        load();
+      }),
+      alive.guard(() => toast.fail('上传失败')),
+    );
+  };
+
+  return (
+    <View style={patrolStyles.page}>
+      <ScrollView>
+        <View style={styles.strip}>
+          <PhotoStrip
+            testID="routeMap.photos"
+            uris={state.picArray.map((p) => p.uri)}
+            onOpen={(i) => set({ showImage: true, showImageUrl: ref.current.picArray[i]?.uri ?? '' })}
+            onRemove={askRemove}
+          >
+            <AddTile testID="routeMap.photos.add" size={60} onPress={add} />
+          </PhotoStrip>
+        </View>
+        <PrimaryButton title="上传图片" onPress={upload} testID="routeMap.upload.button" />
+      </ScrollView>
+      <PhotoViewer visible={state.showImage} uri={state.showImageUrl} onClose={() => set({ showImage: false })} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: colors.white, paddingHorizontal: sizes.padding, paddingVertical: 10 },
+});

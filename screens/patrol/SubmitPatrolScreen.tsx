@@ -1,0 +1,64 @@
+import { ScrollView } from 'react-native';
+import { apiRequest } from '../../app/api';
+import { publish } from '../../app/events';
+import { useAlive } from '../../app/hooks';
+import { asText } from '../../app/json';
+import { useGo } from '../../app/navigation';
+import type { RouteScreenProps } from '../../app/routes';
+import { readEntry } from '../../app/session';
+import { ListRow } from '../../ui/ListRow';
+import { queryString } from '../../ui/media/parts';
+import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle } from './patrolParts';
+import { changePulishTime } from './patrolTime';
+import { usePatrolRecord } from './usePatrolRecord';
+
+/** The submit request; `now` is the moment "提交记录" was pressed. */
+export function submitPath(p: { id: unknown; stationId: unknown; userId: string | null; now: number }): string {
+  return (
+    `/v2.0/app/patrol/patrols/${encodeURIComponent(asText(p.id))}?` +
+    queryString([
+      ['stationId', p.stationId],
+      ['patrolTime', changePulishTime(p.now)],
+      ['userId', p.userId],
+      ['patrolType', 1],
+    ])
+  );
+}
+
+/** Route "提交巡查": the last step of a patrol, over the running patrol. */
+export function SubmitPatrolScreen({ params }: RouteScreenProps) {
+  const alive = useAlive();
+  const go = useGo();
+  const { marker, tenantType } = usePatrolRecord(params.id);
+
+  const submit = () => {
+    void readEntry('userId').then(
+      alive.guard((userId: string | null) => {
+        void apiRequest(
+          submitPath({ id: params.id, stationId: params.stationId, userId, now: Date.now() }),
+          'POST',
+          null,
+          () => {
+            publish('refreshPatrol', Math.random());
+            if (alive.current) go('巡查');
+          },
+        );
+      }),
+    );
+  };
+
+  return (
+    <ScrollView style={patrolStyles.page}>
+      <ListRow title={stationTitle(tenantType)} detail={asText(params.stationName)} testID="submitPatrol.station" />
+      <ListRow title="巡查时间" detail={asText(params.time)} testID="submitPatrol.time" />
+      <TrackRow testID="submitPatrol.track" onPress={() => go('巡查轨迹', { partolId: params.id })} />
+      <Heading title="巡查内容" />
+      <PointList
+        testID="submitPatrol.points"
+        points={marker}
+        onOpen={(id) => go('巡查点位', { id, isLook: true })}
+      />
+      <PrimaryButton title="提交记录" onPress={submit} testID="submitPatrol.submit.button" />
+    </ScrollView>
+  );
+}

@@ -1,0 +1,107 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { image } from '../../app/images';
+import { asText } from '../../app/json';
+import { ListRow } from '../../ui/ListRow';
+import { colors, sizes } from '../../ui/theme';
+
+/** The big button at the bottom of the patrol forms; red for the deleting ones. */
+export function PrimaryButton({
+  title,
+  onPress,
+  red,
+  testID,
+}: {
+  title: string;
+  onPress(): void;
+  red?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      style={[styles.button, red && styles.red]}
+      onPress={onPress}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function Heading({ title }: { title: string }) {
+  return <Text style={styles.heading}>{title}</Text>;
+}
+
+/** "巡查社区" for house tenants, "巡查站点" for every other. */
+export const stationTitle = (tenantType: unknown) => (asText(tenantType) === '3' ? '巡查社区' : '巡查站点');
+
+/** The row that opens the track map, with its location icon. */
+export function TrackRow({ onPress, testID }: { onPress(): void; testID?: string }) {
+  return (
+    <ListRow title="巡查轨迹" onPress={onPress} testID={testID}>
+      <Image source={image('pratrol/location.png')} style={styles.location} resizeMode="contain" />
+    </ListRow>
+  );
+}
+
+export const POINT_BOX_HEIGHT = 200;
+export const POINT_ROW_HEIGHT = 40;
+
+/** A fixed box of the patrol's points, one row each, thin lines between them. */
+export function PointList({
+  points,
+  onOpen,
+  testID,
+}: {
+  points: readonly { id?: unknown; markerAddr?: unknown }[];
+  onOpen(id: unknown): void;
+  testID: string;
+}) {
+  return (
+    <ScrollView style={styles.box} testID={testID}>
+      {points.map((p, i) => (
+        <Pressable
+          key={`${asText(p.id)}-${i}`}
+          testID={`${testID}.row.${i}`}
+          accessibilityRole="button"
+          onPress={() => onOpen(p.id)}
+          style={[styles.pointRow, i < points.length - 1 && styles.separated]}
+        >
+          <Text style={styles.pointText} numberOfLines={1}>
+            {asText(p.markerAddr)}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+export const patrolStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});
+
+const styles = StyleSheet.create({
+  button: {
+    margin: sizes.padding,
+    marginTop: 30,
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  red: { backgroundColor: colors.red },
+  buttonText: { color: colors.white, fontSize: sizes.titleFont },
+  heading: {
+    paddingHorizontal: sizes.padding,
+    paddingTop: 15,
+    paddingBottom: 8,
+    fontSize: sizes.font,
+    color: colors.text,
+  },
+  location: { width: 20, height: 20, marginLeft: 6 },
+  box: { height: POINT_BOX_HEIGHT, flexGrow: 0, backgroundColor: colors.white },
+  pointRow: { height: POINT_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: sizes.padding },
+  separated: { borderBottomWidth: sizes.hairline, borderBottomColor: colors.line },
+  pointText: { fontSize: 14, color: colors.grey },
+});

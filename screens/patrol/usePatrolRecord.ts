@@ -1,0 +1,35 @@
+import { useEffect, useState } from 'react';
+import { apiRequest } from '../../app/api';
+import { useAlive, useEvent } from '../../app/hooks';
+import { asArray, asText, field, isRecord } from '../../app/json';
+import { loadSession } from '../../app/session';
+
+export interface PatrolRecordState {
+  /** The patrol's check-in points, as the cloud returns them. */
+  marker: Record<string, unknown>[];
+  tenantType: string;
+}
+
+/**
+ * What the submit and detail screens share: the session's tenant type and the patrol's points,
+ * loaded on opening and again whenever a point is deleted.
+ */
+export function usePatrolRecord(patrolId: unknown): PatrolRecordState {
+  const alive = useAlive();
+  const [marker, setMarker] = useState<Record<string, unknown>[]>([]);
+  const [tenantType, setTenantType] = useState('');
+  const load = () => {
+    void apiRequest(
+      `/v2.0/app/patrol/patrols/${encodeURIComponent(asText(patrolId))}`,
+      'GET',
+      null,
+      alive.guard((reply) => setMarker(asArray(field(reply, 'data', 'markers')).filter(isRecord))),
+    );
+  };
+  useEvent('deleteMarker', load);
+  useEffect(() => {
+    void loadSession(alive.guard((rec) => setTenantType(rec.tenantType ?? '')));
+    load();
+  }, []);
+  return { marker, tenantType };
+}
