@@ -103,10 +103,10 @@ describe('navigation frame', () => {
     await flush();
     fireEvent.click(screen.getByText('disaster map page'));
     await flush();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['TabBottom', '推入页']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['TabBottom', '推入页']);
     fireEvent.click(screen.getByText('pushed page'));
     await flush();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['TabBottom']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['TabBottom']);
     expect(screen.getByText('disaster item page')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 // Every icon under assets/image, by its path there ("login/happy.png").
-const files = import.meta.glob('../assets/image/**/*.png', {
+const files = import.meta.glob('../assets/image/**/*.{png,gif}', {
   eager: true,
   query: '?url',
   import: 'default',

@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 import type { TabScreenName } from './tabSets';
-import { Placeholder } from './Placeholder';
 
 /** A pushed screen receives its parameter record as `params` (an empty record when none). */
 export interface RouteScreenProps {
@@ -82,19 +81,17 @@ export function routeNames(): string[] {
   return ROUTES.map((r) => r.name);
 }
 
-const later = (title: string) => () => <Placeholder title={title} />;
-
 // Tab pages; heavy ones load on first showing.
 export const TAB_SCREENS: Record<TabScreenName, ComponentType> = {
   HomeScreen: () => null,
   DisasterMapScreen: lazyScreen(() => import('../screens/map/DisasterMapScreen'), 'DisasterMapScreen'),
-  HouseMapScreen: later('地图'),
-  WaterMapScreen: later('地图'),
-  BridgeMapScreen: later('地图'),
+  HouseMapScreen: lazyScreen(() => import('../screens/map/HouseMapScreen'), 'HouseMapScreen'),
+  WaterMapScreen: lazyScreen(() => import('../screens/map/WaterMapScreen'), 'WaterMapScreen'),
+  BridgeMapScreen: lazyScreen(() => import('../screens/map/BridgeMapScreen'), 'BridgeMapScreen'),
   DisasterItemScreen: lazyScreen(() => import('../screens/device/DisasterItemScreen'), 'DisasterItemScreen'),
-  HouseItemScreen: later('设备'),
-  WaterItemScreen: later('设备'),
-  BridgeItemScreen: later('设备'),
+  HouseItemScreen: lazyScreen(() => import('../screens/device/HouseItemScreen'), 'HouseItemScreen'),
+  WaterItemScreen: lazyScreen(() => import('../screens/device/WaterItemScreen'), 'WaterItemScreen'),
+  BridgeItemScreen: lazyScreen(() => import('../screens/device/BridgeItemScreen'), 'BridgeItemScreen'),
   PatrolTaskScreen: lazyScreen(() => import('../screens/patrol/PatrolTaskScreen'), 'PatrolTaskScreen'),
   HousePatrolScreen: lazyScreen(() => import('../screens/patrol/HousePatrolScreen'), 'HousePatrolScreen'),
   MeScreen: lazyScreen(() => import('./MeScreen'), 'MeScreen'),

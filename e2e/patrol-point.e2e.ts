@@ -7,10 +7,11 @@ import { shot, signIn, useStack } from './harness';
 const stack = useStack();
 
 const HOME = { latitude: 30.3905, longitude: 114.8901 };
+const STEP = { latitude: 30.3911, longitude: 114.8907 };
 const ADDR = '3号楼 A&B #2';
 
 /** A small one-colour PNG, so the strip shows something real. */
-export function png(r: number, g: number, b: number, w = 64, h = 48): Buffer {
+function png(r: number, g: number, b: number, w = 64, h = 48): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -44,7 +45,7 @@ export function png(r: number, g: number, b: number, w = 64, h = 48): Buffer {
 }
 
 /** The add tile, "相册", then the browser's file chooser. */
-export async function pickPhoto(page: Page, addTile: string, name: string, file: Buffer): Promise<void> {
+async function pickPhoto(page: Page, addTile: string, name: string, file: Buffer): Promise<void> {
   await page.getByTestId(addTile).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('相册', { exact: true }).click();
@@ -142,6 +143,10 @@ describe('patrol check-in, submit and review', () => {
     );
     assert.ok(save.parts![2].size > 1000, `a real recording was sent (${save.parts![2].size} bytes)`);
 
+    // A step away, so that the track has a start and an end apart.
+    await context.setGeolocation(STEP);
+    await page.locator('[data-testid="patrolling.map"] .leaflet-overlay-pane path').waitFor({ timeout: 15000 });
+
     // End: the submit screen lists the point; "提交记录" returns to the list with the new patrol.
     await page.getByTestId('patrolling.end.button').click();
     await page.getByTestId('ui.alert').getByText('结束巡查', { exact: true }).click();
@@ -152,6 +157,7 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('submitPatrol.submit.button').click();
     await page.getByTestId('patrolList.list').waitFor();
     await page.getByTestId('patrolling.map').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('a[aria-label$="back"]:visible').count(), 0, 'the tab frame is the only screen');
     const submit = await until('the submit request', async () =>
       (await s.requests()).find((r) => r.method === 'POST' && r.path === `/v2.0/app/patrol/patrols/${patrolId}`),
     );
@@ -169,6 +175,7 @@ describe('patrol check-in, submit and review', () => {
     await mapMarker(page, 'patrolTrack.map', '起点').waitFor();
     await mapMarker(page, 'patrolTrack.map', '终点').waitFor();
     await mapMarker(page, 'patrolTrack.map', ADDR).waitFor();
+    await page.locator('[data-testid="patrolTrack.map"] .leaflet-overlay-pane path').waitFor();
     await shot(page, 'checkin-track');
     await back(page);
 

@@ -7,12 +7,13 @@ import devices from './devices';
 import hazards from './hazards';
 import video from './video';
 import archive from './archive';
+import variants from './variants';
 
 /** A route module registers its endpoints; it may push a closer for side servers it starts. */
 export type RouteModule = (cloud: Cloud, closers: (() => Promise<void>)[]) => void | Promise<void>;
 
 // Each subsystem's endpoints live in a module of their own: one import and one entry per module.
-const modules: RouteModule[] = [signin, stations, notices, patrol, devices, hazards, archive, video];
+const modules: RouteModule[] = [signin, stations, notices, patrol, devices, hazards, archive, variants, video];
 
 export async function registerAll(cloud: Cloud, closers: (() => Promise<void>)[]): Promise<void> {
   for (const m of modules) await m(cloud, closers);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
 import { useAlive, useRecord } from '../../app/hooks';
@@ -8,6 +8,7 @@ import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
 import { ListRow } from '../../ui/ListRow';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { houseDetailPath, houseLatLon, houseLocation } from './houses';
 
 interface HouseDetailState {
@@ -53,23 +54,17 @@ export function HouseDetailScreen({ params }: RouteScreenProps) {
       <ListRow title="房屋位置" detail={houseLocation(h)} testID="detail.house.location" />
       <ListRow title="经纬度" detail={houseLatLon(h)} testID="detail.house.latlon" />
       <ListRow title="房屋介绍" detail={asText(h.houseDesc)} detailBelow testID="detail.house.desc" />
-      <Pressable style={styles.button} onPress={clickItem} accessibilityRole="button" testID="detail.house.devices">
-        <Text style={styles.buttonText}>设备详情</Text>
-      </Pressable>
+      <PrimaryButton
+        title="设备详情"
+        onPress={clickItem}
+        style={styles.button}
+        testID="detail.house.devices"
+      />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#f5f5f5' },
-  button: {
-    height: 40,
-    marginTop: 30,
-    marginHorizontal: 40,
-    borderRadius: 4,
-    backgroundColor: '#3484ef',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16 },
+  button: { marginTop: 30, marginHorizontal: 40 },
 });

@@ -1,10 +1,9 @@
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
 import { useAlive, useRecord } from '../../app/hooks';
 import { asArray, asText, field, isRecord } from '../../app/json';
-import { ListRow } from '../../ui/ListRow';
+import { SearchList } from '../../ui/SearchList';
 import { houseSearchPath } from './houses';
 
 interface FoundHouse {
@@ -25,7 +24,9 @@ export function HouseSearchScreen() {
       houseSearchPath(text),
       'GET',
       null,
-      alive.guard((reply) => set({ station: asArray(field(reply, 'data')).filter(isRecord) as FoundHouse[] })),
+      alive.guard((reply) =>
+        set({ station: asArray(field(reply, 'data')).filter(isRecord) as FoundHouse[] }),
+      ),
     );
 
   const pick = (house: FoundHouse) => {
@@ -34,36 +35,13 @@ export function HouseSearchScreen() {
   };
 
   return (
-    <View style={styles.fill} testID="search.house">
-      <TextInput
-        style={styles.input}
-        placeholder="搜索"
-        placeholderTextColor="#999"
-        onChangeText={search}
-        autoCorrect={false}
-        testID="search.house.input"
-      />
-      <FlatList
-        style={styles.fill}
-        data={s.station}
-        keyExtractor={(item, i) => `${asText(item.houseId)}-${i}`}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        renderItem={({ item }) => <ListRow title={asText(item.houseName)} onPress={() => pick(item)} />}
-      />
-    </View>
+    <SearchList
+      testID="search.house"
+      onChangeText={search}
+      data={s.station}
+      keyOf={(item, i) => `${asText(item.houseId)}-${i}`}
+      labelOf={(item) => asText(item.houseName)}
+      onPick={pick}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#f5f5f5' },
-  input: {
-    height: 40,
-    margin: 10,
-    paddingHorizontal: 12,
-    borderRadius: 4,
-    backgroundColor: '#fff',
-    fontSize: 15,
-    color: '#333',
-  },
-});

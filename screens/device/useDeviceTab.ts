@@ -1,8 +1,8 @@
 /** What the four device tabs share: the state record, item and device selection, and the station flows. */
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useEvent, useRecord } from '../../app/hooks';
 import { field } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import { loadSession } from '../../app/session';
@@ -106,6 +106,12 @@ export function useDeviceTab<X extends object = object>(extra: X, options: Devic
     else set({ clickIndex2: -1 } as Patch);
   };
 
+  /** Selects every listed device whose `nodeId` is `nodeId`. */
+  const selectListed = (nodeId: unknown) =>
+    ref.current.itemCode.forEach((e, i) => {
+      if (e.nodeId === nodeId) clickItem(i);
+    });
+
   const clickChart = (index: number, wanted?: unknown) => {
     const cur = ref.current;
     if (cur.chartcode.length === 0) {
@@ -139,7 +145,8 @@ export function useDeviceTab<X extends object = object>(extra: X, options: Devic
       }),
     );
 
-  const readTenantType = () => void loadSession(alive.guard((rec) => set({ tenantType: rec.tenantType } as Patch)));
+  const readTenantType = () =>
+    void loadSession(alive.guard((rec) => set({ tenantType: rec.tenantType } as Patch)));
 
   /** Full load of the disaster and water tabs: the first station of the list. */
   const init = () => {
@@ -187,7 +194,8 @@ export function useDeviceTab<X extends object = object>(extra: X, options: Devic
 
   /** A device search result: the items of its quantity, with the device wanted. */
   const searchJump = (payload: { monitorContentCode?: unknown; id: unknown }) => {
-    for (const i of itemsMatching(ref.current.chartcode, payload.monitorContentCode)) clickChart(i, payload.id);
+    for (const i of itemsMatching(ref.current.chartcode, payload.monitorContentCode))
+      clickChart(i, payload.id);
   };
 
   const lookInfo = () => setDrawerOpen(true);
@@ -217,6 +225,7 @@ export function useDeviceTab<X extends object = object>(extra: X, options: Devic
     clearBoth,
     clickItem,
     selectDevice,
+    selectListed,
     clickChart,
     requestStations,
     readTenantType,
@@ -229,3 +238,20 @@ export function useDeviceTab<X extends object = object>(extra: X, options: Devic
 }
 
 export type DeviceTab<X extends object = object> = ReturnType<typeof useDeviceTab<X>>;
+
+/** The eight events of the disaster and water tabs; only the drawer event and the station switch differ. */
+export function useStationTabEvents(
+  tab: DeviceTab,
+  drawerEvent: 'disasterItem' | 'waterItem',
+  changeStation: (id: string | number) => void,
+) {
+  useEvent(drawerEvent, tab.lookInfo);
+  useEvent('disasterSearchItem', () => tab.go('设备搜索', { id: tab.ref.current.stationId }));
+  useEvent('isLogin', tab.init);
+  useEvent('changeTenant', tab.init);
+  useEvent('changeStation', changeStation);
+  useEvent('changeDisasterItem', tab.jump);
+  useEvent('changeDisasterItemNode', tab.jump);
+  useEvent('clickItemSearch', tab.searchJump);
+  useEffect(tab.init, []);
+}

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
 import { useAlive, useRecord } from '../../app/hooks';
@@ -8,6 +8,7 @@ import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
 import { ListRow } from '../../ui/ListRow';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 
 interface DetailState {
   tenantType: string | null;
@@ -62,28 +63,17 @@ export function StationDetailScreen({ params }: RouteScreenProps) {
       <ListRow title="站点位置" detail={asText(d.location)} testID="detail.station.location" />
       <ListRow title="经纬度" detail={latLonText(d)} testID="detail.station.latlon" />
       <ListRow title="监测内容" detail={asText(d.monitorItem)} detailBelow testID="detail.station.monitor" />
-      <Pressable
-        style={styles.button}
+      <PrimaryButton
+        title="设备详情"
         onPress={clickItem}
-        accessibilityRole="button"
+        style={styles.button}
         testID="detail.station.devices"
-      >
-        <Text style={styles.buttonText}>设备详情</Text>
-      </Pressable>
+      />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#f5f5f5' },
-  button: {
-    height: 40,
-    marginTop: 30,
-    marginHorizontal: 40,
-    borderRadius: 4,
-    backgroundColor: '#3484ef',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16 },
+  button: { marginTop: 30, marginHorizontal: 40 },
 });

@@ -1,10 +1,9 @@
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
 import { useAlive, useRecord } from '../../app/hooks';
 import { asArray, asText, field, isRecord } from '../../app/json';
-import { colors, sizes } from '../../ui/theme';
+import { SearchList } from '../../ui/SearchList';
 
 interface SearchResult {
   stationName?: unknown;
@@ -39,53 +38,14 @@ export function StationSearchScreen() {
   };
 
   return (
-    <View style={styles.fill} testID="search.station">
-      <TextInput
-        style={styles.input}
-        placeholder="搜索"
-        placeholderTextColor="#999"
-        onChangeText={search}
-        autoCorrect={false}
-        testID="search.station.input"
-      />
-      <FlatList
-        style={styles.fill}
-        data={s.station}
-        keyExtractor={(item, i) => `${asText(item.stationId)}-${i}`}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        pagingEnabled
-        renderItem={({ item }) => (
-          // Station names are long: the whole row is the title.
-          <Pressable style={styles.row} onPress={() => pick(item)} accessibilityRole="button">
-            <Text style={styles.rowText} numberOfLines={1}>
-              {asText(item.stationName)}
-            </Text>
-          </Pressable>
-        )}
-      />
-    </View>
+    <SearchList
+      testID="search.station"
+      onChangeText={search}
+      data={s.station}
+      keyOf={(item, i) => `${asText(item.stationId)}-${i}`}
+      labelOf={(item) => asText(item.stationName)}
+      onPick={pick}
+      pagingEnabled
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.background },
-  row: {
-    height: sizes.rowHeight,
-    justifyContent: 'center',
-    paddingHorizontal: sizes.padding,
-    backgroundColor: colors.white,
-    borderBottomWidth: sizes.hairline,
-    borderBottomColor: colors.line,
-  },
-  rowText: { fontSize: sizes.font, color: colors.text },
-  input: {
-    height: 40,
-    margin: 10,
-    paddingHorizontal: 12,
-    borderRadius: 4,
-    backgroundColor: '#fff',
-    fontSize: 15,
-    color: '#333',
-  },
-});

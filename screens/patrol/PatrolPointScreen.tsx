@@ -24,8 +24,6 @@ import { PhotoViewer } from '../../ui/media/PhotoViewer';
 import { uploadToast } from '../../ui/media/uploadToast';
 import { checkInBody, recordingFile, savePointPath } from './checkIn';
 import { Heading, PrimaryButton, patrolStyles } from './patrolParts';
-import playingGif from '../../assets/image/pratrol/video.gif';
-import waveGif from '../../assets/image/pratrol/radio_line.gif';
 
 export const DESC_MAX = 500;
 
@@ -90,7 +88,8 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
     };
   }, []);
 
-  const prepare = () => audio.prepare(ref.current.audioPath, file.format).catch((e: unknown) => debug.log('recorder prepare', e));
+  const prepare = () =>
+    audio.prepare(ref.current.audioPath, file.format).catch((e: unknown) => debug.log('recorder prepare', e));
 
   const luy = () => {
     set({ visible: true });
@@ -142,7 +141,8 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
     );
   };
 
-  const addPhoto = () => choosePhoto(alive.guard((photo) => set((s) => ({ picArray: [...s.picArray, photo] }))));
+  const addPhoto = () =>
+    choosePhoto(alive.guard((photo) => set((s) => ({ picArray: [...s.picArray, photo] }))));
   const askRemove = (index: number) =>
     showAlert('确定删除？', '', [
       { text: '取消', style: 'cancel' },
@@ -169,7 +169,13 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
       () => toast.fail('上传失败'),
     );
     void apiRequest(
-      savePointPath({ patrolId: params.id, title: s.title, feedBack: s.feedBack, lat: params.lat, lon: params.lon }),
+      savePointPath({
+        patrolId: params.id,
+        title: s.title,
+        feedBack: s.feedBack,
+        lat: params.lat,
+        lon: params.lon,
+      }),
       'POST',
       formBody(body),
       reply.onSuccess,
@@ -194,7 +200,7 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
     <Pressable testID="patrolPoint.play" accessibilityRole="button" onPress={play} style={styles.playRow}>
       <Image
         testID={`patrolPoint.play.${state.soundSource === 2 ? 'playing' : 'idle'}`}
-        source={state.soundSource === 2 ? { uri: playingGif } : image('pratrol/video2.png')}
+        source={state.soundSource === 2 ? image('pratrol/video.gif') : image('pratrol/video2.png')}
         style={styles.playIcon}
         resizeMode="contain"
       />
@@ -208,7 +214,12 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
         {state.isLook ? (
           <>
             <ListRow title="标记点位置" detail={asText(state.json.markerAddr)} testID="patrolPoint.addr" />
-            <ListRow title="标记点情况" detail={asText(state.json.markerDesc)} detailBelow testID="patrolPoint.desc" />
+            <ListRow
+              title="标记点情况"
+              detail={asText(state.json.markerDesc)}
+              detailBelow
+              testID="patrolPoint.desc"
+            />
             <ListRow title="语音记录" detail="" testID="patrolPoint.voice" />
             {playRow}
             <Heading title="标记点图片" />
@@ -271,11 +282,20 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
       </ScrollView>
 
       <AppModal visible={state.visible} variant="transparent" onRequestClose={() => set({ visible: false })}>
-        <Pressable testID="patrolPoint.panel.outside" style={styles.mask} onPress={() => set({ visible: false })}>
+        <Pressable
+          testID="patrolPoint.panel.outside"
+          style={styles.mask}
+          onPress={() => set({ visible: false })}
+        >
           <View style={styles.panel} onStartShouldSetResponder={() => true} testID="patrolPoint.panel">
             <View style={styles.wave}>
               {state.radioSource === 2 ? (
-                <Image testID="patrolPoint.panel.wave" source={{ uri: waveGif }} style={styles.waveImage} resizeMode="contain" />
+                <Image
+                  testID="patrolPoint.panel.wave"
+                  source={image('pratrol/radio_line.gif')}
+                  style={styles.waveImage}
+                  resizeMode="contain"
+                />
               ) : null}
             </View>
             <Pressable

@@ -1,3 +1,4 @@
+import { PrimaryButton as SharedButton } from '../../ui/PrimaryButton';
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { image } from '../../app/images';
 import { asText } from '../../app/json';
@@ -17,14 +18,14 @@ export function PrimaryButton({
   testID?: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      style={[styles.button, red && styles.red]}
+    <SharedButton
+      title={title}
       onPress={onPress}
-    >
-      <Text style={styles.buttonText}>{title}</Text>
-    </Pressable>
+      color={red ? colors.red : undefined}
+      style={styles.button}
+      fontSize={sizes.titleFont}
+      testID={testID}
+    />
   );
 }
 
@@ -81,17 +82,7 @@ export const patrolStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  button: {
-    margin: sizes.padding,
-    marginTop: 30,
-    height: 44,
-    borderRadius: 4,
-    backgroundColor: colors.blue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  red: { backgroundColor: colors.red },
-  buttonText: { color: colors.white, fontSize: sizes.titleFont },
+  button: { margin: sizes.padding, marginTop: 30, height: 44 },
   heading: {
     paddingHorizontal: sizes.padding,
     paddingTop: 15,

@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { DrawerOverlay } from '../../app/DrawerOverlay';
+import { ChartView } from './ChartView';
+import type { DeviceTab } from './useDeviceTab';
+import { DeviceStrip, ItemStrip, type ItemStripProps } from './Strips';
+
+/** Band heights above the chart area. */
+const CHART_OFFSET = 280;
+
+/** The page of every device tab: item strip, device strip and chart panel, inside the tab's drawer. */
+export function DeviceTabFrame<X extends object>(props: {
+  tab: DeviceTab<X>;
+  drawer: ReactNode;
+  items: ItemStripProps['items'];
+  caption: ItemStripProps['caption'];
+  onSelectItem(index: number): void;
+  devices: readonly { nodeName?: unknown }[];
+  onSelectDevice(index: number): void;
+  /** The bridge tab hides the strip without items and the panel without devices. */
+  showItems?: boolean;
+  showChart?: boolean;
+}) {
+  const { tab } = props;
+  const { width, height } = useWindowDimensions();
+  return (
+    <DrawerOverlay
+      open={tab.drawerOpen}
+      onOpen={tab.lookInfo}
+      onClose={() => tab.setDrawerOpen(false)}
+      drawer={props.drawer}
+    >
+      <View style={styles.page} testID="device.screen">
+        {props.showItems === false ? null : (
+          <ItemStrip
+            items={props.items}
+            caption={props.caption}
+            selected={tab.s.clickIndex}
+            onSelect={props.onSelectItem}
+          />
+        )}
+        <DeviceStrip devices={props.devices} selected={tab.s.clickIndex2} onSelect={props.onSelectDevice} />
+        <View style={{ width, height: Math.max(0, height - CHART_OFFSET) }} testID="device.chart.area">
+          {props.showChart === false ? null : <ChartView inputs={tab.inputs} />}
+        </View>
+      </View>
+    </DrawerOverlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f6f8' },
+});
