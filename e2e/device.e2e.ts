@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import { shot, signedInPhone, useStack } from './harness';
 import { houseDrawScript } from '../screens/device/chartModel';
 import { signInTo } from '../cloud-sim/testClient';
 
@@ -30,11 +30,7 @@ const selected = (page: Page, strip: 'items' | 'devices') =>
 /** Signs in on a fresh phone, agrees to the policy and opens the device tab. */
 async function deviceTab() {
   const s = stack();
-  const { page, context } = await s.phone();
-  await page.goto(s.host.url);
-  await signIn(page, 'demo', 'demo123');
-  await page.getByTestId('privacy.agree').click();
-  await page.getByTestId('privacy.view').waitFor({ state: 'detached' });
+  const { page, context } = await signedInPhone(s);
   await s.clearRequests();
   await page.getByTestId('frame.tab.设备').click();
   await waitDrawn(page, 'data-device', '50001');

@@ -101,3 +101,30 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function submitLogin(page: Page): Promise<void> {
   await page.locator('[data-testid="login.submit.button"]:not([aria-disabled="true"])').click();
 }
+
+/** Agrees to the privacy policy that the map shows on a fresh phone. */
+export async function agreePrivacy(page: Page): Promise<void> {
+  await page.getByTestId('privacy.agree').click();
+  await page.getByTestId('privacy.view').waitFor({ state: 'detached' });
+}
+
+/**
+ * A fresh phone signed in as `account` and past the privacy consent: agreed on the map, or, with
+ * `agreedBefore`, stored as agreed before the app starts (for flows that never show the map).
+ */
+export async function signedInPhone(
+  s: Stack,
+  opts: {
+    account?: string;
+    password?: string;
+    geolocation?: { latitude: number; longitude: number };
+    agreedBefore?: boolean;
+  } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await s.phone({ geolocation: opts.geolocation });
+  if (opts.agreedBefore) await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
+  await page.goto(s.host.url);
+  await signIn(page, opts.account ?? 'demo', opts.password ?? 'demo123');
+  if (!opts.agreedBefore) await agreePrivacy(page);
+  return { page, context };
+}

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import { shot, signIn, signedInPhone, useStack } from './harness';
 
 const stack = useStack();
 
@@ -53,11 +53,7 @@ async function offCentre(page: Page, title: string): Promise<number> {
 /** Signs in on a fresh phone and agrees to the policy, leaving the map of the first tenant. */
 async function mapAfterSignIn() {
   const s = stack();
-  const { page, context } = await s.phone();
-  await page.goto(s.host.url);
-  await signIn(page, 'demo', 'demo123');
-  await page.getByTestId('privacy.agree').click();
-  await page.getByTestId('privacy.view').waitFor({ state: 'detached' });
+  const { page, context } = await signedInPhone(s);
   await marker(page, '太和镇太和村滑坡').waitFor();
   return { s, page, context };
 }

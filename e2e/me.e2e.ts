@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { shot, signIn, submitLogin, useStack } from './harness';
+import { shot, signedInPhone, submitLogin, useStack } from './harness';
 
 const stack = useStack();
 
@@ -42,10 +42,7 @@ function png(r: number, g: number, b: number): Buffer {
 async function phone(account: string, password: string) {
   const s = stack();
   await s.clearRequests();
-  const { page, context } = await s.phone();
-  await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
-  await page.goto(s.host.url);
-  await signIn(page, account, password);
+  const { page, context } = await signedInPhone(s, { account, password, agreedBefore: true });
   await page.getByTestId('frame.tab.我的').click();
   await page.getByTestId('me.profile.name').filter({ hasText: /./ }).waitFor();
   return { page, context, s };

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import { shot, signedInPhone, useStack } from './harness';
 import { LATEST_VERSION } from '../cloud-sim/data/notices';
 
 const stack = useStack();
@@ -25,10 +25,7 @@ interface Msg {
 async function phone(account = 'demo', password = 'demo123') {
   const s = stack();
   await s.clearRequests();
-  const { page, context } = await s.phone();
-  await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
-  await page.goto(s.host.url);
-  await signIn(page, account, password);
+  const { page, context } = await signedInPhone(s, { account, password, agreedBefore: true });
   return { page, context, s };
 }
 

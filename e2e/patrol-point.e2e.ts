@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import { shot, signedInPhone, useStack } from './harness';
 
 const stack = useStack();
 
@@ -68,13 +68,7 @@ async function until<T>(what: string, probe: () => Promise<T | undefined>): Prom
 describe('patrol check-in, submit and review', () => {
   it('checks in with photos and a voice note, submits, and reviews and prunes the patrol', async () => {
     const s = stack();
-    const { page, context } = await s.phone({ geolocation: HOME });
-    await page.goto(s.host.url);
-    await signIn(page, 'demo', 'demo123');
-    await page
-      .getByText('同意', { exact: true })
-      .click({ timeout: 3000 })
-      .catch(() => undefined);
+    const { page, context } = await signedInPhone(s, { geolocation: HOME });
     await page.getByTestId('frame.tab.巡查').click();
     await page.getByTestId('patrolList.add.button').click();
     await page.getByTestId('patrolView.station.row').click();

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import { agreePrivacy, shot, signIn, useStack } from './harness';
 
 // Addresses come from the demo cloud's stand-in for a map provider's lookup.
 const stack = useStack({ reverseGeocodeUrl: '/geo/reverse?lat={lat}&lon={lon}' });
@@ -17,11 +17,7 @@ const WALK = [
 async function openPatrolTab(page: Page): Promise<void> {
   await page.goto(stack().host.url);
   await signIn(page, 'demo', 'demo123');
-  // The map's privacy consent comes first on a fresh phone, when the map shows it.
-  await page
-    .getByText('同意', { exact: true })
-    .click({ timeout: 3000 })
-    .catch(() => undefined);
+  await agreePrivacy(page);
   await page.getByTestId('frame.tab.巡查').click();
   await page.getByTestId('patrolList.list').waitFor();
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import { shot, signedInPhone, useStack } from './harness';
 
 const stack = useStack();
 
@@ -21,13 +21,7 @@ async function pickPhoto(page: Page, file: Buffer): Promise<void> {
 describe('route map pictures', () => {
   it('uploads two pictures, deletes one, and a reload shows the one left', async () => {
     const s = stack();
-    const { page, context } = await s.phone();
-    await page.goto(s.host.url);
-    await signIn(page, 'demo', 'demo123');
-    await page
-      .getByText('同意', { exact: true })
-      .click({ timeout: 3000 })
-      .catch(() => undefined);
+    const { page, context } = await signedInPhone(s);
     await page.locator(`img.leaflet-marker-icon[title="${STATION}"]`).click();
     await page.getByText('路径图', { exact: true }).click();
     await page.getByTestId('routeMap.upload.button').waitFor();

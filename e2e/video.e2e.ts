@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import { shot, signedInPhone, useStack } from './harness';
 import type { GatewayCall } from '../cloud-sim/routes/video';
 
 // The gateway listens on a free port that is known only once the cloud runs; the host reads this
@@ -60,11 +60,7 @@ async function openCamera(pick: (c: SimCamera) => boolean) {
   await learnGateway();
   const camera = ezdzCameras().find(pick)!;
   const s = stack();
-  const { page, context } = await s.phone();
-  await page.goto(s.host.url);
-  await signIn(page, 'demo', 'demo123');
-  await page.getByTestId('privacy.agree').click();
-  await page.getByTestId('privacy.view').waitFor({ state: 'detached' });
+  const { page, context } = await signedInPhone(s);
   await page.getByTestId('map.camera').click();
   const sheet = page.getByTestId('ui.actionSheet');
   await sheet.waitFor();
