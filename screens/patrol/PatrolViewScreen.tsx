@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
 import { useAlive, useRecord } from '../../app/hooks';
 import { asArray, asText, field, isRecord } from '../../app/json';
@@ -13,8 +13,9 @@ import { os } from '../../platform/os';
 import { ListRow } from '../../ui/ListRow';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { toast } from '../../ui/toast';
-import { colors, sizes } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import { changePulishDate } from './patrolTime';
+import { PrimaryButton } from './patrolParts';
 
 type StationValue = unknown;
 
@@ -143,14 +144,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
       <ListRow testID="patrolView.time.row" title="开始时间" detail={state.time} />
       <ListRow testID="patrolView.location.row" title="定位" detail={state.location} />
       {state.isLook ? null : (
-        <Pressable
-          testID="patrolView.start.button"
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={start}
-        >
-          <Text style={styles.buttonText}>开始巡查</Text>
-        </Pressable>
+        <PrimaryButton testID="patrolView.start.button" title="开始巡查" onPress={start} />
       )}
       <OnePicker
         testID="patrolView.picker"
@@ -171,14 +165,4 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  button: {
-    margin: sizes.padding,
-    marginTop: 30,
-    height: 44,
-    borderRadius: 4,
-    backgroundColor: colors.blue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: sizes.titleFont },
 });

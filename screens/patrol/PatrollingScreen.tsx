@@ -15,9 +15,8 @@ import { colors, sizes } from '../../ui/theme';
 import { CLOCK_START, clockText, tick, type Clock } from './patrolTime';
 import { isOwn, recordFix, reloadedMarkers, type PatrolMarker } from './patrolling';
 import { createTrack, type PatrolId } from './track';
+import { TRACK_LINE } from './trackMap';
 
-export const LINE_WIDTH = 5;
-export const LINE_COLOR = '#3484ef';
 const ZOOM = 18;
 
 interface PatrollingState extends Clock {
@@ -162,7 +161,7 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   );
 
   const line = useMemo(
-    () => ({ coordinates: track.points, length: state.length, width: LINE_WIDTH, color: LINE_COLOR }),
+    () => ({ coordinates: track.points, length: state.length, ...TRACK_LINE }),
     [state.length],
   );
 
