@@ -20,6 +20,8 @@ export default defineConfig({
   build: {
     outDir: 'dist/web',
     target: 'es2022',
+    // Icons stay files: the first screen then loads only the few it shows.
+    assetsInlineLimit: 0,
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
