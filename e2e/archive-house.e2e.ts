@@ -22,6 +22,8 @@ async function openHouseTenant(page: Page): Promise<void> {
   await page.getByTestId('frame.header.left').click();
   await page.getByText(HOUSE_TENANT).click();
   await page.getByTestId('frame.tab.巡查').waitFor();
+  // The house map loads on first showing; wait until it is drawn (and listening).
+  await page.locator('.leaflet-marker-icon').first().waitFor();
 }
 
 const rowText = (page: Page, part: string) => page.getByTestId(`detail.house.${part}`).textContent();
@@ -31,7 +33,11 @@ describe('house records', () => {
     const { page, context } = await stack().phone();
     await openHouseTenant(page);
     const h = house(3002);
-    await page.locator(`.leaflet-marker-icon[title="${h.houseName}"]`).click();
+    // A tab screen exists from its first showing on; only then does it hear the record's event.
+    await page.getByTestId('frame.tab.设备').click();
+    await page.getByTestId('frame.tab.地图').click();
+    // Neighbouring houses overlap at this zoom: tap the marker itself.
+    await page.locator(`.leaflet-marker-icon[title="${h.houseName}"]`).dispatchEvent('click');
     await page.getByTestId('map.card.详情').click();
 
     await page.getByTestId('detail.house').waitFor();

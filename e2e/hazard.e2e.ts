@@ -117,7 +117,7 @@ describe('hazards', () => {
     const { page, context } = await openHazards(s);
     await page.getByTestId('hazard.header.report').click();
     await page.getByTestId('hazardReport.submit.button').waitFor();
-    await page.getByText(STATION.name, { exact: true }).waitFor();
+    await page.getByTestId('hazardReport.station.text').getByText(STATION.name, { exact: true }).waitFor();
     await page.getByTestId('hazardReport.element.input').fill('二号井盖 A&B #缺失');
     await choose(page, 'type', '报修');
     await choose(page, 'level', '中');

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { DrawerOverlay } from '../../app/DrawerOverlay';
+import { SideDrawer } from '../../app/drawers/SideDrawer';
 import { ChartView } from './ChartView';
 import type { DeviceTab } from './useDeviceTab';
 import { DeviceStrip, ItemStrip, type ItemStripProps } from './Strips';
@@ -45,6 +46,27 @@ export function DeviceTabFrame<X extends object>(props: {
         </View>
       </View>
     </DrawerOverlay>
+  );
+}
+
+/** The page of the disaster, water and house tabs: items by `valueCode` and the listed devices; the side drawer unless given another. */
+export function StationDeviceTab<X extends object>({
+  tab,
+  drawer,
+}: {
+  tab: DeviceTab<X>;
+  drawer?: ReactNode;
+}) {
+  return (
+    <DeviceTabFrame
+      tab={tab}
+      drawer={drawer ?? <SideDrawer />}
+      items={tab.s.chartcode}
+      caption={(item) => item.valueCode}
+      onSelectItem={(i) => tab.clickChart(i)}
+      devices={tab.s.itemCode}
+      onSelectDevice={tab.clickItem}
+    />
   );
 }
 

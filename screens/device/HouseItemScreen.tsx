@@ -4,7 +4,7 @@ import { HouseDrawer } from '../../app/drawers/HouseDrawer';
 import { useEvent } from '../../app/hooks';
 import { field, isRecord } from '../../app/json';
 import { loadSession } from '../../app/session';
-import { DeviceTabFrame } from './DeviceTabFrame';
+import { StationDeviceTab } from './DeviceTabFrame';
 import { records, type ItemEntry, type StationEntry } from './deviceModel';
 import {
   houseRecordPath,
@@ -99,15 +99,5 @@ export function HouseItemScreen() {
   useEvent('clickItemSearch', (p) => tab.selectListed(p.id));
   useEffect(init, []);
 
-  return (
-    <DeviceTabFrame
-      tab={tab}
-      drawer={<HouseDrawer />}
-      items={tab.s.chartcode}
-      caption={(item) => item.valueCode}
-      onSelectItem={(i) => tab.clickChart(i)}
-      devices={tab.s.itemCode}
-      onSelectDevice={tab.clickItem}
-    />
-  );
+  return <StationDeviceTab tab={tab} drawer={<HouseDrawer />} />;
 }

@@ -1,5 +1,4 @@
-import { SideDrawer } from '../../app/drawers/SideDrawer';
-import { DeviceTabFrame } from './DeviceTabFrame';
+import { StationDeviceTab } from './DeviceTabFrame';
 import { useDeviceTab, useStationTabEvents } from './useDeviceTab';
 
 /** A station picked in the drawer selects its first item this long after the switch. */
@@ -9,15 +8,5 @@ export const WATER_SWITCH_DELAY_MS = 10;
 export function WaterItemScreen() {
   const tab = useDeviceTab({}, { codes: 'itemOrNull' });
   useStationTabEvents(tab, 'waterItem', (id) => tab.changeStation(id, WATER_SWITCH_DELAY_MS));
-  return (
-    <DeviceTabFrame
-      tab={tab}
-      drawer={<SideDrawer />}
-      items={tab.s.chartcode}
-      caption={(item) => item.valueCode}
-      onSelectItem={(i) => tab.clickChart(i)}
-      devices={tab.s.itemCode}
-      onSelectDevice={tab.clickItem}
-    />
-  );
+  return <StationDeviceTab tab={tab} />;
 }

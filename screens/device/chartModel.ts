@@ -94,6 +94,8 @@ export function scriptString(text: string): string {
 export function houseDrawScript(identity: string): string {
   return `(function (id) {
   setTimeout(function () {
+    // A page still loading has neither; it is handed the script again once it has loaded.
+    if (typeof $ !== 'function' || typeof drawHighChartsMap !== 'function') return;
     var p = id.split(',');
     var nodeId = p[0], sec = p[1], flag = p[2], auth = p[3], token = p[4];
     if (flag === '0') {

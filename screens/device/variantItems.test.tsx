@@ -47,7 +47,7 @@ import { BridgeItemScreen } from './BridgeItemScreen';
 import { publish, remove, subscribe, type EventName } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
-import { jsonReply } from '../../test/fakes';
+import { jsonReply, settle } from '../../test/fakes';
 
 const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 
@@ -257,10 +257,17 @@ describe('WaterItemScreen', () => {
   it('a drawer station switch selects its first item 10 ms later', async () => {
     await open(WaterItemScreen);
     fakeHttp.sent.length = 0;
-    act(() => publish('changeStation', 50002));
-    expect(sent('findNodeInfo.do')).toEqual([]);
-    await flush(5);
-    expect(sent('findNodeInfo.do')).toEqual([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => publish('changeStation', 50002));
+      await act(() => settle(50));
+      vi.advanceTimersByTime(9);
+      await act(() => settle(50));
+      expect(sent('findNodeInfo.do')).toEqual([]);
+      act(() => void vi.advanceTimersByTime(1));
+    } finally {
+      vi.useRealTimers();
+    }
     await flush(20);
     expect(sent('findNodeInfo.do')).toEqual([
       '/v2.0/app/moniWarn/findNodeInfo.do?keyCode=3&stationId=50002&tenantType=7',

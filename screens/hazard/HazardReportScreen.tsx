@@ -160,7 +160,7 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
           </FieldText>
         </FieldRow>
         <FieldRow title="隐患来源：">
-          <FieldText>{asText(params.name)}</FieldText>
+          <FieldText testID="hazardReport.station.text">{asText(params.name)}</FieldText>
         </FieldRow>
         <FieldRow title="风险等级：" onPress={() => set({ levelOpen: true })} testID="hazardReport.level.row">
           <FieldText color={state.level ? colors.text : colors.lightGrey}>

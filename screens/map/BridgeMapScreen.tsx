@@ -26,13 +26,14 @@ export const tenantSwitchPath = (schemaName: string | null) => `/user/switch/to/
 export const BRIDGE_ITEM_DELAY_MS = 100;
 
 /**
- * Set by `changeTenant`: a drawer has just switched the tenant, so the next bridge list load does
- * not switch again. It lives beside the screen rather than in it because the switch also rebuilds
- * the tabs, so the map that loads next is a new one that was not there to hear the event.
+ * The tenant a drawer last switched to (`changeTenant`): while it is still the stored one, a bridge
+ * list load does not switch again. It lives beside the screen rather than in it because the switch
+ * also rebuilds the tabs, so the map that loads next is often a new one that did not hear the event,
+ * and the old one may still load once before it goes.
  */
-let isClickTenant = false;
-subscribe('changeTenant', () => {
-  isClickTenant = true;
+let isClickTenant: string | null = null;
+subscribe('changeTenant', (code) => {
+  isClickTenant = code;
 });
 
 interface BridgeExtra {
@@ -46,15 +47,9 @@ export function BridgeMapScreen() {
   const { s, set, alive } = map;
 
   const loadBridges = (rec: SessionRecord) => {
-    if (isClickTenant) isClickTenant = false;
-    else
-      void apiRequest(
-        tenantSwitchPath(rec.name),
-        'POST',
-        null,
-        () => undefined,
-        () => undefined,
-      );
+    // The reply is not used, and a failure is dropped.
+    if (isClickTenant === null || isClickTenant !== rec.name)
+      void apiRequest(tenantSwitchPath(rec.name), 'POST', null, () => undefined, () => undefined);
     // Every reply schedules the redraw, also one that is not used.
     void apiRequest(
       BRIDGE_LIST_PATH,
@@ -106,7 +101,7 @@ export function BridgeMapScreen() {
     {
       // A sign-in switches again, whatever came before it.
       isLogin: () => {
-        isClickTenant = false;
+        isClickTenant = null;
         init();
       },
     },

@@ -378,6 +378,8 @@ describe('BridgeMapScreen', () => {
   beforeEach(() => {
     fakeStorage.data.set('schemaName', 'ezql');
     fakeStorage.data.set('tenantType', '4');
+    // The last drawer switch is remembered across maps: start each case after one to another tenant.
+    publish('changeTenant', 'elsewhere');
   });
 
   const switches = () => paths().filter((p) => p.startsWith('POST'));
@@ -446,23 +448,30 @@ describe('BridgeMapScreen', () => {
     expect(cardTop()).toBe(shownTop(34));
   });
 
-  it('changeTenant skips the switch once; a map opened after it does too; isLogin and a later opening switch', async () => {
+  it('after a drawer switch to the stored tenant no map switches again, the old one nor the new one', async () => {
     const first = await open(BridgeMapScreen);
+    expect(switches()).toEqual(['POST /user/switch/to/ezql/qpx']);
     act(() => publish('changeTenant', 'ezql'));
     await wait();
-    expect(switches()).toEqual(['POST /user/switch/to/ezql/qpx']);
     expect(paths().filter((p) => p.includes('stationsWithArea'))).toHaveLength(2);
     // The switch rebuilds the tabs: the map that opens next was not there to hear the event.
-    act(() => publish('changeTenant', 'ezql'));
     first.unmount();
-    const second = await open(BridgeMapScreen);
+    await open(BridgeMapScreen);
     expect(switches()).toHaveLength(1);
-    act(() => publish('isLogin', true));
+    expect(paths().filter((p) => p.includes('stationsWithArea'))).toHaveLength(3);
+  });
+
+  it('a switch to another tenant than the stored one, and a sign-in, switch again', async () => {
+    await open(BridgeMapScreen);
+    act(() => publish('changeTenant', 'ezdz'));
     await wait();
     expect(switches()).toHaveLength(2);
-    second.unmount();
-    await open(BridgeMapScreen);
-    expect(switches()).toHaveLength(3);
+    act(() => publish('changeTenant', 'ezql'));
+    await wait();
+    expect(switches()).toHaveLength(2);
+    act(() => publish('isLogin', true));
+    await wait();
+    expect(switches()).toEqual(Array(3).fill('POST /user/switch/to/ezql/qpx'));
   });
 
   it('a failed tenant switch is dropped and the list still loads', async () => {
