@@ -25,3 +25,10 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A short pause on the UI thread. */
 export const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** "lat,lon" for a record's position; empty when the latitude is missing or 0 (no position known). */
+export function latLonText(record: Record<string, unknown>): string {
+  const lat = record.lat;
+  if (lat === undefined || lat === null || lat === '' || Number(lat) === 0) return '';
+  return `${asText(lat)},${asText(record.lon)}`;
+}

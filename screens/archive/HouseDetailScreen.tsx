@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
 import { useAlive, useRecord } from '../../app/hooks';
-import { asText, field, isRecord } from '../../app/json';
+import { asText, field, isRecord, latLonText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
 import { ListRow } from '../../ui/ListRow';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { houseDetailPath, houseLatLon, houseLocation } from './houses';
+import { houseDetailPath, houseLocation } from './houses';
 
 interface HouseDetailState {
   tenantType: string | null;
@@ -52,7 +52,7 @@ export function HouseDetailScreen({ params }: RouteScreenProps) {
       <ListRow title="房屋编号" detail={asText(houseId)} testID="detail.house.id" />
       <ListRow title="房屋名称" detail={asText(h.houseName)} testID="detail.house.name" />
       <ListRow title="房屋位置" detail={houseLocation(h)} testID="detail.house.location" />
-      <ListRow title="经纬度" detail={houseLatLon(h)} testID="detail.house.latlon" />
+      <ListRow title="经纬度" detail={latLonText(h)} testID="detail.house.latlon" />
       <ListRow title="房屋介绍" detail={asText(h.houseDesc)} detailBelow testID="detail.house.desc" />
       <PrimaryButton
         title="设备详情"

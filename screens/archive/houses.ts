@@ -17,12 +17,6 @@ export function houseSearchPath(text: string): string {
 const absent = (v: unknown) => v === undefined || v === null || v === '';
 
 /** "经纬度": latitude, ",", longitude; empty for a house without a latitude or at latitude 0. */
-export function houseLatLon(house: Record<string, unknown>): string {
-  const lat = house.lat;
-  if (absent(lat) || Number(lat) === 0) return '';
-  return `${asText(lat)},${asText(house.lon)}`;
-}
-
 /** "房屋位置": the house's address where the record has one, else its name as the row always showed. */
 export function houseLocation(house: Record<string, unknown>): string {
   return absent(house.address) ? asText(house.houseName) : asText(house.address);

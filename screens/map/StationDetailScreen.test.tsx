@@ -17,7 +17,8 @@ vi.mock('../../app/navigation', () => ({
       steps.push(['go', ...a]),
 }));
 
-import { latLonText, StationDetailScreen } from './StationDetailScreen';
+import { StationDetailScreen } from './StationDetailScreen';
+import { latLonText } from '../../app/json';
 import { remove, subscribe } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';

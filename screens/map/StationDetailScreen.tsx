@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
 import { useAlive, useRecord } from '../../app/hooks';
-import { asText, field, isRecord } from '../../app/json';
+import { asText, field, isRecord, latLonText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
@@ -20,12 +20,6 @@ export function detailPath(stationId: unknown, tenantType: string | null): strin
 }
 
 /** "经纬度": lat and lon joined by a comma; empty for a station without a latitude or at latitude 0. */
-export function latLonText(station: Record<string, unknown>): string {
-  const lat = station.lat;
-  if (lat === undefined || lat === null || lat === '' || Number(lat) === 0) return '';
-  return `${asText(lat)},${asText(station.lon)}`;
-}
-
 /** The basic facts of one station, and the way to its devices. */
 export function StationDetailScreen({ params }: RouteScreenProps) {
   const [s, set] = useRecord<DetailState>({ tenantType: null, json: {} });
