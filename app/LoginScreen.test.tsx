@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
+vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
+vi.mock('../platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('../test/ports')).fakeHttp,
+}));
+vi.mock('../ui/toast', () => ({ toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) } }));
+
+import { LoginScreen } from './LoginScreen';
+import { settings } from './settings';
+import { toast } from '../ui/toast';
+import { fakeHttp, fakeStorage } from '../test/ports';
+import { jsonReply } from '../test/fakes';
+
+const wait = (ms: number) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
+const button = () => screen.getByTestId('login.submit.button');
+const inactive = () => button().getAttribute('aria-disabled') === 'true';
+
+beforeEach(() => {
+  fakeStorage.data.clear();
+  fakeStorage.log.length = 0;
+  fakeHttp.reset();
+  vi.mocked(toast.fail).mockClear();
+  settings.baseUrl = 'https://cloud.test';
+});
+
+describe('LoginScreen', () => {
+  it('forgets the tenant server on opening and turns "登录" active 100 ms after both fields are filled', async () => {
+    fakeStorage.data.set('BaseUrl', 'http://own.test');
+    fakeStorage.data.set('isOldLogin', '1');
+    render(<LoginScreen />);
+    await wait(10);
+    expect(fakeStorage.data.has('BaseUrl')).toBe(false);
+    expect(fakeStorage.data.has('isOldLogin')).toBe(false);
+    expect(inactive()).toBe(true);
+    fireEvent.change(screen.getByTestId('login.account.input'), { target: { value: 'li' } });
+    fireEvent.change(screen.getByTestId('login.password.input'), { target: { value: 'pw' } });
+    expect(inactive()).toBe(true);
+    await wait(120);
+    expect(inactive()).toBe(false);
+    expect(button().textContent).toBe('登录');
+  });
+
+  it('signs in from the password field even while the button is grey, and shows the refusal', async () => {
+    fakeHttp.on('/paas/login', () => jsonReply({ code: 400 }));
+    render(<LoginScreen />);
+    const pw = screen.getByTestId('login.password.input');
+    fireEvent.keyDown(pw, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await wait(20);
+    expect(fakeHttp.sent.map((r) => r.url)).toEqual(['https://cloud.test/paas/login']);
+    expect(JSON.parse(fakeHttp.sent[0].body as string)).toEqual({ username: '', password: '' });
+    expect(toast.fail).toHaveBeenCalledWith('账号密码错误');
+    expect(button().textContent).toBe('登录');
+  });
+
+  it('searches tenants in localised-project mode and a pick fills the tenant row', async () => {
+    fakeHttp.on('/v1.0/appTenant', () =>
+      jsonReply({ tenants: [{ tenantCode: 'L1', tenantName: '本地化示范项目', tenantType: 0 }] }),
+    );
+    render(<LoginScreen />);
+    fireEvent.click(screen.getByTestId('login.logo'));
+    fireEvent.change(screen.getByTestId('login.tenant.input'), { target: { value: '本地 化' } });
+    await wait(20);
+    expect(fakeHttp.sent[0].url).toBe('https://cloud.test/v1.0/appTenant?name=%E6%9C%AC%E5%9C%B0%20%E5%8C%96');
+    expect(screen.queryByTestId('login.account.input')).toBeNull();
+    fireEvent.click(screen.getByText('本地化示范项目'));
+    expect((screen.getByTestId('login.tenant.input') as HTMLInputElement).value).toBe('本地化示范项目');
+    expect(screen.getByTestId('login.account.input')).toBeTruthy();
+  });
+});
