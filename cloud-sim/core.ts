@@ -51,7 +51,11 @@ interface Route {
 
 export interface Cloud {
   /** Registers a route; `path` may hold :name segments and a trailing * . Method "*" takes any. */
-  on(method: string, path: string, handler: (ctx: Ctx, params: Record<string, string>) => void | Promise<void>): void;
+  on(
+    method: string,
+    path: string,
+    handler: (ctx: Ctx, params: Record<string, string>) => void | Promise<void>,
+  ): void;
   /**
    * Serves every route again under a path prefix (a tenant's own server on the same origin); the
    * prefix, which may hold :name segments, is taken off `ctx.path` and kept in `ctx.prefix`.
@@ -151,13 +155,15 @@ export function createCloud(options: CloudOptions): { cloud: Cloud; server: http
       const body = Buffer.concat(chunks);
       const url = new URL(req.url ?? '/', 'http://cloud');
       const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : (v ?? '');
+      for (const [k, v] of Object.entries(req.headers))
+        headers[k] = Array.isArray(v) ? v.join(', ') : (v ?? '');
       const query: Record<string, string> = {};
       url.searchParams.forEach((v, k) => (query[k] = v));
       const contentType = headers['content-type'] ?? '';
       const parts = contentType.startsWith('multipart/form-data') ? parseMultipart(body, contentType) : [];
       const origin =
-        headers['x-forwarded-origin'] ?? `http://${headers['x-forwarded-host'] ?? headers.host ?? 'localhost'}`;
+        headers['x-forwarded-origin'] ??
+        `http://${headers['x-forwarded-host'] ?? headers.host ?? 'localhost'}`;
       const method = (req.method ?? 'GET').toUpperCase();
       let path = url.pathname;
       let prefix = '';
@@ -176,7 +182,9 @@ export function createCloud(options: CloudOptions): { cloud: Cloud; server: http
           method,
           path: url.pathname,
           query,
-          rawQuery: (req.url ?? '').includes('?') ? (req.url ?? '').slice((req.url ?? '').indexOf('?') + 1) : '',
+          rawQuery: (req.url ?? '').includes('?')
+            ? (req.url ?? '').slice((req.url ?? '').indexOf('?') + 1)
+            : '',
           headers,
           body: parts.length ? '' : body.toString('utf8').slice(0, 20000),
           parts: parts.length
@@ -190,6 +198,12 @@ export function createCloud(options: CloudOptions): { cloud: Cloud; server: http
       if (method === 'OPTIONS') {
         res.writeHead(204);
         res.end();
+        return;
+      }
+      // Fault injection for robustness tests: every API reply replaced by the chosen garbage.
+      const fault = cloud.state.fault as { body: string; type: string } | undefined;
+      if (fault && !url.pathname.startsWith('/__sim/') && !/^\/(assets|files)\//.test(url.pathname)) {
+        text(ctx, fault.body, fault.type, 200);
         return;
       }
       for (const r of routes) {

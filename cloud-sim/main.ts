@@ -17,6 +17,27 @@ export async function startCloud(opts: Partial<CloudOptions> = {}): Promise<Runn
     cloud.requests.length = 0;
     json(ctx, { ok: true });
   });
+  // Makes every API reply an HTML error page, an empty object or a wrongly typed record, or stops that.
+  const FAULTS: Record<string, { body: string; type: string }> = {
+    html: { body: '<html><body>502 Bad Gateway</body></html>', type: 'text/html' },
+    empty: { body: '{}', type: 'application/json' },
+    wrong: {
+      body: JSON.stringify({
+        code: 200,
+        status: 'success',
+        data: 7,
+        station: 'x',
+        house: 1,
+        info: true,
+        tenants: 'no',
+      }),
+      type: 'application/json',
+    },
+  };
+  cloud.on('POST', '/__sim/fault/:mode', (ctx, p) => {
+    cloud.state.fault = FAULTS[p.mode];
+    json(ctx, { ok: true, fault: p.mode in FAULTS ? p.mode : 'off' });
+  });
   cloud.on('GET', '/files/*', (ctx, p) => {
     const f = cloud.files.get(p.rest);
     if (!f) return json(ctx, { code: 404 }, 404);
@@ -39,7 +60,8 @@ export async function startCloud(opts: Partial<CloudOptions> = {}): Promise<Runn
   };
 }
 
-const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop() ?? '');
+const isMain =
+  process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/').split('/').pop() ?? '');
 if (isMain) {
   const arg = (name: string) => {
     const i = process.argv.indexOf(name);

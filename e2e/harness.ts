@@ -128,3 +128,8 @@ export async function signedInPhone(
   if (!opts.agreedBefore) await agreePrivacy(page);
   return { page, context };
 }
+
+/** The header's back arrow of the top screen. */
+export async function headerBack(page: Page): Promise<void> {
+  await page.locator('[aria-label$=", back"]:visible').last().click();
+}

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shot, signedInPhone, useStack } from './harness';
+import { headerBack, shot, signedInPhone, useStack } from './harness';
 import { LATEST_VERSION } from '../cloud-sim/data/notices';
 
 const stack = useStack();
@@ -32,8 +32,7 @@ async function phone(account = 'demo', password = 'demo123') {
 const tab = (page: Page, name: string) => page.getByTestId(`frame.tab.${name}`).last().click();
 const titled = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).last().waitFor({ timeout: 5000 });
-// The header's back arrow.
-const back = (page: Page) => page.locator('[aria-label$=", back"]:visible').last().click();
+const back = headerBack;
 const rows = (page: Page) => page.getByTestId('messageList.row.item');
 
 async function openMessages(page: Page): Promise<Msg[]> {
