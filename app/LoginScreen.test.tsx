@@ -7,7 +7,9 @@ vi.mock('../platform/http', async (orig) => ({
   ...(await orig<object>()),
   http: (await import('../test/ports')).fakeHttp,
 }));
-vi.mock('../ui/toast', () => ({ toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) } }));
+vi.mock('../ui/toast', () => ({
+  toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) },
+}));
 
 import { LoginScreen } from './LoginScreen';
 import { settings } from './settings';
@@ -64,7 +66,9 @@ describe('LoginScreen', () => {
     fireEvent.click(screen.getByTestId('login.logo'));
     fireEvent.change(screen.getByTestId('login.tenant.input'), { target: { value: '本地 化' } });
     await wait(20);
-    expect(fakeHttp.sent[0].url).toBe('https://cloud.test/v1.0/appTenant?name=%E6%9C%AC%E5%9C%B0%20%E5%8C%96');
+    expect(fakeHttp.sent[0].url).toBe(
+      'https://cloud.test/v1.0/appTenant?name=%E6%9C%AC%E5%9C%B0%20%E5%8C%96',
+    );
     expect(screen.queryByTestId('login.account.input')).toBeNull();
     fireEvent.click(screen.getByText('本地化示范项目'));
     expect((screen.getByTestId('login.tenant.input') as HTMLInputElement).value).toBe('本地化示范项目');

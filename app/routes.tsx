@@ -33,6 +33,46 @@ export const ROUTES: RouteEntry[] = [
   },
   { name: '视频查看', screen: lazyScreen(() => import('../screens/map/VideoScreen'), 'VideoScreen') },
   {
+    name: '房屋详情',
+    screen: lazyScreen(() => import('../screens/archive/HouseDetailScreen'), 'HouseDetailScreen'),
+  },
+  {
+    name: '房屋搜索',
+    screen: lazyScreen(() => import('../screens/archive/HouseSearchScreen'), 'HouseSearchScreen'),
+  },
+  {
+    name: '设备搜索',
+    screen: lazyScreen(() => import('../screens/device/DeviceSearchScreen'), 'DeviceSearchScreen'),
+  },
+  {
+    name: '房屋设备搜索',
+    screen: lazyScreen(() => import('../screens/device/HouseDeviceSearchScreen'), 'HouseDeviceSearchScreen'),
+  },
+  {
+    name: '巡查查看',
+    screen: lazyScreen(() => import('../screens/patrol/PatrolViewScreen'), 'PatrolViewScreen'),
+  },
+  {
+    name: '巡查详情',
+    screen: lazyScreen(() => import('../screens/patrol/PatrolDetailScreen'), 'PatrolDetailScreen'),
+  },
+  {
+    name: '巡查轨迹',
+    screen: lazyScreen(() => import('../screens/patrol/PatrolTrackScreen'), 'PatrolTrackScreen'),
+  },
+  {
+    name: '巡查点位',
+    screen: lazyScreen(() => import('../screens/patrol/PatrolPointScreen'), 'PatrolPointScreen'),
+  },
+  {
+    name: '巡查中',
+    screen: lazyScreen(() => import('../screens/patrol/PatrollingScreen'), 'PatrollingScreen'),
+  },
+  {
+    name: '提交巡查',
+    screen: lazyScreen(() => import('../screens/patrol/SubmitPatrolScreen'), 'SubmitPatrolScreen'),
+  },
+  {
     name: '系统公告',
     screen: lazyScreen(() => import('../screens/notice/AnnouncementListScreen'), 'AnnouncementListScreen'),
   },
@@ -44,25 +84,18 @@ export const ROUTES: RouteEntry[] = [
     ),
   },
   { name: '关于凯姆云', screen: lazyScreen(() => import('../screens/notice/AboutScreen'), 'AboutScreen') },
-  { name: '巡查查看', screen: lazyScreen(() => import('../screens/patrol/PatrolViewScreen'), 'PatrolViewScreen') },
-  { name: '巡查中', screen: lazyScreen(() => import('../screens/patrol/PatrollingScreen'), 'PatrollingScreen') },
-  {
-    name: '巡查详情',
-    screen: lazyScreen(() => import('../screens/patrol/PatrolDetailScreen'), 'PatrolDetailScreen'),
-  },
-  { name: '巡查轨迹', screen: lazyScreen(() => import('../screens/patrol/PatrolTrackScreen'), 'PatrolTrackScreen') },
-  { name: '巡查点位', screen: lazyScreen(() => import('../screens/patrol/PatrolPointScreen'), 'PatrolPointScreen') },
-  {
-    name: '提交巡查',
-    screen: lazyScreen(() => import('../screens/patrol/SubmitPatrolScreen'), 'SubmitPatrolScreen'),
-  },
   { name: '路径图', screen: lazyScreen(() => import('../screens/patrol/RouteMapScreen'), 'RouteMapScreen') },
-  { name: '房屋详情', screen: lazyScreen(() => import('../screens/archive/HouseDetailScreen'), 'HouseDetailScreen') },
-  { name: '房屋搜索', screen: lazyScreen(() => import('../screens/archive/HouseSearchScreen'), 'HouseSearchScreen') },
-  { name: '设备搜索', screen: lazyScreen(() => import('../screens/device/DeviceSearchScreen'), 'DeviceSearchScreen') },
   {
-    name: '房屋设备搜索',
-    screen: lazyScreen(() => import('../screens/device/HouseDeviceSearchScreen'), 'HouseDeviceSearchScreen'),
+    name: '隐患管理',
+    screen: lazyScreen(() => import('../screens/hazard/HazardManageScreen'), 'HazardManageScreen'),
+  },
+  {
+    name: '隐患上报',
+    screen: lazyScreen(() => import('../screens/hazard/HazardReportScreen'), 'HazardReportScreen'),
+  },
+  {
+    name: '隐患详情',
+    screen: lazyScreen(() => import('../screens/hazard/HazardDetailScreen'), 'HazardDetailScreen'),
   },
   {
     name: '水厂档案',
@@ -72,9 +105,6 @@ export const ROUTES: RouteEntry[] = [
     name: '供水详情',
     screen: lazyScreen(() => import('../screens/archive/WaterSupplyDetailScreen'), 'WaterSupplyDetailScreen'),
   },
-  { name: '隐患管理', screen: lazyScreen(() => import('../screens/hazard/HazardManageScreen'), 'HazardManageScreen') },
-  { name: '隐患上报', screen: lazyScreen(() => import('../screens/hazard/HazardReportScreen'), 'HazardReportScreen') },
-  { name: '隐患详情', screen: lazyScreen(() => import('../screens/hazard/HazardDetailScreen'), 'HazardDetailScreen') },
 ];
 
 export function routeNames(): string[] {

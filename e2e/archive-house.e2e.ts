@@ -43,7 +43,8 @@ describe('house records', () => {
     await page.getByTestId('detail.house').waitFor();
     assert.equal(await rowText(page, 'id'), '房屋编号' + h.houseId);
     await page.waitForFunction(
-      (name) => document.querySelector('[data-testid="detail.house.name"]')?.textContent === '房屋名称' + name,
+      (name) =>
+        document.querySelector('[data-testid="detail.house.name"]')?.textContent === '房屋名称' + name,
       h.houseName,
     );
     assert.equal(await rowText(page, 'latlon'), `经纬度${h.lat},${h.lon}`);

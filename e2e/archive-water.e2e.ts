@@ -4,7 +4,11 @@ import type { Page } from 'playwright-core';
 import { shot, signIn, useStack } from './harness';
 
 const stack = useStack({
-  statIconUrls: ['/files/archive/stat-green.svg', '/files/archive/stat-blue.svg', '/files/archive/stat-teal.svg'],
+  statIconUrls: [
+    '/files/archive/stat-green.svg',
+    '/files/archive/stat-blue.svg',
+    '/files/archive/stat-teal.svg',
+  ],
 });
 const WATER_TENANT = '鄂州市农村供水保障';
 const PLANT = '梁子湖水厂';
@@ -24,9 +28,9 @@ async function openPlantCard(page: Page, plant: string): Promise<void> {
 }
 
 const sectionTitles = (page: Page) =>
-  page.locator('[data-testid^="archive.section."]:not([data-testid*=".row."])').evaluateAll((els) =>
-    els.map((el) => el.firstElementChild?.textContent ?? ''),
-  );
+  page
+    .locator('[data-testid^="archive.section."]:not([data-testid*=".row."])')
+    .evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
 
 const TABS: [string, string[]][] = [
   ['水厂信息', ['基础信息', '制水工艺']],
@@ -40,14 +44,22 @@ const TABS: [string, string[]][] = [
 
 /** Counts the pixels of a chart canvas near the line colour #3384EF. */
 const linePixels = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"] canvas`).first().evaluate((c: HTMLCanvasElement) => {
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    let n = 0;
-    for (let i = 0; i < data.length; i += 4)
-      if (Math.abs(data[i] - 0x33) < 24 && Math.abs(data[i + 1] - 0x84) < 24 && Math.abs(data[i + 2] - 0xef) < 24 && data[i + 3] > 200)
-        n++;
-    return n;
-  });
+  page
+    .locator(`[data-testid="${testID}"] canvas`)
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (
+          Math.abs(data[i] - 0x33) < 24 &&
+          Math.abs(data[i + 1] - 0x84) < 24 &&
+          Math.abs(data[i + 2] - 0xef) < 24 &&
+          data[i + 3] > 200
+        )
+          n++;
+      return n;
+    });
 
 describe('water plant archive and supply', () => {
   it('"档案" opens the archive: every tab shows its sections, the source tab switches between two sources', async () => {
@@ -84,16 +96,21 @@ describe('water plant archive and supply', () => {
     await page.getByTestId('supply.plant').waitFor();
     assert.equal(await page.getByTestId('supply.name').textContent(), PLANT);
     for (const id of ['supply.total.value', 'supply.day.value', 'supply.month.value'])
-      await page.waitForFunction((t) => /^\d+(\.\d+)?$/.test(document.querySelector(`[data-testid="${t}"]`)?.textContent ?? ''), id);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="supply.chart."] canvas').length === 2);
+      await page.waitForFunction(
+        (t) => /^\d+(\.\d+)?$/.test(document.querySelector(`[data-testid="${t}"]`)?.textContent ?? ''),
+        id,
+      );
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="supply.chart."] canvas').length === 2,
+    );
     await page.waitForTimeout(1200);
     assert.ok((await linePixels(page, 'supply.chart.day')) > 50, 'today drawn');
     assert.ok((await linePixels(page, 'supply.chart.month')) > 50, 'this month drawn');
     const asked = (await stack().requests()).filter((r) => r.path.startsWith('/water/monitoring/'));
-    assert.deepEqual(
-      asked.map((r) => r.path).sort(),
-      ['/water/monitoring/getAllStationDate', '/water/monitoring/getWaterStatistics'],
-    );
+    assert.deepEqual(asked.map((r) => r.path).sort(), [
+      '/water/monitoring/getAllStationDate',
+      '/water/monitoring/getWaterStatistics',
+    ]);
     await shot(page, 'supply');
     await context.close();
   });

@@ -23,7 +23,8 @@ const waitDrawn = (page: Page, attr: string, value: string) =>
     [attr, value],
     { timeout: 10000 },
   );
-const frameHeight = async (page: Page) => (await page.locator('[data-testid="chart.page.view"] iframe').boundingBox())?.height;
+const frameHeight = async (page: Page) =>
+  (await page.locator('[data-testid="chart.page.view"] iframe').boundingBox())?.height;
 const selected = (page: Page, strip: 'items' | 'devices') =>
   page.getByTestId(`device.${strip}.strip`).locator('[aria-selected="true"]').innerText();
 
@@ -76,13 +77,18 @@ describe('device tab and chart panel', () => {
     await page.getByText('开始时间').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     assert.equal(await drawn(page, 'data-range'), before);
-    assert.deepEqual((await s.requests()).filter((r) => r.path === '/open/chart/series'), []);
+    assert.deepEqual(
+      (await s.requests()).filter((r) => r.path === '/open/chart/series'),
+      [],
+    );
 
     await chart(page).getByText('自定义时间').click();
     await page.getByTestId('chart.range.confirm').click();
     await page.waitForFunction(
       (old) =>
-        document.querySelector<HTMLIFrameElement>('[data-testid="chart.page.view"] iframe')?.contentDocument?.body?.getAttribute('data-range') !== old,
+        document
+          .querySelector<HTMLIFrameElement>('[data-testid="chart.page.view"] iframe')
+          ?.contentDocument?.body?.getAttribute('data-range') !== old,
       before,
     );
     const [start, end] = (await drawn(page, 'data-range'))!.split('-').map(Number);
@@ -119,7 +125,9 @@ describe('device tab and chart panel', () => {
     await page.getByTestId('frame.tab.地图').click();
     await page.locator('img.leaflet-marker-icon[title="沼山镇王边村崩塌"]').click();
     await page.getByTestId('map.card.设备').click();
-    await chart(page).getByText(/^沼山镇王边村崩塌 /).waitFor({ timeout: 10000 });
+    await chart(page)
+      .getByText(/^沼山镇王边村崩塌 /)
+      .waitFor({ timeout: 10000 });
     assert.equal(await page.getByTestId('frame.tab.设备').getAttribute('aria-selected'), 'true');
     await shot(page, 'device-from-card');
     await context.close();
@@ -130,7 +138,12 @@ describe('house chart page', () => {
   // What the panel sends to "/open/chart/show" for a house tenant's device, run in that page.
   const cases = [
     ['a device', (t: string) => `51857,ezfw,0,000,${t}`, 'line:51857', '260px'],
-    ['the aggregate entry', (t: string) => `-99999,ezfw,0,000,${t},51857-51858`, 'line:-99999:51857-51858', '260px'],
+    [
+      'the aggregate entry',
+      (t: string) => `-99999,ezfw,0,000,${t},51857-51858`,
+      'line:-99999:51857-51858',
+      '260px',
+    ],
     ['a sensor group', (t: string) => `G59009,ezfw,1,000,${t}`, 'depth:G59009', '700px'],
   ] as const;
   for (const [name, identity, want, height] of cases) {
@@ -140,11 +153,16 @@ describe('house chart page', () => {
       const { page, context } = await s.phone();
       await page.goto(`${s.host.url}/open/chart/show?from=app&name=ezfw`);
       await page.evaluate((script) => (0, eval)(script), houseDrawScript(identity(token)));
-      await page.waitForFunction((w) => document.body.getAttribute('data-drawn') === w, want, { timeout: 10000 });
+      await page.waitForFunction((w) => document.body.getAttribute('data-drawn') === w, want, {
+        timeout: 10000,
+      });
       assert.equal(await page.evaluate(() => document.getElementById('container')!.style.height), height);
       // Each drawing call is made twice in a row.
       assert.equal(await page.evaluate(() => document.body.getAttribute('data-calls')), '2');
-      assert.equal(await page.evaluate(() => document.body.getAttribute('data-args')), name === 'the aggregate entry' ? '5' : '4');
+      assert.equal(
+        await page.evaluate(() => document.body.getAttribute('data-args')),
+        name === 'the aggregate entry' ? '5' : '4',
+      );
       await shot(page, 'device-house-' + want.split(':')[0]);
       await context.close();
     });

@@ -34,7 +34,10 @@ function png(r: number, g: number, b: number, w = 64, h = 48): Buffer {
   head.writeUInt32BE(w, 0);
   head.writeUInt32BE(h, 4);
   head.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => [r, g, b]).flat())]);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: w }, () => [r, g, b]).flat()),
+  ]);
   const pixels = Buffer.concat(Array.from({ length: h }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -139,7 +142,9 @@ describe('patrol check-in, submit and review', () => {
 
     // A step away, so that the track has a start and an end apart.
     await context.setGeolocation(STEP);
-    await page.locator('[data-testid="patrolling.map"] .leaflet-overlay-pane path').waitFor({ timeout: 15000 });
+    await page
+      .locator('[data-testid="patrolling.map"] .leaflet-overlay-pane path')
+      .waitFor({ timeout: 15000 });
 
     // End: the submit screen lists the point; "提交记录" returns to the list with the new patrol.
     await page.getByTestId('patrolling.end.button').click();
@@ -151,9 +156,15 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('submitPatrol.submit.button').click();
     await page.getByTestId('patrolList.list').waitFor();
     await page.getByTestId('patrolling.map').waitFor({ state: 'detached' });
-    assert.equal(await page.locator('a[aria-label$="back"]:visible').count(), 0, 'the tab frame is the only screen');
+    assert.equal(
+      await page.locator('a[aria-label$="back"]:visible').count(),
+      0,
+      'the tab frame is the only screen',
+    );
     const submit = await until('the submit request', async () =>
-      (await s.requests()).find((r) => r.method === 'POST' && r.path === `/v2.0/app/patrol/patrols/${patrolId}`),
+      (await s.requests()).find(
+        (r) => r.method === 'POST' && r.path === `/v2.0/app/patrol/patrols/${patrolId}`,
+      ),
     );
     assert.match(
       submit.rawQuery,

@@ -62,7 +62,10 @@ describe('route map pictures', () => {
     assert.deepEqual(await s.requests(), [], 'nothing is waiting after a successful upload');
 
     const last = seeded + 1;
-    const lastUri = await page.getByTestId(`routeMap.photos.photo.${last}`).locator('img').getAttribute('src');
+    const lastUri = await page
+      .getByTestId(`routeMap.photos.photo.${last}`)
+      .locator('img')
+      .getAttribute('src');
     await page.getByTestId(`routeMap.photos.remove.${last}`).click();
     await page.getByTestId('ui.alert').getByText('确定删除？').waitFor();
     await page.getByTestId('ui.alert').getByText('确定', { exact: true }).click();
@@ -78,7 +81,9 @@ describe('route map pictures', () => {
     await page.getByText('路径图', { exact: true }).click();
     await page.getByTestId(`routeMap.photos.photo.${seeded}`).waitFor();
     await page.waitForTimeout(300);
-    const uris = await page.locator(`${thumbs} img`).evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    const uris = await page
+      .locator(`${thumbs} img`)
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
     assert.equal(uris.length, seeded + 1, 'one of the two uploaded is left');
     assert.ok(!uris.includes(lastUri), 'the deleted one is gone');
     await context.close();

@@ -64,7 +64,10 @@ function ChartArea({ style, testID, ref }: ChartWebViewProps) {
 
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <div ref={area} style={{ width: '100%', height: '100%', overflow: 'hidden', background: 'transparent' }} />
+      <div
+        ref={area}
+        style={{ width: '100%', height: '100%', overflow: 'hidden', background: 'transparent' }}
+      />
     </View>
   );
 }

@@ -9,8 +9,16 @@ import type { WebViewHandle } from './WebView';
 
 describe('page address on the web', () => {
   it.each([
-    ['https://c.test/APPChart#ezdz?000?tk', { from: 'app', name: 'ezdz' }, 'https://c.test/APPChart?from=app&name=ezdz#ezdz?000?tk'],
-    ['https://c.test/open/chart/show', { from: 'app', name: 'ezfw' }, 'https://c.test/open/chart/show?from=app&name=ezfw'],
+    [
+      'https://c.test/APPChart#ezdz?000?tk',
+      { from: 'app', name: 'ezdz' },
+      'https://c.test/APPChart?from=app&name=ezdz#ezdz?000?tk',
+    ],
+    [
+      'https://c.test/open/chart/show',
+      { from: 'app', name: 'ezfw' },
+      'https://c.test/open/chart/show?from=app&name=ezfw',
+    ],
     ['/p?x=1#h', { name: 'a b&c' }, '/p?x=1&name=a%20b%26c#h'],
     ['/p#a#b', { from: 'app' }, '/p?from=app#a#b'],
     ['/p', undefined, '/p'],
@@ -26,7 +34,12 @@ describe('WebView on the web', () => {
     const onLoadEnd = vi.fn();
     const onMessage = vi.fn();
     const view = render(
-      <WebView ref={ref} source={{ uri: '/page', headers: { from: 'app' } }} onLoadEnd={onLoadEnd} onMessage={onMessage} />,
+      <WebView
+        ref={ref}
+        source={{ uri: '/page', headers: { from: 'app' } }}
+        onLoadEnd={onLoadEnd}
+        onMessage={onMessage}
+      />,
     );
     const frame = view.container.querySelector('iframe')!;
     const page = frame.contentWindow as unknown as Record<string, unknown>;

@@ -103,7 +103,13 @@ function FrameView(props: WebViewProps) {
         onLoad={onLoad}
         title={testID ?? 'page'}
         scrolling={scrollEnabled ? 'auto' : 'no'}
-        style={{ border: 0, width: '100%', height: '100%', display: 'block', overflow: scrollEnabled ? 'auto' : 'hidden' }}
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          overflow: scrollEnabled ? 'auto' : 'hidden',
+        }}
       />
       {startInLoadingState && loading ? (
         <View style={styles.loading} pointerEvents="none">

@@ -1,7 +1,5 @@
 /** One part of a multipart body: a text field or a file. */
-export type FormPart =
-  | { name: string; value: string }
-  | { name: string; file: FilePart };
+export type FormPart = { name: string; value: string } | { name: string; file: FilePart };
 
 /** A file as the pickers and recorders hand it over. */
 export interface FilePart {

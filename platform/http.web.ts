@@ -27,7 +27,11 @@ async function send(request: HttpRequest) {
     else headers.set(name, value);
   }
   const body =
-    request.body === null ? undefined : typeof request.body === 'string' ? request.body : toFormData(request.body);
+    request.body === null
+      ? undefined
+      : typeof request.body === 'string'
+        ? request.body
+        : toFormData(request.body);
   const res = await fetch(request.url, { method: request.method, headers, body });
   const replyHeaders: Record<string, string> = {};
   res.headers.forEach((v, k) => (replyHeaders[k] = v));

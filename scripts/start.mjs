@@ -54,7 +54,11 @@ if (!realCloud) {
   cloudUrl = sim.cloud;
   settings.videoGatewayPort = videoPort;
   // Stand-ins the demo cloud serves for the remote images and the address lookup.
-  settings.statIconUrls = ['/files/archive/stat-green.svg', '/files/archive/stat-blue.svg', '/files/archive/stat-teal.svg'];
+  settings.statIconUrls = [
+    '/files/archive/stat-green.svg',
+    '/files/archive/stat-blue.svg',
+    '/files/archive/stat-teal.svg',
+  ];
   settings.reverseGeocodeUrl = '/geo/reverse?lat={lat}&lon={lon}';
 }
 const host = await startChild('scripts/host.ts', [

@@ -9,6 +9,7 @@ function step(name, fn) {
 ensureModules();
 step('type check', () => run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
 step('lint', () => run('npx', ['eslint', '.', '--max-warnings', '0']));
+step('format', () => run('npx', ['prettier', '--check', '--log-level', 'warn', '.']));
 step('unit and component tests', () => run('npx', ['vitest', 'run']));
 step('web build', () => run('npx', ['vite', 'build', '--logLevel', 'warn']));
 step('browser tests', () => {

@@ -298,6 +298,6 @@ export function supplyTotals(s: Station, now: Date): Record<string, unknown>[] {
   // Running since the plant was built, at roughly this month's daily rate.
   const since = Number(s.buildDate.slice(0, 4)) || 2019;
   const years = Math.max(1, now.getFullYear() - since);
-  const value = r1(valueMonth / Math.max(1, now.getDate()) * 365 * years + noise(s.id, 7) * 1000);
+  const value = r1((valueMonth / Math.max(1, now.getDate())) * 365 * years + noise(s.id, 7) * 1000);
   return [{ stationId: s.id, value, valueDay, valueMonth }];
 }

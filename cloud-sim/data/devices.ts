@@ -71,7 +71,11 @@ export function addDeviceExtras(w: World): void {
   const house = housesOf(w, HOUSE_GROUP.tenant)[0];
   if (!house) return;
   const deep = ITEM.deep;
-  house.items.push({ keyCode: deep.keyCode, valueCode: deep.valueCode, monitorContentCode: deep.monitorContentCode });
+  house.items.push({
+    keyCode: deep.keyCode,
+    valueCode: deep.valueCode,
+    monitorContentCode: deep.monitorContentCode,
+  });
   const groupId = 'G' + nodeId;
   for (let i = 1; i <= HOUSE_GROUP.sensors; i++, nodeId++) {
     house.devices.push({
@@ -113,7 +117,12 @@ export function sitesOf(w: World, tenantCode: string, house: boolean): Site[] {
       items: h.items,
       devices: h.devices,
     }));
-  return stationsOf(w, tenantCode).map((s) => ({ siteId: s.id, siteName: s.name, items: s.items, devices: s.devices }));
+  return stationsOf(w, tenantCode).map((s) => ({
+    siteId: s.id,
+    siteName: s.name,
+    items: s.items,
+    devices: s.devices,
+  }));
 }
 
 /** A sensor group is listed once, under its first sensor's id; its members stay the cloud's. */
@@ -203,7 +212,10 @@ export function searchDevices(sites: Site[], text: string): SearchEntry[] {
 }
 
 /** Where a device of the tenant lies, with its sensor group's members when it heads one. */
-export function findDevice(sites: Site[], nodeId: number): { site: Site; device: Device; members: Device[] } | null {
+export function findDevice(
+  sites: Site[],
+  nodeId: number,
+): { site: Site; device: Device; members: Device[] } | null {
   for (const site of sites) {
     const device = site.devices.find((d) => d.nodeId === nodeId);
     if (device) {
@@ -251,7 +263,9 @@ function valueAt(code: string, nodeId: number, t: number): number {
       return 12 + 9 * Math.sin(day / 70 + phase) + 0.6 * Math.sin(day * 2 * Math.PI) + 0.5 * wobble;
     case 'RAINFALL': {
       const wet = Math.sin(day / 2.3 + phase) + 0.7 * smooth(nodeId + 1, hours / 2);
-      return wet > 0.9 ? Math.round((wet - 0.9) * 40 * (1.2 + noise(nodeId, Math.floor(hours))) * 10) / 10 : 0;
+      return wet > 0.9
+        ? Math.round((wet - 0.9) * 40 * (1.2 + noise(nodeId, Math.floor(hours))) * 10) / 10
+        : 0;
     }
     case 'CRACK':
       return 3 + 1.2 * Math.sin(day / 45 + phase) + 0.25 * Math.sin(day + phase) + 0.08 * wobble;
@@ -278,7 +292,11 @@ export function seriesOf(device: Device, start: number, end: number): [number, n
 }
 
 /** A sensor string's displacement by depth at a few moments of the range. */
-export function depthProfile(members: Device[], start: number, end: number): { time: number; points: [number, number][] }[] {
+export function depthProfile(
+  members: Device[],
+  start: number,
+  end: number,
+): { time: number; points: [number, number][] }[] {
   const moments = [start, start + (end - start) / 2, end].map((t) => Math.floor(t / HOUR) * HOUR);
   return moments.map((time, m) => ({
     time,

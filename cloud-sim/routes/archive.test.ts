@@ -32,21 +32,32 @@ describe('house and water archive endpoints', () => {
   });
 
   it('answers a house record, and a search that finds houses by part of their name', async () => {
-    const one = (await as('ezfw', '/v2.0/app/moni/findHouseById.do?houseId=3001&dbName=ezfw&check=true')).body;
-    expect(one.house).toMatchObject({ houseId: 3001, houseName: expect.any(String), lat: expect.any(Number) });
+    const one = (await as('ezfw', '/v2.0/app/moni/findHouseById.do?houseId=3001&dbName=ezfw&check=true'))
+      .body;
+    expect(one.house).toMatchObject({
+      houseId: 3001,
+      houseName: expect.any(String),
+      lat: expect.any(Number),
+    });
     expect(one.house.houseDesc).toEqual(expect.any(String));
-    const bare = (await as('ezfw', '/v2.0/app/moni/findHouseById.do?houseId=3003&dbName=ezfw&check=true')).body;
+    const bare = (await as('ezfw', '/v2.0/app/moni/findHouseById.do?houseId=3003&dbName=ezfw&check=true'))
+      .body;
     expect(bare.house.houseDesc).toBeUndefined();
     const all = (await as('ezfw', '/v2.0/app/moni/searchHouse.do?name=&check=false&checkFlag=2')).body.data;
-    const some = (await as('ezfw', `/v2.0/app/moni/searchHouse.do?name=${encodeURIComponent('洋澜')}&check=false&checkFlag=2`))
-      .body.data as { houseName: string }[];
+    const some = (
+      await as(
+        'ezfw',
+        `/v2.0/app/moni/searchHouse.do?name=${encodeURIComponent('洋澜')}&check=false&checkFlag=2`,
+      )
+    ).body.data as { houseName: string }[];
     expect(all.length).toBe(18);
     expect(some.length).toBeGreaterThan(0);
     expect(some.every((h) => h.houseName.includes('洋澜'))).toBe(true);
   });
 
   it('gives plants a picture that it serves, and pump stations none', async () => {
-    const plant = (await as('ezgs', '/disaster/singleStationManage/station/50001?tenant=ezgs')).body.data.url as string;
+    const plant = (await as('ezgs', '/disaster/singleStationManage/station/50001?tenant=ezgs')).body.data
+      .url as string;
     const pump = (await as('ezgs', '/disaster/singleStationManage/station/50006?tenant=ezgs')).body.data.url;
     expect(pump).toBe('');
     const file = await fetch(cloud.url + new URL(plant).pathname);

@@ -48,10 +48,14 @@ const archive: RouteModule = (cloud) => {
   const w = world(cloud);
   for (const s of w.stations) {
     const path = plantPicturePath(s);
-    if (path) cloud.files.set(path.slice('/files/'.length), { type: 'image/svg+xml', data: plantPictureSvg(s.name) });
+    if (path)
+      cloud.files.set(path.slice('/files/'.length), { type: 'image/svg+xml', data: plantPictureSvg(s.name) });
   }
   for (const icon of STAT_ICONS)
-    cloud.files.set(icon.path.slice('/files/'.length), { type: 'image/svg+xml', data: statIconSvg(icon.colour) });
+    cloud.files.set(icon.path.slice('/files/'.length), {
+      type: 'image/svg+xml',
+      data: statIconSvg(icon.colour),
+    });
 
   cloud.on('GET', '/v2.0/app/moni/findHouseById.do', (ctx) => {
     const tenant = tenantFor(ctx, HOUSE_TYPE, ctx.query.dbName ?? '');

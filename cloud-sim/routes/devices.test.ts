@@ -38,7 +38,10 @@ describe('node list and device list', () => {
     expect(aggregate.length).toBeGreaterThan(2);
     expect(aggregate.slice(1).every((e: Any) => e.nodeId > 0 && e.groupId === '')).toBe(true);
     const group = infos.flat().find((e: Any) => e.groupId !== '');
-    expect(group).toMatchObject({ groupId: expect.stringMatching(/^G/), monitorContentCode: 'DEEP_DISPLACEMENT' });
+    expect(group).toMatchObject({
+      groupId: expect.stringMatching(/^G/),
+      monitorContentCode: 'DEEP_DISPLACEMENT',
+    });
     expect(infos.flat().filter((e: Any) => e.groupId === group.groupId)).toHaveLength(1);
   });
 
@@ -61,7 +64,9 @@ describe('device search', () => {
     const list = r.data.infoLists;
     expect(new Set(list.map((e: Any) => e.stationId)).size).toBeGreaterThan(1);
     expect(new Set(list.map((e: Any) => JSON.stringify(e.status)))).toEqual(new Set(['1', '"1"', '0', '2']));
-    expect(list.every((e: Any) => e.nodeName.includes('雨量') && e.monitorContentCode === 'RAINFALL')).toBe(true);
+    expect(list.every((e: Any) => e.nodeName.includes('雨量') && e.monitorContentCode === 'RAINFALL')).toBe(
+      true,
+    );
     expect((await search('ezdz', '')).body.data.infoLists.length).toBeGreaterThan(list.length);
   });
 
@@ -104,7 +109,8 @@ describe('chart pages', () => {
     ['the head of a sensor group', 'id=50004', 'depth', null],
   ])('answers %s', async (_case, query, kind, names) => {
     const end = Date.now();
-    const r = (await get('ezdz', `/open/chart/series?${query}&start=${end - 7 * 86_400_000}&end=${end}`)).body;
+    const r = (await get('ezdz', `/open/chart/series?${query}&start=${end - 7 * 86_400_000}&end=${end}`))
+      .body;
     expect(r.code).toBe(200);
     expect(r.data.kind).toBe(kind);
     if (names) expect(r.data.series.map((s: Any) => s.name)).toEqual(names);

@@ -57,7 +57,10 @@ function state(ctx: Ctx): DeviceState {
 
 const callerKey = (ctx: Ctx, caller: Caller) => caller.token ?? 'auth:' + (ctx.headers['kelm-auth'] ?? '');
 
-function tenantSites(ctx: Ctx, caller: Caller & { tenant: { tenantCode: string; tenantType: number } }): Site[] {
+function tenantSites(
+  ctx: Ctx,
+  caller: Caller & { tenant: { tenantCode: string; tenantType: number } },
+): Site[] {
   return sitesOf(world(ctx.cloud), caller.tenant.tenantCode, caller.tenant.tenantType === HOUSE_TYPE);
 }
 
@@ -65,7 +68,8 @@ function range(ctx: Ctx): { start: number; end: number } | null {
   const now = Date.now();
   const end = ctx.query.end ? Number(ctx.query.end) : now;
   const start = ctx.query.start ? Number(ctx.query.start) : end - 7 * DAY;
-  if (!Number.isFinite(start) || !Number.isFinite(end) || start >= end || end - start > 400 * DAY) return null;
+  if (!Number.isFinite(start) || !Number.isFinite(end) || start >= end || end - start > 400 * DAY)
+    return null;
   return { start, end };
 }
 
@@ -92,7 +96,9 @@ const devices: RouteModule = (cloud) => {
   cloud.on('GET', '/u/node/relevance/list', (ctx) => {
     const caller = requireUser(ctx);
     if (!caller) return;
-    const tenant = tenantsOf(cloud, caller.user, caller.server).find((t) => t.tenantCode === ctx.query.tenant);
+    const tenant = tenantsOf(cloud, caller.user, caller.server).find(
+      (t) => t.tenantCode === ctx.query.tenant,
+    );
     if (!tenant) return refuse(ctx, 403, '无权访问该租户');
     const pageSize = Math.max(1, Math.floor(Number(ctx.query.pageSize)) || 10);
     const curPage = Math.max(1, Math.floor(Number(ctx.query.curPage)) || 1);
@@ -103,7 +109,12 @@ const devices: RouteModule = (cloud) => {
     json(ctx, {
       code: 200,
       msg: 'success',
-      data: { infoLists: all.slice((curPage - 1) * pageSize, curPage * pageSize), total: all.length, curPage, pageSize },
+      data: {
+        infoLists: all.slice((curPage - 1) * pageSize, curPage * pageSize),
+        total: all.length,
+        curPage,
+        pageSize,
+      },
     });
   });
 
@@ -158,7 +169,10 @@ const devices: RouteModule = (cloud) => {
       msg: 'success',
       data: {
         kind: 'line',
-        title: id === AGGREGATE_NODE ? `${found[0].site.siteName} 全部设备` : `${found[0].site.siteName} ${found[0].device.nodeName}`,
+        title:
+          id === AGGREGATE_NODE
+            ? `${found[0].site.siteName} 全部设备`
+            : `${found[0].site.siteName} ${found[0].device.nodeName}`,
         unit: kind?.unit ?? '',
         valueName: kind?.valueCode ?? found[0].device.monitorContentCode,
         series: found.map((f) => ({

@@ -13,7 +13,17 @@ import variants from './variants';
 export type RouteModule = (cloud: Cloud, closers: (() => Promise<void>)[]) => void | Promise<void>;
 
 // Each subsystem's endpoints live in a module of their own: one import and one entry per module.
-const modules: RouteModule[] = [signin, stations, notices, patrol, devices, hazards, archive, variants, video];
+const modules: RouteModule[] = [
+  signin,
+  stations,
+  notices,
+  patrol,
+  devices,
+  hazards,
+  archive,
+  variants,
+  video,
+];
 
 export async function registerAll(cloud: Cloud, closers: (() => Promise<void>)[]): Promise<void> {
   for (const m of modules) await m(cloud, closers);

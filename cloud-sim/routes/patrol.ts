@@ -41,7 +41,10 @@ function pointRecord(ctx: Ctx, p: PatrolPoint) {
 }
 
 /** A stored file's type from its first bytes, never from the label the client sent. */
-function sniff(data: Buffer, kinds: readonly (keyof typeof SIGNATURES)[]): { type: string; ext: string } | null {
+function sniff(
+  data: Buffer,
+  kinds: readonly (keyof typeof SIGNATURES)[],
+): { type: string; ext: string } | null {
   for (const k of kinds) if (SIGNATURES[k].test(data)) return SIGNATURES[k].is;
   return null;
 }
@@ -51,7 +54,10 @@ const SIGNATURES = {
   png: { test: (d: Buffer) => at(d, 0, '\x89PNG'), is: { type: 'image/png', ext: 'png' } },
   jpeg: { test: (d: Buffer) => at(d, 0, '\xff\xd8\xff'), is: { type: 'image/jpeg', ext: 'jpg' } },
   gif: { test: (d: Buffer) => at(d, 0, 'GIF8'), is: { type: 'image/gif', ext: 'gif' } },
-  webp: { test: (d: Buffer) => at(d, 0, 'RIFF') && at(d, 8, 'WEBP'), is: { type: 'image/webp', ext: 'webp' } },
+  webp: {
+    test: (d: Buffer) => at(d, 0, 'RIFF') && at(d, 8, 'WEBP'),
+    is: { type: 'image/webp', ext: 'webp' },
+  },
   // The web app sends what the browser recorded (WebM or Ogg) under the phone's "audio/amr" label.
   webm: { test: (d: Buffer) => at(d, 0, '\x1a\x45\xdf\xa3'), is: { type: 'audio/webm', ext: 'webm' } },
   ogg: { test: (d: Buffer) => at(d, 0, 'OggS'), is: { type: 'audio/ogg', ext: 'ogg' } },
@@ -212,7 +218,9 @@ const patrol: RouteModule = (cloud) => {
     if (!caller) return;
     const found = inTenant(caller.tenant.tenantCode, params.id);
     if (!found) return refuse(ctx, 404, '巡查记录不存在');
-    const markers = data().points.filter((p) => p.patrolId === found.id).map((p) => pointRecord(ctx, p));
+    const markers = data()
+      .points.filter((p) => p.patrolId === found.id)
+      .map((p) => pointRecord(ctx, p));
     json(ctx, { code: 200, msg: '查询成功', data: { ...patrolRecord(ctx, found), markers } });
   });
 
@@ -232,8 +240,7 @@ const patrol: RouteModule = (cloud) => {
     found.userId = caller.user.userId;
     found.stationId = station.stationId;
     found.stationName = station.name;
-    found.houseName =
-      caller.tenant.tenantType === 3 ? station.name.replace('房屋监测站', '') : station.name;
+    found.houseName = caller.tenant.tenantType === 3 ? station.name.replace('房屋监测站', '') : station.name;
     found.patrolTime = time;
     found.patrolType = Number(ctx.query.patrolType ?? found.patrolType);
     json(ctx, { code: 200, msg: '提交成功' });

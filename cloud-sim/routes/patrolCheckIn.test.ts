@@ -21,7 +21,8 @@ const as = (who: string, path: string, method = 'GET') =>
   call(cloud.url, path, { token: who, name: 'ezdz', method });
 async function multipart(who: string, path: string, parts: [string, Buffer, string, string][]) {
   const form = new FormData();
-  for (const [name, data, type, file] of parts) form.append(name, new Blob([new Uint8Array(data)], { type }), file);
+  for (const [name, data, type, file] of parts)
+    form.append(name, new Blob([new Uint8Array(data)], { type }), file);
   const res = await fetch(cloud.url + path, {
     method: 'POST',
     headers: { from: 'app', name: 'ezdz', Authorization: 'Bearer ' + who, 'kelm-auth': 'null' },
@@ -29,7 +30,8 @@ async function multipart(who: string, path: string, parts: [string, Buffer, stri
   });
   return res.json();
 }
-const newPatrol = async () => (await as(token, '/v2.0/app/patrol/patrols?patrolType=1', 'POST')).body.data.id as number;
+const newPatrol = async () =>
+  (await as(token, '/v2.0/app/patrol/patrols?patrolType=1', 'POST')).body.data.id as number;
 const savePath = (id: number, addr: string) =>
   `/v2.0/app/patrol/patrols/${id}/markers?markerAddr=${encodeURIComponent(addr)}&markerDesc=d` +
   `&markerStatus=0&patrolId=${id}&markerStatus=0&patrolId=${id}&latitude=30.39&longitude=114.89`;
@@ -38,13 +40,25 @@ const photo: [string, Buffer, string, string] = ['files', PNG, 'image/jpg', 'ima
 describe('check-in points', () => {
   it('stores the photos and the voice note, serves them by their real type, and deletes the point', async () => {
     const id = await newPatrol();
-    const saved = await multipart(token, savePath(id, 'A&B #2'), [photo, photo, ['file', WEBM, 'audio/amr', 'audio.amr']]);
+    const saved = await multipart(token, savePath(id, 'A&B #2'), [
+      photo,
+      photo,
+      ['file', WEBM, 'audio/amr', 'audio.amr'],
+    ]);
     expect(saved.code).toBe(200);
     const point = (await as(token, `/v2.0/app/patrol/markers/${saved.data.id}`)).body.data;
-    expect(point).toMatchObject({ markerAddr: 'A&B #2', markerDesc: 'd', markerStatus: 0, latitude: 30.39, patrolId: id });
+    expect(point).toMatchObject({
+      markerAddr: 'A&B #2',
+      markerDesc: 'd',
+      markerStatus: 0,
+      latitude: 30.39,
+      patrolId: id,
+    });
     expect(point.fileInfos).toHaveLength(2);
     const served = await Promise.all(
-      [point.fileInfos[0].url, point.voiceUrl].map(async (u: string) => (await fetch(u)).headers.get('content-type')),
+      [point.fileInfos[0].url, point.voiceUrl].map(async (u: string) =>
+        (await fetch(u)).headers.get('content-type'),
+      ),
     );
     expect(served).toEqual(['image/png', 'audio/webm']);
     const patrol = (await as(token, `/v2.0/app/patrol/patrols/${id}`)).body.data;
@@ -74,8 +88,8 @@ describe('check-in points', () => {
 describe('submitting', () => {
   it('gives the patrol its station, user and time, and lists it', async () => {
     const id = await newPatrol();
-    const station = (await as(token, '/v2.0/app/patrol/station/patrols?user=1001&patrolType=1&tenantType=0')).body
-      .data[0].stationId;
+    const station = (await as(token, '/v2.0/app/patrol/station/patrols?user=1001&patrolType=1&tenantType=0'))
+      .body.data[0].stationId;
     const submit = (time: string, userId = 1001) =>
       as(
         token,
@@ -85,7 +99,8 @@ describe('submitting', () => {
     expect((await submit('2021-3-5  9:7:3', 1002)).body.code).toBe(403);
     expect((await submit('2021-02-30 09:07:03')).body.code).toBe(400);
     expect((await submit('2021-3-5  9:7:3')).body.code).toBe(200);
-    const list = (await as(token, '/v2.0/app/patrol/station/patrols?user=1001&patrolType=1&tenantType=0')).body.data;
+    const list = (await as(token, '/v2.0/app/patrol/station/patrols?user=1001&patrolType=1&tenantType=0'))
+      .body.data;
     const row = list.find((r: { id: number }) => r.id === id);
     expect(row.patrolTime).toBe(new Date(2021, 2, 5, 9, 7, 3).getTime());
     expect(row.stationId).toBe(station);
@@ -94,14 +109,17 @@ describe('submitting', () => {
 
 describe('route map pictures', () => {
   it("uploads to the caller's tenant, lists and deletes by id", async () => {
-    const list = async () => (await as(token, '/v2.0/app/getAppRoad')).body.data as { id: number; url: string }[];
+    const list = async () =>
+      (await as(token, '/v2.0/app/getAppRoad')).body.data as { id: number; url: string }[];
     const before = await list();
     expect(before.length).toBeGreaterThan(0);
     expect((await multipart(token, '/v2.0/app/updateAppRoad', [photo, photo])).code).toBe(200);
     const after = await list();
     expect(after).toHaveLength(before.length + 2);
     expect(await (await fetch(after.at(-1)!.url)).arrayBuffer()).toEqual(new Uint8Array(PNG).buffer);
-    expect((await multipart(token, '/v2.0/app/updateAppRoad', [['files', SVG, 'image/jpg', 'image.jpg']])).code).toBe(400);
+    expect(
+      (await multipart(token, '/v2.0/app/updateAppRoad', [['files', SVG, 'image/jpg', 'image.jpg']])).code,
+    ).toBe(400);
     expect((await as(token, `/v2.0/app/delAppRoad?id=${after.at(-1)!.id}`, 'DELETE')).body.code).toBe(200);
     expect((await as(token, `/v2.0/app/delAppRoad?id=${after.at(-1)!.id}`, 'DELETE')).body.code).toBe(404);
     expect((await list()).map((p) => p.id)).toEqual(after.slice(0, -1).map((p) => p.id));

@@ -22,7 +22,8 @@ import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
-const type = (text: string) => fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: text } });
+const type = (text: string) =>
+  fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: text } });
 const names = () => screen.queryAllByRole('button').map((b) => b.textContent);
 const nameOf = (url: string) => new URL(url).searchParams.get('name');
 
@@ -54,7 +55,9 @@ describe('HouseSearchScreen', () => {
 
   it('sends an empty text as an empty name and shows what the server returns for it', async () => {
     fakeHttp.on('name=&', () => jsonReply({ code: 200, data: found('寿山社区25号楼') }));
-    fakeHttp.on('/v2.0/app/moni/searchHouse.do', () => jsonReply({ code: 200, data: found('寿山社区4号楼') }));
+    fakeHttp.on('/v2.0/app/moni/searchHouse.do', () =>
+      jsonReply({ code: 200, data: found('寿山社区4号楼') }),
+    );
     render(<HouseSearchScreen />);
     type('寿');
     await flush();
@@ -84,10 +87,14 @@ describe('HouseSearchScreen', () => {
   });
 
   it('lets the reply that arrives last fill the list', async () => {
-    fakeHttp.on('name=%E6%BE%9C&', () =>
-      new Promise((r) => setTimeout(() => r(jsonReply({ code: 200, data: found('澜湖社区6号楼') })), 60)),
+    fakeHttp.on(
+      'name=%E6%BE%9C&',
+      () =>
+        new Promise((r) => setTimeout(() => r(jsonReply({ code: 200, data: found('澜湖社区6号楼') })), 60)),
     );
-    fakeHttp.on('/v2.0/app/moni/searchHouse.do', () => jsonReply({ code: 200, data: found('澜湖社区11号楼') }));
+    fakeHttp.on('/v2.0/app/moni/searchHouse.do', () =>
+      jsonReply({ code: 200, data: found('澜湖社区11号楼') }),
+    );
     render(<HouseSearchScreen />);
     type('澜');
     type('澜湖');

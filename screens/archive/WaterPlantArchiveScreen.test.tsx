@@ -34,7 +34,10 @@ const sources = [
 ];
 
 function serve(routes: { picture?: FakeRoute; plant?: FakeRoute; source?: FakeRoute }) {
-  fakeHttp.on('/disaster/singleStationManage/station/', routes.picture ?? (() => jsonReply({ code: 200, data: { url: '' } })));
+  fakeHttp.on(
+    '/disaster/singleStationManage/station/',
+    routes.picture ?? (() => jsonReply({ code: 200, data: { url: '' } })),
+  );
   fakeHttp.on('/water/station', routes.plant ?? (() => jsonReply({ code: 200, data: plant })));
   fakeHttp.on('/water/source', routes.source ?? (() => jsonReply({ code: 200, data: sources })));
 }
@@ -47,7 +50,8 @@ function sections(): string[] {
   });
 }
 
-const radios = () => screen.queryAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')]);
+const radios = () =>
+  screen.queryAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')]);
 const tab = (name: string) => fireEvent.click(screen.getByTestId(`archive.tab.${name}`));
 
 beforeEach(() => {

@@ -34,14 +34,22 @@ import { jsonReply } from '../../test/fakes';
 const wait = (ms: number) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 const text = (id: string) => screen.getByTestId(id).textContent;
 
-const curve = (name: string) => ({ name, data: [{ x: '2024-06-11 00:00:00', y: 1 }, { x: '2024-06-11 00:10:00', y: 2 }] });
+const curve = (name: string) => ({
+  name,
+  data: [
+    { x: '2024-06-11 00:00:00', y: 1 },
+    { x: '2024-06-11 00:10:00', y: 2 },
+  ],
+});
 const three = [curve('本日供水'), curve('本月供水'), curve('上月供水')];
 
 function serve(statistics: unknown, curves: unknown) {
   fakeHttp.on('/water/monitoring/getWaterStatistics', () =>
     statistics instanceof Error ? statistics : jsonReply(statistics),
   );
-  fakeHttp.on('/water/monitoring/getAllStationDate', () => (curves instanceof Error ? curves : jsonReply(curves)));
+  fakeHttp.on('/water/monitoring/getAllStationDate', () =>
+    curves instanceof Error ? curves : jsonReply(curves),
+  );
 }
 
 const params = { id: 50001, name: '梁子湖水厂' };
@@ -56,7 +64,10 @@ beforeEach(() => {
 
 describe('WaterSupplyDetailScreen', () => {
   it('asks for the totals and the curves of the plant and shows the totals as given', async () => {
-    serve({ code: 200, data: [{ value: 1234567.8, valueDay: 0, valueMonth: '4521' }, { value: 1 }] }, { code: 200, data: [] });
+    serve(
+      { code: 200, data: [{ value: 1234567.8, valueDay: 0, valueMonth: '4521' }, { value: 1 }] },
+      { code: 200, data: [] },
+    );
     render(<WaterSupplyDetailScreen params={params} />);
     expect(text('supply.name')).toBe('梁子湖水厂');
     await wait(30);
@@ -79,8 +90,18 @@ describe('WaterSupplyDetailScreen', () => {
     serve(reply, reply);
     render(<WaterSupplyDetailScreen params={params} />);
     await wait(600);
-    expect([text('supply.total.value'), text('supply.day.value'), text('supply.month.value')]).toEqual(['', '', '']);
-    for (const caption of ['累积供水（m³）', '本日累积供水（m³）', '本月累积供水（m³）', '本日供水曲线', '本月供水曲线'])
+    expect([text('supply.total.value'), text('supply.day.value'), text('supply.month.value')]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    for (const caption of [
+      '累积供水（m³）',
+      '本日累积供水（m³）',
+      '本月累积供水（m³）',
+      '本日供水曲线',
+      '本月供水曲线',
+    ])
       expect(screen.getByText(caption)).toBeTruthy();
     expect(drawn).toEqual([]);
   });
@@ -91,12 +112,17 @@ describe('WaterSupplyDetailScreen', () => {
     await wait(350);
     expect(drawn).toEqual([]);
     await wait(300);
-    expect(drawn.map(([id, o, notMerge, lazy]) => [id, (o.series as { name: string }[])[0].name, notMerge, lazy])).toEqual([
+    expect(
+      drawn.map(([id, o, notMerge, lazy]) => [id, (o.series as { name: string }[])[0].name, notMerge, lazy]),
+    ).toEqual([
       ['supply.chart.day', '本日供水', false, false],
       ['supply.chart.month', '本月供水', false, false],
     ]);
     const [day, month] = drawn.map(([, o]) => o);
-    expect([(day.grid as { left: string }).left, (month.grid as { left: string }).left]).toEqual(['5%', '8%']);
+    expect([(day.grid as { left: string }).left, (month.grid as { left: string }).left]).toEqual([
+      '5%',
+      '8%',
+    ]);
     expect((day.series as { data: unknown }[])[0].data).toEqual([
       ['2024-06-11 00:00:00', 1],
       ['2024-06-11 00:10:00', 2],

@@ -45,7 +45,11 @@ const expected: [string, (j: Record<string, unknown>) => ArchiveSection[], strin
       '水价: 全成本水价（元/m³）=fullPrice 运行成本水价（元/m³）=operatingPrice 供水执行水价（元/m³）=subjectPrice 水费收缴率（%）=rate',
     ],
   ],
-  ['建设信息', loadFour, ['基础信息: 是否列入省级3年行动计划=threeYear 是否列入县级级年行动计划=year 实施年度=actionYear']],
+  [
+    '建设信息',
+    loadFour,
+    ['基础信息: 是否列入省级3年行动计划=threeYear 是否列入县级级年行动计划=year 实施年度=actionYear'],
+  ],
   [
     '责任信息',
     loadFive,

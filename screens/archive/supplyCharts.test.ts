@@ -43,7 +43,12 @@ describe('curve preparation', () => {
         ['2024-06-11 01:00:00', 10],
       ],
     });
-    expect(prepareSeries('not a record')).toEqual({ type: 'line', smooth: true, areaStyle: AREA_FILL, data: [] });
+    expect(prepareSeries('not a record')).toEqual({
+      type: 'line',
+      smooth: true,
+      areaStyle: AREA_FILL,
+      data: [],
+    });
   });
 
   it.each([
@@ -95,7 +100,11 @@ describe('chart options', () => {
     ['day', [{ value: ['2024-06-11 08:30:00', 12.5] }], '08:30<br/>供水量：12.5 m³'],
     ['month', [{ value: ['2024-06-03 00:00:00', 2400] }], '6月3日<br/>供水量：2400 m³'],
     ['month', { value: [new Date(2024, 0, 9).getTime(), '7'] }, '1月9日<br/>供水量：7 m³'],
-    ['day', [{ value: ['<img src=x onerror=alert(1)>', 1] }], '&lt;img src=x onerror=alert(1)&gt;<br/>供水量：1 m³'],
+    [
+      'day',
+      [{ value: ['<img src=x onerror=alert(1)>', 1] }],
+      '&lt;img src=x onerror=alert(1)&gt;<br/>供水量：1 m³',
+    ],
     ['day', [{ value: 'not a pair' }], ''],
     ['day', [], ''],
   ] as const)('the %s tooltip of %j reads %j', (kind, params, text) => {

@@ -44,14 +44,23 @@ export function readyCurves(data: unknown): [Series, Series] | null {
 const pad = (n: number) => String(n).padStart(2, '0');
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 /** The time of a point as the tooltip shows it: the clock time today, the date this month. */
 export function pointTime(x: unknown, kind: ChartKind): string {
   const d =
-    typeof x === 'number' ? new Date(x) : typeof x === 'string' ? new Date(x.replace(' ', 'T')) : new Date(NaN);
+    typeof x === 'number'
+      ? new Date(x)
+      : typeof x === 'string'
+        ? new Date(x.replace(' ', 'T'))
+        : new Date(NaN);
   if (Number.isNaN(d.getTime())) return typeof x === 'string' ? x : '';
-  return kind === 'day' ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : `${d.getMonth() + 1}月${d.getDate()}日`;
+  return kind === 'day'
+    ? `${pad(d.getHours())}:${pad(d.getMinutes())}`
+    : `${d.getMonth() + 1}月${d.getDate()}日`;
 }
 
 /** Tooltip text of the point under the finger: its time, then its value in m³ (escaped: the chart shows it as markup). */

@@ -13,7 +13,9 @@ const web = vi.hoisted(() => ({
 }));
 
 vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({ secureStore: (await import('../../test/ports')).fakeSecure }));
+vi.mock('../../platform/secureStore', async () => ({
+  secureStore: (await import('../../test/ports')).fakeSecure,
+}));
 vi.mock('../../platform/WebView', async () => {
   const { useImperativeHandle } = await import('react');
   return {
@@ -105,7 +107,8 @@ describe('ChartView with the "/APPChart#" page', () => {
     await select({});
     expect(address()).toBe('https://cloud.test/APPChart#ezdz?123?tk');
     expect(web.props?.source).toEqual({ uri: address(), headers: { from: 'app', name: 'ezdz' } });
-    const record = '{"id":101,"monitorCode":"SURFACE_DISPLACEMENT","mtypeCode":null,"sec":"ezdz","auth":"123","token":"tk"}';
+    const record =
+      '{"id":101,"monitorCode":"SURFACE_DISPLACEMENT","mtypeCode":null,"sec":"ezdz","auth":"123","token":"tk"}';
     expect(web.calls).toEqual([['receiveMessage', record]]);
     await loadEnd();
     expect(web.calls).toEqual([

@@ -94,7 +94,11 @@ export function ChartView({ inputs }: ChartViewProps) {
           return;
         }
         const mmHH = deviceRecordJson(host, session);
-        set({ height1: singleHeight(session.tenantType, host.monitorTypeCode), mmHH, url: chartAddress(session) });
+        set({
+          height1: singleHeight(session.tenantType, host.monitorTypeCode),
+          mmHH,
+          url: chartAddress(session),
+        });
         view.callFunction('receiveMessage', mmHH);
       }),
     );
@@ -155,8 +159,18 @@ export function ChartView({ inputs }: ChartViewProps) {
           testID="chart.page.view"
         />
       </ScrollView>
-      <AppModal visible={s.visible} variant="transparent" onRequestClose={onCloseModal} testID="chart.range.modal">
-        <Pressable style={styles.mask} onPress={onCloseModal} testID="chart.range.mask" accessibilityLabel="关闭" />
+      <AppModal
+        visible={s.visible}
+        variant="transparent"
+        onRequestClose={onCloseModal}
+        testID="chart.range.modal"
+      >
+        <Pressable
+          style={styles.mask}
+          onPress={onCloseModal}
+          testID="chart.range.mask"
+          accessibilityLabel="关闭"
+        />
         <View style={styles.sheet} pointerEvents="box-none">
           <View style={styles.card}>
             <Pressable style={styles.row} onPress={() => setPicking('start')} testID="chart.range.start">
@@ -171,7 +185,11 @@ export function ChartView({ inputs }: ChartViewProps) {
               <Pressable style={styles.button} onPress={onCloseModal} testID="chart.range.cancel">
                 <Text style={styles.cancel}>取消</Text>
               </Pressable>
-              <Pressable style={[styles.button, styles.confirmButton]} onPress={onChangeDate} testID="chart.range.confirm">
+              <Pressable
+                style={[styles.button, styles.confirmButton]}
+                onPress={onChangeDate}
+                testID="chart.range.confirm"
+              >
                 <Text style={styles.confirm}>确定</Text>
               </Pressable>
             </View>
@@ -214,7 +232,13 @@ export function ChartView({ inputs }: ChartViewProps) {
 
 const styles = StyleSheet.create({
   scroll: { height: 600, flexGrow: 0, flexShrink: 0 },
-  titleBand: { height: 46, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, backgroundColor: '#fff' },
+  titleBand: {
+    height: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: '#fff',
+  },
   bar: { width: 4, height: 18, backgroundColor: '#2480c4', marginRight: 8 },
   title: { fontSize: 15, color: colors.text, flexShrink: 1 },
   mask: { ...StyleSheet.absoluteFill, backgroundColor: colors.mask },

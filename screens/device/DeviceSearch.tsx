@@ -82,7 +82,11 @@ export function DeviceSearch({ id, payload }: DeviceSearchProps) {
         autoCorrect={false}
         testID="deviceSearch.search.input"
       />
-      <ScrollView keyboardShouldPersistTaps="always" keyboardDismissMode="on-drag" testID="deviceSearch.results.list">
+      <ScrollView
+        keyboardShouldPersistTaps="always"
+        keyboardDismissMode="on-drag"
+        testID="deviceSearch.results.list"
+      >
         {s.station.map((e, i) => (
           <ListRow
             key={`${String(e.nodeId)}-${i}`}

@@ -6,7 +6,10 @@ export function DeviceSearchScreen({ params }: RouteScreenProps) {
   return (
     <DeviceSearch
       id={params.id}
-      payload={(e) => ({ monitorContentCode: e.monitorContentCode as string, id: e.nodeId as string | number })}
+      payload={(e) => ({
+        monitorContentCode: e.monitorContentCode as string,
+        id: e.nodeId as string | number,
+      })}
     />
   );
 }

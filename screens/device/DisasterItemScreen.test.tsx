@@ -5,7 +5,9 @@ import type { ChartInputs } from './deviceModel';
 const seen = vi.hoisted(() => ({ chart: [] as (ChartInputs & { on: boolean })[], go: [] as unknown[][] }));
 
 vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({ secureStore: (await import('../../test/ports')).fakeSecure }));
+vi.mock('../../platform/secureStore', async () => ({
+  secureStore: (await import('../../test/ports')).fakeSecure,
+}));
 vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
 vi.mock('../../platform/http', async (orig) => ({
   ...(await orig<object>()),
@@ -22,7 +24,12 @@ vi.mock('./ChartView', async () => {
   };
 });
 vi.mock('../../app/drawers/SideDrawer', () => ({ SideDrawer: () => null }));
-vi.mock('../../app/navigation', () => ({ useGo: () => (...args: unknown[]) => seen.go.push(args) }));
+vi.mock('../../app/navigation', () => ({
+  useGo:
+    () =>
+    (...args: unknown[]) =>
+      seen.go.push(args),
+}));
 
 import { DisasterItemScreen } from './DisasterItemScreen';
 import { publish, remove, subscribe, type EventName } from '../../app/events';
@@ -63,7 +70,12 @@ const STATIONS = [
 
 const DEVICES: Record<string, unknown[]> = {
   'keyCode=0&stationId=1': [device(101, 'GNSS-01')],
-  'keyCode=1&stationId=1': [device(-99999, '全部设备'), device(11, '雨量计-11'), device(12, '雨量计-12'), device(13, '雨量计-13')],
+  'keyCode=1&stationId=1': [
+    device(-99999, '全部设备'),
+    device(11, '雨量计-11'),
+    device(12, '雨量计-12'),
+    device(13, '雨量计-13'),
+  ],
   'keyCode=4&stationId=2': [device(201, '测斜组', { groupId: 'G7' })],
   'keyCode=1&stationId=2': [device(21, '雨量计-21'), device(22, '雨量计-22')],
 };
@@ -146,7 +158,9 @@ describe('DisasterItemScreen full load', () => {
     await open();
     for (const name of ['changeTenant', 'isLogin'] as const) {
       fakeHttp.sent.length = 0;
-      await act(async () => (name === 'isLogin' ? publish('isLogin', true) : publish('changeTenant', 'hbqc')));
+      await act(async () =>
+        name === 'isLogin' ? publish('isLogin', true) : publish('changeTenant', 'hbqc'),
+      );
       await flush();
       expect(fakeHttp.sent.map((r) => r.url.replace('https://cloud.test', ''))).toEqual([
         '/v2.0/app/moniWarn/appQueryNode.do',
@@ -161,7 +175,12 @@ describe('DisasterItemScreen selection', () => {
     await open();
     fireEvent.click(screen.getByText('雨量'));
     await flush();
-    expect(lastChart()).toMatchObject({ nodeId: -99999, strArray: '11-12-13', groupId: null, monitorTypeCode: 'RAINFALL' });
+    expect(lastChart()).toMatchObject({
+      nodeId: -99999,
+      strArray: '11-12-13',
+      groupId: null,
+      monitorTypeCode: 'RAINFALL',
+    });
     fireEvent.click(screen.getByText('雨量计-12'));
     expect(lastChart()).toMatchObject({ nodeId: 12, strArray: '11-12-13', name: '雨量计-12', myCode: 'T12' });
   });
@@ -170,7 +189,12 @@ describe('DisasterItemScreen selection', () => {
     await open();
     await act(async () => publish('changeStation', 2));
     await flush();
-    expect(lastChart()).toMatchObject({ on: true, nodeId: 201, groupId: 'G7', monitorTypeCode: 'DEEP_DISPLACEMENT' });
+    expect(lastChart()).toMatchObject({
+      on: true,
+      nodeId: 201,
+      groupId: 'G7',
+      monitorTypeCode: 'DEEP_DISPLACEMENT',
+    });
     await act(async () => publish('changeStation', 3));
     await flush();
     expect(lastChart()).toMatchObject({ on: false, nodeId: null, name: null, monitorTypeCode: null });
@@ -229,28 +253,33 @@ describe('DisasterItemScreen station events', () => {
       { nodeId: 22, name: '雨量计-22', monitorTypeCode: 'RAINFALL' },
       ['keyCode=1&stationId=2'],
     ],
-  ])('a jump with %s shows that station and publishes clickStation', async (_case, payload, chart, requests) => {
-    await open();
-    fakeHttp.sent.length = 0;
-    const ev = listen('clickStation');
-    await act(async () =>
-      typeof payload === 'number'
-        ? publish('changeDisasterItem', payload)
-        : publish('changeDisasterItemNode', payload),
-    );
-    await flush();
-    ev.stop();
-    expect(ev.got).toEqual([['clickStation', 2]]);
-    expect(deviceRequests().map((u) => u.split('?')[1].replace('&tenantType=0', ''))).toEqual(requests);
-    expect(lastChart()).toMatchObject(chart);
-  });
+  ])(
+    'a jump with %s shows that station and publishes clickStation',
+    async (_case, payload, chart, requests) => {
+      await open();
+      fakeHttp.sent.length = 0;
+      const ev = listen('clickStation');
+      await act(async () =>
+        typeof payload === 'number'
+          ? publish('changeDisasterItem', payload)
+          : publish('changeDisasterItemNode', payload),
+      );
+      await flush();
+      ev.stop();
+      expect(ev.got).toEqual([['clickStation', 2]]);
+      expect(deviceRequests().map((u) => u.split('?')[1].replace('&tenantType=0', ''))).toEqual(requests);
+      expect(lastChart()).toMatchObject(chart);
+    },
+  );
 
   it('a message jump to a quantity the station lacks switches the item strip but keeps devices and chart', async () => {
     await open();
     const charts = seen.chart.length;
     fakeHttp.sent.length = 0;
     const ev = listen('clickStation');
-    await act(async () => publish('changeDisasterItemNode', { stationId: 2, nodeId: 22, monitorContentCode: 'TILT' }));
+    await act(async () =>
+      publish('changeDisasterItemNode', { stationId: 2, nodeId: 22, monitorContentCode: 'TILT' }),
+    );
     await flush();
     ev.stop();
     expect(ev.got).toEqual([['clickStation', 2]]);
@@ -327,7 +356,10 @@ describe('DisasterItemScreen header buttons and lifetime', () => {
   it('a reply that arrives after the screen closed touches nothing', async () => {
     let release: () => void = () => undefined;
     fakeHttp.reset();
-    fakeHttp.on('appQueryNode.do', () => new Promise((r) => (release = () => r(jsonReply({ station: STATIONS })))));
+    fakeHttp.on(
+      'appQueryNode.do',
+      () => new Promise((r) => (release = () => r(jsonReply({ station: STATIONS })))),
+    );
     const view = render(<DisasterItemScreen />);
     await flush();
     view.unmount();

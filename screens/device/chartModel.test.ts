@@ -17,7 +17,11 @@ const inputs = (patch: Partial<ChartInputs>): ChartInputs => ({
 describe('identity text', () => {
   it.each([
     ['a single device', {}, '101,ezdz,0,000,tk'],
-    ['the aggregate entry, with its list as a sixth part', { nodeId: -99999 }, '-99999,ezdz,0,000,tk,11-12-13'],
+    [
+      'the aggregate entry, with its list as a sixth part',
+      { nodeId: -99999 },
+      '-99999,ezdz,0,000,tk,11-12-13',
+    ],
     ['the aggregate entry given as text', { nodeId: '-99999' }, '-99999,ezdz,0,000,tk,11-12-13'],
     ['no device: the group with the depth flag 1', { nodeId: null, groupId: 'G7' }, 'G7,ezdz,1,000,tk'],
     ['no device and no group', { nodeId: undefined, groupId: null }, 'null,ezdz,1,000,tk'],

@@ -41,7 +41,9 @@ const noDevice = (nodeId: unknown) => nodeId === null || nodeId === undefined;
 /** Device id, schema name, depth flag, auth and token joined with ","; the aggregate adds its list. */
 export function identityText(inputs: ChartInputs, s: ChartSession): string {
   const group = noDevice(inputs.nodeId);
-  const parts = [group ? inputs.groupId : inputs.nodeId, s.dbName, group ? '1' : '0', s.auth, s.token].map(piece);
+  const parts = [group ? inputs.groupId : inputs.nodeId, s.dbName, group ? '1' : '0', s.auth, s.token].map(
+    piece,
+  );
   if (!group && isAggregate(inputs.nodeId)) parts.push(piece(inputs.strArray));
   return parts.join(',');
 }

@@ -73,9 +73,10 @@ export function groupOf(entry: DeviceEntry): unknown {
 }
 
 /** The station (and device) a jump asks for: a record with `stationId` wants a device too. */
-export function jumpTarget(
-  payload: unknown,
-): { stationId: unknown; device: { monitorContentCode: unknown; nodeId: unknown } | null } {
+export function jumpTarget(payload: unknown): {
+  stationId: unknown;
+  device: { monitorContentCode: unknown; nodeId: unknown } | null;
+} {
   if (isRecord(payload) && 'stationId' in payload) {
     return {
       stationId: payload.stationId,

@@ -19,10 +19,13 @@ describe('item icons', () => {
     expect(itemIcon(code, true)).toBe('item/select/' + file);
   });
 
-  it.each([7, 25, 6, 9, 12, 20, '7', '', null, undefined, 'abc', 1.5])('%j falls back to the pair of 13', (code) => {
-    expect(itemIcon(code, false)).toBe(itemIcon(13, false));
-    expect(itemIcon(code, true)).toBe(itemIcon(13, true));
-  });
+  it.each([7, 25, 6, 9, 12, 20, '7', '', null, undefined, 'abc', 1.5])(
+    '%j falls back to the pair of 13',
+    (code) => {
+      expect(itemIcon(code, false)).toBe(itemIcon(13, false));
+      expect(itemIcon(code, true)).toBe(itemIcon(13, true));
+    },
+  );
 
   it('5 and 11 share a pair, and the fifteen pairs are distinct otherwise', () => {
     expect(itemIcon(11, true)).toBe(itemIcon(5, true));

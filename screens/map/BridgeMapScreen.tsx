@@ -49,7 +49,13 @@ export function BridgeMapScreen() {
   const loadBridges = (rec: SessionRecord) => {
     // The reply is not used, and a failure is dropped.
     if (isClickTenant === null || isClickTenant !== rec.name)
-      void apiRequest(tenantSwitchPath(rec.name), 'POST', null, () => undefined, () => undefined);
+      void apiRequest(
+        tenantSwitchPath(rec.name),
+        'POST',
+        null,
+        () => undefined,
+        () => undefined,
+      );
     // Every reply schedules the redraw, also one that is not used.
     void apiRequest(
       BRIDGE_LIST_PATH,

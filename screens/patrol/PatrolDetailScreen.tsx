@@ -26,7 +26,11 @@ export function PatrolDetailScreen({ params }: RouteScreenProps) {
 
   return (
     <ScrollView style={patrolStyles.page}>
-      <ListRow title={stationTitle(tenantType)} detail={asText(params.stationName)} testID="patrolDetail.station" />
+      <ListRow
+        title={stationTitle(tenantType)}
+        detail={asText(params.stationName)}
+        testID="patrolDetail.station"
+      />
       <ListRow title="巡查人员" detail={asText(params.name)} testID="patrolDetail.name" />
       <ListRow title="巡查时间" detail={asText(params.time)} testID="patrolDetail.time" />
       <TrackRow testID="patrolDetail.track" onPress={() => go('巡查轨迹', { partolId: params.id })} />

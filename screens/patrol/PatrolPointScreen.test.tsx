@@ -95,7 +95,9 @@ async function recordFor(seconds: number) {
 }
 const saves = () => fakeHttp.sent.filter((r) => r.method === 'POST');
 const partsOf = (i: number) =>
-  (saves()[i].body as FormBody).parts.map((p) => ('file' in p ? `${p.name}:${p.file.type}:${p.file.name}` : p.name));
+  (saves()[i].body as FormBody).parts.map((p) =>
+    'file' in p ? `${p.name}:${p.file.type}:${p.file.name}` : p.name,
+  );
 
 let events: string[] = [];
 beforeEach(() => {
@@ -152,7 +154,15 @@ describe('check-in, edit mode', () => {
     await addPhotos(1);
     await recordFor(3);
     await recordFor(0);
-    expect(mic.calls).toEqual(['prepare /docs/test.amr', 'start', 'stop', 'prepare /docs/test.amr', 'prepare /docs/test.amr', 'start', 'stop']);
+    expect(mic.calls).toEqual([
+      'prepare /docs/test.amr',
+      'start',
+      'stop',
+      'prepare /docs/test.amr',
+      'prepare /docs/test.amr',
+      'start',
+      'stop',
+    ]);
     expect(screen.queryByTestId('patrolPoint.play')).toBeNull();
     tap('patrolPoint.save.button');
     await flush();
@@ -192,7 +202,9 @@ describe('check-in, edit mode', () => {
     expect(screen.getByTestId('patrolPoint.photos.photo.1')).toBeTruthy();
     fireEvent.click(ask().getByText('确定'));
     expect(screen.queryByTestId('patrolPoint.photos.photo.1')).toBeNull();
-    expect(screen.getByTestId('patrolPoint.photos.photo.0').querySelector('img')?.getAttribute('src')).toBe('blob:p2');
+    expect(screen.getByTestId('patrolPoint.photos.photo.0').querySelector('img')?.getAttribute('src')).toBe(
+      'blob:p2',
+    );
   });
 
   it('without the microphone: the panel alerts once, the button alerts and records nothing', async () => {
@@ -240,7 +252,9 @@ describe('check-in, view mode', () => {
     tap('patrolPoint.play');
     expect(mic.played).toEqual(['http://c/v.webm']);
     tap('patrolPoint.photos.photo.1');
-    expect(screen.getByTestId('media.viewer.image').querySelector('img')?.getAttribute('src')).toBe('http://c/2.jpg');
+    expect(screen.getByTestId('media.viewer.image').querySelector('img')?.getAttribute('src')).toBe(
+      'http://c/2.jpg',
+    );
     tap('patrolPoint.delete.button');
     expect(screen.queryByTestId('ui.alert')).toBeNull();
     await flush();

@@ -73,7 +73,12 @@ describe('track map', () => {
     expect(last().zoomLevel).toBe(18);
     expect(summary()).toEqual([...ends, ['后缘裂缝', 'pratrol/pointSelect.png', 30.5, 114.5]]);
     expect(last().polylines).toHaveLength(lines);
-    if (lines) expect(last().polylines![0]).toMatchObject({ width: 5, color: '#3484ef', coordinates: track.map(({ latitude, longitude }) => ({ latitude, longitude })) });
+    if (lines)
+      expect(last().polylines![0]).toMatchObject({
+        width: 5,
+        color: '#3484ef',
+        coordinates: track.map(({ latitude, longitude }) => ({ latitude, longitude })),
+      });
     const [start, end] = last().markers!;
     if (ends.length) expect([start.onPress, end.onPress]).toEqual([undefined, undefined]);
     last().markers!.at(-1)!.onPress!();
@@ -82,7 +87,11 @@ describe('track map', () => {
 
   it('reloads track and points on deleteMarker; failed loads keep what it shows', async () => {
     const pointReplies: unknown[] = [{ code: 200, data: POINTS }, { code: 200, data: [] }, { code: 500 }];
-    const trackReplies: unknown[] = [{ code: 200, data: [pt(30.1, 114.1), pt(30.2, 114.2)] }, { code: 500 }, 'x'];
+    const trackReplies: unknown[] = [
+      { code: 200, data: [pt(30.1, 114.1), pt(30.2, 114.2)] },
+      { code: 500 },
+      'x',
+    ];
     fakeHttp.on('/u/patrol/find/track', () => jsonReply(trackReplies.shift()));
     fakeHttp.on('/markers', () => jsonReply(pointReplies.shift()));
     render(<PatrolTrackScreen params={{ partolId: 7 }} />);

@@ -74,9 +74,7 @@ export function PatrolTrackScreen({ params }: RouteScreenProps) {
   );
   const polylines = useMemo(
     () =>
-      state.latlangJSON.length > 1
-        ? [{ key: 'track', coordinates: state.latlangJSON, ...TRACK_LINE }]
-        : [],
+      state.latlangJSON.length > 1 ? [{ key: 'track', coordinates: state.latlangJSON, ...TRACK_LINE }] : [],
     [state.latlangJSON],
   );
 

@@ -144,6 +144,8 @@ describe('route map pictures', () => {
   it('opens a picture full screen', async () => {
     await open();
     fireEvent.click(screen.getByTestId('routeMap.photos.photo.1'));
-    expect(screen.getByTestId('media.viewer.image').querySelector('img')?.getAttribute('src')).toBe('http://c/r6.png');
+    expect(screen.getByTestId('media.viewer.image').querySelector('img')?.getAttribute('src')).toBe(
+      'http://c/r6.png',
+    );
   });
 });

@@ -87,7 +87,12 @@ export function RouteMapScreen() {
             picArrayAdd: s.picArrayAdd.filter((p) => p !== pic.picked),
           }));
           if (pic.id !== undefined && pic.id !== null && pic.id !== '')
-            send(`/v2.0/app/delAppRoad?id=${encodeURIComponent(asText(pic.id))}`, 'DELETE', null, () => undefined);
+            send(
+              `/v2.0/app/delAppRoad?id=${encodeURIComponent(asText(pic.id))}`,
+              'DELETE',
+              null,
+              () => undefined,
+            );
         },
       },
     ]);
@@ -123,7 +128,11 @@ export function RouteMapScreen() {
         </View>
         <PrimaryButton title="上传图片" onPress={upload} testID="routeMap.upload.button" />
       </ScrollView>
-      <PhotoViewer visible={state.showImage} uri={state.showImageUrl} onClose={() => set({ showImage: false })} />
+      <PhotoViewer
+        visible={state.showImage}
+        uri={state.showImageUrl}
+        onClose={() => set({ showImage: false })}
+      />
     </View>
   );
 }

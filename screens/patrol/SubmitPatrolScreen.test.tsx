@@ -59,8 +59,22 @@ describe('submit time', () => {
 });
 
 describe.each([
-  ['submit', 'submitPatrol', () => <SubmitPatrolScreen params={{ id: 70050, stationId: 11, stationName: '一号站', time: '0时12分5秒' }} />],
-  ['detail', 'patrolDetail', () => <PatrolDetailScreen params={{ id: 70050, name: '李明', stationName: '一号站', time: '2021-3-5  9:7:3' }} />],
+  [
+    'submit',
+    'submitPatrol',
+    () => (
+      <SubmitPatrolScreen params={{ id: 70050, stationId: 11, stationName: '一号站', time: '0时12分5秒' }} />
+    ),
+  ],
+  [
+    'detail',
+    'patrolDetail',
+    () => (
+      <PatrolDetailScreen
+        params={{ id: 70050, name: '李明', stationName: '一号站', time: '2021-3-5  9:7:3' }}
+      />
+    ),
+  ],
 ])('%s screen', (_, prefix, screenOf) => {
   it.each([
     ['3', '巡查社区'],
@@ -68,7 +82,9 @@ describe.each([
     ['7', '巡查站点'],
   ])('tenant type %s reads "%s"; lists the points and opens them and the track', async (type, title) => {
     fakeStorage.data.set('tenantType', type);
-    fakeHttp.on('/v2.0/app/patrol/patrols/70050', () => jsonReply({ code: 200, data: { id: 70050, markers: points } }));
+    fakeHttp.on('/v2.0/app/patrol/patrols/70050', () =>
+      jsonReply({ code: 200, data: { id: 70050, markers: points } }),
+    );
     render(screenOf());
     await flush();
     expect(screen.getByTestId(`${prefix}.station`).textContent).toBe(title + '一号站');
@@ -110,13 +126,19 @@ describe.each([
 
 describe('submitting', () => {
   const open = () =>
-    render(<SubmitPatrolScreen params={{ id: 70050, stationId: 11, stationName: '一号站', time: '0时0分9秒' }} />);
+    render(
+      <SubmitPatrolScreen params={{ id: 70050, stationId: 11, stationName: '一号站', time: '0时0分9秒' }} />,
+    );
 
   it('sends station, time and the session user, then returns to the patrol tab; a failure stays', async () => {
     fakeStorage.data.set('userId', '1001');
     let ok = false;
     fakeHttp.on('/v2.0/app/patrol/patrols/70050', () => jsonReply({ code: 200, data: {} }), 'GET');
-    fakeHttp.on('/v2.0/app/patrol/patrols/70050?', () => jsonReply(ok ? { code: 200 } : { code: 500 }), 'POST');
+    fakeHttp.on(
+      '/v2.0/app/patrol/patrols/70050?',
+      () => jsonReply(ok ? { code: 200 } : { code: 500 }),
+      'POST',
+    );
     open();
     await flush();
     expect(screen.getByTestId('submitPatrol.time').textContent).toBe('巡查时间0时0分9秒');
@@ -133,7 +155,9 @@ describe('submitting', () => {
     expect(url.searchParams.get('stationId')).toBe('11');
     expect(url.searchParams.get('userId')).toBe('1001');
     expect(url.searchParams.get('patrolType')).toBe('1');
-    expect(url.searchParams.get('patrolTime')).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d? {2}\d{1,2}:\d{1,2}:\d{1,2}$/);
+    expect(url.searchParams.get('patrolTime')).toMatch(
+      /^\d{4}-[1-9]\d?-[1-9]\d? {2}\d{1,2}:\d{1,2}:\d{1,2}$/,
+    );
     expect(posts[1].body).toBeNull();
     expect(refreshed).toHaveLength(1);
     expect(go.mock.calls).toEqual([['巡查']]);
@@ -143,7 +167,11 @@ describe('submitting', () => {
 describe('deleting a finished patrol', () => {
   it('deletes at once; on success the list refreshes and the detail closes, a failure keeps it', async () => {
     let ok = false;
-    fakeHttp.on('/v2.0/app/patrol/patrols/70050', () => jsonReply({ code: 200, data: { markers: [] } }), 'GET');
+    fakeHttp.on(
+      '/v2.0/app/patrol/patrols/70050',
+      () => jsonReply({ code: 200, data: { markers: [] } }),
+      'GET',
+    );
     fakeHttp.on('/v2.0/app/patrols/70050', () => jsonReply(ok ? { code: 200 } : { code: 404 }), 'DELETE');
     render(<PatrolDetailScreen params={{ id: 70050, name: '李明', stationName: '一号站', time: 't' }} />);
     await flush();

@@ -13,7 +13,12 @@ import { changePulishTime } from './patrolTime';
 import { usePatrolRecord } from './usePatrolRecord';
 
 /** The submit request; `now` is the moment "提交记录" was pressed. */
-export function submitPath(p: { id: unknown; stationId: unknown; userId: string | null; now: number }): string {
+export function submitPath(p: {
+  id: unknown;
+  stationId: unknown;
+  userId: string | null;
+  now: number;
+}): string {
   return (
     `/v2.0/app/patrol/patrols/${encodeURIComponent(asText(p.id))}?` +
     queryString([
@@ -49,7 +54,11 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps) {
 
   return (
     <ScrollView style={patrolStyles.page}>
-      <ListRow title={stationTitle(tenantType)} detail={asText(params.stationName)} testID="submitPatrol.station" />
+      <ListRow
+        title={stationTitle(tenantType)}
+        detail={asText(params.stationName)}
+        testID="submitPatrol.station"
+      />
       <ListRow title="巡查时间" detail={asText(params.time)} testID="submitPatrol.time" />
       <TrackRow testID="submitPatrol.track" onPress={() => go('巡查轨迹', { partolId: params.id })} />
       <Heading title="巡查内容" />

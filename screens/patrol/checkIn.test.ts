@@ -44,10 +44,16 @@ describe('check-in body', () => {
   it.each([
     ['android', 'test.amr', 'amr_wb', 22050, 'High', 'audio/amr', 'audio.amr'],
     ['ios', 'test.lpcm', 'lpcm', 16000, 'Low', 'audio/lpcm', 'audio.lpcm'],
-  ] as const)('on %s records %s (%s, %s Hz, %s) and sends it as %s %s', (os, name, enc, rate, quality, type, file) => {
-    const rec = recordingFile(os);
-    expect(rec).toMatchObject({ name, format: { audioEncoding: enc, sampleRate: rate, channels: 1, audioQuality: quality } });
-    const [voice] = checkInBody([], { currentTime: 3, audioPath: '/docs/' + name, osName: os });
-    expect(voice).toMatchObject({ name: 'file', file: { type, name: file, uri: 'file:///docs/' + name } });
-  });
+  ] as const)(
+    'on %s records %s (%s, %s Hz, %s) and sends it as %s %s',
+    (os, name, enc, rate, quality, type, file) => {
+      const rec = recordingFile(os);
+      expect(rec).toMatchObject({
+        name,
+        format: { audioEncoding: enc, sampleRate: rate, channels: 1, audioQuality: quality },
+      });
+      const [voice] = checkInBody([], { currentTime: 3, audioPath: '/docs/' + name, osName: os });
+      expect(voice).toMatchObject({ name: 'file', file: { type, name: file, uri: 'file:///docs/' + name } });
+    },
+  );
 });
