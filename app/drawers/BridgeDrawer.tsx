@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { apiRequest } from '../api';
 import { publish } from '../events';
 import { useAlive, useRecord } from '../hooks';
 import { asArray, field, isRecord } from '../json';
 import {
   clickTenant,
-  DrawerRow,
+  SiteRow,
   DrawerShell,
   initialTenantPage,
   readDrawerSession,
@@ -77,17 +76,13 @@ export function BridgeDrawer() {
       onTenant={(t) => clickTenant(t, alive, () => void loadStore())}
     >
       {s.station.map((b, i) => (
-        <View key={`${b.station.id}-${i}`} style={styles.gap}>
-          <DrawerRow
-            text={String(b.station.name ?? '')}
-            on={b.station.id === s.stationId}
-            height={50}
-            onPress={() => tapBridge(b)}
-          />
-        </View>
+        <SiteRow
+          key={`${b.station.id}-${i}`}
+          text={String(b.station.name ?? '')}
+          on={b.station.id === s.stationId}
+          onPress={() => tapBridge(b)}
+        />
       ))}
     </DrawerShell>
   );
 }
-
-const styles = StyleSheet.create({ gap: { marginBottom: 10 } });

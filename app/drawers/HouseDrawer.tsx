@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { apiRequest } from '../api';
 import { publish } from '../events';
 import { useAlive, useEvent, useRecord } from '../hooks';
@@ -9,6 +9,7 @@ import {
   clickTenant,
   DrawerRow,
   DrawerShell,
+  SiteRow,
   HOUSE_HIGHLIGHT,
   initialTenantPage,
   readDrawerSession,
@@ -102,13 +103,12 @@ export function HouseDrawer() {
       {s.station.map((st, i) => {
         const on = st.stationId === s.stationId;
         return (
-          <View key={`${st.stationId}-${i}`} style={styles.gap}>
-            <DrawerRow
-              text={String(st.stationName ?? '')}
-              on={on}
-              height={50}
-              onPress={() => tapSite(st.stationId)}
-            />
+          <SiteRow
+            key={`${st.stationId}-${i}`}
+            text={String(st.stationName ?? '')}
+            on={on}
+            onPress={() => tapSite(st.stationId)}
+          >
             {on
               ? s.house.map((h, j) => (
                   <DrawerRow
@@ -122,7 +122,7 @@ export function HouseDrawer() {
                   />
                 ))
               : null}
-          </View>
+          </SiteRow>
         );
       })}
     </DrawerShell>
@@ -130,6 +130,5 @@ export function HouseDrawer() {
 }
 
 const styles = StyleSheet.create({
-  gap: { marginBottom: 10 },
   house: { paddingLeft: 40, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
 });

@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { apiRequest } from '../api';
 import { publish } from '../events';
 import { useAlive, useEvent, useRecord } from '../hooks';
 import { asArray, field, isRecord } from '../json';
 import {
   clickTenant,
-  DrawerRow,
+  SiteRow,
   DrawerShell,
   initialTenantPage,
   readDrawerSession,
@@ -63,17 +62,13 @@ export function SideDrawer() {
       onTenant={(t) => clickTenant(t, alive, () => void loadStore())}
     >
       {s.station.map((st, i) => (
-        <View key={`${st.id}-${i}`} style={styles.gap}>
-          <DrawerRow
-            text={String(st.name ?? '')}
-            on={st.id === s.stationId}
-            height={50}
-            onPress={() => clickStation(st.id)}
-          />
-        </View>
+        <SiteRow
+          key={`${st.id}-${i}`}
+          text={String(st.name ?? '')}
+          on={st.id === s.stationId}
+          onPress={() => clickStation(st.id)}
+        />
       ))}
     </DrawerShell>
   );
 }
-
-const styles = StyleSheet.create({ gap: { marginBottom: 10 } });

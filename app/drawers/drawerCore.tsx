@@ -129,7 +129,18 @@ export function DrawerRow(props: {
   );
 }
 
+/** A site row of page 2: 50 high, 10 apart from the next. */
+export function SiteRow(props: { text: string; on: boolean; onPress(): void; children?: React.ReactNode }) {
+  return (
+    <View style={styles.siteGap}>
+      <DrawerRow text={props.text} on={props.on} height={50} onPress={props.onPress} />
+      {props.children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  siteGap: { marginBottom: 10 },
   fill: { flex: 1 },
   strip: {
     height: 50,

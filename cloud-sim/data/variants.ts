@@ -1,6 +1,6 @@
-/** Seed data of the tenant variants: the bridge service's device trees and the house lookup. */
+/** Seed data of the tenant variants: the bridge service's device trees. */
 import type { Device, Station, World } from './types';
-import { housesOf, stationsOf } from './world';
+import { stationsOf } from './world';
 
 /** An item of a bridge device tree; without `monitorStructureList`, or with an empty one, it has no devices. */
 export interface TreeItem {
@@ -67,8 +67,3 @@ export function bridgeTree(w: World, tenantCode: string, stationId: number) {
 }
 
 /** The houses of a station as the house lookup answers them. */
-export function housesOfStation(w: World, tenantCode: string, stationId: number) {
-  return housesOf(w, tenantCode)
-    .filter((h) => h.stationId === stationId)
-    .map((h) => ({ houseId: h.houseId, houseName: h.houseName, stationId: h.stationId }));
-}

@@ -98,7 +98,8 @@ const stations: RouteModule = (cloud) => {
     });
   });
 
-  cloud.on('POST', '/v2.0/app/moniWarn/findHouse.do', (ctx) => {
+  // The house drawer asks with POST, the house device tab with GET.
+  cloud.on('*', '/v2.0/app/moniWarn/findHouse.do', (ctx) => {
     const caller = requireTenant(ctx);
     if (!caller) return;
     const w = world(cloud);

@@ -1,11 +1,10 @@
 import type { RouteModule } from './index';
 import { json } from '../core';
-import { refuse, requireTenant } from '../auth';
-import { stationsOf, world } from '../data/world';
-import { bridgeTree, housesOfStation } from '../data/variants';
+import { requireTenant } from '../auth';
+import { world } from '../data/world';
+import { bridgeTree } from '../data/variants';
 
 const BRIDGE_TYPE = 4;
-const HOUSE_TYPE = 3;
 
 const variants: RouteModule = (cloud) => {
   // The bridge service answers {status, msg, data}; it fails with "fail" and no data.
@@ -19,18 +18,6 @@ const variants: RouteModule = (cloud) => {
     const tree = bridgeTree(world(cloud), caller.tenant.tenantCode, Number(params.stationId));
     if (!tree) return fail('站点不存在');
     json(ctx, { status: 'success', msg: '查询成功', data: [tree] });
-  });
-
-  // The house device tab looks houses up with GET; the house drawer's POST lives with the stations.
-  cloud.on('GET', '/v2.0/app/moniWarn/findHouse.do', (ctx) => {
-    const caller = requireTenant(ctx);
-    if (!caller) return;
-    const w = world(cloud);
-    const code = caller.tenant.tenantCode;
-    const id = Number(ctx.query.stationId);
-    if (caller.tenant.tenantType !== HOUSE_TYPE || !stationsOf(w, code).some((s) => s.id === id))
-      return refuse(ctx, 400, '站点不存在');
-    json(ctx, { house: housesOfStation(w, code, id) });
   });
 };
 

@@ -83,24 +83,21 @@ export function WaterSupplyDetailScreen({ params }: RouteScreenProps) {
           <Text style={styles.caption}>累积供水（m³）</Text>
         </View>
         <View style={styles.column}>
-          <View style={[styles.card, styles.small, { borderTopColor: '#3384EF' }]}>
-            <View style={styles.smallHead}>
-              <StatIcon index={1} />
-              <Text style={styles.smallValue} numberOfLines={1} testID="supply.day.value">
-                {asText(j.valueDay)}
-              </Text>
-            </View>
-            <Text style={styles.caption}>本日累积供水（m³）</Text>
-          </View>
-          <View style={[styles.card, styles.small, { borderTopColor: '#13BFBF', marginTop: 10 }]}>
-            <View style={styles.smallHead}>
-              <StatIcon index={2} />
-              <Text style={styles.smallValue} numberOfLines={1} testID="supply.month.value">
-                {asText(j.valueMonth)}
-              </Text>
-            </View>
-            <Text style={styles.caption}>本月累积供水（m³）</Text>
-          </View>
+          <SmallCard
+            stripe="#3384EF"
+            icon={1}
+            value={j.valueDay}
+            caption="本日累积供水（m³）"
+            testID="supply.day.value"
+          />
+          <SmallCard
+            stripe="#13BFBF"
+            icon={2}
+            value={j.valueMonth}
+            caption="本月累积供水（m³）"
+            testID="supply.month.value"
+            style={{ marginTop: 10 }}
+          />
         </View>
       </View>
       <ScrollView style={styles.charts} contentContainerStyle={styles.chartsContent}>
@@ -113,6 +110,28 @@ export function WaterSupplyDetailScreen({ params }: RouteScreenProps) {
           <ChartWebView ref={monthChart} style={styles.chart} testID="supply.chart.month" />
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/** A total with its icon and caption, under a coloured stripe. */
+function SmallCard(props: {
+  stripe: string;
+  icon: number;
+  value: unknown;
+  caption: string;
+  testID: string;
+  style?: object;
+}) {
+  return (
+    <View style={[styles.card, styles.small, { borderTopColor: props.stripe }, props.style]}>
+      <View style={styles.smallHead}>
+        <StatIcon index={props.icon} />
+        <Text style={styles.smallValue} numberOfLines={1} testID={props.testID}>
+          {asText(props.value)}
+        </Text>
+      </View>
+      <Text style={styles.caption}>{props.caption}</Text>
     </View>
   );
 }

@@ -196,36 +196,26 @@ export function ChartView({ inputs }: ChartViewProps) {
           </View>
         </View>
       </AppModal>
-      <DateTimePicker
-        visible={s.visible && picking === 'start'}
-        title="选择"
-        hint="选择"
-        confirmText="确认"
-        cancelText="取消"
-        mode="datetime"
-        value={s.startTime ?? fallbackStart}
-        onConfirm={(d) => {
-          setPicking(null);
-          set({ startTime: d });
-        }}
-        onCancel={() => setPicking(null)}
-        testID="chart.range.startPicker"
-      />
-      <DateTimePicker
-        visible={s.visible && picking === 'end'}
-        title="选择"
-        hint="选择"
-        confirmText="确认"
-        cancelText="取消"
-        mode="datetime"
-        value={s.endTime ?? fallbackEnd}
-        onConfirm={(d) => {
-          setPicking(null);
-          set({ endTime: d });
-        }}
-        onCancel={() => setPicking(null)}
-        testID="chart.range.endPicker"
-      />
+      {(['start', 'end'] as const).map((end) => (
+        <DateTimePicker
+          key={end}
+          visible={s.visible && picking === end}
+          title="选择"
+          hint="选择"
+          confirmText="确认"
+          cancelText="取消"
+          mode="datetime"
+          value={
+            (end === 'start' ? s.startTime : s.endTime) ?? (end === 'start' ? fallbackStart : fallbackEnd)
+          }
+          onConfirm={(d) => {
+            setPicking(null);
+            set(end === 'start' ? { startTime: d } : { endTime: d });
+          }}
+          onCancel={() => setPicking(null)}
+          testID={`chart.range.${end}Picker`}
+        />
+      ))}
     </>
   );
 }
