@@ -16,10 +16,6 @@ export function setCurrentTabs(names: string[]): void {
   currentTabs = names;
 }
 
-export function currentTabNames(): readonly string[] {
-  return currentTabs;
-}
-
 /** What `go` does with a name: switch tab, push a route, or nothing. */
 export function goTarget(name: string): 'tab' | 'route' | 'none' {
   if (currentTabs.includes(name)) return 'tab';

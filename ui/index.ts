@@ -11,3 +11,5 @@ export { RefreshList, type RefreshListProps } from './RefreshList';
 export { SwipeRow, type SwipeAction, type SwipeRowProps } from './SwipeRow';
 export { AppModal, type AppModalProps } from './Modals';
 export { colors, sizes, theme } from './theme';
+export { SearchList, type SearchListProps } from './SearchList';
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
