@@ -109,7 +109,7 @@ describe('apiRequest', () => {
     const b = call('/b');
     await Promise.all([a.done, b.done]);
     expect(a.ok).toHaveBeenCalledOnce();
-    expect(b.fail).toHaveBeenCalledWith({ code: 401, msg: 'no' });
+    expect(b.fail.mock.calls[0][0]).toEqual({ code: 401, msg: 'no' });
     expect(b.ok).not.toHaveBeenCalled();
   });
 
@@ -133,6 +133,24 @@ describe('apiRequest', () => {
     expect(net.fail.mock.calls[0][0]).toBeInstanceOf(Error);
     expect(html.fail.mock.calls[0][0]).toBeInstanceOf(SyntaxError);
     expect((fail.mock.calls[0][0] as Error).message).toBe('boom');
+    expect(net.fail.mock.calls[0][1]).toEqual({ status: null, kind: 'offline' });
+    expect(html.fail.mock.calls[0][1]).toEqual({ status: 502, kind: 'offline' });
+    expect(fail.mock.calls[0][1]).toEqual({ status: 200, kind: 'refused' });
+  });
+
+  it.each([
+    ['a 401 page', () => ({ text: '<html>401</html>', status: 401 }), 'expired'],
+    ['the cloud code 401 on HTTP 200', () => jsonReply({ code: 401, msg: 'token invalid' }), 'expired'],
+    ['a 500 JSON reply', () => ({ text: '{"code":500,"msg":"x"}', status: 500 }), 'offline'],
+    ['a refusal on HTTP 200', () => jsonReply({ code: 500, msg: '失败' }), 'refused'],
+    ['a 404 page', () => ({ text: 'Not Found', status: 404 }), 'refused'],
+    ['a 400 JSON reply', () => ({ text: '{"code":400}', status: 400 }), 'refused'],
+    ['a portal page on HTTP 200', () => ({ text: '<html>login</html>', status: 200 }), 'offline'],
+  ] as const)('classifies %s as %s', async (_, reply, kind) => {
+    fakeHttp.on('/k', reply);
+    const c = call('/k');
+    await c.done;
+    expect(c.fail.mock.calls[0][1].kind).toBe(kind);
   });
 
   it('drops failures silently without a failure callback', async () => {

@@ -7,6 +7,32 @@ import { settings } from './settings';
 export type ApiReply = Record<string, unknown>;
 export type ApiFailure = ApiReply | Error;
 
+/**
+ * What a failure means for the work that was sent: `offline` may succeed when sent again (no
+ * network, a time-out, a 5xx reply or a page that is not the cloud's), `expired` needs a new
+ * sign-in, `refused` is the cloud's answer and will not change by sending it again.
+ */
+export type FailureKind = 'offline' | 'expired' | 'refused';
+
+/** Second argument of every failure callback. */
+export interface FailureInfo {
+  /** HTTP status of the reply; null when no reply came (network, time-out, local error). */
+  status: number | null;
+  kind: FailureKind;
+}
+
+/** The cloud's own code for a token that is no longer valid. */
+const EXPIRED_CODE = 401;
+
+export function classifyFailure(failure: ApiFailure, status: number | null): FailureKind {
+  if (status === 401) return 'expired';
+  if (!(failure instanceof Error) && failure.code === EXPIRED_CODE) return 'expired';
+  if (status === null || status >= 500) return 'offline';
+  // A reply that is not JSON on a 2xx (a captive portal, a proxy page) is not the cloud's answer.
+  if (failure instanceof Error) return status >= 400 ? 'refused' : 'offline';
+  return 'refused';
+}
+
 const DATA_FIELDS = ['station', 'lat', 'house', 'info', 'tenants'] as const;
 
 /** The cloud's success rule: `code` the number 200, `status` "success", or a truthy data field. */
@@ -61,14 +87,15 @@ export async function apiRequest(
   method: string,
   body: string | FormBody | null,
   onSuccess: (reply: ApiReply) => void,
-  onFailure?: (failure: ApiFailure) => void,
+  onFailure?: (failure: ApiFailure, info: FailureInfo) => void,
   referer = false,
   multipart = false,
 ): Promise<void> {
-  const fail = (f: ApiFailure) => {
+  let status: number | null = null;
+  const fail = (f: ApiFailure, kind = classifyFailure(f, status)) => {
     if (!onFailure) return;
     try {
-      onFailure(f);
+      onFailure(f, { status, kind });
     } catch (e) {
       debug.warn('apiRequest failure callback raised', e);
     }
@@ -98,6 +125,7 @@ export async function apiRequest(
   }
   pending.then(
     (reply) => {
+      status = reply.status;
       const described = `status ${reply.status} ${reply.statusText} headers ${JSON.stringify(reply.headers)} url ${reply.url} body text(${reply.text.length})`;
       if (described.includes('502')) debug.log(redactUrl(described), redactUrl(url));
       let parsed: unknown;
@@ -118,7 +146,8 @@ export async function apiRequest(
       try {
         onSuccess(parsed);
       } catch (e) {
-        fail(e instanceof Error ? e : new Error(String(e)));
+        // The cloud took the request; the fault is the screen's, so nothing is to be sent again.
+        fail(e instanceof Error ? e : new Error(String(e)), 'refused');
       }
     },
     (e: unknown) => fail(e instanceof Error ? e : new Error(String(e))),
