@@ -14,7 +14,7 @@ import { ListRow } from '../../ui/ListRow';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { toast } from '../../ui/toast';
 import { colors } from '../../ui/theme';
-import { changePulishDate } from './patrolTime';
+import { chineseDay } from '../../app/time';
 import { PrimaryButton } from './patrolParts';
 
 type StationValue = unknown;
@@ -45,7 +45,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
       value: null,
       station: [],
       name: '',
-      time: changePulishDate(new Date()),
+      time: chineseDay(new Date()),
       location: '',
       myLat: '',
       myLon: '',
@@ -60,7 +60,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
       id: params.id,
       value: [params.stationId],
       name: asText(params.name),
-      time: changePulishDate(params.time),
+      time: chineseDay(params.time),
     };
   });
 
