@@ -3,13 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PickedMedia } from '../platform/mediaPicker';
 import type { FormBody } from '../platform/http';
 
-vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
-vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
-vi.mock('../platform/debug', async () => ({ debug: (await import('../test/ports')).fakeDebug }));
-vi.mock('../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../test/ports')).fakeHttp,
-}));
 const picker = vi.hoisted(() => ({
   next: (): Promise<PickedMedia | null> => Promise.resolve(null),
   calls: [] as unknown[],

@@ -20,7 +20,6 @@ vi.mock('./chartLibrary', async () => {
     },
   };
 });
-vi.mock('./debug', async () => ({ debug: (await import('../test/ports')).fakeDebug }));
 
 import type { ChartWebViewHandle } from './ChartWebView';
 

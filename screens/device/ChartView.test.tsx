@@ -12,10 +12,6 @@ const web = vi.hoisted(() => ({
   scripts: [] as string[],
 }));
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
 vi.mock('../../platform/WebView', async () => {
   const { useImperativeHandle } = await import('react');
   return {

@@ -3,16 +3,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { LocationFix } from '../../platform/location';
 import type { MapViewProps } from '../../platform/MapView';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
-
 const mapRenders = vi.hoisted(() => ({ n: 0 }));
 // The map as text and buttons: centre and zoom, one button per marker or point, and a map tap.
 vi.mock('../../platform/MapView', async () => {

@@ -3,16 +3,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import type { MapViewProps } from '../../platform/MapView';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
-
 const renders = vi.hoisted(() => ({ n: 0 }));
 // Markers as buttons named by their title that show their icon; the map's own tap; the view's centre.
 vi.mock('../../platform/MapView', async () => {

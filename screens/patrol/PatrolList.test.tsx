@@ -4,15 +4,6 @@ import type { ComponentType } from 'react';
 import { Animated } from 'react-native';
 
 const go = vi.hoisted(() => vi.fn());
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 
 import { PatrolTaskScreen } from './PatrolTaskScreen';

@@ -3,15 +3,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { FormBody } from '../../platform/http';
 
 const picker = vi.hoisted(() => ({ n: 0 }));
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 vi.mock('../../platform/mediaPicker', () => ({
   mediaPicker: {
     pickPhoto: async () => {
