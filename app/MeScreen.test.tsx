@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PickedMedia } from '../platform/mediaPicker';
 import type { FormBody } from '../platform/http';
+import { flush } from '../test/wait';
 
 const picker = vi.hoisted(() => ({
   next: (): Promise<PickedMedia | null> => Promise.resolve(null),
@@ -41,8 +42,6 @@ import { settings } from './settings';
 import { OverlayHost } from '../ui/OverlayHost';
 import { fakeHttp, fakeStorage, debugLines } from '../test/ports';
 import { jsonReply } from '../test/fakes';
-
-const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 
 function signedIn(extra: Record<string, string | null> = {}) {
   const entries: Record<string, string | null> = {

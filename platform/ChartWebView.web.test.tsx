@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { createRef } from 'react';
+import { flush } from '../test/wait';
 
 const calls: unknown[][] = [];
 let load: Promise<void> = Promise.resolve();
@@ -22,8 +23,6 @@ vi.mock('./chartLibrary', async () => {
 });
 
 import type { ChartWebViewHandle } from './ChartWebView';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 beforeEach(() => {
   calls.length = 0;

@@ -7,8 +7,7 @@ import { publish, remove, subscribe, type EventName } from '../events';
 import { settings } from '../settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+import { flush } from '../../test/wait';
 
 function listen(...names: EventName[]) {
   const got: [string, unknown][] = [];

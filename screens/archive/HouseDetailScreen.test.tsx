@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
 const steps: unknown[][] = [];
 vi.mock('../../app/navigation', () => ({
@@ -15,7 +16,6 @@ import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 const row = (part: string) => screen.getByTestId(`detail.house.${part}`).textContent;
 
 const house = {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
 const steps: unknown[][] = [];
 vi.mock('@react-navigation/native', () => ({
@@ -12,7 +13,6 @@ import { settings } from '../../app/settings';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
-const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 const type = (text: string) =>
   fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: text } });
 const names = () => screen.queryAllByRole('button').map((b) => b.textContent);

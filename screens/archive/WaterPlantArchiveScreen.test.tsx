@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 
 import { WaterPlantArchiveScreen } from './WaterPlantArchiveScreen';
 import { settings } from '../../app/settings';
 import type { FakeRoute } from '../../test/fakes';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+import { flush } from '../../test/wait';
 
 const plant = {
   designed: 3000,

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StyleSheet } from 'react-native';
 import type { WebViewProps } from '../../platform/WebView';
 import type { ChartInputs } from './deviceModel';
+import { flush } from '../../test/wait';
 
 // A web view that records what the panel does to it.
 const web = vi.hoisted(() => ({
@@ -34,8 +35,6 @@ import { publish } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeStorage } from '../../test/ports';
 import { RANGE_MS } from './chartModel';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 let host: ChartInputs;
 const single = (patch: Partial<ChartInputs> = {}): ChartInputs => ({

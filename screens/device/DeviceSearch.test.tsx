@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
 const nav = vi.hoisted(() => ({ back: 0 }));
 
@@ -11,8 +12,6 @@ import { remove, subscribe } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 const entry = (nodeId: number, nodeName: string, stationId: unknown, status: unknown) => ({
   nodeId,

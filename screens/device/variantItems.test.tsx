@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import type { ChartInputs } from './deviceModel';
+import { flush } from '../../test/wait';
 
 const seen = vi.hoisted(() => ({ chart: [] as (ChartInputs & { on: boolean })[], go: [] as unknown[][] }));
 
@@ -39,8 +40,6 @@ import { publish, remove, subscribe, type EventName } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply, settle } from '../../test/fakes';
-
-const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 
 function listen(...names: EventName[]) {
   const got: [string, unknown][] = [];

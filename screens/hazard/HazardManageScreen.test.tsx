@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 const nav = vi.hoisted(() => ({ setOptions: vi.fn(), goBack: vi.fn() }));
@@ -19,7 +20,6 @@ import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
 const HOUR = 3_600_000;
-const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 
 type Row = Record<string, unknown>;
 const row = (id: number, patch: Row = {}): Row => ({

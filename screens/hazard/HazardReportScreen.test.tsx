@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { PickedMedia } from '../../platform/mediaPicker';
+import { flush } from '../../test/wait';
 
 const nav = vi.hoisted(() => ({ setOptions: vi.fn(), goBack: vi.fn() }));
 const picker = vi.hoisted(() => ({ pickPhoto: vi.fn(), pickVideo: vi.fn() }));
@@ -20,7 +21,6 @@ import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 const media = (uri: string, type: string): PickedMedia => ({
   uri,
   type,

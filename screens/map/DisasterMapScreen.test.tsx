@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { LocationFix } from '../../platform/location';
 import type { MapViewProps } from '../../platform/MapView';
+import { flush } from '../../test/wait';
 
 const mapRenders = vi.hoisted(() => ({ n: 0 }));
 // The map as text and buttons: centre and zoom, one button per marker or point, and a map tap.
@@ -74,8 +75,6 @@ import { OverlayHost } from '../../ui/OverlayHost';
 import { debugLines, fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
-const wait = (ms = 30) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
-
 const STATIONS = [
   { id: 11, name: '甲站', lat: 30.1, lon: 114.1, level: 'green', warningLevel: 'green', hasNode: 1 },
   { id: 12, name: '乙站', lat: 30.2, lon: 114.2, level: 'red', warningLevel: 'black', hasNode: 0 },
@@ -113,7 +112,7 @@ async function open() {
       <DisasterMapScreen />
     </OverlayHost>,
   );
-  await wait();
+  await flush(30);
   return view;
 }
 
@@ -226,7 +225,7 @@ describe('DisasterMapScreen: selection and the card', () => {
     expect(cardTop()).toBe(hidden);
     const ev = listen('clickStation', 'changeStation');
     fireEvent.click(screen.getByTestId('fake.marker.乙站'));
-    await wait();
+    await flush(30);
     ev.stop();
     expect(ev.got).toEqual([['clickStation', 12]]);
     expect(mapText()).toBe('30.2,114.2@15');
@@ -237,7 +236,7 @@ describe('DisasterMapScreen: selection and the card', () => {
 
     // With markers every map tap hides the card and the station shows its own icon again.
     fireEvent.click(screen.getByTestId('fake.tap'));
-    await wait();
+    await flush(30);
     expect(cardTop()).toBe(hidden);
     expect(icon('乙站')).toBe('map/lostPoint.png');
   });
@@ -248,7 +247,7 @@ describe('DisasterMapScreen: selection and the card', () => {
       await open();
       const ev = listen('clickStation');
       act(() => publish(name as 'changeStation', '13'));
-      await wait();
+      await flush(30);
       ev.stop();
       expect(ev.got).toEqual([]);
       expect(mapText()).toBe('30.3,114.3@15');
@@ -259,7 +258,7 @@ describe('DisasterMapScreen: selection and the card', () => {
 
       // An id that no station carries changes nothing.
       act(() => publish(name as 'changeStation', 999));
-      await wait();
+      await flush(30);
       expect(mapText()).toBe('30.3,114.3@15');
       expect(icon('丙站')).toBe('map/pointSelect.png');
     },
@@ -268,7 +267,7 @@ describe('DisasterMapScreen: selection and the card', () => {
   it('shows "状态：" alone for a warning level outside the five', async () => {
     await open();
     fireEvent.click(screen.getByTestId('fake.marker.零站'));
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('map.card.level').textContent).toBe('状态：');
   });
 
@@ -286,7 +285,7 @@ describe('DisasterMapScreen: selection and the card', () => {
   it('the buttons open the detail, the device tab with the station, the patrol tab and the route map', async () => {
     await open();
     fireEvent.click(screen.getByTestId('fake.marker.丙站'));
-    await wait();
+    await flush(30);
     const order: unknown[] = [];
     const sub = subscribe('changeDisasterItem', (id) => order.push(['changeDisasterItem', id, went.length]));
     for (const label of ['详 情', '设 备', '巡 查', '路径图']) fireEvent.click(screen.getByText(label));
@@ -300,9 +299,9 @@ describe('DisasterMapScreen: selection and the card', () => {
     fakeHttp.on('/v1.0/getCoordinate', () => jsonReply({ lat: 30.3, lon: 114.3 }));
     await open();
     fireEvent.click(screen.getByTestId('fake.marker.丙站'));
-    await wait();
+    await flush(30);
     fireEvent.click(screen.getByText('导 航'));
-    await wait();
+    await flush(30);
     expect(fakeHttp.sent.at(-1)?.url).toBe(
       'https://cloud.test/v1.0/getCoordinate?lat=30.3&lon=114.3&type=baidu',
     );
@@ -311,10 +310,10 @@ describe('DisasterMapScreen: selection and the card', () => {
   it('the drawer event opens the drawer and slides the card out', async () => {
     await open();
     fireEvent.click(screen.getByTestId('fake.marker.甲站'));
-    await wait();
+    await flush(30);
     expect(screen.queryByTestId('drawer.uncovered')).toBeNull();
     act(() => publish('disaster', { open: 0.5 }));
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('drawer.uncovered')).toBeTruthy();
     expect(cardTop()).toBe(768);
   });
@@ -331,7 +330,7 @@ describe('DisasterMapScreen: the Android redraw', () => {
       fakeStorage.data.set('isPrivacy', '1122');
       const settled = async () => {
         const before = mapRenders.n;
-        await wait(550);
+        await flush(550);
         return mapRenders.n - before;
       };
       await open();
@@ -342,11 +341,11 @@ describe('DisasterMapScreen: the Android redraw', () => {
         () => fireEvent.click(screen.getByTestId('fake.tap')),
       ]) {
         act(() => act1());
-        await wait(20);
+        await flush(20);
         expect(await settled()).toBe(extra);
       }
       act(() => publish('changeTenant', 'ezdz'));
-      await wait(100);
+      await flush(100);
       expect(await settled()).toBe(extra);
     },
   );
@@ -360,16 +359,16 @@ describe('DisasterMapScreen: more than 200 stations', () => {
     expect(screen.getByTestId('fake.layer').textContent).toBe('201 map/pointnew.png');
     const ev = listen('clickStation');
     fireEvent.click(screen.getByTestId('fake.point'));
-    await wait();
+    await flush(30);
     ev.stop();
     expect(ev.got).toEqual([['clickStation', 504]]);
     expect(screen.getByTestId('map.card.title').textContent).toBe('点4');
     expect(cardTop()).toBe(768 - 248);
     fireEvent.click(screen.getByTestId('fake.tap'));
-    await wait();
+    await flush(30);
     expect(cardTop()).toBe(768 - 248);
     fireEvent.click(screen.getByTestId('fake.tap'));
-    await wait();
+    await flush(30);
     expect(cardTop()).toBe(768);
   });
 
@@ -393,7 +392,7 @@ describe('DisasterMapScreen: cameras', () => {
         .map((b) => b.textContent),
     ).toEqual(['一号球机', '二号枪机', '取消']);
     fireEvent.click(screen.getByText('一号球机'));
-    await wait();
+    await flush(30);
     const req = fakeHttp.sent.at(-1)!;
     expect(req.method).toBe('GET');
     expect(req.url).toBe(
@@ -415,7 +414,7 @@ describe('DisasterMapScreen: cameras', () => {
     await open();
     fireEvent.click(screen.getByTestId('map.camera'));
     fireEvent.click(screen.getByText('二号枪机'));
-    await wait();
+    await flush(30);
     expect(went).toEqual([]);
     expect(debugLines.length).toBeGreaterThan(0);
   });
@@ -424,7 +423,7 @@ describe('DisasterMapScreen: cameras', () => {
     await open();
     cameraReply = () => ({ code: 200, data: [] });
     act(() => publish('changeTenant', 'ezdz'));
-    await wait();
+    await flush(30);
     fireEvent.click(screen.getByTestId('map.camera'));
     expect(screen.getByText('一号球机')).toBeTruthy();
   });
@@ -436,10 +435,10 @@ describe('DisasterMapScreen: banner, count, tenant change', () => {
     fireEvent.click(screen.getByTestId('map.banner'));
     expect(went).toEqual([['系统公告']]);
     act(() => publish('hideGG', true));
-    await wait();
+    await flush(30);
     expect(screen.queryByTestId('map.banner')).toBeNull();
     act(() => publish('isLogin', true));
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('map.banner')).toBeTruthy();
   });
 
@@ -448,7 +447,7 @@ describe('DisasterMapScreen: banner, count, tenant change', () => {
     const before = Date.now();
     await open();
     act(() => publish('changeTenant', 'ezdz'));
-    await wait();
+    await flush(30);
     const stamps = fakeHttp.sent
       .filter((r) => r.url.includes('/v1.0/notifications/count'))
       .map((r) => new URL(r.url).searchParams.get('timestamp'));
@@ -464,7 +463,7 @@ describe('DisasterMapScreen: banner, count, tenant change', () => {
     fakeStorage.data.set('tenantType', '5');
     stationReply = () => ({ station: [STATIONS[2]] });
     act(() => publish('changeTenant', 'other'));
-    await wait();
+    await flush(30);
     expect(
       fakeHttp.sent.at(-1)?.url.endsWith('/appStation.do?tenantType=5&flag=google') ||
         fakeHttp.sent.some((r) => r.url.endsWith('/appStation.do?tenantType=5&flag=google')),
@@ -487,7 +486,7 @@ describe('DisasterMapScreen: location', () => {
     fix(30.5, 114.5);
     expect(mapText()).toBe('30.1,114.1@10');
     act(() => publish('changeStation', 14));
-    await wait();
+    await flush(30);
     expect(mapText()).toBe('0,0@15');
     fix(30.6, 114.6, { errorCode: 12 });
     expect(mapText()).toBe('0,0@15');
@@ -498,7 +497,7 @@ describe('DisasterMapScreen: location', () => {
   it('keeps one listener across inits; closing drops it and stops the service once the own position is known', async () => {
     const view = await open();
     act(() => publish('isLogin', true));
-    await wait();
+    await flush(30);
     expect(fixListeners.size).toBe(1);
     act(() => publish('changeStation', 14));
     fix(30.5, 114.5);
@@ -521,10 +520,10 @@ describe('DisasterMapScreen: privacy', () => {
     await open();
     expect(screen.getByTestId('privacy.view')).toBeTruthy();
     act(() => void backButton.press());
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('privacy.view')).toBeTruthy();
     fireEvent.click(screen.getByText('同意'));
-    await wait(400);
+    await flush(400);
     expect(screen.queryByTestId('privacy.view')).toBeNull();
     expect(fakeStorage.data.get('isPrivacy')).toBe('1122');
   });
@@ -553,7 +552,7 @@ describe('DisasterMapScreen: after closing', () => {
     view.unmount();
     const ev = listen('message');
     release();
-    await wait();
+    await flush(30);
     act(() => publish('disasterSearch', { open: 0.3 }));
     ev.stop();
     expect(ev.got).toEqual([]);

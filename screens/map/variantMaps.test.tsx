@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import type { MapViewProps } from '../../platform/MapView';
+import { flush } from '../../test/wait';
 
 const renders = vi.hoisted(() => ({ n: 0 }));
 // Markers as buttons named by their title that show their icon; the map's own tap; the view's centre.
@@ -67,8 +68,6 @@ import { settings } from '../../app/settings';
 import { os } from '../../platform/os';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const wait = (ms = 30) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 
 const HOUSES = [
   {
@@ -159,7 +158,7 @@ function listen(...names: EventName[]) {
 
 async function open(Screen: ComponentType) {
   const view = render(<Screen />);
-  await wait();
+  await flush(30);
   return view;
 }
 
@@ -225,7 +224,7 @@ describe('the three maps: card height and redraws', () => {
       await open(Screen);
       expect(cardTop()).toBe(height);
       tapMarker(key);
-      await wait();
+      await flush(30);
       expect(cardTop()).toBe(shownTop(gap));
     },
   );
@@ -240,7 +239,7 @@ describe('the three maps: card height and redraws', () => {
       if (variant === 'water') fakeStorage.data.set('tenantType', '7');
       await open(Screen);
       const before = renders.n;
-      await wait(550);
+      await flush(550);
       expect(renders.n - before).toBe(more);
     },
   );
@@ -249,7 +248,7 @@ describe('the three maps: card height and redraws', () => {
     bridgeReply = () => ({ status: 'fail', data: BRIDGES });
     await open(BridgeMapScreen);
     const before = renders.n;
-    await wait(550);
+    await flush(550);
     expect(renders.n - before).toBe(1);
     expect(screen.queryByTestId('marker.4101-0')).toBeNull();
   });
@@ -262,7 +261,7 @@ describe('HouseMapScreen', () => {
     expect(paths()).toContain('GET /u/devices/camera/findCamera?tenant=ezfw');
     expect(screen.getByTestId('map.camera')).toBeTruthy();
     tapMarker('3002-1');
-    await wait();
+    await flush(30);
     ev.stop();
     expect(ev.got).toEqual([['clickHouse', { id: 3002, stationId: 30001 }]]);
     expect(screen.getByTestId('fake.centre').textContent).toBe('30.2,114.2@15');
@@ -278,7 +277,7 @@ describe('HouseMapScreen', () => {
     await open(HouseMapScreen);
     const ev = listen('clickHouse', 'clickStation');
     act(send);
-    await wait();
+    await flush(30);
     ev.stop();
     expect(ev.got).toEqual([]);
     expect(icon('3004-2')).toBe('map/pointSelect.png');
@@ -289,7 +288,7 @@ describe('HouseMapScreen', () => {
   it('"详 情" opens the house record with the house id as stationId; "设 备" switches tab, then names house and station', async () => {
     await open(HouseMapScreen);
     tapMarker('3004-2');
-    await wait();
+    await flush(30);
     press('详 情');
     const order: unknown[] = [];
     const sub = subscribe('changeHouseItem', (p) => order.push(['changeHouseItem', p, went.length]));
@@ -324,7 +323,7 @@ describe('WaterMapScreen', () => {
   it('a user with the role "运维" sees two rows and no "路径图"; the second row opens the water screens', async () => {
     await open(WaterMapScreen);
     tapMarker('50002-1');
-    await wait();
+    await flush(30);
     expect(rows()).toEqual(['详 情', '设 备', '巡 查', '导 航', '路径', '档案', '隐患', '供水']);
     for (const label of ['路径', '档案', '隐患', '供水']) press(label);
     expect(went).toEqual([
@@ -343,11 +342,11 @@ describe('WaterMapScreen', () => {
     await open(WaterMapScreen);
     const ev = listen('clickStation', 'changeDisasterItem');
     act(() => publish('changeStation', 50002));
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('map.card.title').textContent).toBe('沼山水厂');
     expect(cardTop()).toBe(os.windowHeight());
     tapMarker('50001-0');
-    await wait();
+    await flush(30);
     press('设 备');
     ev.stop();
     expect(ev.got).toEqual([
@@ -401,7 +400,7 @@ describe('BridgeMapScreen', () => {
   ])('a tap on %s titles the card with the bridge name and its level', async (key, title, level) => {
     await open(BridgeMapScreen);
     tapMarker(key);
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('map.card.title').textContent).toBe(title);
     expect(screen.getByTestId('map.card.level').textContent).toBe(level);
     expect(rows()).toEqual(['设 备', '导 航']);
@@ -410,14 +409,14 @@ describe('BridgeMapScreen', () => {
   it('selecting a bridge marks every bridge of its station; a map tap clears them', async () => {
     await open(BridgeMapScreen);
     tapMarker('4102-1');
-    await wait();
+    await flush(30);
     expect([icon('4101-0'), icon('4102-1'), icon('4103-2')]).toEqual([
       'map/pointSelect.png',
       'map/pointSelect.png',
       'map/yellowPoint.png',
     ]);
     fireEvent.click(screen.getByTestId('fake.maptap'));
-    await wait();
+    await flush(30);
     expect([icon('4101-0'), icon('4102-1')]).toEqual(['map/orangePoint.png', 'map/point.png']);
     expect(cardTop()).toBe(os.windowHeight());
   });
@@ -430,7 +429,7 @@ describe('BridgeMapScreen', () => {
     act(() => publish('bridge', { open: 0.3 }));
     expect(screen.getByTestId('drawer.uncovered')).toBeTruthy();
     act(send);
-    await wait();
+    await flush(30);
     expect(screen.queryByTestId('drawer.uncovered')).toBeNull();
     expect(screen.getByTestId('fake.centre').textContent).toBe('30.44,114.74@15');
     expect(screen.getByTestId('map.card.level').textContent).toBe('状态：红色报警');
@@ -442,7 +441,7 @@ describe('BridgeMapScreen', () => {
     const first = await open(BridgeMapScreen);
     expect(switches()).toEqual(['POST /user/switch/to/ezql/qpx']);
     act(() => publish('changeTenant', 'ezql'));
-    await wait();
+    await flush(30);
     expect(paths().filter((p) => p.includes('stationsWithArea'))).toHaveLength(2);
     // The switch rebuilds the tabs: the map that opens next was not there to hear the event.
     first.unmount();
@@ -454,13 +453,13 @@ describe('BridgeMapScreen', () => {
   it('a switch to another tenant than the stored one, and a sign-in, switch again', async () => {
     await open(BridgeMapScreen);
     act(() => publish('changeTenant', 'ezdz'));
-    await wait();
+    await flush(30);
     expect(switches()).toHaveLength(2);
     act(() => publish('changeTenant', 'ezql'));
-    await wait();
+    await flush(30);
     expect(switches()).toHaveLength(2);
     act(() => publish('isLogin', true));
-    await wait();
+    await flush(30);
     expect(switches()).toEqual(Array(3).fill('POST /user/switch/to/ezql/qpx'));
   });
 
@@ -481,20 +480,20 @@ describe('BridgeMapScreen', () => {
     await open(BridgeMapScreen);
     bridgeReply = () => reply;
     act(() => publish('changeTenant', 'ezql'));
-    await wait();
+    await flush(30);
     expect(BRIDGES.every((b, i) => screen.getByTestId(`marker.${b.id}-${i}`))).toBe(true);
   });
 
   it('"设 备" switches tab and publishes changeBridgeItem 100 ms later, never before', async () => {
     await open(BridgeMapScreen);
     tapMarker('4103-2');
-    await wait();
+    await flush(30);
     const ev = listen('changeBridgeItem');
     press('设 备');
     expect(went).toEqual([['设备']]);
-    await wait(70);
+    await flush(70);
     expect(ev.got).toEqual([]);
-    await wait(60);
+    await flush(60);
     ev.stop();
     const payload: EventPayloads['changeBridgeItem'] = {
       stationId: 40002,
@@ -509,9 +508,9 @@ describe('BridgeMapScreen', () => {
     fakeHttp.on('/v1.0/getCoordinate', () => jsonReply({ lat: 1, lon: 2 }));
     await open(BridgeMapScreen);
     tapMarker('4103-2');
-    await wait();
+    await flush(30);
     press('导 航');
-    await wait();
+    await flush(30);
     expect(paths()).toContain('GET /v1.0/getCoordinate?lat=30.37&lon=114.81&type=baidu');
   });
 

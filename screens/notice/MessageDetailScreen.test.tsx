@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
 const steps: unknown[][] = [];
 vi.mock('../../app/navigation', () => ({
@@ -14,8 +15,6 @@ import { remove, subscribe } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 const alarm = {
   mapId: 800003,

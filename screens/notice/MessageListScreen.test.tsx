@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
 const go = vi.fn();
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
@@ -37,8 +38,6 @@ import { MessageListScreen } from './MessageListScreen';
 import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 const msg = (i: number, extra: Record<string, unknown> = {}) => ({
   mapId: 800000 + i,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Animated } from 'react-native';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
@@ -18,7 +19,6 @@ import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
 const LIST = '/v2.0/app/patrol/station/patrols';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();

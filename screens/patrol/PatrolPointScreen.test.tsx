@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { FormBody } from '../../platform/http';
+import { flush } from '../../test/wait';
 
 const nav = vi.hoisted(() => ({ goBack: vi.fn() }));
 const mic = vi.hoisted(() => ({
@@ -48,7 +49,6 @@ import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 function open(params: Record<string, unknown>) {
   return render(
@@ -70,7 +70,7 @@ async function addPhotos(n: number) {
 /** A finger down on the button, held past the toolkit's press delay. */
 async function press(el: HTMLElement) {
   fireEvent.mouseDown(el, { button: 0, buttons: 1 });
-  await act(async () => void (await new Promise((r) => setTimeout(r, 80))));
+  await flush(80);
 }
 /** Opens the panel and holds the button while the recorder reports `seconds`. */
 async function recordFor(seconds: number) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import type { MapViewProps } from '../../platform/MapView';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 const map = vi.hoisted(() => ({ renders: [] as MapViewProps[] }));
@@ -18,7 +19,6 @@ import { settings } from '../../app/settings';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 const last = () => map.renders[map.renders.length - 1];
 const summary = () =>
   last().markers!.map((m) => [m.title, m.icon, m.coordinate.latitude, m.coordinate.longitude]);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 vi.mock('../../platform/location', async () => ({
@@ -18,7 +19,6 @@ import { jsonReply } from '../../test/fakes';
 const BASE = 'https://cloud.test';
 const STATIONS = '/v2.0/app/moni/appStation.do';
 const CREATE = '/v2.0/app/patrol/patrols?patrolType=1';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 const stations = [
   { id: 1, stationId: 11, name: '一号站' },

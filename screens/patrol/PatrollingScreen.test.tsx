@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { MapViewProps } from '../../platform/MapView';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 const nav = vi.hoisted(() => ({ setOptions: vi.fn() }));
@@ -32,7 +33,6 @@ import { jsonReply } from '../../test/fakes';
 const BASE = 'https://cloud.test';
 const TRACK = '/u/patrol/add/track';
 const params = { id: 'p1', stationId: 11, stationName: '一号站' };
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 const lastMap = () => map.renders[map.renders.length - 1];
 
 function open() {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { FormBody } from '../../platform/http';
+import { flush } from '../../test/wait';
 
 const picker = vi.hoisted(() => ({ n: 0 }));
 vi.mock('../../platform/mediaPicker', () => ({
@@ -19,7 +20,6 @@ import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 const strip = () =>
   screen
     .queryAllByTestId(/^routeMap\.photos\.photo\.\d+$/)

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 const nav = vi.hoisted(() => ({ goBack: vi.fn() }));
@@ -17,7 +18,6 @@ import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 const points = [
   { id: 81, markerAddr: '后缘裂缝' },
   { id: 82, markerAddr: '坡脚排水沟' },
