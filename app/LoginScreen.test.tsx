@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { flush } from '../test/wait';
+import { flush, useFakeClock } from '../test/wait';
 
 vi.mock('../ui/toast', () => ({
   toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) },
@@ -25,6 +25,7 @@ beforeEach(() => {
 
 describe('LoginScreen', () => {
   it('forgets the tenant server on opening and turns "登录" active 100 ms after both fields are filled', async () => {
+    useFakeClock();
     fakeStorage.data.set('BaseUrl', 'http://own.test');
     fakeStorage.data.set('isOldLogin', '1');
     render(<LoginScreen />);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PickedMedia } from '../platform/mediaPicker';
 import type { FormBody } from '../platform/http';
-import { flush } from '../test/wait';
+import { flush, useFakeClock } from '../test/wait';
 
 const picker = vi.hoisted(() => ({
   next: (): Promise<PickedMedia | null> => Promise.resolve(null),
@@ -228,6 +228,7 @@ describe('MeScreen avatar', () => {
 
 describe('MeScreen sign-out', () => {
   it('removes the three entries, covers the app with the login screen until a sign-in, then shows the new user', async () => {
+    useFakeClock();
     signedIn();
     await open();
     expect(screen.queryByText('login screen')).toBeNull();

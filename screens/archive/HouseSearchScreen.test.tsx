@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { flush } from '../../test/wait';
+import { flush, useFakeClock } from '../../test/wait';
 
 const steps: unknown[][] = [];
 vi.mock('@react-navigation/native', () => ({
@@ -78,6 +78,7 @@ describe('HouseSearchScreen', () => {
   });
 
   it('lets the reply that arrives last fill the list', async () => {
+    useFakeClock();
     fakeHttp.on(
       'name=%E6%BE%9C&',
       () =>

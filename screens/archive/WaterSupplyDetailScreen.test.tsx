@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import type { Ref } from 'react';
-import { flush } from '../../test/wait';
+import { flush, useFakeClock } from '../../test/wait';
 
 const drawn: [string, Record<string, unknown>, unknown, unknown][] = [];
 vi.mock('../../platform/ChartWebView', async () => {
@@ -78,6 +78,7 @@ describe('WaterSupplyDetailScreen', () => {
     ['a failure', { code: 500, msg: 'error' }],
     ['no reply at all', new Error('offline')],
   ])('leaves the three numbers empty on %s while the captions stay', async (_what, reply) => {
+    useFakeClock();
     serve(reply, reply);
     render(<WaterSupplyDetailScreen params={params} />);
     await flush(600);
@@ -98,6 +99,7 @@ describe('WaterSupplyDetailScreen', () => {
   });
 
   it('draws both curves 500 ms after the reply, merged at once', async () => {
+    useFakeClock();
     serve({ code: 200, data: [] }, { code: 200, data: three });
     render(<WaterSupplyDetailScreen params={params} />);
     await flush(350);
@@ -121,6 +123,7 @@ describe('WaterSupplyDetailScreen', () => {
   });
 
   it('draws nothing for a reply of two curves', async () => {
+    useFakeClock();
     serve({ code: 200, data: [] }, { code: 200, data: three.slice(0, 2) });
     render(<WaterSupplyDetailScreen params={params} />);
     await flush(650);
@@ -128,6 +131,7 @@ describe('WaterSupplyDetailScreen', () => {
   });
 
   it('draws nothing when the screen closed during the wait', async () => {
+    useFakeClock();
     serve({ code: 200, data: [] }, { code: 200, data: three });
     const view = render(<WaterSupplyDetailScreen params={params} />);
     await flush(100);

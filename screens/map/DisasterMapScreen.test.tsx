@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { LocationFix } from '../../platform/location';
 import type { MapViewProps } from '../../platform/MapView';
-import { flush } from '../../test/wait';
+import { flush, useFakeClock } from '../../test/wait';
 
 const mapRenders = vi.hoisted(() => ({ n: 0 }));
 // The map as text and buttons: centre and zoom, one button per marker or point, and a map tap.
@@ -516,6 +516,7 @@ describe('DisasterMapScreen: location', () => {
 
 describe('DisasterMapScreen: privacy', () => {
   it('on Android without the entry covers the map, ignores the back button and closes on isPrivacy', async () => {
+    useFakeClock();
     fakeStorage.data.delete('isPrivacy');
     await open();
     expect(screen.getByTestId('privacy.view')).toBeTruthy();

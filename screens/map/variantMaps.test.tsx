@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import type { MapViewProps } from '../../platform/MapView';
-import { flush } from '../../test/wait';
+import { flush, useFakeClock } from '../../test/wait';
 
 const renders = vi.hoisted(() => ({ n: 0 }));
 // Markers as buttons named by their title that show their icon; the map's own tap; the view's centre.
@@ -236,6 +236,7 @@ describe('the three maps: card height and redraws', () => {
   ] as const)(
     'the %s map redraws %i more time(s) on Android 500 ms after the list',
     async (variant, more, Screen) => {
+      useFakeClock();
       if (variant === 'water') fakeStorage.data.set('tenantType', '7');
       await open(Screen);
       const before = renders.n;
@@ -245,6 +246,7 @@ describe('the three maps: card height and redraws', () => {
   );
 
   it('the bridge map also redraws after a list reply it does not use', async () => {
+    useFakeClock();
     bridgeReply = () => ({ status: 'fail', data: BRIDGES });
     await open(BridgeMapScreen);
     const before = renders.n;
