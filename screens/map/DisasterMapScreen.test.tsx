@@ -35,23 +35,8 @@ vi.mock('../../platform/MapView', async () => {
   };
 });
 
-const fixListeners = new Set<(fix: LocationFix) => void>();
-const geo: string[] = [];
-vi.mock('../../platform/location', () => ({
-  location: {
-    requestPermission: async () => {
-      geo.push('permission');
-      return false;
-    },
-    init: async (key: string) => void geo.push('init ' + key),
-    setOptions: (o: object) => void geo.push('options ' + JSON.stringify(o)),
-    addListener: (l: (fix: LocationFix) => void) => {
-      fixListeners.add(l);
-      return () => fixListeners.delete(l);
-    },
-    start: () => void geo.push('start'),
-    stop: () => void geo.push('stop'),
-  },
+vi.mock('../../platform/location', async () => ({
+  location: (await import('../../test/location')).fakeLocation.port,
 }));
 
 const went: unknown[][] = [];
@@ -74,6 +59,7 @@ import { os } from '../../platform/os';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { debugLines, fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
+import { fakeLocation } from '../../test/location';
 
 const STATIONS = [
   { id: 11, name: '甲站', lat: 30.1, lon: 114.1, level: 'green', warningLevel: 'green', hasNode: 1 },
@@ -124,15 +110,15 @@ const cardButtons = () =>
     .getAllByRole('button')
     .map((b) => b.textContent);
 const fix = (latitude: number, longitude: number, extra: Partial<LocationFix> = {}) =>
-  act(() => [...fixListeners].forEach((l) => l({ latitude, longitude, timestamp: 1, ...extra })));
+  act(() => fakeLocation.fix(latitude, longitude, { timestamp: 1, ...extra }));
 
 beforeEach(() => {
   fakeStorage.data.clear();
   fakeHttp.reset();
   debugLines.length = 0;
   went.length = 0;
-  geo.length = 0;
-  fixListeners.clear();
+  fakeLocation.reset();
+  fakeLocation.granted = false;
   os.setName('android');
   settings.baseUrl = 'https://cloud.test';
   settings.videoGatewayHost = 'gw.test';
@@ -179,13 +165,24 @@ describe('DisasterMapScreen: opening', () => {
     ]);
     expect(screen.getByTestId('map.banner').textContent).toBe('平台今晚升级');
     expect(screen.getByTestId('map.camera')).toBeTruthy();
-    expect(geo).toEqual(['permission', 'init ' + 'a'.repeat(32), 'options {"interval":5000}', 'start']);
+    expect(fakeLocation.calls).toEqual([
+      'permission',
+      'init ' + 'a'.repeat(32),
+      'options {"interval":5000}',
+      'listen',
+      'start',
+    ]);
   });
 
   it('on iOS starts the location service with a distance filter and the iOS key, without asking', async () => {
     os.setName('ios');
     await open();
-    expect(geo).toEqual(['init ' + 'b'.repeat(32), 'options {"distanceFilter":10}', 'start']);
+    expect(fakeLocation.calls).toEqual([
+      'init ' + 'b'.repeat(32),
+      'options {"distanceFilter":10}',
+      'listen',
+      'start',
+    ]);
   });
 
   it('keeps the centre, shows no banner and no camera button for empty replies', async () => {
@@ -498,19 +495,19 @@ describe('DisasterMapScreen: location', () => {
     const view = await open();
     act(() => publish('isLogin', true));
     await flush(30);
-    expect(fixListeners.size).toBe(1);
+    expect(fakeLocation.listeners.length).toBe(1);
     act(() => publish('changeStation', 14));
     fix(30.5, 114.5);
     view.unmount();
-    expect(fixListeners.size).toBe(0);
-    expect(geo.at(-1)).toBe('stop');
+    expect(fakeLocation.listeners.length).toBe(0);
+    expect(fakeLocation.calls.at(-1)).toBe('stop');
   });
 
   it('closing without an own position leaves the service running for others', async () => {
     const view = await open();
     view.unmount();
-    expect(fixListeners.size).toBe(0);
-    expect(geo).not.toContain('stop');
+    expect(fakeLocation.listeners.length).toBe(0);
+    expect(fakeLocation.calls).not.toContain('stop');
   });
 });
 

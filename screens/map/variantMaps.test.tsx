@@ -30,15 +30,8 @@ vi.mock('../../platform/MapView', async () => {
     },
   };
 });
-vi.mock('../../platform/location', () => ({
-  location: {
-    requestPermission: async () => true,
-    init: async () => undefined,
-    setOptions: () => undefined,
-    addListener: () => () => undefined,
-    start: () => undefined,
-    stop: () => undefined,
-  },
+vi.mock('../../platform/location', async () => ({
+  location: (await import('../../test/location')).fakeLocation.port,
 }));
 const went = vi.hoisted(() => [] as unknown[][]);
 vi.mock('../../app/navigation', () => ({

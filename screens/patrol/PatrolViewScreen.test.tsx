@@ -4,12 +4,12 @@ import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 vi.mock('../../platform/location', async () => ({
-  location: (await import('./fakeLocation')).fakeLocation.port,
+  location: (await import('../../test/location')).fakeLocation.port,
 }));
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 
 import { PatrolViewScreen } from './PatrolViewScreen';
-import { fakeLocation } from './fakeLocation';
+import { fakeLocation } from '../../test/location';
 import { settings } from '../../app/settings';
 import { os } from '../../platform/os';
 import { OverlayHost } from '../../ui/OverlayHost';

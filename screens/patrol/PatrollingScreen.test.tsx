@@ -8,7 +8,7 @@ const go = vi.hoisted(() => vi.fn());
 const nav = vi.hoisted(() => ({ setOptions: vi.fn() }));
 const map = vi.hoisted(() => ({ renders: [] as MapViewProps[] }));
 vi.mock('../../platform/location', async () => ({
-  location: (await import('./fakeLocation')).fakeLocation.port,
+  location: (await import('../../test/location')).fakeLocation.port,
 }));
 vi.mock('../../platform/MapView', () => ({
   MapView: (props: MapViewProps) => {
@@ -23,7 +23,7 @@ vi.mock('@react-navigation/native', async (orig) => ({
 }));
 
 import { PatrollingScreen } from './PatrollingScreen';
-import { fakeLocation } from './fakeLocation';
+import { fakeLocation } from '../../test/location';
 import { publish } from '../../app/events';
 import { settings } from '../../app/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
