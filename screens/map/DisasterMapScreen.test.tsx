@@ -1,39 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { LocationFix } from '../../platform/location';
-import type { MapViewProps } from '../../platform/MapView';
 import { flush, useFakeClock } from '../../test/wait';
 
-const mapRenders = vi.hoisted(() => ({ n: 0 }));
-// The map as text and buttons: centre and zoom, one button per marker or point, and a map tap.
-vi.mock('../../platform/MapView', async () => {
-  const { Pressable, Text, View } = await import('react-native');
-  return {
-    MapView: (p: MapViewProps) => {
-      mapRenders.n++;
-      return (
-        <View>
-          <Text testID="fake.view">{`${p.center.latitude},${p.center.longitude}@${p.zoomLevel}`}</Text>
-          <Pressable testID="fake.tap" onPress={() => p.onPress?.({ latitude: 1, longitude: 1 })} />
-          {(p.markers ?? []).map((m) => (
-            <Pressable key={m.key} testID={`fake.marker.${m.title}`} onPress={m.onPress}>
-              <Text>{m.icon}</Text>
-            </Pressable>
-          ))}
-          {p.pointLayer ? (
-            <View testID="fake.layer">
-              <Text>{`${p.pointLayer.points.length} ${p.pointLayer.image}`}</Text>
-              <Pressable
-                testID="fake.point"
-                onPress={() => p.pointLayer?.onPress?.(p.pointLayer.points[4])}
-              />
-            </View>
-          ) : null}
-        </View>
-      );
-    },
-  };
-});
+vi.mock('../../platform/MapView', () => import('../../test/mapView'));
 
 vi.mock('../../platform/location', async () => ({
   location: (await import('../../test/location')).fakeLocation.port,
@@ -60,6 +30,7 @@ import { OverlayHost } from '../../ui/OverlayHost';
 import { debugLines, fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { fakeLocation } from '../../test/location';
+import { mapRenders } from '../../test/mapView';
 
 const STATIONS = [
   { id: 11, name: '甲站', lat: 30.1, lon: 114.1, level: 'green', warningLevel: 'green', hasNode: 1 },
@@ -102,8 +73,8 @@ async function open() {
   return view;
 }
 
-const mapText = () => screen.getByTestId('fake.view').textContent;
-const icon = (title: string) => screen.getByTestId(`fake.marker.${title}`).textContent;
+const mapText = () => screen.getByTestId('fake.centre').textContent;
+const icon = (title: string) => screen.getByLabelText(title).textContent;
 const cardTop = () => parseFloat(screen.getByTestId('map.card').style.top);
 const cardButtons = () =>
   within(screen.getByTestId('map.card'))
@@ -208,7 +179,7 @@ describe('DisasterMapScreen: opening', () => {
     await open();
     ev.stop();
     expect(mapText()).toBe('30,120@10');
-    expect(screen.queryAllByTestId(/^fake\.marker\./)).toEqual([]);
+    expect(screen.queryAllByTestId(/^marker\./)).toEqual([]);
     expect(screen.queryByTestId('map.camera')).toBeNull();
     expect(screen.getByTestId('map.card')).toBeTruthy();
     expect(ev.got.map(([, p]) => p)).toEqual(messages);
@@ -221,7 +192,7 @@ describe('DisasterMapScreen: selection and the card', () => {
     const [hidden, shown] = [768, 768 - 214 - 34];
     expect(cardTop()).toBe(hidden);
     const ev = listen('clickStation', 'changeStation');
-    fireEvent.click(screen.getByTestId('fake.marker.乙站'));
+    fireEvent.click(screen.getByLabelText('乙站'));
     await flush(30);
     ev.stop();
     expect(ev.got).toEqual([['clickStation', 12]]);
@@ -263,7 +234,7 @@ describe('DisasterMapScreen: selection and the card', () => {
 
   it('shows "状态：" alone for a warning level outside the five', async () => {
     await open();
-    fireEvent.click(screen.getByTestId('fake.marker.零站'));
+    fireEvent.click(screen.getByLabelText('零站'));
     await flush(30);
     expect(screen.getByTestId('map.card.level').textContent).toBe('状态：');
   });
@@ -281,7 +252,7 @@ describe('DisasterMapScreen: selection and the card', () => {
 
   it('the buttons open the detail, the device tab with the station, the patrol tab and the route map', async () => {
     await open();
-    fireEvent.click(screen.getByTestId('fake.marker.丙站'));
+    fireEvent.click(screen.getByLabelText('丙站'));
     await flush(30);
     const order: unknown[] = [];
     const sub = subscribe('changeDisasterItem', (id) => order.push(['changeDisasterItem', id, went.length]));
@@ -295,7 +266,7 @@ describe('DisasterMapScreen: selection and the card', () => {
   it('"导 航" asks for the converted position of the selected station', async () => {
     fakeHttp.on('/v1.0/getCoordinate', () => jsonReply({ lat: 30.3, lon: 114.3 }));
     await open();
-    fireEvent.click(screen.getByTestId('fake.marker.丙站'));
+    fireEvent.click(screen.getByLabelText('丙站'));
     await flush(30);
     fireEvent.click(screen.getByText('导 航'));
     await flush(30);
@@ -306,7 +277,7 @@ describe('DisasterMapScreen: selection and the card', () => {
 
   it('the drawer event opens the drawer and slides the card out', async () => {
     await open();
-    fireEvent.click(screen.getByTestId('fake.marker.甲站'));
+    fireEvent.click(screen.getByLabelText('甲站'));
     await flush(30);
     expect(screen.queryByTestId('drawer.uncovered')).toBeNull();
     act(() => publish('disaster', { open: 0.5 }));
@@ -352,7 +323,7 @@ describe('DisasterMapScreen: more than 200 stations', () => {
   it('draws one layer with "pointnew"; a point slides the card in, one map tap is absorbed and the next hides it', async () => {
     stationReply = () => ({ station: many(201) });
     await open();
-    expect(screen.queryAllByTestId(/^fake\.marker\./)).toEqual([]);
+    expect(screen.queryAllByTestId(/^marker\./)).toEqual([]);
     expect(screen.getByTestId('fake.layer').textContent).toBe('201 map/pointnew.png');
     const ev = listen('clickStation');
     fireEvent.click(screen.getByTestId('fake.point'));
@@ -373,7 +344,7 @@ describe('DisasterMapScreen: more than 200 stations', () => {
     stationReply = () => ({ station: many(200) });
     await open();
     expect(screen.queryByTestId('fake.layer')).toBeNull();
-    expect(screen.getAllByTestId(/^fake\.marker\./)).toHaveLength(200);
+    expect(screen.getAllByTestId(/^marker\./)).toHaveLength(200);
   });
 });
 
@@ -465,8 +436,8 @@ describe('DisasterMapScreen: banner, count, tenant change', () => {
       fakeHttp.sent.at(-1)?.url.endsWith('/appStation.do?tenantType=5&flag=google') ||
         fakeHttp.sent.some((r) => r.url.endsWith('/appStation.do?tenantType=5&flag=google')),
     ).toBe(true);
-    expect(screen.queryByTestId('fake.marker.甲站')).toBeNull();
-    expect(screen.getByTestId('fake.marker.丙站')).toBeTruthy();
+    expect(screen.queryByLabelText('甲站')).toBeNull();
+    expect(screen.getByLabelText('丙站')).toBeTruthy();
   });
 
   it('the header search and message events open their routes', async () => {

@@ -1,35 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import type { MapViewProps } from '../../platform/MapView';
 import { flush, useFakeClock } from '../../test/wait';
 
-const renders = vi.hoisted(() => ({ n: 0 }));
-// Markers as buttons named by their title that show their icon; the map's own tap; the view's centre.
-vi.mock('../../platform/MapView', async () => {
-  const { Pressable, Text, View } = await import('react-native');
-  return {
-    MapView: (p: MapViewProps) => {
-      renders.n++;
-      return (
-        <View>
-          <Text testID="fake.centre">{`${p.center.latitude},${p.center.longitude}@${p.zoomLevel}`}</Text>
-          <Pressable testID="fake.maptap" onPress={() => p.onPress?.({ latitude: 0, longitude: 0 })} />
-          {(p.markers ?? []).map((m) => (
-            <Pressable
-              key={m.key}
-              testID={`marker.${m.key}`}
-              accessibilityLabel={m.title}
-              onPress={m.onPress}
-            >
-              <Text>{m.icon}</Text>
-            </Pressable>
-          ))}
-        </View>
-      );
-    },
-  };
-});
+vi.mock('../../platform/MapView', () => import('../../test/mapView'));
 vi.mock('../../platform/location', async () => ({
   location: (await import('../../test/location')).fakeLocation.port,
 }));
@@ -61,6 +35,7 @@ import { settings } from '../../app/settings';
 import { os } from '../../platform/os';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
+import { mapRenders } from '../../test/mapView';
 
 const HOUSES = [
   {
@@ -232,9 +207,9 @@ describe('the three maps: card height and redraws', () => {
       useFakeClock();
       if (variant === 'water') fakeStorage.data.set('tenantType', '7');
       await open(Screen);
-      const before = renders.n;
+      const before = mapRenders.n;
       await flush(550);
-      expect(renders.n - before).toBe(more);
+      expect(mapRenders.n - before).toBe(more);
     },
   );
 
@@ -242,9 +217,9 @@ describe('the three maps: card height and redraws', () => {
     useFakeClock();
     bridgeReply = () => ({ status: 'fail', data: BRIDGES });
     await open(BridgeMapScreen);
-    const before = renders.n;
+    const before = mapRenders.n;
     await flush(550);
-    expect(renders.n - before).toBe(1);
+    expect(mapRenders.n - before).toBe(1);
     expect(screen.queryByTestId('marker.4101-0')).toBeNull();
   });
 });
@@ -410,7 +385,7 @@ describe('BridgeMapScreen', () => {
       'map/pointSelect.png',
       'map/yellowPoint.png',
     ]);
-    fireEvent.click(screen.getByTestId('fake.maptap'));
+    fireEvent.click(screen.getByTestId('fake.tap'));
     await flush(30);
     expect([icon('4101-0'), icon('4102-1')]).toEqual(['map/orangePoint.png', 'map/point.png']);
     expect(cardTop()).toBe(os.windowHeight());
