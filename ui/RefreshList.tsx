@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, FlatList, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { colors, sizes } from './theme';
-import { containOverscroll, noSelect } from './webStyle';
+import { touchStyles } from '../platform/touchStyles';
 
 export interface RefreshListProps<T> {
   data: T[];
@@ -73,7 +73,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   }, [pull]);
 
   return (
-    <View style={[styles.fill, noSelect]} testID={testID} {...responder.panHandlers}>
+    <View style={[styles.fill, touchStyles.noSelect]} testID={testID} {...responder.panHandlers}>
       <Animated.View style={[styles.pull, { height: pull }]}>
         <Text style={[styles.arrow, armed && styles.arrowArmed]}>↓</Text>
       </Animated.View>
@@ -83,7 +83,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
         </View>
       ) : null}
       <FlatList
-        style={[styles.fill, containOverscroll]}
+        style={[styles.fill, touchStyles.containOverscroll]}
         contentContainerStyle={data.length === 0 ? styles.grow : undefined}
         data={data}
         renderItem={({ item, index }) => renderItem(item, index)}

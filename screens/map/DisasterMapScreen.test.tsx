@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { LocationFix } from '../../platform/location';
 import { flush, useFakeClock } from '../../test/wait';
@@ -25,9 +25,8 @@ import { DisasterMapScreen } from './DisasterMapScreen';
 import { publish, remove, subscribe, type EventName } from '../../app/events';
 import { settings } from '../../app/settings';
 import { backButton } from '../../platform/backButton';
-import { os } from '../../platform/os';
 import { OverlayHost } from '../../ui/OverlayHost';
-import { debugLines, fakeHttp, fakeStorage } from '../../test/ports';
+import { debugLines, fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { fakeLocation } from '../../test/location';
 import { mapRenders } from '../../test/mapView';
@@ -90,7 +89,6 @@ beforeEach(() => {
   went.length = 0;
   fakeLocation.reset();
   fakeLocation.granted = false;
-  os.setName('android');
   settings.baseUrl = 'https://cloud.test';
   settings.videoGatewayHost = 'gw.test';
   settings.videoGatewayPort = 30030;
@@ -112,7 +110,6 @@ beforeEach(() => {
   fakeHttp.on('/v1.0/app/system/announcements', () => jsonReply(newsReply()));
   fakeHttp.on('/v1.0/notifications/count', () => jsonReply({ code: 200, data: 4 }));
 });
-afterEach(() => os.setName('android'));
 
 describe('DisasterMapScreen: opening', () => {
   it('reads the session and sends the four requests with its values, centring on the first station', async () => {
@@ -146,7 +143,7 @@ describe('DisasterMapScreen: opening', () => {
   });
 
   it('on iOS starts the location service with a distance filter and the iOS key, without asking', async () => {
-    os.setName('ios');
+    fakeOs.setName('ios');
     await open();
     expect(fakeLocation.calls).toEqual([
       'init ' + 'b'.repeat(32),
@@ -294,7 +291,7 @@ describe('DisasterMapScreen: the Android redraw', () => {
   ] as const)(
     'on %s redraws the map %i more time(s) 500 ms after a list, a selection and a map tap',
     async (name, extra) => {
-      os.setName(name);
+      fakeOs.setName(name);
       fakeStorage.data.set('isPrivacy', '1122');
       const settled = async () => {
         const before = mapRenders.n;
@@ -501,7 +498,7 @@ describe('DisasterMapScreen: privacy', () => {
     ['iOS without the entry', 'ios', null],
     ['Android after agreeing', 'android', '1122'],
   ] as const)('does not show on %s', async (_label, name, stored) => {
-    os.setName(name);
+    fakeOs.setName(name);
     if (stored === null) fakeStorage.data.delete('isPrivacy');
     await open();
     expect(screen.queryByTestId('privacy.view')).toBeNull();

@@ -32,8 +32,7 @@ import { WaterMapScreen } from './WaterMapScreen';
 import { BridgeMapScreen } from './BridgeMapScreen';
 import { publish, remove, subscribe, type EventName, type EventPayloads } from '../../app/events';
 import { settings } from '../../app/settings';
-import { os } from '../../platform/os';
-import { fakeHttp, fakeStorage } from '../../test/ports';
+import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { mapRenders } from '../../test/mapView';
 
@@ -139,13 +138,12 @@ const rows = () =>
     .getAllByRole('button')
     .map((b) => b.textContent);
 const press = (label: string) => fireEvent.click(screen.getByTestId(`map.card.${label.replace(' ', '')}`));
-const shownTop = (gap: number) => os.windowHeight() - 214 - gap;
+const shownTop = (gap: number) => fakeOs.windowHeight() - 214 - gap;
 
 beforeEach(() => {
   fakeStorage.data.clear();
   fakeHttp.reset();
   went.length = 0;
-  os.setName('android');
   settings.baseUrl = 'https://cloud.test';
   for (const [k, v] of Object.entries({
     schemaName: 'ezfw',
@@ -169,7 +167,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  os.setName('android');
 });
 
 describe('the three maps: card height and redraws', () => {
@@ -186,8 +183,8 @@ describe('the three maps: card height and redraws', () => {
   ] as const)(
     '%s on %s %i high: the shown card leaves G = %i',
     async (variant, osName, height, gap, Screen, key) => {
-      os.setName(osName);
-      vi.spyOn(os, 'windowHeight').mockReturnValue(height);
+      fakeOs.setName(osName);
+      vi.spyOn(fakeOs, 'windowHeight').mockReturnValue(height);
       if (variant === 'water') fakeStorage.data.set('tenantType', '7');
       await open(Screen);
       expect(cardTop()).toBe(height);
@@ -304,7 +301,7 @@ describe('WaterMapScreen', () => {
     ]);
     const widths = screen.getAllByRole('button').filter((b) => b.closest('[data-testid="map.card"]'));
     expect(new Set(widths.map((b) => parseFloat(b.style.width)))).toEqual(
-      new Set([(os.windowWidth() - 50) / 4]),
+      new Set([(fakeOs.windowWidth() - 50) / 4]),
     );
   });
 
@@ -314,7 +311,7 @@ describe('WaterMapScreen', () => {
     act(() => publish('changeStation', 50002));
     await flush(30);
     expect(screen.getByTestId('map.card.title').textContent).toBe('沼山水厂');
-    expect(cardTop()).toBe(os.windowHeight());
+    expect(cardTop()).toBe(fakeOs.windowHeight());
     tapMarker('50001-0');
     await flush(30);
     press('设 备');
@@ -388,7 +385,7 @@ describe('BridgeMapScreen', () => {
     fireEvent.click(screen.getByTestId('fake.tap'));
     await flush(30);
     expect([icon('4101-0'), icon('4102-1')]).toEqual(['map/orangePoint.png', 'map/point.png']);
-    expect(cardTop()).toBe(os.windowHeight());
+    expect(cardTop()).toBe(fakeOs.windowHeight());
   });
 
   it.each([

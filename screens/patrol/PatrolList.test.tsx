@@ -11,10 +11,9 @@ import { PatrolTaskScreen } from './PatrolTaskScreen';
 import { HousePatrolScreen } from './HousePatrolScreen';
 import { publish } from '../../app/events';
 import { settings } from '../../app/settings';
-import { os } from '../../platform/os';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { drag } from '../../ui/dragEvents';
-import { fakeHttp, fakeStorage } from '../../test/ports';
+import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
@@ -200,7 +199,6 @@ describe('patrol lists', () => {
 
 describe('the add button', () => {
   afterEach(() => {
-    os.setName('android');
     vi.restoreAllMocks();
   });
 
@@ -216,7 +214,7 @@ describe('the add button', () => {
     ],
     ['android', [], 0],
   ] as const)('on %s asks for the shadow radius steps %j, looping %i times', async (name, steps, loops) => {
-    os.setName(name);
+    fakeOs.setName(name);
     const timing = vi.spyOn(Animated, 'timing');
     const loop = vi.spyOn(Animated, 'loop');
     fakeHttp.on(LIST, () => jsonReply({ code: 200, data: [] }));

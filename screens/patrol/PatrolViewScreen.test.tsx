@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { flush } from '../../test/wait';
 
@@ -11,9 +11,8 @@ vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 import { PatrolViewScreen } from './PatrolViewScreen';
 import { fakeLocation } from '../../test/location';
 import { settings } from '../../app/settings';
-import { os } from '../../platform/os';
 import { OverlayHost } from '../../ui/OverlayHost';
-import { fakeHttp, fakeStorage } from '../../test/ports';
+import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
@@ -51,14 +50,13 @@ beforeEach(() => {
   settings.amapKeyIos = 'b'.repeat(32);
   fakeStorage.data.set('tenantType', '0');
 });
-afterEach(() => os.setName('android'));
 
 describe('patrol view', () => {
   it.each([
     ['android', ['permission', `init ${'a'.repeat(32)}`, 'options {"needAddress":true}', 'listen', 'start']],
     ['ios', [`init ${'b'.repeat(32)}`, 'options {"needAddress":true}', 'listen', 'start']],
   ] as const)('on %s sets up the location service, and stops it on closing', async (name, steps) => {
-    os.setName(name);
+    fakeOs.setName(name);
     fakeHttp.on(STATIONS, () => jsonReply({ station: stations }));
     const view = open();
     await flush();
