@@ -32,9 +32,14 @@ export function SearchList<T>(props: SearchListProps<T>) {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         pagingEnabled={props.pagingEnabled}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           // Names are long: the whole row is the title.
-          <Pressable style={styles.row} onPress={() => props.onPick(item)} accessibilityRole="button">
+          <Pressable
+            style={styles.row}
+            onPress={() => props.onPick(item)}
+            accessibilityRole="button"
+            testID={`${props.testID}.row${index}`}
+          >
             <Text style={styles.rowText} numberOfLines={1}>
               {props.labelOf(item)}
             </Text>

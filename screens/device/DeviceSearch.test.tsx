@@ -39,7 +39,7 @@ async function type(text: string) {
   await flush();
 }
 
-const rows = () => screen.queryAllByTestId(/^deviceSearch\.results\.row/).map((r) => r.textContent);
+const rows = () => screen.queryAllByTestId(/^deviceSearch\.search\.row/).map((r) => r.textContent);
 
 describe('device search', () => {
   it('asks on every change, with the text percent-encoded and the stored tenant', async () => {
