@@ -4,16 +4,15 @@ import { apiRequest } from './api';
 import { useAlive, useEvent, useRecord } from './hooks';
 import { image } from './images';
 import { asText, field } from './json';
-import { LoginScreen } from './LoginScreen';
 import { pictureOrNone } from './login';
 import { useGo } from './navigation';
 import { decodeJson, loadSession, removeEntry, setEntry } from './session';
 import { settings } from './settings';
+import { askSignIn } from './signInPrompt';
 import { debug } from '../platform/debug';
 import { formBody } from '../platform/http';
 import type { PickedMedia } from '../platform/mediaPicker';
 import { os } from '../platform/os';
-import { AppModal } from '../ui/Modals';
 import { choosePhoto, photoPart } from '../ui/photoPicker';
 import { colors } from '../ui/theme';
 import { toast } from '../ui/toast';
@@ -25,7 +24,6 @@ interface MeState {
   secName: string;
   token: string;
   avatarSource: ImageSourcePropType;
-  isLogin: boolean;
 }
 
 const builtInAvatar = image('me/user.png');
@@ -37,7 +35,6 @@ const initial: MeState = {
   secName: '',
   token: '',
   avatarSource: builtInAvatar,
-  isLogin: false,
 };
 
 /** "123" is the session's word for "no picture". */
@@ -91,10 +88,8 @@ export function MeScreen() {
       }),
     );
 
-  useEvent('isLogin', (signedIn) => {
-    set({ isLogin: !signedIn });
-    void load();
-  });
+  // A sign-in through the frame's login modal (after sign-out or an expired session).
+  useEvent('isLogin', () => void load());
   useEffect(() => {
     void load();
   }, []);
@@ -142,7 +137,7 @@ export function MeScreen() {
     void removeEntry('schemaName');
     void removeEntry('BaseUrl');
     void removeEntry('isOldLogin');
-    set({ isLogin: true });
+    askSignIn();
   };
 
   return (
@@ -180,9 +175,6 @@ export function MeScreen() {
           <Text style={styles.logoutText}>退出登录</Text>
         </Pressable>
       </ScrollView>
-      <AppModal visible={s.isLogin} animation="slide" ignoreBack testID="me.login.modal">
-        <LoginScreen />
-      </AppModal>
     </View>
   );
 }
