@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { apiRequest } from './api';
-import { useAlive, useEvent, useRecord } from './hooks';
+import { useAlive, useBusy, useEvent, useRecord } from './hooks';
 import { image } from './images';
 import { asText, field } from './json';
 import { pictureOrNone } from './login';
@@ -72,6 +72,7 @@ export function MeScreen() {
   const [s, set, ref] = useRecord<MeState>(initial);
   const alive = useAlive();
   const go = useGo();
+  const busy = useBusy();
 
   const load = () =>
     loadSession(
@@ -106,25 +107,27 @@ export function MeScreen() {
     );
 
   const upDatePic = (photo: PickedMedia) => {
+    if (!busy.take()) return;
     const hide = toast.loading('上传中...');
     void apiRequest(
       avatarUploadPath(ref.current.userId, ref.current.secName),
       'POST',
       formBody([photoPart('files', photo)]),
-      () => {
+      busy.done(() => {
         hide();
         void loadPic();
-      },
-      () => {
+      }),
+      busy.done(() => {
         hide();
         toast.fail('上传失败');
-      },
+      }),
       false,
       true,
     );
   };
 
   const clickPhoto = () =>
+    !busy.current &&
     choosePhoto(
       alive.guard((photo) => {
         set({ avatarSource: { uri: photo.uri } });

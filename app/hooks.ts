@@ -86,3 +86,44 @@ export function useRecord<T extends object>(initial: T | (() => T)) {
   }, []);
   return [state, set, ref] as const;
 }
+
+export interface Busy {
+  /** True while the intent's request waits for its reply. */
+  readonly current: boolean;
+  /** Claims the intent; false while one is already waiting, and the tap is then ignored. */
+  take(): boolean;
+  release(): void;
+  /** Wraps a reply callback so that it first ends the intent. */
+  done<A extends unknown[]>(fn?: (...args: A) => void): (...args: A) => void;
+}
+
+/**
+ * One request per intent: a button that creates, submits, deletes or uploads ignores taps while
+ * its request waits. Held in a ref, so that a second tap in the same tick is already refused.
+ */
+export function useBusy(): Busy {
+  const ref = useRef<Busy | null>(null);
+  if (ref.current === null) {
+    let waiting = false;
+    ref.current = {
+      get current() {
+        return waiting;
+      },
+      take() {
+        if (waiting) return false;
+        waiting = true;
+        return true;
+      },
+      release() {
+        waiting = false;
+      },
+      done:
+        <A extends unknown[]>(fn?: (...args: A) => void) =>
+        (...args: A) => {
+          waiting = false;
+          fn?.(...args);
+        },
+    };
+  }
+  return ref.current;
+}

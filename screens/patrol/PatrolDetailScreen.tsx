@@ -2,7 +2,7 @@ import { ScrollView } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive } from '../../app/hooks';
+import { useAlive, useBusy } from '../../app/hooks';
 import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
@@ -15,14 +15,22 @@ export function PatrolDetailScreen({ params }: RouteScreenProps) {
   const navigation = useNavigation();
   const alive = useAlive();
   const go = useGo();
+  const busy = useBusy();
   const { marker, tenantType } = usePatrolRecord(params.id);
 
   // Unlike the list's "删除", this one does not ask.
   const remove = () =>
-    void apiRequest(`/v2.0/app/patrols/${encodeURIComponent(asText(params.id))}`, 'DELETE', null, () => {
-      publish('refreshPatrol', Math.random());
-      if (alive.current) navigation.goBack();
-    });
+    busy.take() &&
+    void apiRequest(
+      `/v2.0/app/patrols/${encodeURIComponent(asText(params.id))}`,
+      'DELETE',
+      null,
+      busy.done(() => {
+        publish('refreshPatrol', Math.random());
+        if (alive.current) navigation.goBack();
+      }),
+      busy.done(),
+    );
 
   return (
     <ScrollView style={patrolStyles.page}>

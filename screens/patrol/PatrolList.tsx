@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { useAlive, useEvent, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useEvent, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import { useGo } from '../../app/navigation';
@@ -65,6 +65,7 @@ function AddButton({ onPress }: { onPress(): void }) {
 export function PatrolList({ house }: PatrolListProps) {
   const alive = useAlive();
   const go = useGo();
+  const busy = useBusy();
   const [state, set, ref] = useRecord<ListState>({
     userId: '',
     tenantType: '',
@@ -104,11 +105,13 @@ export function PatrolList({ house }: PatrolListProps) {
   };
 
   const remove = (id: unknown) => {
+    if (!busy.take()) return;
     void apiRequest(
       `/v2.0/app/patrols/${encodeURIComponent(asText(id))}`,
       'DELETE',
       null,
-      alive.guard(() => requestList()),
+      busy.done(alive.guard(() => requestList())),
+      busy.done(),
     );
   };
 

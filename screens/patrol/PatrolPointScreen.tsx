@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
@@ -51,6 +51,7 @@ const pointPath = (id: unknown) => `/v2.0/app/patrol/markers/${encodeURIComponen
 export function PatrolPointScreen({ params }: RouteScreenProps) {
   const navigation = useNavigation();
   const alive = useAlive();
+  const busy = useBusy();
   const file = recordingFile(os.name());
   const [state, set, ref] = useRecord<PointState>(() => ({
     isLook: params.isLook === true,
@@ -155,6 +156,7 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
       toast.fail('请上传照片');
       return;
     }
+    if (!busy.take()) return;
     const body = checkInBody(s.picArray, {
       currentTime: s.currentTime,
       audioPath: s.audioPath,
@@ -178,22 +180,26 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
       }),
       'POST',
       formBody(body),
-      reply.onSuccess,
-      reply.onFailure,
+      busy.done(reply.onSuccess),
+      busy.done(reply.onFailure),
       false,
       true,
     );
   };
 
   const remove = () =>
+    busy.take() &&
     void apiRequest(
       pointPath(params.id),
       'DELETE',
       null,
-      alive.guard(() => {
-        publish('deleteMarker');
-        navigation.goBack();
-      }),
+      busy.done(
+        alive.guard(() => {
+          publish('deleteMarker');
+          navigation.goBack();
+        }),
+      ),
+      busy.done(),
     );
 
   const playRow = (

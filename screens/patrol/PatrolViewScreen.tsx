@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useRecord } from '../../app/hooks';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
@@ -39,6 +39,7 @@ const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 export function PatrolViewScreen({ params }: RouteScreenProps) {
   const alive = useAlive();
   const go = useGo();
+  const busy = useBusy();
   const [picking, setPicking] = useState(false);
   const [state, set, ref] = useRecord<ViewState>(() => {
     const base: ViewState = {
@@ -115,16 +116,20 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
       toast.info(house ? '请选择社区' : '请选择站点');
       return;
     }
+    if (!busy.take()) return;
     void apiRequest(
       '/v2.0/app/patrol/patrols?patrolType=1',
       'POST',
       null,
-      alive.guard((reply) => {
-        const id = field(reply, 'data', 'id');
-        // Without the new patrol's id its track could not be kept.
-        if (!given(id)) return;
-        go('巡查中', { id, stationId: chosen[0], stationName: ref.current.name });
-      }),
+      busy.done(
+        alive.guard((reply) => {
+          const id = field(reply, 'data', 'id');
+          // Without the new patrol's id its track could not be kept.
+          if (!given(id)) return;
+          go('巡查中', { id, stationId: chosen[0], stationName: ref.current.name });
+        }),
+      ),
+      busy.done(),
     );
   };
 

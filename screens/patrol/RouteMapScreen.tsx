@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { apiRequest, type ApiReply } from '../../app/api';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useRecord } from '../../app/hooks';
 import { asArray, asText, isRecord, field } from '../../app/json';
 import { formBody } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
@@ -47,6 +47,7 @@ const send = (
 /** Route "路径图": the tenant's route map pictures. */
 export function RouteMapScreen() {
   const alive = useAlive();
+  const busy = useBusy();
   const [state, set, ref] = useRecord<RouteMapState>({
     picArray: [],
     picArrayAdd: [],
@@ -99,17 +100,19 @@ export function RouteMapScreen() {
 
   const upload = () => {
     const waiting = ref.current.picArrayAdd;
-    if (waiting.length === 0) return;
+    if (waiting.length === 0 || !busy.take()) return;
     send(
       '/v2.0/app/updateAppRoad',
       'POST',
       formBody(waiting.map((p) => photoPart('files', p))),
-      alive.guard(() => {
-        set((s) => ({ picArrayAdd: s.picArrayAdd.filter((p) => !waiting.includes(p)) }));
-        toast.info('上传成功！');
-        load();
-      }),
-      alive.guard(() => toast.fail('上传失败')),
+      busy.done(
+        alive.guard(() => {
+          set((s) => ({ picArrayAdd: s.picArrayAdd.filter((p) => !waiting.includes(p)) }));
+          toast.info('上传成功！');
+          load();
+        }),
+      ),
+      busy.done(alive.guard(() => toast.fail('上传失败'))),
     );
   };
 

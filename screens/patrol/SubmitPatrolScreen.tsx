@@ -1,7 +1,7 @@
 import { ScrollView } from 'react-native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive } from '../../app/hooks';
+import { useAlive, useBusy } from '../../app/hooks';
 import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
@@ -34,19 +34,22 @@ export function submitPath(p: {
 export function SubmitPatrolScreen({ params }: RouteScreenProps) {
   const alive = useAlive();
   const go = useGo();
+  const busy = useBusy();
   const { marker, tenantType } = usePatrolRecord(params.id);
 
   const submit = () => {
+    if (!busy.take()) return;
     void readEntry('userId').then(
       alive.guard((userId: string | null) => {
         void apiRequest(
           submitPath({ id: params.id, stationId: params.stationId, userId, now: Date.now() }),
           'POST',
           null,
-          () => {
+          busy.done(() => {
             publish('refreshPatrol', Math.random());
             if (alive.current) go('巡查');
-          },
+          }),
+          busy.done(),
         );
       }),
     );
