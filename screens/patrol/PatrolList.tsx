@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { apiRequest } from '../../app/api';
+import { apiRequest, type FailureKind } from '../../app/api';
 import { useAlive, useBusy, useEvent, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asArray, asText, field, isRecord } from '../../app/json';
@@ -21,6 +21,7 @@ interface ListState {
   list: PatrolRecord[];
   refreshing: boolean;
   cherkButton: string;
+  failure: FailureKind | null;
 }
 
 export interface PatrolListProps {
@@ -72,6 +73,7 @@ export function PatrolList({ house }: PatrolListProps) {
     list: [],
     refreshing: false,
     cherkButton: '编辑',
+    failure: null,
   });
 
   const requestList = () => {
@@ -81,9 +83,9 @@ export function PatrolList({ house }: PatrolListProps) {
       'GET',
       null,
       alive.guard((reply) =>
-        set({ list: asArray(field(reply, 'data')).filter(isRecord), refreshing: false }),
+        set({ list: asArray(field(reply, 'data')).filter(isRecord), refreshing: false, failure: null }),
       ),
-      alive.guard(() => set({ refreshing: false })),
+      alive.guard((_f, info) => set({ refreshing: false, failure: info.kind })),
     );
   };
 
@@ -171,6 +173,7 @@ export function PatrolList({ house }: PatrolListProps) {
         keyExtractor={(r, i) => `${asText(r.id)}-${i}`}
         refreshing={state.refreshing}
         onRefresh={onRefresh}
+        failure={state.failure}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText}>暂无数据</Text>
