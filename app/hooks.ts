@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FailureInfo, FailureKind } from './api';
 import { remove, subscribe, type EventName, type EventPayloads } from './events';
 
 /** Subscribes for the component's lifetime; the latest handler always runs. */
@@ -126,4 +127,27 @@ export function useBusy(): Busy {
     };
   }
   return ref.current;
+}
+
+export interface LoadFailureState {
+  /** Why the screen's last load failed; null while nothing failed. */
+  failure: FailureKind | null;
+  /** A failure callback for the screen's load requests. */
+  failed(failure: unknown, info: FailureInfo): void;
+  /** Forgets the failure, as a load starts again. */
+  reset(): void;
+}
+
+/** Remembers why a screen's load failed, so that it can show the failure line and try again. */
+export function useLoadFailure(): LoadFailureState {
+  const [failure, setFailure] = useState<FailureKind | null>(null);
+  const alive = useAlive();
+  const failed = useCallback(
+    (_f: unknown, info: FailureInfo) => {
+      if (alive.current) setFailure(info.kind);
+    },
+    [alive],
+  );
+  const reset = useCallback(() => setFailure(null), []);
+  return { failure, failed, reset };
 }

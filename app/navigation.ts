@@ -38,7 +38,11 @@ function sameParams(a: object | undefined, b: RouteParams): boolean {
 }
 
 /** True when the stack's top screen already is `name` with these parameters. */
-export function isOnTop(navigation: NavigationProp<ParamListBase>, name: string, params?: RouteParams): boolean {
+export function isOnTop(
+  navigation: NavigationProp<ParamListBase>,
+  name: string,
+  params?: RouteParams,
+): boolean {
   const state = rootOf(navigation).getState();
   const top = state?.routes[state.index];
   return top !== undefined && top.name === name && sameParams(top.params, params);

@@ -7,6 +7,7 @@ import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { ListRow } from '../../ui/ListRow';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { usePatrolRecord } from './usePatrolRecord';
 
@@ -16,7 +17,7 @@ export function PatrolDetailScreen({ params }: RouteScreenProps) {
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();
-  const { marker, tenantType } = usePatrolRecord(params.id);
+  const { marker, tenantType, failure, reload } = usePatrolRecord(params.id);
 
   // Unlike the list's "删除", this one does not ask.
   const remove = () =>
@@ -43,6 +44,7 @@ export function PatrolDetailScreen({ params }: RouteScreenProps) {
       <ListRow title="巡查时间" detail={asText(params.time)} testID="patrolDetail.time" />
       <TrackRow testID="patrolDetail.track" onPress={() => go('巡查轨迹', { partolId: params.id })} />
       <Heading title="巡查内容" />
+      {failure ? <LoadFailure kind={failure} onRetry={reload} testID="patrolDetail.failure" /> : null}
       <PointList
         testID="patrolDetail.points"
         points={marker}

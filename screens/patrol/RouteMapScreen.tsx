@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { apiRequest, type ApiReply } from '../../app/api';
-import { useAlive, useBusy, useRecord } from '../../app/hooks';
+import { apiRequest, type ApiReply, type FailureInfo } from '../../app/api';
+import { useAlive, useBusy, useLoadFailure, useRecord } from '../../app/hooks';
 import { asArray, asText, isRecord, field } from '../../app/json';
 import { formBody } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
@@ -10,6 +10,7 @@ import { choosePhoto, photoPart } from '../../ui/photoPicker';
 import { toast } from '../../ui/toast';
 import { colors, sizes } from '../../ui/theme';
 import { AddTile } from '../../ui/media/AddTile';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';
 import { PrimaryButton, patrolStyles } from './patrolParts';
@@ -41,7 +42,7 @@ const send = (
   method: string,
   body: ReturnType<typeof formBody> | null,
   ok: (reply: ApiReply) => void,
-  bad?: () => void,
+  bad?: (failure: unknown, info: FailureInfo) => void,
 ) => void apiRequest(path, method, body, ok, bad, false, true);
 
 /** Route "路径图": the tenant's route map pictures. */
@@ -55,13 +56,17 @@ export function RouteMapScreen() {
     showImageUrl: '',
   });
 
-  const load = () =>
+  const loading = useLoadFailure();
+  const load = () => {
+    loading.reset();
     send(
       '/v2.0/app/getAppRoad',
       'GET',
       null,
       alive.guard((reply) => set({ picArray: cloudPictures(reply), picArrayAdd: [] })),
+      loading.failed,
     );
+  };
   useEffect(load, []);
 
   const add = () =>
@@ -119,6 +124,9 @@ export function RouteMapScreen() {
   return (
     <View style={patrolStyles.page}>
       <ScrollView>
+        {loading.failure ? (
+          <LoadFailure kind={loading.failure} onRetry={load} testID="routeMap.failure" />
+        ) : null}
         <View style={styles.strip}>
           <PhotoStrip
             testID="routeMap.photos"

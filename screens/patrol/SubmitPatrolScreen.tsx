@@ -7,6 +7,7 @@ import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { readEntry } from '../../app/session';
 import { ListRow } from '../../ui/ListRow';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { queryString } from '../../ui/media/parts';
 import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { changePulishTime } from './patrolTime';
@@ -35,7 +36,7 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps) {
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();
-  const { marker, tenantType } = usePatrolRecord(params.id);
+  const { marker, tenantType, failure, reload } = usePatrolRecord(params.id);
 
   const submit = () => {
     if (!busy.take()) return;
@@ -65,6 +66,7 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps) {
       <ListRow title="巡查时间" detail={asText(params.time)} testID="submitPatrol.time" />
       <TrackRow testID="submitPatrol.track" onPress={() => go('巡查轨迹', { partolId: params.id })} />
       <Heading title="巡查内容" />
+      {failure ? <LoadFailure kind={failure} onRetry={reload} testID="submitPatrol.failure" /> : null}
       <PointList
         testID="submitPatrol.points"
         points={marker}
