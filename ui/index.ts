@@ -13,3 +13,4 @@ export { AppModal, type AppModalProps } from './Modals';
 export { colors, sizes, theme } from './theme';
 export { SearchList, type SearchListProps } from './SearchList';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { LoadFailure, type LoadFailureProps } from './LoadFailure';
