@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { ROUTES } from './routes';
+import { SignInModal } from './SignInModal';
 import { TabFrame } from './TabFrame';
 import { backButton } from '../platform/backButton';
 import type { RouteScreenProps } from './routes';
@@ -69,6 +70,7 @@ export function Frame() {
           />
         ))}
       </Stack.Navigator>
+      <SignInModal />
     </NavigationContainer>
   );
 }

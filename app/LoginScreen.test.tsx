@@ -69,4 +69,41 @@ describe('LoginScreen', () => {
     expect((screen.getByTestId('login.tenant.input') as HTMLInputElement).value).toBe('本地化示范项目');
     expect(screen.getByTestId('login.account.input')).toBeTruthy();
   });
+
+  it('a localised sign-in refused once can be tried again, and asks the default server each time', async () => {
+    fakeHttp.on('/v1.0/appTenant', () =>
+      jsonReply({ tenants: [{ tenantCode: 'L2', tenantName: '梁子湖', tenantType: 0 }] }),
+    );
+    fakeHttp.on('findLoginAdaptor', () =>
+      jsonReply({ code: 200, data: { ip: 'http://own.test', status: 1 } }),
+    );
+    fakeHttp.on('/paas/login', (req) =>
+      JSON.parse(req.body as string).password === 'right'
+        ? jsonReply({ code: 200, data: { token: 'TK', userId: 7 } })
+        : jsonReply({ code: 400 }),
+    );
+    fakeHttp.on('/user/switch/to/', () => jsonReply({ code: 200 }));
+    fakeHttp.on('/partner/information', () => jsonReply({ code: 200, data: { user: { userId: 7 } } }));
+    render(<LoginScreen />);
+    fireEvent.click(screen.getByTestId('login.logo'));
+    fireEvent.change(screen.getByTestId('login.tenant.input'), { target: { value: '梁子湖' } });
+    await flush(20);
+    fireEvent.click(screen.getByText('梁子湖'));
+    fireEvent.change(screen.getByTestId('login.account.input'), { target: { value: 'li' } });
+    for (const password of ['wrong', 'right']) {
+      fireEvent.change(screen.getByTestId('login.password.input'), { target: { value: password } });
+      await flush(120);
+      fakeHttp.sent.length = 0;
+      fireEvent.click(button());
+      await flush(250);
+      expect(fakeHttp.sent.slice(0, 2).map((r) => r.url)).toEqual([
+        'https://cloud.test/u/user/open/findLoginAdaptor?tenantId=L2',
+        'http://own.test/paas/login',
+      ]);
+    }
+    expect(vi.mocked(toast.fail).mock.calls).toEqual([['账号密码错误']]);
+    expect(fakeHttp.sent.at(-1)!.url).toBe(
+      'http://own.test/u/project/manage/partner/information?tenant=L2&token=TK',
+    );
+  });
 });

@@ -14,7 +14,7 @@ import { apiRequest } from './api';
 import { useAlive, useRecord } from './hooks';
 import { asArray, field, isRecord } from './json';
 import { loginDetail, loginOld, resetTenantServer, type LoginControl } from './login';
-import type { TenantRecord } from './session';
+import { readEntry, type TenantRecord } from './session';
 import { settings } from './settings';
 import { image } from './images';
 
@@ -49,12 +49,19 @@ const initial: LoginState = {
 const background = image('login/happy.png');
 const logo = image('login/kelmLogo.png');
 
-export function LoginScreen() {
+export interface LoginScreenProps {
+  /** Signing in again after the session expired: the user returns to the tenant they were in. */
+  resume?: boolean;
+}
+
+export function LoginScreen({ resume = false }: LoginScreenProps) {
   const [s, set, ref] = useRecord<LoginState>(initial);
   const alive = useAlive();
   const passwordInput = useRef<TextInput>(null);
+  const resumeTenant = useRef<string | null>(null);
 
   useEffect(() => {
+    if (resume) void readEntry('schemaName').then((code) => (resumeTenant.current = code));
     resetTenantServer();
   }, []);
 
@@ -100,6 +107,8 @@ export function LoginScreen() {
     const cur = ref.current;
     if (cur.isLoading) return;
     set({ isLoading: true });
+    // A failed attempt may have stored a tenant's server; the next one starts from the default again.
+    resetTenantServer();
     if (cur.isOld) {
       void loginOld(
         cur.account,
@@ -108,7 +117,7 @@ export function LoginScreen() {
         ctl,
       );
     } else {
-      void loginDetail(cur.account, cur.password, null, ctl);
+      void loginDetail(cur.account, cur.password, null, ctl, resumeTenant.current);
     }
   };
 

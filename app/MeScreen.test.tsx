@@ -37,6 +37,7 @@ vi.mock('./LoginScreen', async () => {
 });
 
 import { MeScreen } from './MeScreen';
+import { SignInModal } from './SignInModal';
 import { publish } from './events';
 import { settings } from './settings';
 import { OverlayHost } from '../ui/OverlayHost';
@@ -66,6 +67,7 @@ async function open() {
   render(
     <OverlayHost>
       <MeScreen />
+      <SignInModal />
     </OverlayHost>,
   );
   await flush();
@@ -247,7 +249,7 @@ describe('MeScreen sign-out', () => {
     ])
       expect(fakeStorage.data.has(k)).toBe(true);
     expect(fakeHttp.sent).toEqual([]);
-    expect(screen.getByTestId('me.login.modal').textContent).toBe('login screen');
+    expect(screen.getByTestId('frame.login.modal').textContent).toBe('login screen');
 
     // The back button does not close it.
     act(() => void back.press());

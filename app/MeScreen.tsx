@@ -1,19 +1,18 @@
 import { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { apiRequest } from './api';
-import { useAlive, useEvent, useRecord } from './hooks';
+import { useAlive, useBusy, useEvent, useRecord } from './hooks';
 import { image } from './images';
 import { asText, field } from './json';
-import { LoginScreen } from './LoginScreen';
 import { pictureOrNone } from './login';
 import { useGo } from './navigation';
 import { decodeJson, loadSession, removeEntry, setEntry } from './session';
 import { settings } from './settings';
+import { askSignIn } from './signInPrompt';
 import { debug } from '../platform/debug';
 import { formBody } from '../platform/http';
 import type { PickedMedia } from '../platform/mediaPicker';
 import { os } from '../platform/os';
-import { AppModal } from '../ui/Modals';
 import { choosePhoto, photoPart } from '../ui/photoPicker';
 import { colors } from '../ui/theme';
 import { toast } from '../ui/toast';
@@ -25,7 +24,6 @@ interface MeState {
   secName: string;
   token: string;
   avatarSource: ImageSourcePropType;
-  isLogin: boolean;
 }
 
 const builtInAvatar = image('me/user.png');
@@ -37,7 +35,6 @@ const initial: MeState = {
   secName: '',
   token: '',
   avatarSource: builtInAvatar,
-  isLogin: false,
 };
 
 /** "123" is the session's word for "no picture". */
@@ -75,6 +72,7 @@ export function MeScreen() {
   const [s, set, ref] = useRecord<MeState>(initial);
   const alive = useAlive();
   const go = useGo();
+  const busy = useBusy();
 
   const load = () =>
     loadSession(
@@ -91,10 +89,8 @@ export function MeScreen() {
       }),
     );
 
-  useEvent('isLogin', (signedIn) => {
-    set({ isLogin: !signedIn });
-    void load();
-  });
+  // A sign-in through the frame's login modal (after sign-out or an expired session).
+  useEvent('isLogin', () => void load());
   useEffect(() => {
     void load();
   }, []);
@@ -111,25 +107,27 @@ export function MeScreen() {
     );
 
   const upDatePic = (photo: PickedMedia) => {
+    if (!busy.take()) return;
     const hide = toast.loading('上传中...');
     void apiRequest(
       avatarUploadPath(ref.current.userId, ref.current.secName),
       'POST',
       formBody([photoPart('files', photo)]),
-      () => {
+      busy.done(() => {
         hide();
         void loadPic();
-      },
-      () => {
+      }),
+      busy.done(() => {
         hide();
         toast.fail('上传失败');
-      },
+      }),
       false,
       true,
     );
   };
 
   const clickPhoto = () =>
+    !busy.current &&
     choosePhoto(
       alive.guard((photo) => {
         set({ avatarSource: { uri: photo.uri } });
@@ -142,7 +140,7 @@ export function MeScreen() {
     void removeEntry('schemaName');
     void removeEntry('BaseUrl');
     void removeEntry('isOldLogin');
-    set({ isLogin: true });
+    askSignIn();
   };
 
   return (
@@ -180,9 +178,6 @@ export function MeScreen() {
           <Text style={styles.logoutText}>退出登录</Text>
         </Pressable>
       </ScrollView>
-      <AppModal visible={s.isLogin} animation="slide" ignoreBack testID="me.login.modal">
-        <LoginScreen />
-      </AppModal>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { http, type FormBody } from '../platform/http';
 import { debug } from '../platform/debug';
 import { readEntries } from './session';
 import { settings } from './settings';
+import { sessionExpired } from './signInPrompt';
 
 /** A parsed reply; fields are unknown until a caller checks them. */
 export type ApiReply = Record<string, unknown>;
@@ -93,6 +94,8 @@ export async function apiRequest(
 ): Promise<void> {
   let status: number | null = null;
   const fail = (f: ApiFailure, kind = classifyFailure(f, status)) => {
+    // Caught here once for every screen; the screen still hears of its own failure.
+    if (kind === 'expired') sessionExpired();
     if (!onFailure) return;
     try {
       onFailure(f, { status, kind });

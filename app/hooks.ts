@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FailureInfo, FailureKind } from './api';
 import { remove, subscribe, type EventName, type EventPayloads } from './events';
 
 /** Subscribes for the component's lifetime; the latest handler always runs. */
@@ -85,4 +86,68 @@ export function useRecord<T extends object>(initial: T | (() => T)) {
     setState(next);
   }, []);
   return [state, set, ref] as const;
+}
+
+export interface Busy {
+  /** True while the intent's request waits for its reply. */
+  readonly current: boolean;
+  /** Claims the intent; false while one is already waiting, and the tap is then ignored. */
+  take(): boolean;
+  release(): void;
+  /** Wraps a reply callback so that it first ends the intent. */
+  done<A extends unknown[]>(fn?: (...args: A) => void): (...args: A) => void;
+}
+
+/**
+ * One request per intent: a button that creates, submits, deletes or uploads ignores taps while
+ * its request waits. Held in a ref, so that a second tap in the same tick is already refused.
+ */
+export function useBusy(): Busy {
+  const ref = useRef<Busy | null>(null);
+  if (ref.current === null) {
+    let waiting = false;
+    ref.current = {
+      get current() {
+        return waiting;
+      },
+      take() {
+        if (waiting) return false;
+        waiting = true;
+        return true;
+      },
+      release() {
+        waiting = false;
+      },
+      done:
+        <A extends unknown[]>(fn?: (...args: A) => void) =>
+        (...args: A) => {
+          waiting = false;
+          fn?.(...args);
+        },
+    };
+  }
+  return ref.current;
+}
+
+export interface LoadFailureState {
+  /** Why the screen's last load failed; null while nothing failed. */
+  failure: FailureKind | null;
+  /** A failure callback for the screen's load requests. */
+  failed(failure: unknown, info: FailureInfo): void;
+  /** Forgets the failure, as a load starts again. */
+  reset(): void;
+}
+
+/** Remembers why a screen's load failed, so that it can show the failure line and try again. */
+export function useLoadFailure(): LoadFailureState {
+  const [failure, setFailure] = useState<FailureKind | null>(null);
+  const alive = useAlive();
+  const failed = useCallback(
+    (_f: unknown, info: FailureInfo) => {
+      if (alive.current) setFailure(info.kind);
+    },
+    [alive],
+  );
+  const reset = useCallback(() => setFailure(null), []);
+  return { failure, failed, reset };
 }

@@ -129,6 +129,46 @@ describe('platform sign-in', () => {
     expect(r.published).toEqual([]);
   });
 
+  const outage = { status: 503, text: '<html>503 Service Unavailable</html>' };
+  it.each([
+    ['the sign-in gets no reply', () => fakeHttp.on('/paas/login', () => new Error('timed out'))],
+    ['the sign-in meets a 5xx page', () => fakeHttp.on('/paas/login', () => outage)],
+    [
+      'every project query meets a 5xx',
+      () => {
+        fakeHttp.on('/u/project/manage/project', () => outage);
+        platformCloud({});
+      },
+    ],
+    [
+      'the switch gets no reply',
+      () => {
+        fakeHttp.on('/user/switch/to/', () => new Error('network down'));
+        platformCloud({ 0: [{ tenantCode: 'D1', tenantName: 'x', tenantType: 0 }] });
+      },
+    ],
+  ])('an outage is not a wrong password: %s shows "网络异常，请稍后重试"', async (_name, setup) => {
+    setup();
+    const r = run((ctl) => loginDetail('li', 'right', null, ctl));
+    await r.finish();
+    expect(vi.mocked(toast.fail).mock.calls).toEqual([['网络异常，请稍后重试']]);
+    expect(r.stopLoading).toHaveBeenCalled();
+    expect(r.published).toEqual([]);
+  });
+
+  it('signing in again after an expired session returns to the tenant the user was in', async () => {
+    platformCloud({
+      0: [{ tenantCode: 'D1', tenantName: '地灾', tenantType: 0 }],
+      7: [{ tenantCode: 'W1', tenantName: '供水', tenantType: 7 }],
+    });
+    const r = run((ctl) => loginDetail('li', 'right', null, ctl, 'W1'));
+    await r.finish(300);
+    expect(paths().at(-2)).toBe('POST /user/switch/to/W1/qpx');
+    expect(fakeStorage.data.get('schemaName')).toBe('W1');
+    expect(fakeStorage.data.get('tenantType')).toBe('7');
+    expect(r.published).toEqual([true]);
+  });
+
   it('ends loading with a message when the account has no project at all', async () => {
     platformCloud({});
     const r = run((ctl) => loginDetail('li', 'right', null, ctl));
@@ -141,6 +181,25 @@ describe('platform sign-in', () => {
 
 describe('localised-project mode', () => {
   const picked = { tenantCode: 'L1', tenantName: '本地化', tenantType: 0 };
+
+  it.each([
+    ['the adaptor', () => fakeHttp.on('findLoginAdaptor', () => new Error('network down'))],
+    [
+      'the legacy sign-in',
+      () => {
+        fakeHttp.on('findLoginAdaptor', () =>
+          jsonReply({ code: 200, data: { ip: 'http://t.test/legacy', status: 0 } }),
+        );
+        fakeHttp.on('/v2.0/app/appLogin', () => ({ status: 502, text: '<html>502</html>' }));
+      },
+    ],
+  ])('an outage of %s shows "网络异常，请稍后重试"', async (_name, setup) => {
+    setup();
+    const r = run((ctl) => loginOld('u', 'p', picked, ctl));
+    await r.finish(250);
+    expect(vi.mocked(toast.fail).mock.calls).toEqual([['网络异常，请稍后重试']]);
+    expect(r.stopLoading).toHaveBeenCalled();
+  });
 
   it('tells a tenant that is not localised', async () => {
     fakeHttp.on('findLoginAdaptor', () => jsonReply({ code: 200 }));

@@ -1,4 +1,4 @@
-import { apiRequest, type ApiReply } from './api';
+import { apiRequest, classifyFailure, type ApiReply, type FailureInfo } from './api';
 import { publish } from './events';
 import { asArray, asText, delay, field, isRecord } from './json';
 import { removeEntry, setEntry, type TenantRecord } from './session';
@@ -14,6 +14,7 @@ export interface LoginControl {
 
 export const TEXT = {
   refused: '账号密码错误',
+  offline: '网络异常，请稍后重试',
   notLocal: '该项目不是本地化项目',
   noProject: '该账号暂无可用项目',
 };
@@ -87,17 +88,36 @@ export interface PickedTenant {
   tenantType: number;
 }
 
-/** Platform sign-in; `picked` limits it to one tenant (localised-project mode). */
+/** What a failed sign-in step tells the user: an outage is not a wrong password. */
+export function failureText(info?: FailureInfo): string {
+  return info?.kind === 'offline' ? TEXT.offline : TEXT.refused;
+}
+
+function failedStep(ctl: LoginControl) {
+  return (_failure?: unknown, info?: FailureInfo) => {
+    ctl.stopLoading();
+    toast.fail(failureText(info));
+  };
+}
+
+/** Moves the tenant with code `code` to the front, so that the sign-in switches to it. */
+export function preferTenant(list: TenantRecord[], code: string | null): TenantRecord[] {
+  const i = code === null ? -1 : list.findIndex((t) => t.tenantCode === code);
+  return i <= 0 ? list : [list[i], ...list.slice(0, i), ...list.slice(i + 1)];
+}
+
+/**
+ * Platform sign-in; `picked` limits it to one tenant (localised-project mode), `resumeTenant`
+ * (signing in again after the session expired) is switched to when it is among the user's.
+ */
 export function loginDetail(
   account: string,
   password: string,
   picked: PickedTenant | null,
   ctl: LoginControl,
+  resumeTenant: string | null = null,
 ): Promise<void> {
-  const refused = () => {
-    ctl.stopLoading();
-    toast.fail(TEXT.refused);
-  };
+  const refused = failedStep(ctl);
   return apiRequest(
     '/paas/login',
     'POST',
@@ -118,11 +138,13 @@ export function loginDetail(
         switchTo(list, token, ctl);
         return;
       }
-      collectProjects(field(reply, 'data', 'userId')).then((list) => {
+      collectProjects(field(reply, 'data', 'userId')).then(({ list, offline }) => {
+        list = preferTenant(list, resumeTenant);
         void setEntry('tenantList', JSON.stringify(list));
         if (list.length === 0) {
           ctl.stopLoading();
-          toast.fail(TEXT.noProject);
+          // With queries lost to the network, "no project" may well be untrue.
+          toast.fail(offline ? TEXT.offline : TEXT.noProject);
           return;
         }
         switchTo(list, token, ctl);
@@ -132,14 +154,18 @@ export function loginDetail(
   );
 }
 
-/** The eight project queries at once; the list keeps the order in which replies arrived. */
-export function collectProjects(userId: unknown): Promise<TenantRecord[]> {
+/**
+ * The eight project queries at once; the list keeps the order in which replies arrived.
+ * `offline` tells that some query got no answer from the cloud.
+ */
+export function collectProjects(userId: unknown): Promise<{ list: TenantRecord[]; offline: boolean }> {
   const list: TenantRecord[] = [];
+  let offline = false;
   return new Promise((resolve) => {
     let answered = 0;
     const done = () => {
       answered += 1;
-      if (answered === 8) resolve(list);
+      if (answered === 8) resolve({ list, offline });
     };
     for (let n = 0; n <= 7; n++) {
       void apiRequest(
@@ -153,7 +179,10 @@ export function collectProjects(userId: unknown): Promise<TenantRecord[]> {
           }
           done();
         },
-        done,
+        (_f, info) => {
+          if (info.kind === 'offline') offline = true;
+          done();
+        },
       );
     }
   });
@@ -161,10 +190,7 @@ export function collectProjects(userId: unknown): Promise<TenantRecord[]> {
 
 export function switchTo(list: TenantRecord[], token: string | null, ctl: LoginControl): void {
   const first = list[0];
-  const refused = () => {
-    ctl.stopLoading();
-    toast.fail(TEXT.refused);
-  };
+  const refused = failedStep(ctl);
   void apiRequest(
     switchPath(first.tenantCode),
     'POST',
@@ -202,12 +228,16 @@ export async function loginOldLogin(
   ctl: LoginControl,
 ): Promise<void> {
   let body: unknown;
+  let status: number | null = null;
   try {
     const reply = await http.send(legacyLoginRequest(base, account, password, picked.tenantCode));
+    status = reply.status;
     void setEntry('auth', reply.header('kelm-auth') ?? 'qpx');
     body = JSON.parse(reply.text);
-  } catch {
+  } catch (e) {
     ctl.stopLoading();
+    if (classifyFailure(e instanceof Error ? e : new Error(String(e)), status) === 'offline')
+      toast.fail(TEXT.offline);
     return;
   }
   const refusal = legacyRefusal(field(body, 'reming'));
@@ -264,7 +294,10 @@ export function loginOld(
         }
       });
     },
-    () => ctl.stopLoading(),
+    (_f, info) => {
+      ctl.stopLoading();
+      if (info.kind === 'offline') toast.fail(TEXT.offline);
+    },
   );
 }
 

@@ -23,6 +23,31 @@ export function goTarget(name: string): 'tab' | 'route' | 'none' {
   return 'none';
 }
 
+function rootOf(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
+  let nav = navigation;
+  for (let up = nav.getParent(); up; up = nav.getParent()) nav = up;
+  return nav;
+}
+
+function sameParams(a: object | undefined, b: RouteParams): boolean {
+  try {
+    return JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
+  } catch {
+    return false;
+  }
+}
+
+/** True when the stack's top screen already is `name` with these parameters. */
+export function isOnTop(
+  navigation: NavigationProp<ParamListBase>,
+  name: string,
+  params?: RouteParams,
+): boolean {
+  const state = rootOf(navigation).getState();
+  const top = state?.routes[state.index];
+  return top !== undefined && top.name === name && sameParams(top.params, params);
+}
+
 /**
  * Opens a route by its name with a parameter record, or switches to a tab by its name (closing
  * every screen above the tab frame). A name that is neither does nothing.
@@ -34,6 +59,8 @@ export function go(navigation: NavigationProp<ParamListBase>, name: string, para
       navigation.dispatch(StackActions.popTo('TabBottom', { screen: name }));
       return;
     case 'route':
+      // A second tap before the new screen shows would stack a copy of it.
+      if (isOnTop(navigation, name, params)) return;
       navigation.dispatch(StackActions.push(name, params));
       return;
     default:

@@ -114,7 +114,7 @@ describe('Me screen', () => {
     const { page, context, s } = await phone('demo', 'demo123');
     await s.clearRequests();
     await page.getByText('退出登录').click();
-    const modal = page.getByTestId('me.login.modal');
+    const modal = page.getByTestId('frame.login.modal');
     await modal.getByTestId('login.account.input').waitFor();
     assert.equal(await modal.getByTestId('login.account.input').inputValue(), '');
     assert.equal(await modal.getByTestId('login.password.input').inputValue(), '');

@@ -16,6 +16,17 @@ function toFormData(body: FormBody): FormData {
 // Headers a browser will not let a page set; the same-origin host restores Referer from X-Referer.
 const FORBIDDEN = new Set(['referer']);
 
+/** How long a request may take before it fails without a reply; uploads get longer. */
+export const TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 180_000;
+
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no reply within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
 async function send(request: HttpRequest) {
   const headers = new Headers();
   const multipart = typeof request.body === 'object' && request.body !== null;
@@ -32,16 +43,32 @@ async function send(request: HttpRequest) {
       : typeof request.body === 'string'
         ? request.body
         : toFormData(request.body);
-  const res = await fetch(request.url, { method: request.method, headers, body });
-  const replyHeaders: Record<string, string> = {};
-  res.headers.forEach((v, k) => (replyHeaders[k] = v));
-  return makeReply({
-    status: res.status,
-    statusText: res.statusText,
-    url: res.url,
-    headers: replyHeaders,
-    text: await res.text(),
-  });
+  const ms = multipart ? UPLOAD_TIMEOUT_MS : TIMEOUT_MS;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new TimeoutError(ms)), ms);
+  try {
+    // no-store: the browser's cache would hold an identical request back until the first one ends.
+    const res = await fetch(request.url, {
+      method: request.method,
+      headers,
+      body,
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+    const replyHeaders: Record<string, string> = {};
+    res.headers.forEach((v, k) => (replyHeaders[k] = v));
+    return makeReply({
+      status: res.status,
+      statusText: res.statusText,
+      url: res.url,
+      headers: replyHeaders,
+      text: await res.text(),
+    });
+  } catch (e) {
+    throw abort.signal.aborted && abort.signal.reason instanceof TimeoutError ? abort.signal.reason : e;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export const http = { send } satisfies HttpPort;

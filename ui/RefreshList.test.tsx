@@ -4,7 +4,11 @@ import { Pressable, Text } from 'react-native';
 import { RefreshList } from './RefreshList';
 import { drag } from './dragEvents';
 
-function renderList(refreshing = false, data = ['第一条', '第二条']) {
+function renderList(
+  refreshing = false,
+  data = ['第一条', '第二条'],
+  failure: 'offline' | 'refused' | null = null,
+) {
   const onRefresh = vi.fn();
   const onRow = vi.fn();
   const view = render(
@@ -20,6 +24,7 @@ function renderList(refreshing = false, data = ['第一条', '第二条']) {
       refreshing={refreshing}
       onRefresh={onRefresh}
       ListEmptyComponent={<Text>暂无数据</Text>}
+      failure={failure}
     />,
   );
   return { onRefresh, onRow, ...view };
@@ -73,5 +78,18 @@ describe('RefreshList pull to refresh', () => {
     fireEvent.click(screen.getByText('第二条'));
     expect(onRow).toHaveBeenCalledTimes(1);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('RefreshList after a failed load', () => {
+  it.each([
+    ['an empty reply', [], null, ['暂无数据'], null],
+    ['a failure with nothing shown', [], 'offline', [], '网络异常，加载失败下拉刷新重试'],
+    ['a failure over kept rows', ['第一条'], 'refused', ['第一条'], '加载失败下拉刷新重试'],
+  ] as const)('%s', (_name, rows, failure, texts, line) => {
+    renderList(false, [...rows], failure);
+    for (const t of ['暂无数据', '第一条'])
+      expect(screen.queryByText(t) !== null).toBe(texts.includes(t as never));
+    expect(screen.queryByTestId('list.failure')?.textContent ?? null).toBe(line);
   });
 });

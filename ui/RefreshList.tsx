@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, FlatList, PanResponder, StyleSheet, Text, View } from 'react-native';
+import type { FailureKind } from '../app/api';
+import { LoadFailure } from './LoadFailure';
 import { colors, sizes } from './theme';
 import { touchStyles } from '../platform/touchStyles';
 
@@ -11,7 +13,12 @@ export interface RefreshListProps<T> {
   onRefresh(): void;
   onEndReached?(): void;
   onEndReachedThreshold?: number;
-  ListEmptyComponent?: ReactElement;
+  ListEmptyComponent?: ReactElement | null;
+  /**
+   * The last refresh failed: the failure line (pull to try again) stands in place of the empty
+   * text, or above the rows that were kept.
+   */
+  failure?: FailureKind | null;
   ListFooterComponent?: ReactElement | null;
   testID?: string;
 }
@@ -72,6 +79,10 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
     });
   }, [pull]);
 
+  const failureLine = props.failure ? (
+    <LoadFailure kind={props.failure} testID={(testID ?? 'ui.refreshList') + '.failure'} />
+  ) : null;
+
   return (
     <View style={[styles.fill, touchStyles.noSelect]} testID={testID} {...responder.panHandlers}>
       <Animated.View style={[styles.pull, { height: pull }]}>
@@ -94,7 +105,8 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
         scrollEventThrottle={16}
         onEndReached={() => latest.current.onEndReached?.()}
         onEndReachedThreshold={props.onEndReachedThreshold ?? 0.5}
-        ListEmptyComponent={props.ListEmptyComponent}
+        ListEmptyComponent={failureLine ?? props.ListEmptyComponent}
+        ListHeaderComponent={data.length > 0 ? failureLine : null}
         ListFooterComponent={props.ListFooterComponent}
       />
       {shield ? <View style={styles.shield} /> : null}

@@ -1,4 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { FailureKind } from '../app/api';
+import { LoadFailure } from './LoadFailure';
 import { colors, sizes } from './theme';
 
 export interface SearchListProps<T> {
@@ -11,6 +13,9 @@ export interface SearchListProps<T> {
   onPick(item: T): void;
   /** The list moves one screen height at a time. */
   pagingEnabled?: boolean;
+  /** The last search failed: its line and "重新加载" stand above the results kept. */
+  failure?: FailureKind | null;
+  onRetry?(): void;
 }
 
 /** A search field over a list of results, one tappable name per row. */
@@ -32,6 +37,11 @@ export function SearchList<T>(props: SearchListProps<T>) {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         pagingEnabled={props.pagingEnabled}
+        ListHeaderComponent={
+          props.failure ? (
+            <LoadFailure kind={props.failure} onRetry={props.onRetry} testID={`${props.testID}.failure`} />
+          ) : null
+        }
         renderItem={({ item, index }) => (
           // Names are long: the whole row is the title.
           <Pressable

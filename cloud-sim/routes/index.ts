@@ -1,4 +1,5 @@
 import type { Cloud } from '../core';
+import trouble from './trouble';
 import signin from './signin';
 import stations from './stations';
 import notices from './notices';
@@ -14,6 +15,8 @@ export type RouteModule = (cloud: Cloud, closers: (() => Promise<void>)[]) => vo
 
 // Each subsystem's endpoints live in a module of their own: one import and one entry per module.
 const modules: RouteModule[] = [
+  // First: its switches wrap every route registered after it.
+  trouble,
   signin,
   stations,
   notices,

@@ -2,12 +2,13 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
 import { asText, field, isRecord, latLonText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
 import { ListRow } from '../../ui/ListRow';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { houseDetailPath, houseLocation } from './houses';
 
@@ -23,8 +24,10 @@ export function HouseDetailScreen({ params }: RouteScreenProps) {
   const alive = useAlive();
   const go = useGo();
   const houseId = params.stationId;
+  const loading = useLoadFailure();
 
-  useEffect(() => {
+  const load = () => {
+    loading.reset();
     void loadSession(
       alive.guard((rec) => {
         set({ tenantType: rec.tenantType, secName: rec.name });
@@ -36,10 +39,12 @@ export function HouseDetailScreen({ params }: RouteScreenProps) {
             const house = field(reply, 'house');
             if (isRecord(house)) set({ json: house });
           }),
+          loading.failed,
         );
       }),
     );
-  }, []);
+  };
+  useEffect(load, []);
 
   const clickItem = () => {
     go('设备');
@@ -54,6 +59,9 @@ export function HouseDetailScreen({ params }: RouteScreenProps) {
       <ListRow title="房屋位置" detail={houseLocation(h)} testID="detail.house.location" />
       <ListRow title="经纬度" detail={latLonText(h)} testID="detail.house.latlon" />
       <ListRow title="房屋介绍" detail={asText(h.houseDesc)} detailBelow testID="detail.house.desc" />
+      {loading.failure ? (
+        <LoadFailure kind={loading.failure} onRetry={load} testID="detail.house.failure" />
+      ) : null}
       <PrimaryButton
         title="设备详情"
         onPress={clickItem}

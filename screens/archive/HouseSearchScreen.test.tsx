@@ -59,23 +59,33 @@ describe('HouseSearchScreen', () => {
   });
 
   it.each([
-    ['fails', () => new Error('offline')],
-    ['is refused', () => jsonReply({ code: 500, msg: 'error' })],
-  ])('keeps the list when a search %s, and empties it for a reply without data', async (_what, answer) => {
-    let next: () => unknown = () => jsonReply({ code: 200, data: found('樊川社区22号楼') });
-    fakeHttp.on('/v2.0/app/moni/searchHouse.do', () => next() as ReturnType<typeof jsonReply>);
-    render(<HouseSearchScreen />);
-    type('樊');
-    await flush();
-    next = answer;
-    type('樊川');
-    await flush();
-    expect(names()).toEqual(['樊川社区22号楼']);
-    next = () => jsonReply({ code: 200 });
-    type('樊川社');
-    await flush();
-    expect(names()).toEqual([]);
-  });
+    ['fails', () => new Error('offline'), '网络异常，加载失败'],
+    ['is refused', () => jsonReply({ code: 500, msg: 'error' }), '加载失败'],
+  ])(
+    'keeps the list when a search %s, and empties it for a reply without data',
+    async (_what, answer, line) => {
+      let next: () => unknown = () => jsonReply({ code: 200, data: found('樊川社区22号楼') });
+      fakeHttp.on('/v2.0/app/moni/searchHouse.do', () => next() as ReturnType<typeof jsonReply>);
+      render(<HouseSearchScreen />);
+      type('樊');
+      await flush();
+      next = answer;
+      type('樊川');
+      await flush();
+      expect(names()).toEqual(['重新加载', '樊川社区22号楼']);
+      expect(screen.getByTestId('search.house.failure').textContent).toBe(line + '重新加载');
+      // "重新加载" sends the failed text again.
+      next = () => jsonReply({ code: 200, data: found('樊川社区23号楼') });
+      fireEvent.click(screen.getByText('重新加载'));
+      await flush();
+      expect(nameOf(fakeHttp.sent.at(-1)!.url)).toBe('樊川');
+      expect(names()).toEqual(['樊川社区23号楼']);
+      next = () => jsonReply({ code: 200 });
+      type('樊川社');
+      await flush();
+      expect(names()).toEqual([]);
+    },
+  );
 
   it('lets the reply that arrives last fill the list', async () => {
     useFakeClock();

@@ -1,7 +1,8 @@
+import { useRef } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import { SearchList } from '../../ui/SearchList';
 import { houseSearchPath } from './houses';
@@ -17,17 +18,23 @@ export function HouseSearchScreen() {
   const [s, set] = useRecord<{ station: FoundHouse[] }>({ station: [] });
   const alive = useAlive();
   const navigation = useNavigation();
+  const loading = useLoadFailure();
+  const lastText = useRef('');
 
   // One request per change and none cancelled: the last reply to arrive fills the list.
-  const search = (text: string) =>
+  const search = (text: string) => {
+    lastText.current = text;
     void apiRequest(
       houseSearchPath(text),
       'GET',
       null,
-      alive.guard((reply) =>
-        set({ station: asArray(field(reply, 'data')).filter(isRecord) as FoundHouse[] }),
-      ),
+      alive.guard((reply) => {
+        loading.reset();
+        set({ station: asArray(field(reply, 'data')).filter(isRecord) as FoundHouse[] });
+      }),
+      loading.failed,
     );
+  };
 
   const pick = (house: FoundHouse) => {
     publish('clickMarker', house.houseId as string | number);
@@ -42,6 +49,8 @@ export function HouseSearchScreen() {
       keyOf={(item, i) => `${asText(item.houseId)}-${i}`}
       labelOf={(item) => asText(item.houseName)}
       onPick={pick}
+      failure={loading.failure}
+      onRetry={() => search(lastText.current)}
     />
   );
 }

@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asText, field, isRecord } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
 import { os } from '../../platform/os';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { RadioList } from '../../ui/RadioList';
 import { ArchiveSectionList } from './ArchiveSectionList';
 import {
@@ -57,6 +58,7 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps) {
     data: [],
   });
   const alive = useAlive();
+  const loading = useLoadFailure();
 
   const activeTab = () => ref.current.itemList.find((t) => t.active)?.name ?? TABS[0].name;
 
@@ -84,6 +86,7 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps) {
   };
 
   const init = (secName: string) => {
+    loading.reset();
     const paths = archivePaths(params.id, secName);
     void apiRequest(
       paths.picture,
@@ -93,6 +96,7 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps) {
         const url = field(reply, 'data', 'url');
         if (typeof url === 'string' && url !== '') set({ url, hasPic: true });
       }),
+      loading.failed,
     );
     void apiRequest(
       paths.plant,
@@ -103,6 +107,7 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps) {
         set({ json: isRecord(data) ? data : null });
         if (activeTab() !== SOURCE_TAB) changeItem(activeTab());
       }),
+      loading.failed,
     );
     void apiRequest(
       paths.source,
@@ -112,6 +117,7 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps) {
         set({ source: takeSources(field(reply, 'data')) });
         if (activeTab() === SOURCE_TAB) changeItem(SOURCE_TAB);
       }),
+      loading.failed,
     );
   };
 
@@ -167,6 +173,9 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps) {
               onChange={chooseOne}
             />
           </View>
+        ) : null}
+        {loading.failure ? (
+          <LoadFailure kind={loading.failure} onRetry={() => init(s.secName)} testID="archive.failure" />
         ) : null}
         <ArchiveSectionList data={s.data} />
       </ScrollView>

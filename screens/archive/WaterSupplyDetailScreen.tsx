@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
 import { settings } from '../../app/settings';
 import { ChartWebView, type ChartWebViewHandle } from '../../platform/ChartWebView';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { chartOption, readyCurves } from './supplyCharts';
 
 interface SupplyState {
@@ -36,8 +37,10 @@ export function WaterSupplyDetailScreen({ params }: RouteScreenProps) {
   const alive = useAlive();
   const dayChart = useRef<ChartWebViewHandle | null>(null);
   const monthChart = useRef<ChartWebViewHandle | null>(null);
+  const loading = useLoadFailure();
 
-  useEffect(() => {
+  const load = () => {
+    loading.reset();
     void loadSession(
       alive.guard((rec) => {
         set({ secName: rec.name ?? '' });
@@ -50,6 +53,7 @@ export function WaterSupplyDetailScreen({ params }: RouteScreenProps) {
             const first = asArray(field(reply, 'data'))[0];
             if (isRecord(first)) set({ json: first });
           }),
+          loading.failed,
         );
         void apiRequest(
           paths.curves,
@@ -63,10 +67,12 @@ export function WaterSupplyDetailScreen({ params }: RouteScreenProps) {
               monthChart.current?.setOption(chartOption('month', curves[1]), false, false);
             });
           }),
+          loading.failed,
         );
       }),
     );
-  }, []);
+  };
+  useEffect(load, []);
 
   const j = s.json;
   return (
@@ -100,6 +106,7 @@ export function WaterSupplyDetailScreen({ params }: RouteScreenProps) {
           />
         </View>
       </View>
+      {loading.failure ? <LoadFailure kind={loading.failure} onRetry={load} testID="supply.failure" /> : null}
       <ScrollView style={styles.charts} contentContainerStyle={styles.chartsContent}>
         <View style={styles.chartCard}>
           <Text style={styles.chartTitle}>本日供水曲线</Text>

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { showAlert } from '../../ui/alert';
@@ -52,18 +52,27 @@ function opening(record: HazardRecord): DetailState {
 export function HazardDetailScreen({ params }: RouteScreenProps) {
   const navigation = useNavigation();
   const alive = useAlive();
+  const busy = useBusy();
   const [record] = useState<HazardRecord>(() => ({ ...params }));
   const [state, set] = useRecord<DetailState>(() => opening(record));
   const code = statusCode(record.status);
   const status = statusOf(record.status);
 
   const markHandled = () => {
-    void apiRequest(handlePath(record.id, new Date()), 'POST', null, () => {
-      publish('refreshTable');
-      if (alive.current) navigation.goBack();
-    });
+    if (!busy.take()) return;
+    void apiRequest(
+      handlePath(record.id, new Date()),
+      'POST',
+      null,
+      busy.done(() => {
+        publish('refreshTable');
+        if (alive.current) navigation.goBack();
+      }),
+      busy.done(),
+    );
   };
   const handle = () =>
+    !busy.current &&
     showAlert('确定标记为已处理？', '', [
       { text: '取消', style: 'cancel' },
       { text: '确定', onPress: markHandled },

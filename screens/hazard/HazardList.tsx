@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { apiRequest } from '../../app/api';
+import { apiRequest, type FailureKind } from '../../app/api';
 import { useAlive, useEvent, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asText } from '../../app/json';
@@ -57,6 +57,8 @@ export function HazardList({ type, testID = `hazard.list.${type}` }: { type: num
   const alive = useAlive();
   const go = useGo();
   const [state, set, ref] = useRecord<ListState>(INITIAL_LIST);
+  // Only a failed first page shows; a failed further page stays silent.
+  const [failure, setFailure] = useState<FailureKind | null>(null);
 
   const load = (append: boolean) => {
     const page = ref.current.page;
@@ -64,15 +66,19 @@ export function HazardList({ type, testID = `hazard.list.${type}` }: { type: num
       listPath(type, page),
       'GET',
       null,
-      alive.guard((reply) => set((s) => afterPage(s, rowsOf(reply), append))),
-      alive.guard(() =>
+      alive.guard((reply) => {
+        if (!append) setFailure(null);
+        set((s) => afterPage(s, rowsOf(reply), append));
+      }),
+      alive.guard((_f, info) => {
+        if (!append) setFailure(info.kind);
         // A failed further page is asked for again next time.
         set((s) => ({
           refreshing: false,
           isLoading: false,
           ...(append && s.page === page ? { page: page - 1 } : {}),
-        })),
-      ),
+        }));
+      }),
     );
   };
   const refresh = () => {
@@ -100,6 +106,7 @@ export function HazardList({ type, testID = `hazard.list.${type}` }: { type: num
       onRefresh={refresh}
       onEndReached={more}
       onEndReachedThreshold={0.5}
+      failure={failure}
       ListEmptyComponent={
         state.refreshing ? undefined : (
           <View style={styles.empty}>

@@ -148,6 +148,8 @@ describe('hazard lists', () => {
     failing = true;
     await scrollToEnd(99, 1500);
     expect(screen.getByTestId('hazard.list.99.footer').textContent).toBe('加载完成');
+    // A further page fails silently.
+    expect(screen.queryByTestId('hazard.list.99.failure')).toBeNull();
     failing = false;
     await scrollToEnd(99, 1600);
     expect(requested().filter((r) => r.startsWith('99:'))).toEqual(['99:1', '99:2', '99:2']);
@@ -179,6 +181,12 @@ describe('hazard lists', () => {
     await flush();
     expect(screen.queryByTestId('hazard.list.99.refreshing')).toBeNull();
     expect(list(99).getByText('隐患10')).toBeTruthy();
+    // The rows kept are not taken for fresh ones.
+    expect(screen.getByTestId('hazard.list.99.failure')).toBeTruthy();
+    failing = false;
+    act(() => publish('refreshTable'));
+    await flush();
+    expect(screen.queryByTestId('hazard.list.99.failure')).toBeNull();
   });
 
   it('a card opens its detail with the whole record; "上报" opens the form with the station', async () => {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { decodeJson, loadSession } from '../../app/session';
@@ -71,6 +71,7 @@ const initial = (): ReportState => ({
 export function HazardReportScreen({ params }: RouteScreenProps) {
   const navigation = useNavigation();
   const alive = useAlive();
+  const busy = useBusy();
   const [state, set, ref] = useRecord<ReportState>(initial);
 
   useEffect(() => {
@@ -103,6 +104,7 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
       toast.info(problem);
       return;
     }
+    if (!busy.take()) return;
     const path = reportPath({
       id: params.id,
       name: params.name,
@@ -128,8 +130,8 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
       path,
       'POST',
       formBody(hazardParts(s.picArray, s.video)),
-      reply.onSuccess,
-      reply.onFailure,
+      busy.done(reply.onSuccess),
+      busy.done(reply.onFailure),
       false,
       true,
     );

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 
 import { AboutScreen } from './AboutScreen';
 import { settings } from '../../app/settings';
@@ -26,14 +26,27 @@ describe('AboutScreen', () => {
     expect(getComputedStyle(shown).whiteSpace).toBe('pre-wrap');
   });
 
-  it.each([
-    ['fails', () => new Error('offline')],
-    ['is refused', () => jsonReply({ code: 401, msg: 'token invalid' })],
-    ['has no text', () => jsonReply({ code: 200, data: { version: '3.2.0' } })],
-  ])('keeps the heading only when the request %s', async (_what, answer) => {
-    fakeHttp.on('/v1.0/app/system/version/latest', answer);
+  it('keeps the heading only when the reply has no text', async () => {
+    fakeHttp.on('/v1.0/app/system/version/latest', () =>
+      jsonReply({ code: 200, data: { version: '3.2.0' } }),
+    );
     render(<AboutScreen />);
     await flush();
     expect(screen.getByTestId('about.card').textContent).toBe('关于凯姆云');
+  });
+
+  it.each([
+    ['fails', () => new Error('offline'), '网络异常，加载失败'],
+    ['is refused', () => jsonReply({ code: 403, msg: 'no' }), '加载失败'],
+  ])('tells the user when the request %s, and "重新加载" asks again', async (_what, answer, line) => {
+    let next: () => unknown = answer;
+    fakeHttp.on('/v1.0/app/system/version/latest', () => next() as ReturnType<typeof jsonReply>);
+    render(<AboutScreen />);
+    await flush();
+    expect(screen.getByTestId('about.failure').textContent).toBe(line + '重新加载');
+    next = () => jsonReply({ code: 200, data: { content: '3.2.0' } });
+    fireEvent.click(screen.getByText('重新加载'));
+    await flush();
+    expect(screen.getByTestId('about.card').textContent).toBe('关于凯姆云3.2.0');
   });
 });

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
 import { asText, field } from '../../app/json';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { colors } from '../../ui/theme';
 
 export const VERSION_PATH = '/v1.0/app/system/version/latest';
@@ -11,17 +12,20 @@ export const VERSION_PATH = '/v1.0/app/system/version/latest';
 export function AboutScreen() {
   const [s, set] = useRecord<{ data: string }>({ data: '' });
   const alive = useAlive();
+  const loading = useLoadFailure();
 
-  useEffect(() => {
+  const load = () => {
+    loading.reset();
     void apiRequest(
       VERSION_PATH,
       'GET',
       null,
       alive.guard((reply) => set({ data: asText(field(reply, 'data', 'content')) })),
-      undefined,
+      loading.failed,
       true,
     );
-  }, []);
+  };
+  useEffect(load, []);
 
   return (
     <ScrollView style={styles.page}>
@@ -30,6 +34,9 @@ export function AboutScreen() {
         <Text style={styles.text} testID="about.card.text">
           {s.data}
         </Text>
+        {loading.failure ? (
+          <LoadFailure kind={loading.failure} onRetry={load} testID="about.failure" />
+        ) : null}
       </View>
     </ScrollView>
   );

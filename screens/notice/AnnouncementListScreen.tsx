@@ -2,10 +2,11 @@ import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import { debug } from '../../platform/debug';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { colors } from '../../ui/theme';
 
 export const ANNOUNCEMENTS_PATH = '/v1.0/app/system/announcements?page=1&row=99';
@@ -17,9 +18,11 @@ export function AnnouncementListScreen() {
   const [s, set] = useRecord<{ JSON: Announcement[] }>({ JSON: [] });
   const alive = useAlive();
   const go = useGo();
+  const loading = useLoadFailure();
 
-  const load = () =>
-    apiRequest(
+  const load = () => {
+    loading.reset();
+    return apiRequest(
       ANNOUNCEMENTS_PATH,
       'GET',
       null,
@@ -27,9 +30,10 @@ export function AnnouncementListScreen() {
         debug.log('announcements', reply);
         set({ JSON: asArray(field(reply, 'data')).filter(isRecord).slice(0, 99) });
       }),
-      undefined,
+      loading.failed,
       true,
     );
+  };
 
   useEffect(() => {
     void load();
@@ -46,6 +50,11 @@ export function AnnouncementListScreen() {
       keyExtractor={(_a, i) => String(i)}
       pagingEnabled
       keyboardDismissMode="on-drag"
+      ListEmptyComponent={
+        loading.failure ? (
+          <LoadFailure kind={loading.failure} onRetry={load} testID="announcementList.failure" />
+        ) : null
+      }
       renderItem={({ item }) => (
         <Pressable
           style={styles.row}

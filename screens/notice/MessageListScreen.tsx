@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { apiRequest } from '../../app/api';
+import { apiRequest, type FailureKind } from '../../app/api';
 import { useAlive, useRecord } from '../../app/hooks';
 import { field } from '../../app/json';
 import { useGo } from '../../app/navigation';
@@ -24,6 +24,8 @@ interface MessageListState {
   list: MessageRecord[];
   refreshing: boolean;
   isLoading: boolean;
+  /** The last first-page load failed (a failed further page stays silent). */
+  failure: FailureKind | null;
 }
 
 const initial: MessageListState = {
@@ -33,6 +35,7 @@ const initial: MessageListState = {
   list: [],
   refreshing: true,
   isLoading: false,
+  failure: null,
 };
 
 function MessageRow({ item, onPress }: { item: MessageRecord; onPress(): void }) {
@@ -68,9 +71,11 @@ export function MessageListScreen() {
       alive.guard((reply) => {
         const rows = asMessages(field(reply, 'data'));
         const list = rows === null ? ref.current.list : page === 1 ? rows : [...ref.current.list, ...rows];
-        set({ list, refreshing: false, isLoading: false });
+        set({ list, refreshing: false, isLoading: false, ...(page === 1 ? { failure: null } : {}) });
       }),
-      alive.guard(() => set({ refreshing: false, isLoading: false })),
+      alive.guard((_f, info) =>
+        set({ refreshing: false, isLoading: false, ...(page === 1 ? { failure: info.kind } : {}) }),
+      ),
     );
 
   useEffect(() => {
@@ -107,6 +112,7 @@ export function MessageListScreen() {
         refreshing={s.refreshing}
         onRefresh={refresh}
         onEndReached={endReached}
+        failure={s.failure}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText}>暂无数据</Text>

@@ -2,11 +2,12 @@ import { ScrollView } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive } from '../../app/hooks';
+import { useAlive, useBusy } from '../../app/hooks';
 import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { ListRow } from '../../ui/ListRow';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { usePatrolRecord } from './usePatrolRecord';
 
@@ -15,14 +16,22 @@ export function PatrolDetailScreen({ params }: RouteScreenProps) {
   const navigation = useNavigation();
   const alive = useAlive();
   const go = useGo();
-  const { marker, tenantType } = usePatrolRecord(params.id);
+  const busy = useBusy();
+  const { marker, tenantType, failure, reload } = usePatrolRecord(params.id);
 
   // Unlike the list's "删除", this one does not ask.
   const remove = () =>
-    void apiRequest(`/v2.0/app/patrols/${encodeURIComponent(asText(params.id))}`, 'DELETE', null, () => {
-      publish('refreshPatrol', Math.random());
-      if (alive.current) navigation.goBack();
-    });
+    busy.take() &&
+    void apiRequest(
+      `/v2.0/app/patrols/${encodeURIComponent(asText(params.id))}`,
+      'DELETE',
+      null,
+      busy.done(() => {
+        publish('refreshPatrol', Math.random());
+        if (alive.current) navigation.goBack();
+      }),
+      busy.done(),
+    );
 
   return (
     <ScrollView style={patrolStyles.page}>
@@ -35,6 +44,7 @@ export function PatrolDetailScreen({ params }: RouteScreenProps) {
       <ListRow title="巡查时间" detail={asText(params.time)} testID="patrolDetail.time" />
       <TrackRow testID="patrolDetail.track" onPress={() => go('巡查轨迹', { partolId: params.id })} />
       <Heading title="巡查内容" />
+      {failure ? <LoadFailure kind={failure} onRetry={reload} testID="patrolDetail.failure" /> : null}
       <PointList
         testID="patrolDetail.points"
         points={marker}

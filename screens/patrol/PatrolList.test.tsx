@@ -86,12 +86,29 @@ describe('patrol lists', () => {
     ['an empty list', () => jsonReply({ code: 200, data: [] })],
     ['a reply without data', () => jsonReply({ code: 200 })],
     ['data that is not a list', () => jsonReply({ code: 200, data: { id: 1 } })],
-    ['a failed request', () => jsonReply({ code: 500, msg: 'x' })],
-    ['a reply that is not JSON', () => ({ text: '<html>' })],
   ])('shows "暂无数据" for %s', async (_what, answer) => {
     fakeHttp.on(LIST, answer);
     show(PatrolTaskScreen);
     await flush();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByTestId('patrolList.list.failure')).toBeNull();
+  });
+
+  it.each([
+    ['a refused request', () => jsonReply({ code: 500, msg: 'x' }), '加载失败'],
+    ['a reply that is not JSON', () => ({ text: '<html>' }), '网络异常，加载失败'],
+    ['a 5xx page', () => ({ status: 502, text: '<html>' }), '网络异常，加载失败'],
+  ])('tells %s from an empty list, and a pull that succeeds clears it', async (_what, answer, text) => {
+    let failing = true;
+    fakeHttp.on(LIST, () => (failing ? answer() : jsonReply({ code: 200, data: [] })));
+    show(PatrolTaskScreen);
+    await flush();
+    expect(screen.getByTestId('patrolList.list.failure').textContent).toBe(text + '下拉刷新重试');
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    failing = false;
+    pull();
+    await flush();
+    expect(screen.queryByTestId('patrolList.list.failure')).toBeNull();
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { apiRequest } from '../../app/api';
-import { useAlive, useEvent, useRecord } from '../../app/hooks';
+import { apiRequest, type FailureKind } from '../../app/api';
+import { useAlive, useBusy, useEvent, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import { useGo } from '../../app/navigation';
@@ -21,6 +21,7 @@ interface ListState {
   list: PatrolRecord[];
   refreshing: boolean;
   cherkButton: string;
+  failure: FailureKind | null;
 }
 
 export interface PatrolListProps {
@@ -65,12 +66,14 @@ function AddButton({ onPress }: { onPress(): void }) {
 export function PatrolList({ house }: PatrolListProps) {
   const alive = useAlive();
   const go = useGo();
+  const busy = useBusy();
   const [state, set, ref] = useRecord<ListState>({
     userId: '',
     tenantType: '',
     list: [],
     refreshing: false,
     cherkButton: '编辑',
+    failure: null,
   });
 
   const requestList = () => {
@@ -80,9 +83,9 @@ export function PatrolList({ house }: PatrolListProps) {
       'GET',
       null,
       alive.guard((reply) =>
-        set({ list: asArray(field(reply, 'data')).filter(isRecord), refreshing: false }),
+        set({ list: asArray(field(reply, 'data')).filter(isRecord), refreshing: false, failure: null }),
       ),
-      alive.guard(() => set({ refreshing: false })),
+      alive.guard((_f, info) => set({ refreshing: false, failure: info.kind })),
     );
   };
 
@@ -104,11 +107,13 @@ export function PatrolList({ house }: PatrolListProps) {
   };
 
   const remove = (id: unknown) => {
+    if (!busy.take()) return;
     void apiRequest(
       `/v2.0/app/patrols/${encodeURIComponent(asText(id))}`,
       'DELETE',
       null,
-      alive.guard(() => requestList()),
+      busy.done(alive.guard(() => requestList())),
+      busy.done(),
     );
   };
 
@@ -168,6 +173,7 @@ export function PatrolList({ house }: PatrolListProps) {
         keyExtractor={(r, i) => `${asText(r.id)}-${i}`}
         refreshing={state.refreshing}
         onRefresh={onRefresh}
+        failure={state.failure}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText}>暂无数据</Text>

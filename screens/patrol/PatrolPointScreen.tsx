@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useLoadFailure, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
@@ -16,6 +16,7 @@ import { showAlert } from '../../ui/alert';
 import { ListRow } from '../../ui/ListRow';
 import { AppModal } from '../../ui/Modals';
 import { choosePhoto } from '../../ui/photoPicker';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { toast } from '../../ui/toast';
 import { colors, sizes } from '../../ui/theme';
 import { AddTile } from '../../ui/media/AddTile';
@@ -51,6 +52,7 @@ const pointPath = (id: unknown) => `/v2.0/app/patrol/markers/${encodeURIComponen
 export function PatrolPointScreen({ params }: RouteScreenProps) {
   const navigation = useNavigation();
   const alive = useAlive();
+  const busy = useBusy();
   const file = recordingFile(os.name());
   const [state, set, ref] = useRecord<PointState>(() => ({
     isLook: params.isLook === true,
@@ -69,18 +71,24 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
     showImageUrl: '',
   }));
   const stopPlaying = useRef<(() => void) | null>(null);
+  const loading = useLoadFailure();
+
+  const loadPoint = () => {
+    loading.reset();
+    void apiRequest(
+      pointPath(params.id),
+      'GET',
+      null,
+      alive.guard((reply) => {
+        const data = field(reply, 'data');
+        if (isRecord(data)) set({ json: { ...data, fileInfos: asArray(data.fileInfos) } });
+      }),
+      loading.failed,
+    );
+  };
 
   useEffect(() => {
-    if (ref.current.isLook)
-      void apiRequest(
-        pointPath(params.id),
-        'GET',
-        null,
-        alive.guard((reply) => {
-          const data = field(reply, 'data');
-          if (isRecord(data)) set({ json: { ...data, fileInfos: asArray(data.fileInfos) } });
-        }),
-      );
+    if (ref.current.isLook) loadPoint();
     return () => {
       stopPlaying.current?.();
       audio.onProgress(null);
@@ -155,6 +163,7 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
       toast.fail('请上传照片');
       return;
     }
+    if (!busy.take()) return;
     const body = checkInBody(s.picArray, {
       currentTime: s.currentTime,
       audioPath: s.audioPath,
@@ -178,22 +187,26 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
       }),
       'POST',
       formBody(body),
-      reply.onSuccess,
-      reply.onFailure,
+      busy.done(reply.onSuccess),
+      busy.done(reply.onFailure),
       false,
       true,
     );
   };
 
   const remove = () =>
+    busy.take() &&
     void apiRequest(
       pointPath(params.id),
       'DELETE',
       null,
-      alive.guard(() => {
-        publish('deleteMarker');
-        navigation.goBack();
-      }),
+      busy.done(
+        alive.guard(() => {
+          publish('deleteMarker');
+          navigation.goBack();
+        }),
+      ),
+      busy.done(),
     );
 
   const playRow = (
@@ -213,6 +226,9 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
       <ScrollView keyboardShouldPersistTaps="handled">
         {state.isLook ? (
           <>
+            {loading.failure ? (
+              <LoadFailure kind={loading.failure} onRetry={loadPoint} testID="patrolPoint.failure" />
+            ) : null}
             <ListRow title="标记点位置" detail={asText(state.json.markerAddr)} testID="patrolPoint.addr" />
             <ListRow
               title="标记点情况"

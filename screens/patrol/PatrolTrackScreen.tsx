@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { useAlive, useEvent, useRecord } from '../../app/hooks';
+import { useAlive, useEvent, useLoadFailure, useRecord } from '../../app/hooks';
 import { asText, field } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { MapView, type LatLng } from '../../platform/MapView';
 import { os } from '../../platform/os';
 import { TRACK_LINE, endMarkers, mapMarkers, trackMarkers, trackPoints, type TrackMarker } from './trackMap';
@@ -34,6 +35,8 @@ export function PatrolTrackScreen({ params }: RouteScreenProps) {
     if (os.name() === 'android') alive.after(500, () => setRedraw((n) => n + 1));
   };
 
+  const loading = useLoadFailure();
+
   const loadPoints = () =>
     void apiRequest(
       `/u/patrol/patrols/${encodeURIComponent(id)}/markers`,
@@ -43,6 +46,7 @@ export function PatrolTrackScreen({ params }: RouteScreenProps) {
         set({ marker: trackMarkers(ref.current.latlangJSON, field(reply, 'data'), patrolId) });
         redrawLater();
       }),
+      loading.failed,
     );
 
   const loadTrack = () =>
@@ -58,9 +62,11 @@ export function PatrolTrackScreen({ params }: RouteScreenProps) {
         }
         redrawLater();
       }),
+      loading.failed,
     );
   // Either reply may come first: each keeps what the other set.
   const loadAll = () => {
+    loading.reset();
     loadTrack();
     loadPoints();
   };
@@ -87,8 +93,16 @@ export function PatrolTrackScreen({ params }: RouteScreenProps) {
         markers={markers}
         polylines={polylines}
       />
+      {loading.failure ? (
+        <View style={styles.failure}>
+          <LoadFailure kind={loading.failure} onRetry={loadAll} testID="patrolTrack.failure" />
+        </View>
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  failure: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: 'rgba(255,255,255,0.92)' },
+});

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useLoadFailure, useRecord } from '../../app/hooks';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
@@ -11,6 +11,7 @@ import { location } from '../../platform/location';
 import type { LocationFix } from '../../platform/location';
 import { os } from '../../platform/os';
 import { ListRow } from '../../ui/ListRow';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { toast } from '../../ui/toast';
 import { colors } from '../../ui/theme';
@@ -39,6 +40,8 @@ const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 export function PatrolViewScreen({ params }: RouteScreenProps) {
   const alive = useAlive();
   const go = useGo();
+  const busy = useBusy();
+  const loading = useLoadFailure();
   const [picking, setPicking] = useState(false);
   const [state, set, ref] = useRecord<ViewState>(() => {
     const base: ViewState = {
@@ -82,6 +85,16 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
     };
     void setUp().catch(() => undefined);
 
+    loadStations();
+    return () => {
+      closed = true;
+      removeListener?.();
+      location.stop();
+    };
+  }, []);
+
+  const loadStations = () => {
+    loading.reset();
     void loadSession(
       alive.guard((rec) => {
         const tenantType = rec.tenantType ?? '';
@@ -97,15 +110,11 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
                 .map((s) => ({ label: asText(s.name), value: s.stationId })),
             }),
           ),
+          loading.failed,
         );
       }),
     );
-    return () => {
-      closed = true;
-      removeListener?.();
-      location.stop();
-    };
-  }, []);
+  };
 
   const house = state.tenantType === '3';
 
@@ -115,16 +124,20 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
       toast.info(house ? '请选择社区' : '请选择站点');
       return;
     }
+    if (!busy.take()) return;
     void apiRequest(
       '/v2.0/app/patrol/patrols?patrolType=1',
       'POST',
       null,
-      alive.guard((reply) => {
-        const id = field(reply, 'data', 'id');
-        // Without the new patrol's id its track could not be kept.
-        if (!given(id)) return;
-        go('巡查中', { id, stationId: chosen[0], stationName: ref.current.name });
-      }),
+      busy.done(
+        alive.guard((reply) => {
+          const id = field(reply, 'data', 'id');
+          // Without the new patrol's id its track could not be kept.
+          if (!given(id)) return;
+          go('巡查中', { id, stationId: chosen[0], stationName: ref.current.name });
+        }),
+      ),
+      busy.done(),
     );
   };
 
@@ -141,6 +154,9 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
         detail={state.name || (house ? '选择社区' : '选择站点')}
         onPress={() => setPicking(true)}
       />
+      {loading.failure ? (
+        <LoadFailure kind={loading.failure} onRetry={loadStations} testID="patrolView.stations.failure" />
+      ) : null}
       <ListRow testID="patrolView.time.row" title="开始时间" detail={state.time} />
       <ListRow testID="patrolView.location.row" title="定位" detail={state.location} />
       {state.isLook ? null : (

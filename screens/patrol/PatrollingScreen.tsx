@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
-import { useAlive, useEvent, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useEvent, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
@@ -37,6 +37,7 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   const alive = useAlive();
   const go = useGo();
   const navigation = useNavigation();
+  const busy = useBusy();
   const patrolId = patrolIdOf(params.id);
   const track = useRef(createTrack(patrolId)).current;
   // The forced redraw after map changes (Android).
@@ -117,22 +118,27 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   }, []);
 
   const end = () => {
+    if (!busy.take()) return;
     void apiRequest(
       '/u/patrol/add/track',
       'POST',
       track.uploadBody(),
-      alive.guard(() =>
-        go('提交巡查', {
-          id: params.id,
-          stationId: params.stationId,
-          stationName: params.stationName,
-          time: ref.current.times,
-        }),
+      busy.done(
+        alive.guard(() =>
+          go('提交巡查', {
+            id: params.id,
+            stationId: params.stationId,
+            stationName: params.stationName,
+            time: ref.current.times,
+          }),
+        ),
       ),
+      busy.done(),
     );
   };
 
   const askEnd = () =>
+    !busy.current &&
     showAlert('提示', '是否结束巡查？', [
       { text: '继续巡查', style: 'cancel' },
       { text: '结束巡查', onPress: end },

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { apiRequest, type ApiReply } from '../../app/api';
-import { useAlive, useRecord } from '../../app/hooks';
+import { apiRequest, type ApiReply, type FailureInfo } from '../../app/api';
+import { useAlive, useBusy, useLoadFailure, useRecord } from '../../app/hooks';
 import { asArray, asText, isRecord, field } from '../../app/json';
 import { formBody } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
@@ -10,6 +10,7 @@ import { choosePhoto, photoPart } from '../../ui/photoPicker';
 import { toast } from '../../ui/toast';
 import { colors, sizes } from '../../ui/theme';
 import { AddTile } from '../../ui/media/AddTile';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';
 import { PrimaryButton, patrolStyles } from './patrolParts';
@@ -41,12 +42,13 @@ const send = (
   method: string,
   body: ReturnType<typeof formBody> | null,
   ok: (reply: ApiReply) => void,
-  bad?: () => void,
+  bad?: (failure: unknown, info: FailureInfo) => void,
 ) => void apiRequest(path, method, body, ok, bad, false, true);
 
 /** Route "路径图": the tenant's route map pictures. */
 export function RouteMapScreen() {
   const alive = useAlive();
+  const busy = useBusy();
   const [state, set, ref] = useRecord<RouteMapState>({
     picArray: [],
     picArrayAdd: [],
@@ -54,13 +56,17 @@ export function RouteMapScreen() {
     showImageUrl: '',
   });
 
-  const load = () =>
+  const loading = useLoadFailure();
+  const load = () => {
+    loading.reset();
     send(
       '/v2.0/app/getAppRoad',
       'GET',
       null,
       alive.guard((reply) => set({ picArray: cloudPictures(reply), picArrayAdd: [] })),
+      loading.failed,
     );
+  };
   useEffect(load, []);
 
   const add = () =>
@@ -99,23 +105,28 @@ export function RouteMapScreen() {
 
   const upload = () => {
     const waiting = ref.current.picArrayAdd;
-    if (waiting.length === 0) return;
+    if (waiting.length === 0 || !busy.take()) return;
     send(
       '/v2.0/app/updateAppRoad',
       'POST',
       formBody(waiting.map((p) => photoPart('files', p))),
-      alive.guard(() => {
-        set((s) => ({ picArrayAdd: s.picArrayAdd.filter((p) => !waiting.includes(p)) }));
-        toast.info('上传成功！');
-        load();
-      }),
-      alive.guard(() => toast.fail('上传失败')),
+      busy.done(
+        alive.guard(() => {
+          set((s) => ({ picArrayAdd: s.picArrayAdd.filter((p) => !waiting.includes(p)) }));
+          toast.info('上传成功！');
+          load();
+        }),
+      ),
+      busy.done(alive.guard(() => toast.fail('上传失败'))),
     );
   };
 
   return (
     <View style={patrolStyles.page}>
       <ScrollView>
+        {loading.failure ? (
+          <LoadFailure kind={loading.failure} onRetry={load} testID="routeMap.failure" />
+        ) : null}
         <View style={styles.strip}>
           <PhotoStrip
             testID="routeMap.photos"

@@ -177,3 +177,52 @@ describe('deleting a finished patrol', () => {
     expect(nav.goBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('one request per intent', () => {
+  it.each([
+    [
+      '"提交记录"',
+      'POST',
+      'submitPatrol.submit.button',
+      () => <SubmitPatrolScreen params={{ id: 70050, stationId: 11, stationName: '一号站', time: 't' }} />,
+    ],
+    [
+      '"删除记录"',
+      'DELETE',
+      'patrolDetail.delete.button',
+      () => <PatrolDetailScreen params={{ id: 70050, name: '李明', stationName: '一号站', time: 't' }} />,
+    ],
+  ])(
+    '%s ignores taps while its request waits, and takes one again after a failure',
+    async (_n, method, id, ui) => {
+      fakeStorage.data.set('userId', '1001');
+      fakeHttp.on(
+        '/v2.0/app/patrol/patrols/70050',
+        () => jsonReply({ code: 200, data: { markers: [] } }),
+        'GET',
+      );
+      let answer: () => void = () => undefined;
+      fakeHttp.on(
+        '/70050',
+        () => new Promise((resolve) => (answer = () => resolve({ status: 503, text: 'down' }))),
+        method,
+      );
+      render(ui());
+      await flush();
+      const sent = () => fakeHttp.sent.filter((r) => r.method === method).length;
+      fireEvent.click(screen.getByTestId(id));
+      fireEvent.click(screen.getByTestId(id));
+      await flush();
+      fireEvent.click(screen.getByTestId(id));
+      await flush();
+      expect(sent()).toBe(1);
+      await act(async () => answer());
+      await flush();
+      fireEvent.click(screen.getByTestId(id));
+      await flush();
+      expect(sent()).toBe(2);
+      expect(go).not.toHaveBeenCalled();
+      expect(nav.goBack).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,12 +1,13 @@
 import { ScrollView } from 'react-native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive } from '../../app/hooks';
+import { useAlive, useBusy } from '../../app/hooks';
 import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { readEntry } from '../../app/session';
 import { ListRow } from '../../ui/ListRow';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { queryString } from '../../ui/media/parts';
 import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { looseDateTime } from '../../app/time';
@@ -34,19 +35,22 @@ export function submitPath(p: {
 export function SubmitPatrolScreen({ params }: RouteScreenProps) {
   const alive = useAlive();
   const go = useGo();
-  const { marker, tenantType } = usePatrolRecord(params.id);
+  const busy = useBusy();
+  const { marker, tenantType, failure, reload } = usePatrolRecord(params.id);
 
   const submit = () => {
+    if (!busy.take()) return;
     void readEntry('userId').then(
       alive.guard((userId: string | null) => {
         void apiRequest(
           submitPath({ id: params.id, stationId: params.stationId, userId, now: Date.now() }),
           'POST',
           null,
-          () => {
+          busy.done(() => {
             publish('refreshPatrol', Math.random());
             if (alive.current) go('巡查');
-          },
+          }),
+          busy.done(),
         );
       }),
     );
@@ -62,6 +66,7 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps) {
       <ListRow title="巡查时间" detail={asText(params.time)} testID="submitPatrol.time" />
       <TrackRow testID="submitPatrol.track" onPress={() => go('巡查轨迹', { partolId: params.id })} />
       <Heading title="巡查内容" />
+      {failure ? <LoadFailure kind={failure} onRetry={reload} testID="submitPatrol.failure" /> : null}
       <PointList
         testID="submitPatrol.points"
         points={marker}

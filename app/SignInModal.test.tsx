@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { flush } from '../test/wait';
+
+vi.mock('./LoginScreen', async () => {
+  const { Text } = await import('react-native');
+  return { LoginScreen: ({ resume }: { resume?: boolean }) => <Text>{resume ? 'resume' : 'fresh'}</Text> };
+});
+
+import { apiRequest, type FailureInfo } from './api';
+import { publish } from './events';
+import { SignInModal } from './SignInModal';
+import { askSignIn } from './signInPrompt';
+import { OverlayHost } from '../ui/OverlayHost';
+import { fakeHttp } from '../test/ports';
+import { jsonReply } from '../test/fakes';
+
+const modals = () => screen.queryAllByTestId('frame.login.modal');
+
+describe('expired session', () => {
+  it('prompts once however many requests fail together, and each screen still hears of its failure', async () => {
+    fakeHttp.reset();
+    fakeHttp.on('/token-gone', () => ({ status: 401, text: '{"code":401,"msg":"token invalid"}' }));
+    fakeHttp.on('/code-gone', () => jsonReply({ code: 401 }));
+    fakeHttp.on('/refused', () => jsonReply({ code: 403 }));
+    // Without the frame (the root's own login screen, the automatic sign-in) nothing prompts.
+    await act(() => apiRequest('/token-gone', 'GET', null, () => undefined));
+    await flush();
+    render(
+      <OverlayHost>
+        <SignInModal />
+      </OverlayHost>,
+    );
+    await flush();
+    expect(modals()).toHaveLength(0);
+
+    await act(() => apiRequest('/refused', 'GET', null, () => undefined));
+    await flush();
+    expect(modals()).toHaveLength(0);
+
+    const kinds: FailureInfo['kind'][] = [];
+    await act(async () => {
+      for (const path of ['/token-gone', '/code-gone', '/token-gone'])
+        void apiRequest(
+          path,
+          'POST',
+          null,
+          () => undefined,
+          (_f, info) => kinds.push(info.kind),
+        );
+    });
+    await flush();
+    expect(kinds).toEqual(['expired', 'expired', 'expired']);
+    expect(modals()).toHaveLength(1);
+    expect(modals()[0].textContent).toBe('resume');
+
+    act(() => publish('isLogin', true));
+    await flush(400);
+    expect(modals()).toHaveLength(0);
+
+    // Sign-out uses the same modal, without returning to the old tenant.
+    act(() => askSignIn());
+    await flush();
+    expect(modals()[0].textContent).toBe('fresh');
+  });
+});
