@@ -49,21 +49,6 @@ export default tseslint.config(
     },
   },
   {
-    files: ['screens/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: heavyLibraries, message: 'Heavy libraries live behind a port in platform/.' },
-            { group: ['**/cloud-sim/**'], message: 'The demo cloud is never bundled into the app.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
     // Node test files: `useStack` is a test fixture, not a React hook.
     files: ['e2e/**/*.ts', 'cloud-sim/**/*.ts', 'scripts/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

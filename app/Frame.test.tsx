@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, fireEvent } from '@testing-library/react';
+import { flush } from '../test/wait';
 
-vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
-vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
 vi.mock('./routes', async () => {
   const { Text } = await import('react-native');
   const { useNavigation } = await import('@react-navigation/native');
@@ -39,8 +38,6 @@ import { Frame, navigationRef } from './Frame';
 import { publish, subscribe, remove } from './events';
 import { fakeStorage } from '../test/ports';
 
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 30))));
-
 beforeEach(() => {
   fakeStorage.data.clear();
 });
@@ -50,15 +47,15 @@ describe('navigation frame', () => {
   it('builds the stored type\'s tabs, and a type event while "我的" shows resets to "地图" with map buttons', async () => {
     fakeStorage.data.set('tenantType', '3');
     render(<Frame />);
-    await flush();
+    await flush(30);
     expect(screen.getByText('house map page')).toBeTruthy();
     fireEvent.click(screen.getByTestId('frame.tab.我的'));
-    await flush();
+    await flush(30);
     expect(screen.getByText('me page')).toBeTruthy();
     expect(screen.queryByTestId('frame.header.left')).toBeNull();
 
     act(() => publish('type', { type: 0 }));
-    await flush();
+    await flush(30);
     expect(screen.getByText('disaster map page')).toBeTruthy();
     expect(screen.queryByText('me page')).toBeNull();
     expect(screen.getByTestId('frame.header.left')).toBeTruthy();
@@ -68,12 +65,12 @@ describe('navigation frame', () => {
 
   it('shows the unread badge for a non-zero count and publishes header events with fresh numbers', async () => {
     render(<Frame />);
-    await flush();
+    await flush(30);
     act(() => publish('message', 3));
-    await flush();
+    await flush(30);
     expect(screen.getByTestId('frame.header.badge').textContent).toBe('3');
     act(() => publish('message', 0));
-    await flush();
+    await flush(30);
     expect(screen.queryByTestId('frame.header.badge')).toBeNull();
 
     const got: number[] = [];
@@ -89,10 +86,10 @@ describe('navigation frame', () => {
   it('has no header buttons on the device tab but the search, and none on the bridge device tab', async () => {
     fakeStorage.data.set('tenantType', '4');
     render(<Frame />);
-    await flush();
+    await flush(30);
     expect(screen.queryByTestId('frame.tab.巡查')).toBeNull();
     fireEvent.click(screen.getByTestId('frame.tab.设备'));
-    await flush();
+    await flush(30);
     expect(screen.getByTestId('frame.header.left')).toBeTruthy();
     expect(screen.queryByTestId('frame.header.search')).toBeNull();
     expect(screen.queryByTestId('frame.header.message')).toBeNull();
@@ -100,12 +97,12 @@ describe('navigation frame', () => {
 
   it('goes from a pushed screen to a tab by closing what lies above the one tab frame', async () => {
     render(<Frame />);
-    await flush();
+    await flush(30);
     fireEvent.click(screen.getByText('disaster map page'));
-    await flush();
+    await flush(30);
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['TabBottom', '推入页']);
     fireEvent.click(screen.getByText('pushed page'));
-    await flush();
+    await flush(30);
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['TabBottom']);
     expect(screen.getByText('disaster item page')).toBeTruthy();
   });

@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush, useFakeClock } from '../test/wait';
 
-vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
-vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
-vi.mock('../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../test/ports')).fakeHttp,
-}));
 vi.mock('../ui/toast', () => ({
   toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) },
 }));
@@ -17,7 +12,6 @@ import { toast } from '../ui/toast';
 import { fakeHttp, fakeStorage } from '../test/ports';
 import { jsonReply } from '../test/fakes';
 
-const wait = (ms: number) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 const button = () => screen.getByTestId('login.submit.button');
 const inactive = () => button().getAttribute('aria-disabled') === 'true';
 
@@ -31,17 +25,18 @@ beforeEach(() => {
 
 describe('LoginScreen', () => {
   it('forgets the tenant server on opening and turns "登录" active 100 ms after both fields are filled', async () => {
+    useFakeClock();
     fakeStorage.data.set('BaseUrl', 'http://own.test');
     fakeStorage.data.set('isOldLogin', '1');
     render(<LoginScreen />);
-    await wait(10);
+    await flush(10);
     expect(fakeStorage.data.has('BaseUrl')).toBe(false);
     expect(fakeStorage.data.has('isOldLogin')).toBe(false);
     expect(inactive()).toBe(true);
     fireEvent.change(screen.getByTestId('login.account.input'), { target: { value: 'li' } });
     fireEvent.change(screen.getByTestId('login.password.input'), { target: { value: 'pw' } });
     expect(inactive()).toBe(true);
-    await wait(120);
+    await flush(120);
     expect(inactive()).toBe(false);
     expect(button().textContent).toBe('登录');
   });
@@ -51,7 +46,7 @@ describe('LoginScreen', () => {
     render(<LoginScreen />);
     const pw = screen.getByTestId('login.password.input');
     fireEvent.keyDown(pw, { key: 'Enter', code: 'Enter', keyCode: 13 });
-    await wait(20);
+    await flush(20);
     expect(fakeHttp.sent.map((r) => r.url)).toEqual(['https://cloud.test/paas/login']);
     expect(JSON.parse(fakeHttp.sent[0].body as string)).toEqual({ username: '', password: '' });
     expect(toast.fail).toHaveBeenCalledWith('账号密码错误');
@@ -65,7 +60,7 @@ describe('LoginScreen', () => {
     render(<LoginScreen />);
     fireEvent.click(screen.getByTestId('login.logo'));
     fireEvent.change(screen.getByTestId('login.tenant.input'), { target: { value: '本地 化' } });
-    await wait(20);
+    await flush(20);
     expect(fakeHttp.sent[0].url).toBe(
       'https://cloud.test/v1.0/appTenant?name=%E6%9C%AC%E5%9C%B0%20%E5%8C%96',
     );
@@ -92,15 +87,15 @@ describe('LoginScreen', () => {
     render(<LoginScreen />);
     fireEvent.click(screen.getByTestId('login.logo'));
     fireEvent.change(screen.getByTestId('login.tenant.input'), { target: { value: '梁子湖' } });
-    await wait(20);
+    await flush(20);
     fireEvent.click(screen.getByText('梁子湖'));
     fireEvent.change(screen.getByTestId('login.account.input'), { target: { value: 'li' } });
     for (const password of ['wrong', 'right']) {
       fireEvent.change(screen.getByTestId('login.password.input'), { target: { value: password } });
-      await wait(120);
+      await flush(120);
       fakeHttp.sent.length = 0;
       fireEvent.click(button());
-      await wait(250);
+      await flush(250);
       expect(fakeHttp.sent.slice(0, 2).map((r) => r.url)).toEqual([
         'https://cloud.test/u/user/open/findLoginAdaptor?tenantId=L2',
         'http://own.test/paas/login',

@@ -2,14 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PickedMedia } from '../platform/mediaPicker';
 import type { FormBody } from '../platform/http';
+import { flush, useFakeClock } from '../test/wait';
 
-vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
-vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
-vi.mock('../platform/debug', async () => ({ debug: (await import('../test/ports')).fakeDebug }));
-vi.mock('../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../test/ports')).fakeHttp,
-}));
 const picker = vi.hoisted(() => ({
   next: (): Promise<PickedMedia | null> => Promise.resolve(null),
   calls: [] as unknown[],
@@ -49,8 +43,6 @@ import { settings } from './settings';
 import { OverlayHost } from '../ui/OverlayHost';
 import { fakeHttp, fakeStorage, debugLines } from '../test/ports';
 import { jsonReply } from '../test/fakes';
-
-const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 
 function signedIn(extra: Record<string, string | null> = {}) {
   const entries: Record<string, string | null> = {
@@ -238,6 +230,7 @@ describe('MeScreen avatar', () => {
 
 describe('MeScreen sign-out', () => {
   it('removes the three entries, covers the app with the login screen until a sign-in, then shows the new user', async () => {
+    useFakeClock();
     signedIn();
     await open();
     expect(screen.queryByText('login screen')).toBeNull();

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-
-vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
-vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
 
 import { PrivacyPolicyView } from './PrivacyPolicyView';
 import { remove, subscribe } from './events';
 import { resetSettings, settings } from './settings';
 import { fakeStorage } from '../test/ports';
+import { flush } from '../test/wait';
 
 beforeEach(() => {
   fakeStorage.data.clear();
@@ -67,7 +65,7 @@ describe('PrivacyPolicyView', () => {
     fireEvent.click(screen.getByText('同意'));
     remove(sub);
     expect(got).toEqual([false]);
-    await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
+    await flush(10);
     expect(fakeStorage.data.get('isPrivacy')).toBe('1122');
   });
 });

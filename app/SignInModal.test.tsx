@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { flush } from '../test/wait';
 
-vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
-vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
-vi.mock('../platform/debug', async () => ({ debug: (await import('../test/ports')).fakeDebug }));
-vi.mock('../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../test/ports')).fakeHttp,
-}));
 vi.mock('./LoginScreen', async () => {
   const { Text } = await import('react-native');
   return { LoginScreen: ({ resume }: { resume?: boolean }) => <Text>{resume ? 'resume' : 'fresh'}</Text> };
@@ -21,7 +15,6 @@ import { OverlayHost } from '../ui/OverlayHost';
 import { fakeHttp } from '../test/ports';
 import { jsonReply } from '../test/fakes';
 
-const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 const modals = () => screen.queryAllByTestId('frame.login.modal');
 
 describe('expired session', () => {

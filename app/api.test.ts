@@ -1,13 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
-vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
-vi.mock('../platform/debug', async () => ({ debug: (await import('../test/ports')).fakeDebug }));
-vi.mock('../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../test/ports')).fakeHttp,
-}));
-
 import { apiRequest, isSuccess } from './api';
 import { settings } from './settings';
 import { debugLines, fakeHttp, fakeStorage } from '../test/ports';

@@ -69,52 +69,6 @@ export interface EventPayloads {
 
 export type EventName = keyof EventPayloads;
 
-/** The names as constants, so a typo is a type error. */
-export const Events = {
-  disaster: 'disaster',
-  disasterSearch: 'disasterSearch',
-  disasterMessage: 'disasterMessage',
-  house: 'house',
-  houseSearch: 'houseSearch',
-  houseMessage: 'houseMessage',
-  water: 'water',
-  waterSearch: 'waterSearch',
-  waterMessage: 'waterMessage',
-  bridge: 'bridge',
-  bridgeMessage: 'bridgeMessage',
-  bridgeSearch: 'bridgeSearch',
-  disasterItem: 'disasterItem',
-  disasterSearchItem: 'disasterSearchItem',
-  waterItem: 'waterItem',
-  houseItem: 'houseItem',
-  houseSearchItem: 'houseSearchItem',
-  bridgeItem: 'bridgeItem',
-  bridgeSearchItem: 'bridgeSearchItem',
-  isLogin: 'isLogin',
-  type: 'type',
-  changeTenant: 'changeTenant',
-  message: 'message',
-  clickStation: 'clickStation',
-  changeStation: 'changeStation',
-  clickMarker: 'clickMarker',
-  changeDisasterItem: 'changeDisasterItem',
-  changeDisasterItemNode: 'changeDisasterItemNode',
-  clickItemSearch: 'clickItemSearch',
-  clickItem: 'clickItem',
-  clickHouse: 'clickHouse',
-  changeHouse: 'changeHouse',
-  changeHouseItem: 'changeHouseItem',
-  changehouseItem: 'changehouseItem',
-  changeBridge: 'changeBridge',
-  changeBridgeItem: 'changeBridgeItem',
-  hideGG: 'hideGG',
-  isPrivacy: 'isPrivacy',
-  refreshPatrol: 'refreshPatrol',
-  addMarker: 'addMarker',
-  deleteMarker: 'deleteMarker',
-  refreshTable: 'refreshTable',
-} as const satisfies { [K in EventName]: K };
-
 type Handler<K extends EventName> = (payload: EventPayloads[K]) => void;
 
 export interface Subscription {

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sleep } from '../test/wait';
 
-vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
-vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
-vi.mock('../platform/debug', async () => ({ debug: (await import('../test/ports')).fakeDebug }));
-vi.mock('../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../test/ports')).fakeHttp,
-}));
 vi.mock('../ui/toast', () => ({
   toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) },
 }));
@@ -19,8 +13,6 @@ import { toast } from '../ui/toast';
 import { fakeHttp, fakeSecure, fakeStorage } from '../test/ports';
 import { jsonReply } from '../test/fakes';
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 function run(flow: (ctl: { stopLoading(): void }) => Promise<void>) {
   const published: boolean[] = [];
   const sub = subscribe('isLogin', (v) => published.push(v));
@@ -30,7 +22,7 @@ function run(flow: (ctl: { stopLoading(): void }) => Promise<void>) {
     stopLoading,
     async finish(ms = 150) {
       await flow({ stopLoading });
-      await wait(ms);
+      await sleep(ms);
       remove(sub);
     },
   };
@@ -47,7 +39,7 @@ function platformCloud(projectsByType: Record<number, unknown[]>, delays: Record
   );
   fakeHttp.on('/u/project/manage/project', async (req) => {
     const n = Number(/tenantType=(\d)/.exec(req.url)![1]);
-    await wait(delays[n] ?? 0);
+    await sleep(delays[n] ?? 0);
     return jsonReply({ code: 200, data: { infoLists: projectsByType[n] ?? [] } });
   });
   fakeHttp.on('/user/switch/to/', () => jsonReply({ code: 200 }));

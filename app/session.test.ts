@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
-vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
-
 import { loadSession, readRootBatch, removeEntry, setEntry } from './session';
 import { fakeSecure, fakeStorage } from '../test/ports';
 

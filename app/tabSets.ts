@@ -97,44 +97,44 @@ export type HeaderEvent =
   | 'bridgeItem';
 
 export interface HeaderButtons {
-  left?: { handler: string; event: HeaderEvent };
-  search?: { handler: string; event: HeaderEvent };
-  message?: { handler: string; event: HeaderEvent };
+  left?: { event: HeaderEvent };
+  search?: { event: HeaderEvent };
+  message?: { event: HeaderEvent };
 }
 
 export const HEADER_BUTTONS: Record<TypeSize, HeaderButtons> = {
   disasterMap: {
-    left: { handler: 'lookInfo', event: 'disaster' },
-    search: { handler: 'lookSearch', event: 'disasterSearch' },
-    message: { handler: 'lookMessage', event: 'disasterMessage' },
+    left: { event: 'disaster' },
+    search: { event: 'disasterSearch' },
+    message: { event: 'disasterMessage' },
   },
   houseMap: {
-    left: { handler: 'lookInfoHouse', event: 'house' },
-    search: { handler: 'lookSearchHouse', event: 'houseSearch' },
-    message: { handler: 'lookMessageHouse', event: 'houseMessage' },
+    left: { event: 'house' },
+    search: { event: 'houseSearch' },
+    message: { event: 'houseMessage' },
   },
   waterMap: {
-    left: { handler: 'lookInfoWater', event: 'water' },
-    search: { handler: 'lookSearchWater', event: 'waterSearch' },
-    message: { handler: 'lookMessageWater', event: 'waterMessage' },
+    left: { event: 'water' },
+    search: { event: 'waterSearch' },
+    message: { event: 'waterMessage' },
   },
   bridgeMap: {
-    left: { handler: 'lookInfoBridge', event: 'bridge' },
-    message: { handler: 'lookMessageBridge', event: 'bridgeMessage' },
+    left: { event: 'bridge' },
+    message: { event: 'bridgeMessage' },
   },
   disasterItem: {
-    left: { handler: 'lookInfoItem', event: 'disasterItem' },
-    search: { handler: 'lookSearchItemWater', event: 'disasterSearchItem' },
+    left: { event: 'disasterItem' },
+    search: { event: 'disasterSearchItem' },
   },
   waterItem: {
-    left: { handler: 'lookInfoItemWater', event: 'waterItem' },
-    search: { handler: 'lookSearchItem', event: 'disasterSearchItem' },
+    left: { event: 'waterItem' },
+    search: { event: 'disasterSearchItem' },
   },
   houseItem: {
-    left: { handler: 'lookInfoItemHouse', event: 'houseItem' },
-    search: { handler: 'lookSearchItemHouse', event: 'houseSearchItem' },
+    left: { event: 'houseItem' },
+    search: { event: 'houseSearchItem' },
   },
-  bridgeItem: { left: { handler: 'lookInfoItemBridge', event: 'bridgeItem' } },
+  bridgeItem: { left: { event: 'bridgeItem' } },
   disasterPatrol: {},
   housePatrol: {},
   disasterMy: {},

@@ -111,7 +111,7 @@ describe('device tab and chart panel', () => {
     const reply = (await s.requests()).filter((r) => r.path === '/u/node/relevance/list').at(-1);
     assert.equal(reply?.query.search, '雨量');
     // 雨量计-02 of this station answers with the status "1" as text, and the others belong to other stations.
-    assert.deepEqual(await page.getByTestId(/^deviceSearch\.results\.row/).allInnerTexts(), ['雨量计-01']);
+    assert.deepEqual(await page.getByTestId(/^deviceSearch\.search\.row/).allInnerTexts(), ['雨量计-01']);
     await shot(page, 'device-search');
     await page.getByText('雨量计-01').click();
     await waitDrawn(page, 'data-device', '50002');

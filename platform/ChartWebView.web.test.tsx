@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import { createRef } from 'react';
+import { flush } from '../test/wait';
 
 const calls: unknown[][] = [];
 let load: Promise<void> = Promise.resolve();
@@ -20,11 +21,8 @@ vi.mock('./chartLibrary', async () => {
     },
   };
 });
-vi.mock('./debug', async () => ({ debug: (await import('../test/ports')).fakeDebug }));
 
 import type { ChartWebViewHandle } from './ChartWebView';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 beforeEach(() => {
   calls.length = 0;

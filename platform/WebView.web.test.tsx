@@ -2,8 +2,6 @@ import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render } from '@testing-library/react';
 
-vi.mock('./debug', () => ({ debug: { log: () => undefined, warn: () => undefined } }));
-
 import { WebView, addressWithHeaders } from './WebView.web';
 import type { WebViewHandle } from './WebView';
 

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { http, TIMEOUT_MS, TimeoutError, UPLOAD_TIMEOUT_MS } from './http.web';
+
+// The adapter itself, not the fake every other test file gets.
+vi.unmock('./http');
 import { formBody } from './httpForm';
 
 type FetchInit = RequestInit & { signal: AbortSignal };

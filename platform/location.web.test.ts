@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationFix, LocationPort } from './location';
+import { sleep } from '../test/wait';
 
 // A stand-in for the browser's geolocation: the test moves the phone and reports errors.
 function fakeGeolocation() {
@@ -61,8 +62,6 @@ function listen() {
   return { got, remove, coords };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('web location service', () => {
   it('is one service: one watch however often started, every listener hears it until removed or stopped', () => {
     const a = listen();
@@ -90,13 +89,13 @@ describe('web location service', () => {
     geo.fail(2);
     const late = listen();
     const later = listen();
-    await settle();
+    await sleep(0);
     expect(late.coords()).toEqual(['1,1']);
     expect(first.coords()).toEqual(['1,1', 'error 2']);
 
     const racing = listen();
     geo.move(2, 2);
-    await settle();
+    await sleep(0);
     expect(racing.coords()).toEqual(['2,2']);
     expect(later.coords()).toEqual(['1,1', '2,2']);
 
@@ -104,7 +103,7 @@ describe('web location service', () => {
     location.stop();
     location.start();
     const fresh = listen();
-    await settle();
+    await sleep(0);
     expect(fresh.got).toEqual([]);
   });
 
@@ -168,10 +167,10 @@ describe('web location service', () => {
     // The later lookups answer first; the one that fails still gives its fix.
     replies.get('https://geo.test/reverse?lat=30.3&lon=114.3')!('not json');
     replies.get('https://geo.test/reverse?lat=30.2&lon=114.2')!(JSON.stringify({ address: '二号' }));
-    await settle();
+    await sleep(0);
     expect(a.got).toEqual([]);
     replies.get('https://geo.test/reverse?lat=30.1&lon=114.1')!(JSON.stringify({ display_name: '一号' }));
-    await settle();
+    await sleep(0);
     expect(a.got.map((f) => [f.latitude, f.address])).toEqual([
       [30.1, '一号'],
       [30.2, '二号'],
@@ -191,7 +190,7 @@ describe('web location service', () => {
     expect(fetch).toHaveBeenCalledWith('https://geo.test/reverse?lat=1&lon=2', expect.anything());
     location.stop();
     answer(new Response(JSON.stringify({ address: 'x' })));
-    await settle();
+    await sleep(0);
     expect(a.got).toEqual([]);
 
     location.setOptions({ needAddress: false });

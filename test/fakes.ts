@@ -1,11 +1,6 @@
-// Types only: importing the http module itself here would deadlock the tests that mock it.
+// Types only from the http port: importing the port itself here would deadlock the tests that mock it.
 import type { HttpReply, HttpRequest } from '../platform/http';
-
-function makeReply(init: Omit<HttpReply, 'header'>): HttpReply {
-  const lower: Record<string, string> = {};
-  for (const [k, v] of Object.entries(init.headers)) lower[k.toLowerCase()] = v;
-  return { ...init, headers: lower, header: (name) => lower[name.toLowerCase()] ?? null };
-}
+import { makeReply } from '../platform/httpForm';
 
 /** An in-memory stand-in for the key-value stores, with a log of operations in the order issued. */
 export function createFakeStore() {

@@ -1,4 +1,5 @@
 // Shared fakes of the ports, one instance per test file (vi.mock factories import this module).
+import type { OsName, OsPort } from '../platform/os';
 import { createFakeHttp, createFakeStore } from './fakes';
 
 export const fakeStorage = createFakeStore();
@@ -9,3 +10,14 @@ export const fakeDebug = {
   log: (...a: unknown[]) => debugLines.push(a),
   warn: (...a: unknown[]) => debugLines.push(a),
 };
+
+/** The phone the code runs as; tests switch it to exercise the iOS branches (back to Android after each test). */
+let osName: OsName = 'android';
+export const fakeOs = {
+  name: () => osName,
+  setName(name: OsName) {
+    osName = name;
+  },
+  windowHeight: () => window.innerHeight,
+  windowWidth: () => window.innerWidth,
+} satisfies OsPort & { setName(name: OsName): void };

@@ -1,8 +1,22 @@
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 
 (globalThis as { __DEV__?: boolean }).__DEV__ = true;
-afterEach(() => cleanup());
+afterEach(async () => {
+  cleanup();
+  (await import('./ports')).fakeOs.setName('android');
+});
+
+// The ports every screen reaches, faked for every test file (one instance per file); a file that
+// needs another behaviour mocks the module again.
+vi.mock('../platform/storage', async () => ({ storage: (await import('./ports')).fakeStorage }));
+vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('./ports')).fakeSecure }));
+vi.mock('../platform/debug', async () => ({ debug: (await import('./ports')).fakeDebug }));
+vi.mock('../platform/os', async () => ({ os: (await import('./ports')).fakeOs }));
+vi.mock('../platform/http', async (orig) => ({
+  ...(await orig<object>()),
+  http: (await import('./ports')).fakeHttp,
+}));
 
 // jsdom has no layout; the navigation library measures with ResizeObserver.
 if (typeof globalThis.ResizeObserver === 'undefined') {

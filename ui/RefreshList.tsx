@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, FlatList, PanResponder, StyleSheet, Text, 
 import type { FailureKind } from '../app/api';
 import { LoadFailure } from './LoadFailure';
 import { colors, sizes } from './theme';
-import { containOverscroll, noSelect } from './webStyle';
+import { touchStyles } from '../platform/touchStyles';
 
 export interface RefreshListProps<T> {
   data: T[];
@@ -84,7 +84,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
   ) : null;
 
   return (
-    <View style={[styles.fill, noSelect]} testID={testID} {...responder.panHandlers}>
+    <View style={[styles.fill, touchStyles.noSelect]} testID={testID} {...responder.panHandlers}>
       <Animated.View style={[styles.pull, { height: pull }]}>
         <Text style={[styles.arrow, armed && styles.arrowArmed]}>↓</Text>
       </Animated.View>
@@ -94,7 +94,7 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
         </View>
       ) : null}
       <FlatList
-        style={[styles.fill, containOverscroll]}
+        style={[styles.fill, touchStyles.containOverscroll]}
         contentContainerStyle={data.length === 0 ? styles.grow : undefined}
         data={data}
         renderItem={({ item, index }) => renderItem(item, index)}

@@ -42,9 +42,14 @@ export function SearchList<T>(props: SearchListProps<T>) {
             <LoadFailure kind={props.failure} onRetry={props.onRetry} testID={`${props.testID}.failure`} />
           ) : null
         }
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           // Names are long: the whole row is the title.
-          <Pressable style={styles.row} onPress={() => props.onPick(item)} accessibilityRole="button">
+          <Pressable
+            style={styles.row}
+            onPress={() => props.onPick(item)}
+            accessibilityRole="button"
+            testID={`${props.testID}.row${index}`}
+          >
             <Text style={styles.rowText} numberOfLines={1}>
               {props.labelOf(item)}
             </Text>

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
 import { colors, sizes } from './theme';
-import { noSelect, panY } from './webStyle';
+import { touchStyles } from '../platform/touchStyles';
 
 export interface SwipeAction {
   text: string;
@@ -103,7 +103,7 @@ export function SwipeRow({ actions, children, testID }: SwipeRowProps) {
 
   return (
     <View
-      style={[styles.row, noSelect, panY]}
+      style={[styles.row, touchStyles.noSelect, touchStyles.panY]}
       testID={testID}
       accessibilityState={{ expanded: open }}
       {...row.pan.panHandlers}

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PickedMedia } from '../platform/mediaPicker';
+import { flush } from '../test/wait';
 
 const picker = vi.hoisted(() => ({ pickPhoto: vi.fn() }));
 vi.mock('../platform/mediaPicker', () => ({ mediaPicker: picker }));
@@ -8,7 +9,6 @@ vi.mock('../platform/mediaPicker', () => ({ mediaPicker: picker }));
 import { choosePhoto, photoPart } from './photoPicker';
 import { OverlayHost } from './OverlayHost';
 
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
 const photo: PickedMedia = { uri: 'file:///images/1.jpg', type: 'image/jpeg', name: '1.jpg' };
 
 beforeEach(() => {
@@ -26,7 +26,7 @@ describe('choosePhoto', () => {
     const none = vi.fn();
     act(() => choosePhoto(got, none));
     fireEvent.click(screen.getByText(button));
-    await flush();
+    await flush(0);
     expect(picker.pickPhoto.mock.calls).toEqual([[{ source }]]);
     expect(got.mock.calls).toEqual([[photo]]);
     expect(none).not.toHaveBeenCalled();
@@ -55,7 +55,7 @@ describe('choosePhoto', () => {
     const none = vi.fn();
     act(() => choosePhoto(got, none));
     fireEvent.click(screen.getByText(button));
-    await flush();
+    await flush(0);
     expect(got).not.toHaveBeenCalled();
     expect(none.mock.calls).toEqual([[why]]);
   });

@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush, useFakeClock } from '../../test/wait';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 const steps: unknown[][] = [];
 vi.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ canGoBack: () => true, goBack: () => steps.push(['back']) }),
@@ -21,7 +13,6 @@ import { settings } from '../../app/settings';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
-const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 const type = (text: string) =>
   fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: text } });
 const names = () => screen.queryAllByRole('button').map((b) => b.textContent);
@@ -97,6 +88,7 @@ describe('HouseSearchScreen', () => {
   );
 
   it('lets the reply that arrives last fill the list', async () => {
+    useFakeClock();
     fakeHttp.on(
       'name=%E6%BE%9C&',
       () =>

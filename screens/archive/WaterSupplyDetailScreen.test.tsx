@@ -1,16 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import type { Ref } from 'react';
+import { flush, useFakeClock } from '../../test/wait';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 const drawn: [string, Record<string, unknown>, unknown, unknown][] = [];
 vi.mock('../../platform/ChartWebView', async () => {
   const { useImperativeHandle } = await import('react');
@@ -31,7 +23,6 @@ import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
-const wait = (ms: number) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 const text = (id: string) => screen.getByTestId(id).textContent;
 
 const curve = (name: string) => ({
@@ -70,7 +61,7 @@ describe('WaterSupplyDetailScreen', () => {
     );
     render(<WaterSupplyDetailScreen params={params} />);
     expect(text('supply.name')).toBe('梁子湖水厂');
-    await wait(30);
+    await flush(30);
     expect(fakeHttp.sent.map((r) => [r.method, r.url])).toEqual([
       ['GET', 'https://cloud.test/water/monitoring/getWaterStatistics?stationId=50001'],
       ['GET', 'https://cloud.test/water/monitoring/getAllStationDate?stationId=50001'],
@@ -87,9 +78,10 @@ describe('WaterSupplyDetailScreen', () => {
     ['a failure', { code: 500, msg: 'error' }],
     ['no reply at all', new Error('offline')],
   ])('leaves the three numbers empty on %s while the captions stay', async (_what, reply) => {
+    useFakeClock();
     serve(reply, reply);
     render(<WaterSupplyDetailScreen params={params} />);
-    await wait(600);
+    await flush(600);
     expect([text('supply.total.value'), text('supply.day.value'), text('supply.month.value')]).toEqual([
       '',
       '',
@@ -107,11 +99,12 @@ describe('WaterSupplyDetailScreen', () => {
   });
 
   it('draws both curves 500 ms after the reply, merged at once', async () => {
+    useFakeClock();
     serve({ code: 200, data: [] }, { code: 200, data: three });
     render(<WaterSupplyDetailScreen params={params} />);
-    await wait(350);
+    await flush(350);
     expect(drawn).toEqual([]);
-    await wait(300);
+    await flush(300);
     expect(
       drawn.map(([id, o, notMerge, lazy]) => [id, (o.series as { name: string }[])[0].name, notMerge, lazy]),
     ).toEqual([
@@ -130,19 +123,21 @@ describe('WaterSupplyDetailScreen', () => {
   });
 
   it('draws nothing for a reply of two curves', async () => {
+    useFakeClock();
     serve({ code: 200, data: [] }, { code: 200, data: three.slice(0, 2) });
     render(<WaterSupplyDetailScreen params={params} />);
-    await wait(650);
+    await flush(650);
     expect(drawn).toEqual([]);
   });
 
   it('draws nothing when the screen closed during the wait', async () => {
+    useFakeClock();
     serve({ code: 200, data: [] }, { code: 200, data: three });
     const view = render(<WaterSupplyDetailScreen params={params} />);
-    await wait(100);
+    await flush(100);
     expect(fakeHttp.sent).toHaveLength(2);
     view.unmount();
-    await wait(600);
+    await flush(600);
     expect(drawn).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { asArray, isRecord } from '../../app/json';
+import { clockMinute, monthDay, parseCloudTime } from '../../app/time';
 import type { ChartOption } from '../../platform/ChartWebView';
 
 export type Series = Record<string, unknown>;
@@ -41,8 +42,6 @@ export function readyCurves(data: unknown): [Series, Series] | null {
   return [prepareSeries(data[0]), prepareSeries(data[1])];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"']/g,
@@ -51,16 +50,9 @@ const escapeHtml = (text: string) =>
 
 /** The time of a point as the tooltip shows it: the clock time today, the date this month. */
 export function pointTime(x: unknown, kind: ChartKind): string {
-  const d =
-    typeof x === 'number'
-      ? new Date(x)
-      : typeof x === 'string'
-        ? new Date(x.replace(' ', 'T'))
-        : new Date(NaN);
-  if (Number.isNaN(d.getTime())) return typeof x === 'string' ? x : '';
-  return kind === 'day'
-    ? `${pad(d.getHours())}:${pad(d.getMinutes())}`
-    : `${d.getMonth() + 1}月${d.getDate()}日`;
+  const d = parseCloudTime(x);
+  if (!d) return typeof x === 'string' ? x : '';
+  return kind === 'day' ? clockMinute(d) : monthDay(d);
 }
 
 /** Tooltip text of the point under the finger: its time, then its value in m³ (escaped: the chart shows it as markup). */

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StyleSheet } from 'react-native';
 import type { WebViewProps } from '../../platform/WebView';
 import type { ChartInputs } from './deviceModel';
+import { flush } from '../../test/wait';
 
 // A web view that records what the panel does to it.
 const web = vi.hoisted(() => ({
@@ -12,10 +13,6 @@ const web = vi.hoisted(() => ({
   scripts: [] as string[],
 }));
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
 vi.mock('../../platform/WebView', async () => {
   const { useImperativeHandle } = await import('react');
   return {
@@ -38,8 +35,6 @@ import { publish } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeStorage } from '../../test/ports';
 import { RANGE_MS } from './chartModel';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 let host: ChartInputs;
 const single = (patch: Partial<ChartInputs> = {}): ChartInputs => ({

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useAlive, useEvent, useRecord } from '../../app/hooks';
 import { loadSession } from '../../app/session';
+import { paddedMinute } from '../../app/time';
 import { WebView, type WebViewHandle } from '../../platform/WebView';
 import { AppModal } from '../../ui/Modals';
 import { DateTimePicker } from '../../ui/DateTimePicker';
@@ -51,13 +52,8 @@ interface ChartState {
 
 const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-function pad(n: number) {
-  return n < 10 ? '0' + n : String(n);
-}
-
 function dateText(d: Date | undefined): string {
-  if (!d) return '选择';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return d ? paddedMinute(d) : '选择';
 }
 
 /** The chart panel under a device tab's strips: a cloud chart page told which device to draw. */

@@ -1,17 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
 const nav = vi.hoisted(() => ({ back: 0 }));
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: () => nav.back++ }) }));
 
 import { DeviceSearchScreen } from './DeviceSearchScreen';
@@ -20,8 +12,6 @@ import { remove, subscribe } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 const entry = (nodeId: number, nodeName: string, stationId: unknown, status: unknown) => ({
   nodeId,
@@ -49,7 +39,7 @@ async function type(text: string) {
   await flush();
 }
 
-const rows = () => screen.queryAllByTestId(/^deviceSearch\.results\.row/).map((r) => r.textContent);
+const rows = () => screen.queryAllByTestId(/^deviceSearch\.search\.row/).map((r) => r.textContent);
 
 describe('device search', () => {
   it('asks on every change, with the text percent-encoded and the stored tenant', async () => {

@@ -1,12 +1,10 @@
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish, type EventPayloads } from '../../app/events';
 import { useAlive, useRecord } from '../../app/hooks';
 import { field, isRecord } from '../../app/json';
 import { loadSession } from '../../app/session';
-import { ListRow } from '../../ui/ListRow';
-import { colors } from '../../ui/theme';
+import { SearchList } from '../../ui/SearchList';
 
 /** One device of the search reply. */
 export interface SearchEntry {
@@ -73,42 +71,13 @@ export function DeviceSearch({ id, payload }: DeviceSearchProps) {
   };
 
   return (
-    <View style={styles.page}>
-      <TextInput
-        style={styles.input}
-        placeholder="搜索"
-        placeholderTextColor={colors.lightGrey}
-        onChangeText={(t) => void changeText(t)}
-        autoCorrect={false}
-        testID="deviceSearch.search.input"
-      />
-      <ScrollView
-        keyboardShouldPersistTaps="always"
-        keyboardDismissMode="on-drag"
-        testID="deviceSearch.results.list"
-      >
-        {s.station.map((e, i) => (
-          <ListRow
-            key={`${String(e.nodeId)}-${i}`}
-            title={e.nodeName === null || e.nodeName === undefined ? '' : String(e.nodeName)}
-            onPress={() => back(e)}
-            testID={`deviceSearch.results.row${i}`}
-          />
-        ))}
-      </ScrollView>
-    </View>
+    <SearchList
+      testID="deviceSearch.search"
+      onChangeText={(t) => void changeText(t)}
+      data={s.station}
+      keyOf={(e, i) => `${String(e.nodeId)}-${i}`}
+      labelOf={(e) => (e.nodeName === null || e.nodeName === undefined ? '' : String(e.nodeName))}
+      onPick={back}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  input: {
-    height: 40,
-    margin: 10,
-    paddingHorizontal: 12,
-    borderRadius: 4,
-    backgroundColor: '#fff',
-    fontSize: 15,
-    color: colors.text,
-  },
-});

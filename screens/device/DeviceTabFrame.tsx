@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { DrawerOverlay } from '../../app/DrawerOverlay';
+import { DrawerOverlay } from '../../ui/DrawerOverlay';
 import { SideDrawer } from '../../app/drawers/SideDrawer';
 import { ChartView } from './ChartView';
 import type { DeviceTab } from './useDeviceTab';

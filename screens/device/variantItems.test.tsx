@@ -2,18 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import type { ChartInputs } from './deviceModel';
+import { flush } from '../../test/wait';
 
 const seen = vi.hoisted(() => ({ chart: [] as (ChartInputs & { on: boolean })[], go: [] as unknown[][] }));
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 // The panel records what the tab hands it at each clickItem, and shows that it is there.
 vi.mock('./ChartView', async () => {
   const { useEvent } = await import('../../app/hooks');
@@ -48,8 +40,6 @@ import { publish, remove, subscribe, type EventName } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply, settle } from '../../test/fakes';
-
-const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 
 function listen(...names: EventName[]) {
   const got: [string, unknown][] = [];

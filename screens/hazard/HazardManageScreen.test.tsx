@@ -1,18 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 const nav = vi.hoisted(() => ({ setOptions: vi.fn(), goBack: vi.fn() }));
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 vi.mock('@react-navigation/native', async (orig) => ({
   ...(await orig<object>()),
@@ -28,7 +20,6 @@ import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
 const HOUR = 3_600_000;
-const flush = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 
 type Row = Record<string, unknown>;
 const row = (id: number, patch: Row = {}): Row => ({

@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { PickedMedia } from '../../platform/mediaPicker';
+import { flush } from '../../test/wait';
 
 const nav = vi.hoisted(() => ({ setOptions: vi.fn(), goBack: vi.fn() }));
 const picker = vi.hoisted(() => ({ pickPhoto: vi.fn(), pickVideo: vi.fn() }));
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 vi.mock('../../platform/mediaPicker', () => ({ mediaPicker: picker }));
 vi.mock('../../platform/VideoPlayer', () => ({ VideoPlayer: () => null }));
 vi.mock('@react-navigation/native', async (orig) => ({
@@ -29,7 +21,6 @@ import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 const media = (uri: string, type: string): PickedMedia => ({
   uri,
   type,

@@ -3,7 +3,6 @@ import {
   COLORS,
   INITIAL_LIST,
   afterPage,
-  doneTimeText,
   durationOf,
   handlePath,
   levelColor,
@@ -86,16 +85,8 @@ describe('status, level and time texts', () => {
     expect(levelColor(level)).toBe(color);
   });
 
-  it.each([
-    [new Date(2021, 2, 5, 9, 7, 3), '2021-3-5  9:7:3', '2021-03-05 09:07:03'],
-    [new Date(2021, 11, 25, 23, 59, 9), '2021-12-25  23:59:9', '2021-12-25 23:59:09'],
-    [new Date(2020, 0, 1, 0, 0, 0), '2020-1-1  0:0:0', '2020-01-01 00:00:00'],
-  ])('%s: report time %j, done time %j', (d, report, done) => {
-    expect(reportTimeText(d.getTime())).toBe(report);
-    expect(doneTimeText(d)).toBe(done);
-  });
-
   it('reads a report time given as text, and shows an unreadable one as it came', () => {
+    expect(reportTimeText(new Date(2021, 2, 5, 9, 7, 3).getTime())).toBe('2021-3-5  9:7:3');
     expect(reportTimeText('2021-03-05 09:07:03')).toBe('2021-3-5  9:7:3');
     expect(reportTimeText('昨天')).toBe('昨天');
     expect(reportTimeText(undefined)).toBe('');

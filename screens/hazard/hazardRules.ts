@@ -1,4 +1,5 @@
 import { asArray, asText, field, isRecord } from '../../app/json';
+import { cloudMillis, hoursMinutes, looseDateTime, paddedDateTime } from '../../app/time';
 import { queryString } from '../../ui/media/parts';
 
 /**
@@ -59,36 +60,23 @@ export function statusOf(status: unknown): { text: string; color: string } {
   }
 }
 
-/** A point in time as epoch milliseconds: a number, or text that reads as one or as a date. */
-export function toMillis(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value);
-  if (Number.isFinite(n)) return n;
-  const t = new Date(value).getTime();
-  return Number.isFinite(t) ? t : null;
-}
-
-const two = (n: number) => (n < 10 ? '0' + n : String(n));
-
 /**
  * How long a hazard has been in hand: from `dealTime` to now, or to `dealDoneTime` once handled.
  * Orange above 2 hours while under 12, red above 12 hours, yellow otherwise.
  */
 export function durationOf(record: HazardRecord, now: number): { text: string; color: string } {
   const none = { text: '', color: COLORS.yellow };
-  const start = toMillis(record.dealTime);
+  const start = cloudMillis(record.dealTime);
   if (start === null) return none;
-  const end = statusCode(record.status) === 2 ? toMillis(record.dealDoneTime) : now;
+  const end = statusCode(record.status) === 2 ? cloudMillis(record.dealDoneTime) : now;
   // A handled hazard without its done time has no length to show.
   if (end === null) return none;
   // A phone clock behind the cloud's would give a negative length.
-  const s = Math.max(0, (end - start) / 1000);
-  const h = Math.floor(s / 3600);
-  const minutes = Math.floor(s / 60) % 60;
-  const m = s / 60;
+  const ms = Math.max(0, end - start);
+  const h = Math.floor(ms / 3_600_000);
+  const m = ms / 60_000;
   const color = m > 120 && h < 12 ? COLORS.orange : m > 720 ? COLORS.red : COLORS.yellow;
-  return { text: `${two(h)}小时${two(minutes)}分钟`, color };
+  return { text: hoursMinutes(ms), color };
 }
 
 export function levelColor(level: unknown): string {
@@ -97,23 +85,9 @@ export function levelColor(level: unknown): string {
   return COLORS.yellow;
 }
 
-/** "上报时间：" as year-month-day, two blanks, hour:minute:second, no leading zeros, local time. */
+/** "上报时间：" as year-month-day, two blanks, hour:minute:second; an unreadable time as it came. */
 export function reportTimeText(createTime: unknown): string {
-  const t = toMillis(createTime);
-  if (t === null) return asText(createTime);
-  const d = new Date(t);
-  return (
-    `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}  ` +
-    `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
-  );
-}
-
-/** The done time sent when a hazard is marked handled: 2021-03-05 09:07:03, local time. */
-export function doneTimeText(d: Date): string {
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
+  return looseDateTime(createTime) || asText(createTime);
 }
 
 /** The photo addresses that `reason` holds, joined by ","; empty pieces name no photo. */
@@ -220,7 +194,7 @@ export function handlePath(id: unknown, now: Date): string {
     queryString([
       ['id', asText(id)],
       ['status', 2],
-      ['isdealDoneTime', doneTimeText(now)],
+      ['isdealDoneTime', paddedDateTime(now)],
     ])
   );
 }

@@ -1,66 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { LocationFix } from '../../platform/location';
-import type { MapViewProps } from '../../platform/MapView';
+import { flush, useFakeClock } from '../../test/wait';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
+vi.mock('../../platform/MapView', () => import('../../test/mapView'));
 
-const mapRenders = vi.hoisted(() => ({ n: 0 }));
-// The map as text and buttons: centre and zoom, one button per marker or point, and a map tap.
-vi.mock('../../platform/MapView', async () => {
-  const { Pressable, Text, View } = await import('react-native');
-  return {
-    MapView: (p: MapViewProps) => {
-      mapRenders.n++;
-      return (
-        <View>
-          <Text testID="fake.view">{`${p.center.latitude},${p.center.longitude}@${p.zoomLevel}`}</Text>
-          <Pressable testID="fake.tap" onPress={() => p.onPress?.({ latitude: 1, longitude: 1 })} />
-          {(p.markers ?? []).map((m) => (
-            <Pressable key={m.key} testID={`fake.marker.${m.title}`} onPress={m.onPress}>
-              <Text>{m.icon}</Text>
-            </Pressable>
-          ))}
-          {p.pointLayer ? (
-            <View testID="fake.layer">
-              <Text>{`${p.pointLayer.points.length} ${p.pointLayer.image}`}</Text>
-              <Pressable
-                testID="fake.point"
-                onPress={() => p.pointLayer?.onPress?.(p.pointLayer.points[4])}
-              />
-            </View>
-          ) : null}
-        </View>
-      );
-    },
-  };
-});
-
-const fixListeners = new Set<(fix: LocationFix) => void>();
-const geo: string[] = [];
-vi.mock('../../platform/location', () => ({
-  location: {
-    requestPermission: async () => {
-      geo.push('permission');
-      return false;
-    },
-    init: async (key: string) => void geo.push('init ' + key),
-    setOptions: (o: object) => void geo.push('options ' + JSON.stringify(o)),
-    addListener: (l: (fix: LocationFix) => void) => {
-      fixListeners.add(l);
-      return () => fixListeners.delete(l);
-    },
-    start: () => void geo.push('start'),
-    stop: () => void geo.push('stop'),
-  },
+vi.mock('../../platform/location', async () => ({
+  location: (await import('../../test/location')).fakeLocation.port,
 }));
 
 const went: unknown[][] = [];
@@ -79,12 +25,11 @@ import { DisasterMapScreen } from './DisasterMapScreen';
 import { publish, remove, subscribe, type EventName } from '../../app/events';
 import { settings } from '../../app/settings';
 import { backButton } from '../../platform/backButton';
-import { os } from '../../platform/os';
 import { OverlayHost } from '../../ui/OverlayHost';
-import { debugLines, fakeHttp, fakeStorage } from '../../test/ports';
+import { debugLines, fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const wait = (ms = 30) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
+import { fakeLocation } from '../../test/location';
+import { mapRenders } from '../../test/mapView';
 
 const STATIONS = [
   { id: 11, name: '甲站', lat: 30.1, lon: 114.1, level: 'green', warningLevel: 'green', hasNode: 1 },
@@ -123,28 +68,27 @@ async function open() {
       <DisasterMapScreen />
     </OverlayHost>,
   );
-  await wait();
+  await flush(30);
   return view;
 }
 
-const mapText = () => screen.getByTestId('fake.view').textContent;
-const icon = (title: string) => screen.getByTestId(`fake.marker.${title}`).textContent;
+const mapText = () => screen.getByTestId('fake.centre').textContent;
+const icon = (title: string) => screen.getByLabelText(title).textContent;
 const cardTop = () => parseFloat(screen.getByTestId('map.card').style.top);
 const cardButtons = () =>
   within(screen.getByTestId('map.card'))
     .getAllByRole('button')
     .map((b) => b.textContent);
 const fix = (latitude: number, longitude: number, extra: Partial<LocationFix> = {}) =>
-  act(() => [...fixListeners].forEach((l) => l({ latitude, longitude, timestamp: 1, ...extra })));
+  act(() => fakeLocation.fix(latitude, longitude, { timestamp: 1, ...extra }));
 
 beforeEach(() => {
   fakeStorage.data.clear();
   fakeHttp.reset();
   debugLines.length = 0;
   went.length = 0;
-  geo.length = 0;
-  fixListeners.clear();
-  os.setName('android');
+  fakeLocation.reset();
+  fakeLocation.granted = false;
   settings.baseUrl = 'https://cloud.test';
   settings.videoGatewayHost = 'gw.test';
   settings.videoGatewayPort = 30030;
@@ -166,7 +110,6 @@ beforeEach(() => {
   fakeHttp.on('/v1.0/app/system/announcements', () => jsonReply(newsReply()));
   fakeHttp.on('/v1.0/notifications/count', () => jsonReply({ code: 200, data: 4 }));
 });
-afterEach(() => os.setName('android'));
 
 describe('DisasterMapScreen: opening', () => {
   it('reads the session and sends the four requests with its values, centring on the first station', async () => {
@@ -190,13 +133,24 @@ describe('DisasterMapScreen: opening', () => {
     ]);
     expect(screen.getByTestId('map.banner').textContent).toBe('平台今晚升级');
     expect(screen.getByTestId('map.camera')).toBeTruthy();
-    expect(geo).toEqual(['permission', 'init ' + 'a'.repeat(32), 'options {"interval":5000}', 'start']);
+    expect(fakeLocation.calls).toEqual([
+      'permission',
+      'init ' + 'a'.repeat(32),
+      'options {"interval":5000}',
+      'listen',
+      'start',
+    ]);
   });
 
   it('on iOS starts the location service with a distance filter and the iOS key, without asking', async () => {
-    os.setName('ios');
+    fakeOs.setName('ios');
     await open();
-    expect(geo).toEqual(['init ' + 'b'.repeat(32), 'options {"distanceFilter":10}', 'start']);
+    expect(fakeLocation.calls).toEqual([
+      'init ' + 'b'.repeat(32),
+      'options {"distanceFilter":10}',
+      'listen',
+      'start',
+    ]);
   });
 
   it('keeps the centre, shows no banner and no camera button for empty replies', async () => {
@@ -222,7 +176,7 @@ describe('DisasterMapScreen: opening', () => {
     await open();
     ev.stop();
     expect(mapText()).toBe('30,120@10');
-    expect(screen.queryAllByTestId(/^fake\.marker\./)).toEqual([]);
+    expect(screen.queryAllByTestId(/^marker\./)).toEqual([]);
     expect(screen.queryByTestId('map.camera')).toBeNull();
     expect(screen.getByTestId('map.card')).toBeTruthy();
     expect(ev.got.map(([, p]) => p)).toEqual(messages);
@@ -235,8 +189,8 @@ describe('DisasterMapScreen: selection and the card', () => {
     const [hidden, shown] = [768, 768 - 214 - 34];
     expect(cardTop()).toBe(hidden);
     const ev = listen('clickStation', 'changeStation');
-    fireEvent.click(screen.getByTestId('fake.marker.乙站'));
-    await wait();
+    fireEvent.click(screen.getByLabelText('乙站'));
+    await flush(30);
     ev.stop();
     expect(ev.got).toEqual([['clickStation', 12]]);
     expect(mapText()).toBe('30.2,114.2@15');
@@ -247,7 +201,7 @@ describe('DisasterMapScreen: selection and the card', () => {
 
     // With markers every map tap hides the card and the station shows its own icon again.
     fireEvent.click(screen.getByTestId('fake.tap'));
-    await wait();
+    await flush(30);
     expect(cardTop()).toBe(hidden);
     expect(icon('乙站')).toBe('map/lostPoint.png');
   });
@@ -258,7 +212,7 @@ describe('DisasterMapScreen: selection and the card', () => {
       await open();
       const ev = listen('clickStation');
       act(() => publish(name as 'changeStation', '13'));
-      await wait();
+      await flush(30);
       ev.stop();
       expect(ev.got).toEqual([]);
       expect(mapText()).toBe('30.3,114.3@15');
@@ -269,7 +223,7 @@ describe('DisasterMapScreen: selection and the card', () => {
 
       // An id that no station carries changes nothing.
       act(() => publish(name as 'changeStation', 999));
-      await wait();
+      await flush(30);
       expect(mapText()).toBe('30.3,114.3@15');
       expect(icon('丙站')).toBe('map/pointSelect.png');
     },
@@ -277,8 +231,8 @@ describe('DisasterMapScreen: selection and the card', () => {
 
   it('shows "状态：" alone for a warning level outside the five', async () => {
     await open();
-    fireEvent.click(screen.getByTestId('fake.marker.零站'));
-    await wait();
+    fireEvent.click(screen.getByLabelText('零站'));
+    await flush(30);
     expect(screen.getByTestId('map.card.level').textContent).toBe('状态：');
   });
 
@@ -295,8 +249,8 @@ describe('DisasterMapScreen: selection and the card', () => {
 
   it('the buttons open the detail, the device tab with the station, the patrol tab and the route map', async () => {
     await open();
-    fireEvent.click(screen.getByTestId('fake.marker.丙站'));
-    await wait();
+    fireEvent.click(screen.getByLabelText('丙站'));
+    await flush(30);
     const order: unknown[] = [];
     const sub = subscribe('changeDisasterItem', (id) => order.push(['changeDisasterItem', id, went.length]));
     for (const label of ['详 情', '设 备', '巡 查', '路径图']) fireEvent.click(screen.getByText(label));
@@ -309,10 +263,10 @@ describe('DisasterMapScreen: selection and the card', () => {
   it('"导 航" asks for the converted position of the selected station', async () => {
     fakeHttp.on('/v1.0/getCoordinate', () => jsonReply({ lat: 30.3, lon: 114.3 }));
     await open();
-    fireEvent.click(screen.getByTestId('fake.marker.丙站'));
-    await wait();
+    fireEvent.click(screen.getByLabelText('丙站'));
+    await flush(30);
     fireEvent.click(screen.getByText('导 航'));
-    await wait();
+    await flush(30);
     expect(fakeHttp.sent.at(-1)?.url).toBe(
       'https://cloud.test/v1.0/getCoordinate?lat=30.3&lon=114.3&type=baidu',
     );
@@ -320,11 +274,11 @@ describe('DisasterMapScreen: selection and the card', () => {
 
   it('the drawer event opens the drawer and slides the card out', async () => {
     await open();
-    fireEvent.click(screen.getByTestId('fake.marker.甲站'));
-    await wait();
+    fireEvent.click(screen.getByLabelText('甲站'));
+    await flush(30);
     expect(screen.queryByTestId('drawer.uncovered')).toBeNull();
     act(() => publish('disaster', { open: 0.5 }));
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('drawer.uncovered')).toBeTruthy();
     expect(cardTop()).toBe(768);
   });
@@ -337,11 +291,11 @@ describe('DisasterMapScreen: the Android redraw', () => {
   ] as const)(
     'on %s redraws the map %i more time(s) 500 ms after a list, a selection and a map tap',
     async (name, extra) => {
-      os.setName(name);
+      fakeOs.setName(name);
       fakeStorage.data.set('isPrivacy', '1122');
       const settled = async () => {
         const before = mapRenders.n;
-        await wait(550);
+        await flush(550);
         return mapRenders.n - before;
       };
       await open();
@@ -352,11 +306,11 @@ describe('DisasterMapScreen: the Android redraw', () => {
         () => fireEvent.click(screen.getByTestId('fake.tap')),
       ]) {
         act(() => act1());
-        await wait(20);
+        await flush(20);
         expect(await settled()).toBe(extra);
       }
       act(() => publish('changeTenant', 'ezdz'));
-      await wait(100);
+      await flush(100);
       expect(await settled()).toBe(extra);
     },
   );
@@ -366,20 +320,20 @@ describe('DisasterMapScreen: more than 200 stations', () => {
   it('draws one layer with "pointnew"; a point slides the card in, one map tap is absorbed and the next hides it', async () => {
     stationReply = () => ({ station: many(201) });
     await open();
-    expect(screen.queryAllByTestId(/^fake\.marker\./)).toEqual([]);
+    expect(screen.queryAllByTestId(/^marker\./)).toEqual([]);
     expect(screen.getByTestId('fake.layer').textContent).toBe('201 map/pointnew.png');
     const ev = listen('clickStation');
     fireEvent.click(screen.getByTestId('fake.point'));
-    await wait();
+    await flush(30);
     ev.stop();
     expect(ev.got).toEqual([['clickStation', 504]]);
     expect(screen.getByTestId('map.card.title').textContent).toBe('点4');
     expect(cardTop()).toBe(768 - 248);
     fireEvent.click(screen.getByTestId('fake.tap'));
-    await wait();
+    await flush(30);
     expect(cardTop()).toBe(768 - 248);
     fireEvent.click(screen.getByTestId('fake.tap'));
-    await wait();
+    await flush(30);
     expect(cardTop()).toBe(768);
   });
 
@@ -387,7 +341,7 @@ describe('DisasterMapScreen: more than 200 stations', () => {
     stationReply = () => ({ station: many(200) });
     await open();
     expect(screen.queryByTestId('fake.layer')).toBeNull();
-    expect(screen.getAllByTestId(/^fake\.marker\./)).toHaveLength(200);
+    expect(screen.getAllByTestId(/^marker\./)).toHaveLength(200);
   });
 });
 
@@ -403,7 +357,7 @@ describe('DisasterMapScreen: cameras', () => {
         .map((b) => b.textContent),
     ).toEqual(['一号球机', '二号枪机', '取消']);
     fireEvent.click(screen.getByText('一号球机'));
-    await wait();
+    await flush(30);
     const req = fakeHttp.sent.at(-1)!;
     expect(req.method).toBe('GET');
     expect(req.url).toBe(
@@ -425,7 +379,7 @@ describe('DisasterMapScreen: cameras', () => {
     await open();
     fireEvent.click(screen.getByTestId('map.camera'));
     fireEvent.click(screen.getByText('二号枪机'));
-    await wait();
+    await flush(30);
     expect(went).toEqual([]);
     expect(debugLines.length).toBeGreaterThan(0);
   });
@@ -434,7 +388,7 @@ describe('DisasterMapScreen: cameras', () => {
     await open();
     cameraReply = () => ({ code: 200, data: [] });
     act(() => publish('changeTenant', 'ezdz'));
-    await wait();
+    await flush(30);
     fireEvent.click(screen.getByTestId('map.camera'));
     expect(screen.getByText('一号球机')).toBeTruthy();
   });
@@ -446,10 +400,10 @@ describe('DisasterMapScreen: banner, count, tenant change', () => {
     fireEvent.click(screen.getByTestId('map.banner'));
     expect(went).toEqual([['系统公告']]);
     act(() => publish('hideGG', true));
-    await wait();
+    await flush(30);
     expect(screen.queryByTestId('map.banner')).toBeNull();
     act(() => publish('isLogin', true));
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('map.banner')).toBeTruthy();
   });
 
@@ -458,7 +412,7 @@ describe('DisasterMapScreen: banner, count, tenant change', () => {
     const before = Date.now();
     await open();
     act(() => publish('changeTenant', 'ezdz'));
-    await wait();
+    await flush(30);
     const stamps = fakeHttp.sent
       .filter((r) => r.url.includes('/v1.0/notifications/count'))
       .map((r) => new URL(r.url).searchParams.get('timestamp'));
@@ -474,13 +428,13 @@ describe('DisasterMapScreen: banner, count, tenant change', () => {
     fakeStorage.data.set('tenantType', '5');
     stationReply = () => ({ station: [STATIONS[2]] });
     act(() => publish('changeTenant', 'other'));
-    await wait();
+    await flush(30);
     expect(
       fakeHttp.sent.at(-1)?.url.endsWith('/appStation.do?tenantType=5&flag=google') ||
         fakeHttp.sent.some((r) => r.url.endsWith('/appStation.do?tenantType=5&flag=google')),
     ).toBe(true);
-    expect(screen.queryByTestId('fake.marker.甲站')).toBeNull();
-    expect(screen.getByTestId('fake.marker.丙站')).toBeTruthy();
+    expect(screen.queryByLabelText('甲站')).toBeNull();
+    expect(screen.getByLabelText('丙站')).toBeTruthy();
   });
 
   it('the header search and message events open their routes', async () => {
@@ -497,7 +451,7 @@ describe('DisasterMapScreen: location', () => {
     fix(30.5, 114.5);
     expect(mapText()).toBe('30.1,114.1@10');
     act(() => publish('changeStation', 14));
-    await wait();
+    await flush(30);
     expect(mapText()).toBe('0,0@15');
     fix(30.6, 114.6, { errorCode: 12 });
     expect(mapText()).toBe('0,0@15');
@@ -508,33 +462,34 @@ describe('DisasterMapScreen: location', () => {
   it('keeps one listener across inits; closing drops it and stops the service once the own position is known', async () => {
     const view = await open();
     act(() => publish('isLogin', true));
-    await wait();
-    expect(fixListeners.size).toBe(1);
+    await flush(30);
+    expect(fakeLocation.listeners.length).toBe(1);
     act(() => publish('changeStation', 14));
     fix(30.5, 114.5);
     view.unmount();
-    expect(fixListeners.size).toBe(0);
-    expect(geo.at(-1)).toBe('stop');
+    expect(fakeLocation.listeners.length).toBe(0);
+    expect(fakeLocation.calls.at(-1)).toBe('stop');
   });
 
   it('closing without an own position leaves the service running for others', async () => {
     const view = await open();
     view.unmount();
-    expect(fixListeners.size).toBe(0);
-    expect(geo).not.toContain('stop');
+    expect(fakeLocation.listeners.length).toBe(0);
+    expect(fakeLocation.calls).not.toContain('stop');
   });
 });
 
 describe('DisasterMapScreen: privacy', () => {
   it('on Android without the entry covers the map, ignores the back button and closes on isPrivacy', async () => {
+    useFakeClock();
     fakeStorage.data.delete('isPrivacy');
     await open();
     expect(screen.getByTestId('privacy.view')).toBeTruthy();
     act(() => void backButton.press());
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('privacy.view')).toBeTruthy();
     fireEvent.click(screen.getByText('同意'));
-    await wait(400);
+    await flush(400);
     expect(screen.queryByTestId('privacy.view')).toBeNull();
     expect(fakeStorage.data.get('isPrivacy')).toBe('1122');
   });
@@ -543,7 +498,7 @@ describe('DisasterMapScreen: privacy', () => {
     ['iOS without the entry', 'ios', null],
     ['Android after agreeing', 'android', '1122'],
   ] as const)('does not show on %s', async (_label, name, stored) => {
-    os.setName(name);
+    fakeOs.setName(name);
     if (stored === null) fakeStorage.data.delete('isPrivacy');
     await open();
     expect(screen.queryByTestId('privacy.view')).toBeNull();
@@ -563,7 +518,7 @@ describe('DisasterMapScreen: after closing', () => {
     view.unmount();
     const ev = listen('message');
     release();
-    await wait();
+    await flush(30);
     act(() => publish('disasterSearch', { open: 0.3 }));
     ev.stop();
     expect(ev.got).toEqual([]);

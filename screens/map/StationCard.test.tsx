@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Animated } from 'react-native';
 import { StationCard, useCardSlide, type CardSlide } from './StationCard';
-import { os } from '../../platform/os';
 
 let slide: CardSlide;
 const onPress = vi.fn();
@@ -22,8 +21,6 @@ function Harness({ labels }: { labels: string[] }) {
 
 const top = () => parseFloat(screen.getByTestId('map.card').style.top);
 const widths = () => screen.getAllByRole('button').map((b) => parseFloat(b.style.width));
-
-beforeEach(() => os.setName('android'));
 
 describe('StationCard', () => {
   // Animations finish at once under test, so the slide is checked by what it asks Animated for.

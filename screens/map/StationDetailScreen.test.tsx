@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 const steps: unknown[][] = [];
 vi.mock('../../app/navigation', () => ({
   useGo:
@@ -24,7 +17,6 @@ import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
-const wait = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 const row = (part: string) => screen.getByTestId(`detail.station.${part}`).textContent;
 
 beforeEach(() => {
@@ -52,7 +44,7 @@ describe('StationDetailScreen', () => {
       }),
     );
     render(<StationDetailScreen params={{ stationId: 10001 }} />);
-    await wait();
+    await flush();
     expect(fakeHttp.sent.map((r) => [r.method, r.url])).toEqual([
       ['GET', 'https://cloud.test/v2.0/app/moni/appDetailStation.do?stationId=10001&tenantType=0'],
     ]);
@@ -72,7 +64,7 @@ describe('StationDetailScreen', () => {
   ])('after %s shows only the number, and the button still works', async (_label, answer) => {
     fakeHttp.on('appDetailStation.do', answer);
     render(<StationDetailScreen params={{ stationId: '7' }} />);
-    await wait();
+    await flush();
     expect([row('id'), row('name'), row('location'), row('latlon'), row('monitor')]).toEqual([
       '站点编号7',
       '站点名称',

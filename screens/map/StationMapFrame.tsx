@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DrawerOverlay } from '../../app/DrawerOverlay';
+import { DrawerOverlay } from '../../ui/DrawerOverlay';
 import { image } from '../../app/images';
 import { asText } from '../../app/json';
 import { MapView, type MapMarker, type MapPointLayer } from '../../platform/MapView';

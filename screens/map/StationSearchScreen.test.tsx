@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 const steps: unknown[][] = [];
 vi.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ canGoBack: () => true, goBack: () => steps.push(['back']) }),
@@ -20,7 +13,6 @@ import { settings } from '../../app/settings';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
-const wait = (ms = 20) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
 const type = (text: string) =>
   fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: text } });
 const rows = () => screen.queryAllByRole('button').map((b) => b.textContent);
@@ -38,7 +30,7 @@ describe('StationSearchScreen', () => {
     render(<StationSearchScreen />);
     expect(rows()).toEqual([]);
     for (const t of ['太', '太和', 'a&b#c', '']) type(t);
-    await wait();
+    await flush();
     expect(fakeHttp.sent.map((r) => [r.method, r.url.replace(/\?.*/, '')])).toEqual(
       Array(4).fill(['GET', 'https://cloud.test/v2.0/app/moni/searchPP.do']),
     );
@@ -57,12 +49,12 @@ describe('StationSearchScreen', () => {
     render(<StationSearchScreen />);
     type('太');
     type('太和');
-    await wait(30);
+    await flush(30);
     expect(rows()).toEqual(['太和站']);
-    await wait(60);
+    await flush(60);
     expect(rows()).toEqual(['太站']);
     type('太和镇x');
-    await wait();
+    await flush();
     expect(rows()).toEqual(['太站']);
   });
 
@@ -78,7 +70,7 @@ describe('StationSearchScreen', () => {
     const sub = subscribe('clickMarker', (id) => steps.push(['clickMarker', id]));
     render(<StationSearchScreen />);
     type('太和镇');
-    await wait();
+    await flush();
     expect(rows()).toEqual(['太和镇太和村滑坡', '太和镇陈太村滑坡']);
     fireEvent.click(screen.getByText('太和镇陈太村滑坡'));
     remove(sub);

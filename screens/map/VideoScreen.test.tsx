@@ -2,12 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { VideoPlayerProps } from '../../platform/VideoPlayer';
 
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
-
 // The player as a record of its latest props; tests play its reports through them.
 const player = vi.hoisted(() => ({ props: null as VideoPlayerProps | null }));
 vi.mock('../../platform/VideoPlayer', async () => {

@@ -1,14 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sleep } from '../../test/wait';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 const steps: string[] = [];
 const answers = new Map<string, boolean | Error>();
 vi.mock('../../platform/linking', () => ({
@@ -35,8 +27,6 @@ import { buildLinks, clickDao, loadLat } from './handoff';
 import { settings } from '../../app/settings';
 import { debugLines, fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const wait = (ms = 80) => new Promise((r) => setTimeout(r, ms));
 
 beforeEach(() => {
   steps.length = 0;
@@ -90,7 +80,7 @@ describe('probing and the sheet', () => {
     expect(sheets[0].options).toEqual(['高德地图', '本机地图']);
     expect(sheets[0].cancelText).toBe('取消');
     sheets[0].pick(1);
-    await wait(5);
+    await sleep(5);
     expect(steps.at(-1)).toBe('open http://maps.apple.test/?saddr=,&daddr=3,4');
   });
 
@@ -122,12 +112,12 @@ describe('clickDao', () => {
     answers.set('http', true);
     fakeHttp.on('/v1.0/getCoordinate', () => jsonReply({ lat: 30.2551, lon: 120.1791, type: 'baidu' }));
     clickDao({ lat: 30.249, lon: 120.1726 }, '', '');
-    await wait();
+    await sleep(80);
     expect(fakeHttp.sent.map((r) => [r.method, r.url])).toEqual([
       ['GET', 'https://cloud.test/v1.0/getCoordinate?lat=30.249&lon=120.1726&type=baidu'],
     ]);
     sheets[0].pick(1);
-    await wait(5);
+    await sleep(5);
     expect(steps.at(-1)).toBe(
       'open baidumap://map/direction?origin=latlng:,|name:我的位置&destination=latlng:30.2551,120.1791|name:目标地点&mode=driving',
     );
@@ -141,7 +131,7 @@ describe('clickDao', () => {
     answers.set('http', true);
     fakeHttp.on('/v1.0/getCoordinate', answer);
     clickDao({ lat: 30, lon: 120 }, '', '');
-    await wait();
+    await sleep(80);
     expect(steps).toEqual([]);
     expect(sheets).toEqual([]);
   });
@@ -157,7 +147,7 @@ describe('clickDao', () => {
     };
     clickDao({ lat: 30, lon: 120 }, '', '', alive);
     alive.current = false;
-    await wait();
+    await sleep(80);
     expect(sheets).toEqual([]);
   });
 });

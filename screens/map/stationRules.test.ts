@@ -4,12 +4,14 @@ import {
   cardGap,
   cardTops,
   levelchange,
+  clearFlags,
   mapTap,
   prepareStations,
   returnMarkerImage,
   roadShowFor,
   selectStation,
   usesLayer,
+  type MapTapResult,
   type StationRecord,
 } from './stationRules';
 
@@ -129,13 +131,13 @@ describe('selection', () => {
 describe('map taps', () => {
   // Replays selections and map taps; returns whether the card shows after each step.
   function replay(count: number, steps: ('tap point' | 'event' | 'map')[]) {
-    let list = prepareStations(stations(count));
+    let list: StationRecord[] = prepareStations(stations(count));
     let flag = false;
     let shown = false;
     const after: boolean[] = [];
     for (const step of steps) {
       if (step === 'map') {
-        const r = mapTap(list, flag);
+        const r: MapTapResult = mapTap(list, flag, clearFlags);
         list = r.marker;
         flag = r.selectMarkers;
         if (r.slideOut) shown = false;
@@ -173,7 +175,7 @@ describe('map taps', () => {
     expect(returnMarkerImage(list[0])).toBe('map/lostPoint.png');
     list = selectStation(list, { record: list[0] }).marker;
     expect(returnMarkerImage(list[0])).toBe('map/pointSelect.png');
-    list = mapTap(list, true).marker;
+    list = mapTap(list, true, clearFlags).marker;
     expect(returnMarkerImage(list[0])).toBe('map/lostPoint.png');
   });
 });

@@ -128,19 +128,10 @@ export function clearFlags(marker: StationRecord[]): StationRecord[] {
  * A tap on the map: markers lose the selection and the card goes; the layer first absorbs one tap
  * after a selection. `clear` clears the flags of the records the map holds.
  */
-export function mapTapWith<R>(
-  marker: R[],
-  selectMarkers: boolean,
-  clear: (marker: R[]) => R[],
-): MapTapResult<R> {
+export function mapTap<R>(marker: R[], selectMarkers: boolean, clear: (marker: R[]) => R[]): MapTapResult<R> {
   if (!usesLayer(marker.length)) return { marker: clear(marker), selectMarkers, slideOut: true };
   if (selectMarkers) return { marker, selectMarkers: false, slideOut: false };
   return { marker, selectMarkers, slideOut: true };
-}
-
-/** A map tap over station records. */
-export function mapTap(marker: StationRecord[], selectMarkers: boolean): MapTapResult {
-  return mapTapWith(marker, selectMarkers, clearFlags);
 }
 
 export const CARD_HEIGHT = 214;

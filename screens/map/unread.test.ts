@@ -1,9 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { messageTimestamp } from './unread';
 import { fakeStorage } from '../../test/ports';

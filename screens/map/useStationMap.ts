@@ -16,7 +16,7 @@ import { loadGeo } from './mapLocation';
 import { useCardSlide } from './StationCard';
 import {
   levelchange,
-  mapTapWith,
+  mapTap,
   positionOf,
   prepareStations,
   selectStation,
@@ -163,7 +163,7 @@ export function useStationMap<R, X extends object = object>(extra: X, clearSelec
   };
 
   const clickMaps = () => {
-    const r = mapTapWith(ref.current.marker, selectMarkers.current, clearSelection);
+    const r = mapTap(ref.current.marker, selectMarkers.current, clearSelection);
     selectMarkers.current = r.selectMarkers;
     if (r.marker !== ref.current.marker)
       set({ marker: r.marker, station: r.marker } as Partial<MapState<R> & X>);

@@ -1,53 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import type { MapViewProps } from '../../platform/MapView';
+import { flush, useFakeClock } from '../../test/wait';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
-
-const renders = vi.hoisted(() => ({ n: 0 }));
-// Markers as buttons named by their title that show their icon; the map's own tap; the view's centre.
-vi.mock('../../platform/MapView', async () => {
-  const { Pressable, Text, View } = await import('react-native');
-  return {
-    MapView: (p: MapViewProps) => {
-      renders.n++;
-      return (
-        <View>
-          <Text testID="fake.centre">{`${p.center.latitude},${p.center.longitude}@${p.zoomLevel}`}</Text>
-          <Pressable testID="fake.maptap" onPress={() => p.onPress?.({ latitude: 0, longitude: 0 })} />
-          {(p.markers ?? []).map((m) => (
-            <Pressable
-              key={m.key}
-              testID={`marker.${m.key}`}
-              accessibilityLabel={m.title}
-              onPress={m.onPress}
-            >
-              <Text>{m.icon}</Text>
-            </Pressable>
-          ))}
-        </View>
-      );
-    },
-  };
-});
-vi.mock('../../platform/location', () => ({
-  location: {
-    requestPermission: async () => true,
-    init: async () => undefined,
-    setOptions: () => undefined,
-    addListener: () => () => undefined,
-    start: () => undefined,
-    stop: () => undefined,
-  },
+vi.mock('../../platform/MapView', () => import('../../test/mapView'));
+vi.mock('../../platform/location', async () => ({
+  location: (await import('../../test/location')).fakeLocation.port,
 }));
 const went = vi.hoisted(() => [] as unknown[][]);
 vi.mock('../../app/navigation', () => ({
@@ -74,11 +32,9 @@ import { WaterMapScreen } from './WaterMapScreen';
 import { BridgeMapScreen } from './BridgeMapScreen';
 import { publish, remove, subscribe, type EventName, type EventPayloads } from '../../app/events';
 import { settings } from '../../app/settings';
-import { os } from '../../platform/os';
-import { fakeHttp, fakeStorage } from '../../test/ports';
+import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const wait = (ms = 30) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
+import { mapRenders } from '../../test/mapView';
 
 const HOUSES = [
   {
@@ -169,7 +125,7 @@ function listen(...names: EventName[]) {
 
 async function open(Screen: ComponentType) {
   const view = render(<Screen />);
-  await wait();
+  await flush(30);
   return view;
 }
 
@@ -182,13 +138,12 @@ const rows = () =>
     .getAllByRole('button')
     .map((b) => b.textContent);
 const press = (label: string) => fireEvent.click(screen.getByTestId(`map.card.${label.replace(' ', '')}`));
-const shownTop = (gap: number) => os.windowHeight() - 214 - gap;
+const shownTop = (gap: number) => fakeOs.windowHeight() - 214 - gap;
 
 beforeEach(() => {
   fakeStorage.data.clear();
   fakeHttp.reset();
   went.length = 0;
-  os.setName('android');
   settings.baseUrl = 'https://cloud.test';
   for (const [k, v] of Object.entries({
     schemaName: 'ezfw',
@@ -212,7 +167,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  os.setName('android');
 });
 
 describe('the three maps: card height and redraws', () => {
@@ -229,13 +183,13 @@ describe('the three maps: card height and redraws', () => {
   ] as const)(
     '%s on %s %i high: the shown card leaves G = %i',
     async (variant, osName, height, gap, Screen, key) => {
-      os.setName(osName);
-      vi.spyOn(os, 'windowHeight').mockReturnValue(height);
+      fakeOs.setName(osName);
+      vi.spyOn(fakeOs, 'windowHeight').mockReturnValue(height);
       if (variant === 'water') fakeStorage.data.set('tenantType', '7');
       await open(Screen);
       expect(cardTop()).toBe(height);
       tapMarker(key);
-      await wait();
+      await flush(30);
       expect(cardTop()).toBe(shownTop(gap));
     },
   );
@@ -247,20 +201,22 @@ describe('the three maps: card height and redraws', () => {
   ] as const)(
     'the %s map redraws %i more time(s) on Android 500 ms after the list',
     async (variant, more, Screen) => {
+      useFakeClock();
       if (variant === 'water') fakeStorage.data.set('tenantType', '7');
       await open(Screen);
-      const before = renders.n;
-      await wait(550);
-      expect(renders.n - before).toBe(more);
+      const before = mapRenders.n;
+      await flush(550);
+      expect(mapRenders.n - before).toBe(more);
     },
   );
 
   it('the bridge map also redraws after a list reply it does not use', async () => {
+    useFakeClock();
     bridgeReply = () => ({ status: 'fail', data: BRIDGES });
     await open(BridgeMapScreen);
-    const before = renders.n;
-    await wait(550);
-    expect(renders.n - before).toBe(1);
+    const before = mapRenders.n;
+    await flush(550);
+    expect(mapRenders.n - before).toBe(1);
     expect(screen.queryByTestId('marker.4101-0')).toBeNull();
   });
 });
@@ -272,7 +228,7 @@ describe('HouseMapScreen', () => {
     expect(paths()).toContain('GET /u/devices/camera/findCamera?tenant=ezfw');
     expect(screen.getByTestId('map.camera')).toBeTruthy();
     tapMarker('3002-1');
-    await wait();
+    await flush(30);
     ev.stop();
     expect(ev.got).toEqual([['clickHouse', { id: 3002, stationId: 30001 }]]);
     expect(screen.getByTestId('fake.centre').textContent).toBe('30.2,114.2@15');
@@ -288,7 +244,7 @@ describe('HouseMapScreen', () => {
     await open(HouseMapScreen);
     const ev = listen('clickHouse', 'clickStation');
     act(send);
-    await wait();
+    await flush(30);
     ev.stop();
     expect(ev.got).toEqual([]);
     expect(icon('3004-2')).toBe('map/pointSelect.png');
@@ -299,7 +255,7 @@ describe('HouseMapScreen', () => {
   it('"详 情" opens the house record with the house id as stationId; "设 备" switches tab, then names house and station', async () => {
     await open(HouseMapScreen);
     tapMarker('3004-2');
-    await wait();
+    await flush(30);
     press('详 情');
     const order: unknown[] = [];
     const sub = subscribe('changeHouseItem', (p) => order.push(['changeHouseItem', p, went.length]));
@@ -334,7 +290,7 @@ describe('WaterMapScreen', () => {
   it('a user with the role "运维" sees two rows and no "路径图"; the second row opens the water screens', async () => {
     await open(WaterMapScreen);
     tapMarker('50002-1');
-    await wait();
+    await flush(30);
     expect(rows()).toEqual(['详 情', '设 备', '巡 查', '导 航', '路径', '档案', '隐患', '供水']);
     for (const label of ['路径', '档案', '隐患', '供水']) press(label);
     expect(went).toEqual([
@@ -345,7 +301,7 @@ describe('WaterMapScreen', () => {
     ]);
     const widths = screen.getAllByRole('button').filter((b) => b.closest('[data-testid="map.card"]'));
     expect(new Set(widths.map((b) => parseFloat(b.style.width)))).toEqual(
-      new Set([(os.windowWidth() - 50) / 4]),
+      new Set([(fakeOs.windowWidth() - 50) / 4]),
     );
   });
 
@@ -353,11 +309,11 @@ describe('WaterMapScreen', () => {
     await open(WaterMapScreen);
     const ev = listen('clickStation', 'changeDisasterItem');
     act(() => publish('changeStation', 50002));
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('map.card.title').textContent).toBe('沼山水厂');
-    expect(cardTop()).toBe(os.windowHeight());
+    expect(cardTop()).toBe(fakeOs.windowHeight());
     tapMarker('50001-0');
-    await wait();
+    await flush(30);
     press('设 备');
     ev.stop();
     expect(ev.got).toEqual([
@@ -411,7 +367,7 @@ describe('BridgeMapScreen', () => {
   ])('a tap on %s titles the card with the bridge name and its level', async (key, title, level) => {
     await open(BridgeMapScreen);
     tapMarker(key);
-    await wait();
+    await flush(30);
     expect(screen.getByTestId('map.card.title').textContent).toBe(title);
     expect(screen.getByTestId('map.card.level').textContent).toBe(level);
     expect(rows()).toEqual(['设 备', '导 航']);
@@ -420,16 +376,16 @@ describe('BridgeMapScreen', () => {
   it('selecting a bridge marks every bridge of its station; a map tap clears them', async () => {
     await open(BridgeMapScreen);
     tapMarker('4102-1');
-    await wait();
+    await flush(30);
     expect([icon('4101-0'), icon('4102-1'), icon('4103-2')]).toEqual([
       'map/pointSelect.png',
       'map/pointSelect.png',
       'map/yellowPoint.png',
     ]);
-    fireEvent.click(screen.getByTestId('fake.maptap'));
-    await wait();
+    fireEvent.click(screen.getByTestId('fake.tap'));
+    await flush(30);
     expect([icon('4101-0'), icon('4102-1')]).toEqual(['map/orangePoint.png', 'map/point.png']);
-    expect(cardTop()).toBe(os.windowHeight());
+    expect(cardTop()).toBe(fakeOs.windowHeight());
   });
 
   it.each([
@@ -440,7 +396,7 @@ describe('BridgeMapScreen', () => {
     act(() => publish('bridge', { open: 0.3 }));
     expect(screen.getByTestId('drawer.uncovered')).toBeTruthy();
     act(send);
-    await wait();
+    await flush(30);
     expect(screen.queryByTestId('drawer.uncovered')).toBeNull();
     expect(screen.getByTestId('fake.centre').textContent).toBe('30.44,114.74@15');
     expect(screen.getByTestId('map.card.level').textContent).toBe('状态：红色报警');
@@ -452,7 +408,7 @@ describe('BridgeMapScreen', () => {
     const first = await open(BridgeMapScreen);
     expect(switches()).toEqual(['POST /user/switch/to/ezql/qpx']);
     act(() => publish('changeTenant', 'ezql'));
-    await wait();
+    await flush(30);
     expect(paths().filter((p) => p.includes('stationsWithArea'))).toHaveLength(2);
     // The switch rebuilds the tabs: the map that opens next was not there to hear the event.
     first.unmount();
@@ -464,13 +420,13 @@ describe('BridgeMapScreen', () => {
   it('a switch to another tenant than the stored one, and a sign-in, switch again', async () => {
     await open(BridgeMapScreen);
     act(() => publish('changeTenant', 'ezdz'));
-    await wait();
+    await flush(30);
     expect(switches()).toHaveLength(2);
     act(() => publish('changeTenant', 'ezql'));
-    await wait();
+    await flush(30);
     expect(switches()).toHaveLength(2);
     act(() => publish('isLogin', true));
-    await wait();
+    await flush(30);
     expect(switches()).toEqual(Array(3).fill('POST /user/switch/to/ezql/qpx'));
   });
 
@@ -491,20 +447,20 @@ describe('BridgeMapScreen', () => {
     await open(BridgeMapScreen);
     bridgeReply = () => reply;
     act(() => publish('changeTenant', 'ezql'));
-    await wait();
+    await flush(30);
     expect(BRIDGES.every((b, i) => screen.getByTestId(`marker.${b.id}-${i}`))).toBe(true);
   });
 
   it('"设 备" switches tab and publishes changeBridgeItem 100 ms later, never before', async () => {
     await open(BridgeMapScreen);
     tapMarker('4103-2');
-    await wait();
+    await flush(30);
     const ev = listen('changeBridgeItem');
     press('设 备');
     expect(went).toEqual([['设备']]);
-    await wait(70);
+    await flush(70);
     expect(ev.got).toEqual([]);
-    await wait(60);
+    await flush(60);
     ev.stop();
     const payload: EventPayloads['changeBridgeItem'] = {
       stationId: 40002,
@@ -519,9 +475,9 @@ describe('BridgeMapScreen', () => {
     fakeHttp.on('/v1.0/getCoordinate', () => jsonReply({ lat: 1, lon: 2 }));
     await open(BridgeMapScreen);
     tapMarker('4103-2');
-    await wait();
+    await flush(30);
     press('导 航');
-    await wait();
+    await flush(30);
     expect(paths()).toContain('GET /v1.0/getCoordinate?lat=30.37&lon=114.81&type=baidu');
   });
 

@@ -1,22 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
 
 import { AboutScreen } from './AboutScreen';
 import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+import { flush } from '../../test/wait';
 
 beforeEach(() => {
   fakeHttp.reset();

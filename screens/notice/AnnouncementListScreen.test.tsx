@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 const go = vi.fn();
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 
@@ -20,7 +12,6 @@ import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 const long =
   '各项目单位：进入主汛期以来，我市降雨频繁，局地出现强降雨过程，地质灾害进入高发期。请各单位严格落实汛期值班值守制度，' +
   '保持监测设备在线率不低于 95%；对处于黄色及以上预警的监测点，巡查人员须在 2 小时内到达现场核查。';

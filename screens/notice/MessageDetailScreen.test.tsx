@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 const steps: unknown[][] = [];
 vi.mock('../../app/navigation', () => ({
   useGo:
@@ -23,8 +15,6 @@ import { remove, subscribe } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 const alarm = {
   mapId: 800003,

@@ -8,7 +8,8 @@ import type { RouteScreenProps } from '../../app/routes';
 import { debug } from '../../platform/debug';
 import { ListRow } from '../../ui/ListRow';
 import { colors } from '../../ui/theme';
-import { changePulishTime, messageDetailPath } from './messages';
+import { chineseDateTime } from '../../app/time';
+import { messageDetailPath } from './messages';
 
 // Copied unchanged, so listeners compare ids as the cloud sent them.
 const idOf = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');
@@ -34,7 +35,7 @@ export function MessageDetailScreen({ params }: RouteScreenProps) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <ListRow title="站点" detail={asText(params.stationName)} testID="messageDetail.row.station" />
-      <ListRow title="时间" detail={changePulishTime(params.createTime)} testID="messageDetail.row.time" />
+      <ListRow title="时间" detail={chineseDateTime(params.createTime)} testID="messageDetail.row.time" />
       <ListRow title="设备" detail={asText(params.nodeName)} testID="messageDetail.row.device" />
       <ListRow title="监测项" detail={asText(params.itemCN)} testID="messageDetail.row.item" />
       <ListRow title="内容" detail={asText(params.content)} detailBelow testID="messageDetail.row.content" />

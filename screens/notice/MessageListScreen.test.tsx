@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 const go = vi.fn();
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 // jsdom has no layout, so the list's end and pull are pressed by hand here.
@@ -46,8 +38,6 @@ import { MessageListScreen } from './MessageListScreen';
 import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
-
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 const msg = (i: number, extra: Record<string, unknown> = {}) => ({
   mapId: 800000 + i,

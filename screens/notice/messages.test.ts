@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  changePulishTime,
-  contentSlices,
-  messageDetailPath,
-  messageListPath,
-  messageTitle,
-  shouldLoadMore,
-} from './messages';
+import { contentSlices, messageDetailPath, messageListPath, messageTitle, shouldLoadMore } from './messages';
 
 describe('message rows', () => {
   const content = '【黄色预警】张家湾滑坡监测点GNSS01位移监测值达到23.5mm，超过黄色预警阈值';
@@ -75,32 +68,5 @@ describe('detail request', () => {
     [{ warnId: null, nodeId: 7 }, '/v1.0/notifications/7?mapId=&tenantId=&messageType='],
   ])('%j asks %s', (record, path) => {
     expect(messageDetailPath(record)).toBe(path);
-  });
-});
-
-describe('changePulishTime', () => {
-  it.each([
-    ['midnight on 1 January', new Date(2024, 0, 1, 0, 0, 0).getTime(), '2024年1月1日 0时0分0秒'],
-    ['epoch milliseconds', new Date(2023, 4, 7, 9, 5, 3).getTime(), '2023年5月7日 9时5分3秒'],
-    [
-      'milliseconds as digits',
-      String(new Date(2023, 11, 31, 23, 59, 59).getTime()),
-      '2023年12月31日 23时59分59秒',
-    ],
-    ['a date text', '2023-05-07 09:05:03', '2023年5月7日 9时5分3秒'],
-    ['a date text with slashes and no seconds', '2023/5/7 9:05', '2023年5月7日 9时5分0秒'],
-    ['an ISO text without zone', '2024-01-01T00:00:00', '2024年1月1日 0时0分0秒'],
-    ['a day only', '2024-02-29', '2024年2月29日 0时0分0秒'],
-    [
-      'an ISO text in UTC',
-      new Date(Date.UTC(2024, 5, 1, 12, 0, 0)).toISOString(),
-      changePulishTime(Date.UTC(2024, 5, 1, 12)),
-    ],
-  ])('%s', (_what, input, text) => {
-    expect(changePulishTime(input)).toBe(text);
-  });
-
-  it.each([[undefined], [null], [''], ['不是时间'], [NaN], [{}]])('%s gives an empty detail', (input) => {
-    expect(changePulishTime(input)).toBe('');
   });
 });

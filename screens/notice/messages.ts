@@ -42,30 +42,3 @@ export function isUnread(m: MessageRecord): boolean {
 export function asMessages(data: unknown): MessageRecord[] | null {
   return Array.isArray(data) ? data.filter(isRecord) : null;
 }
-
-// "2023-05-07 09:05:03", "2023/5/7 9:05", "2023-05-07T09:05:03" (no zone: local time).
-const LOCAL_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/;
-
-/** A point in time from epoch milliseconds (number or digits) or a date text; null when unreadable. */
-export function toDate(value: unknown): Date | null {
-  let d: Date | null = null;
-  if (typeof value === 'number') d = new Date(value);
-  else if (typeof value === 'string') {
-    const text = value.trim();
-    const m = LOCAL_TEXT.exec(text);
-    if (/^-?\d+$/.test(text)) d = new Date(Number(text));
-    else if (m) d = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
-    else if (text !== '') d = new Date(text);
-  }
-  return d && Number.isFinite(d.getTime()) ? d : null;
-}
-
-/** "2023年5月7日 9时5分3秒" in local time, no leading zeros; empty when the time is unreadable. */
-export function changePulishTime(date: unknown): string {
-  const d = toDate(date);
-  if (!d) return '';
-  return (
-    `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ` +
-    `${d.getHours()}时${d.getMinutes()}分${d.getSeconds()}秒`
-  );
-}

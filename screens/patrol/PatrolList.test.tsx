@@ -2,32 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Animated } from 'react-native';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 
 import { PatrolTaskScreen } from './PatrolTaskScreen';
 import { HousePatrolScreen } from './HousePatrolScreen';
 import { publish } from '../../app/events';
 import { settings } from '../../app/settings';
-import { os } from '../../platform/os';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { drag } from '../../ui/dragEvents';
-import { fakeHttp, fakeStorage } from '../../test/ports';
+import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
 const LIST = '/v2.0/app/patrol/station/patrols';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();
@@ -226,7 +216,6 @@ describe('patrol lists', () => {
 
 describe('the add button', () => {
   afterEach(() => {
-    os.setName('android');
     vi.restoreAllMocks();
   });
 
@@ -242,7 +231,7 @@ describe('the add button', () => {
     ],
     ['android', [], 0],
   ] as const)('on %s asks for the shadow radius steps %j, looping %i times', async (name, steps, loops) => {
-    os.setName(name);
+    fakeOs.setName(name);
     const timing = vi.spyOn(Animated, 'timing');
     const loop = vi.spyOn(Animated, 'loop');
     fakeHttp.on(LIST, () => jsonReply({ code: 200, data: [] }));

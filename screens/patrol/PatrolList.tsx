@@ -11,7 +11,7 @@ import { showAlert } from '../../ui/alert';
 import { RefreshList } from '../../ui/RefreshList';
 import { SwipeRow } from '../../ui/SwipeRow';
 import { colors, sizes } from '../../ui/theme';
-import { changePulishTime } from './patrolTime';
+import { looseDateTime } from '../../app/time';
 
 type PatrolRecord = Record<string, unknown>;
 
@@ -125,7 +125,7 @@ export function PatrolList({ house }: PatrolListProps) {
 
   const renderRow = (record: PatrolRecord, index: number) => {
     const userName = asText(field(record, 'user', 'userName'));
-    const time = changePulishTime(record.patrolTime);
+    const time = looseDateTime(record.patrolTime);
     const edit = () =>
       go('巡查查看', {
         id: record.id,

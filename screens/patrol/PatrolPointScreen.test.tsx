@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { FormBody } from '../../platform/http';
+import { flush } from '../../test/wait';
 
 const nav = vi.hoisted(() => ({ goBack: vi.fn() }));
 const mic = vi.hoisted(() => ({
@@ -10,15 +11,6 @@ const mic = vi.hoisted(() => ({
   played: [] as string[],
   done: null as ((finished: boolean) => void) | null,
   photos: 0,
-}));
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
 }));
 vi.mock('../../platform/audio', () => ({
   audio: {
@@ -57,7 +49,6 @@ import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 function open(params: Record<string, unknown>) {
   return render(
@@ -79,7 +70,7 @@ async function addPhotos(n: number) {
 /** A finger down on the button, held past the toolkit's press delay. */
 async function press(el: HTMLElement) {
   fireEvent.mouseDown(el, { button: 0, buttons: 1 });
-  await act(async () => void (await new Promise((r) => setTimeout(r, 80))));
+  await flush(80);
 }
 /** Opens the panel and holds the button while the recorder reports `seconds`. */
 async function recordFor(seconds: number) {

@@ -1,24 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import type { MapViewProps } from '../../platform/MapView';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
-const map = vi.hoisted(() => ({ renders: [] as MapViewProps[] }));
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
-vi.mock('../../platform/MapView', () => ({
-  MapView: (props: MapViewProps) => {
-    map.renders.push(props);
-    return null;
-  },
-}));
+vi.mock('../../platform/MapView', () => import('../../test/mapView'));
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 
 import { PatrolTrackScreen } from './PatrolTrackScreen';
@@ -26,9 +11,9 @@ import { publish } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
+import { mapRenders } from '../../test/mapView';
 
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
-const last = () => map.renders[map.renders.length - 1];
+const last = () => mapRenders.last!;
 const summary = () =>
   last().markers!.map((m) => [m.title, m.icon, m.coordinate.latitude, m.coordinate.longitude]);
 const pt = (latitude: number, longitude: number) => ({ latitude, longitude, isMy: true, patrolId: 7 });
@@ -37,7 +22,7 @@ const POINTS = [{ id: 81, latitude: 30.5, longitude: 114.5, markerAddr: '后缘�
 beforeEach(() => {
   fakeHttp.reset();
   go.mockReset();
-  map.renders.length = 0;
+  mapRenders.last = null;
   settings.baseUrl = 'https://cloud.test';
 });
 

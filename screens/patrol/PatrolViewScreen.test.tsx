@@ -1,33 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 vi.mock('../../platform/location', async () => ({
-  location: (await import('./fakeLocation')).fakeLocation.port,
+  location: (await import('../../test/location')).fakeLocation.port,
 }));
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 
 import { PatrolViewScreen } from './PatrolViewScreen';
-import { fakeLocation } from './fakeLocation';
+import { fakeLocation } from '../../test/location';
 import { settings } from '../../app/settings';
-import { os } from '../../platform/os';
 import { OverlayHost } from '../../ui/OverlayHost';
-import { fakeHttp, fakeStorage } from '../../test/ports';
+import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
 const STATIONS = '/v2.0/app/moni/appStation.do';
 const CREATE = '/v2.0/app/patrol/patrols?patrolType=1';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 
 const stations = [
   { id: 1, stationId: 11, name: '一号站' },
@@ -60,14 +50,13 @@ beforeEach(() => {
   settings.amapKeyIos = 'b'.repeat(32);
   fakeStorage.data.set('tenantType', '0');
 });
-afterEach(() => os.setName('android'));
 
 describe('patrol view', () => {
   it.each([
     ['android', ['permission', `init ${'a'.repeat(32)}`, 'options {"needAddress":true}', 'listen', 'start']],
     ['ios', [`init ${'b'.repeat(32)}`, 'options {"needAddress":true}', 'listen', 'start']],
   ] as const)('on %s sets up the location service, and stops it on closing', async (name, steps) => {
-    os.setName(name);
+    fakeOs.setName(name);
     fakeHttp.on(STATIONS, () => jsonReply({ station: stations }));
     const view = open();
     await flush();

@@ -15,7 +15,7 @@ import { LoadFailure } from '../../ui/LoadFailure';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { toast } from '../../ui/toast';
 import { colors } from '../../ui/theme';
-import { changePulishDate } from './patrolTime';
+import { chineseDay } from '../../app/time';
 import { PrimaryButton } from './patrolParts';
 
 type StationValue = unknown;
@@ -48,7 +48,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
       value: null,
       station: [],
       name: '',
-      time: changePulishDate(new Date()),
+      time: chineseDay(new Date()),
       location: '',
       myLat: '',
       myLon: '',
@@ -63,7 +63,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps) {
       id: params.id,
       value: [params.stationId],
       name: asText(params.name),
-      time: changePulishDate(params.time),
+      time: chineseDay(params.time),
     };
   });
 

@@ -1,29 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { MapViewProps } from '../../platform/MapView';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 const nav = vi.hoisted(() => ({ setOptions: vi.fn() }));
-const map = vi.hoisted(() => ({ renders: [] as MapViewProps[] }));
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 vi.mock('../../platform/location', async () => ({
-  location: (await import('./fakeLocation')).fakeLocation.port,
+  location: (await import('../../test/location')).fakeLocation.port,
 }));
-vi.mock('../../platform/MapView', () => ({
-  MapView: (props: MapViewProps) => {
-    map.renders.push(props);
-    return null;
-  },
-}));
+vi.mock('../../platform/MapView', () => import('../../test/mapView'));
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 vi.mock('@react-navigation/native', async (orig) => ({
   ...(await orig<object>()),
@@ -31,18 +16,18 @@ vi.mock('@react-navigation/native', async (orig) => ({
 }));
 
 import { PatrollingScreen } from './PatrollingScreen';
-import { fakeLocation } from './fakeLocation';
+import { fakeLocation } from '../../test/location';
 import { publish } from '../../app/events';
 import { settings } from '../../app/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
+import { mapRenders } from '../../test/mapView';
 
 const BASE = 'https://cloud.test';
 const TRACK = '/u/patrol/add/track';
 const params = { id: 'p1', stationId: 11, stationName: '一号站' };
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
-const lastMap = () => map.renders[map.renders.length - 1];
+const lastMap = () => mapRenders.last!;
 
 function open() {
   const view = render(
@@ -76,7 +61,7 @@ beforeEach(() => {
   fakeLocation.reset();
   go.mockReset();
   nav.setOptions.mockReset();
-  map.renders.length = 0;
+  mapRenders.last = null;
   settings.baseUrl = BASE;
 });
 afterEach(() => vi.useRealTimers());

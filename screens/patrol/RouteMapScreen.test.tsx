@@ -1,17 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { FormBody } from '../../platform/http';
+import { flush } from '../../test/wait';
 
 const picker = vi.hoisted(() => ({ n: 0 }));
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 vi.mock('../../platform/mediaPicker', () => ({
   mediaPicker: {
     pickPhoto: async () => {
@@ -28,7 +20,6 @@ import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 const strip = () =>
   screen
     .queryAllByTestId(/^routeMap\.photos\.photo\.\d+$/)

@@ -1,17 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 const nav = vi.hoisted(() => ({ goBack: vi.fn() }));
-vi.mock('../../platform/storage', async () => ({ storage: (await import('../../test/ports')).fakeStorage }));
-vi.mock('../../platform/secureStore', async () => ({
-  secureStore: (await import('../../test/ports')).fakeSecure,
-}));
-vi.mock('../../platform/debug', async () => ({ debug: (await import('../../test/ports')).fakeDebug }));
-vi.mock('../../platform/http', async (orig) => ({
-  ...(await orig<object>()),
-  http: (await import('../../test/ports')).fakeHttp,
-}));
 vi.mock('../../app/navigation', () => ({ useGo: () => go }));
 vi.mock('@react-navigation/native', async (orig) => ({
   ...(await orig<object>()),
@@ -26,7 +18,6 @@ import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 20))));
 const points = [
   { id: 81, markerAddr: '后缘裂缝' },
   { id: 82, markerAddr: '坡脚排水沟' },

@@ -10,7 +10,7 @@ import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { queryString } from '../../ui/media/parts';
 import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle } from './patrolParts';
-import { changePulishTime } from './patrolTime';
+import { looseDateTime } from '../../app/time';
 import { usePatrolRecord } from './usePatrolRecord';
 
 /** The submit request; `now` is the moment "提交记录" was pressed. */
@@ -24,7 +24,7 @@ export function submitPath(p: {
     `/v2.0/app/patrol/patrols/${encodeURIComponent(asText(p.id))}?` +
     queryString([
       ['stationId', p.stationId],
-      ['patrolTime', changePulishTime(p.now)],
+      ['patrolTime', looseDateTime(p.now)],
       ['userId', p.userId],
       ['patrolType', 1],
     ])

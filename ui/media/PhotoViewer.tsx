@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { AppModal } from '../Modals';
-import { ownTouches, wheelProps } from './gesture';
+import { touchStyles } from '../../platform/touchStyles';
 import { TAP_SLOP, distance, pinchScale, wheelScale } from './zoom';
 
 export interface PhotoViewerProps {
@@ -54,7 +54,7 @@ export function PhotoViewer({ visible, uri, onClose, testID = 'media.viewer' }: 
     <AppModal visible={visible} variant="transparent" onRequestClose={onClose}>
       <View
         testID={testID}
-        style={[styles.backdrop, ownTouches]}
+        style={[styles.backdrop, touchStyles.ownTouches]}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
         onResponderTerminationRequest={() => false}
@@ -88,7 +88,7 @@ export function PhotoViewer({ visible, uri, onClose, testID = 'media.viewer' }: 
         onResponderRelease={() => {
           if (!g.current.pinched && !g.current.moved) onClose();
         }}
-        {...wheelProps((dy) => apply(wheelScale(scaleRef.current, dy)))}
+        {...touchStyles.wheelProps((dy) => apply(wheelScale(scaleRef.current, dy)))}
       >
         <View
           style={{

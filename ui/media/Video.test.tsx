@@ -20,7 +20,6 @@ vi.mock('../../platform/VideoPlayer', async () => {
 });
 vi.mock('../../platform/mediaPicker', () => ({ mediaPicker: picker }));
 const picker = vi.hoisted(() => ({ pickPhoto: vi.fn(), pickVideo: vi.fn() }));
-vi.mock('../../platform/debug', () => ({ debug: { log: vi.fn(), warn: vi.fn() } }));
 
 import { OverlayHost } from '../OverlayHost';
 import { VideoPlayerModal, VideoPreview } from './Video';

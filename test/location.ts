@@ -1,13 +1,14 @@
-import type { LocationFix, LocationOptions, LocationPort } from '../../platform/location';
+import type { LocationFix, LocationOptions, LocationPort } from '../platform/location';
 
-/** A stand-in for the location port in the patrol screens' tests: logs what the screens ask for. */
+/** A stand-in for the location port: logs what the screens ask for and delivers fixes on demand. */
 export function createFakeLocation() {
   const calls: string[] = [];
   const listeners: ((fix: LocationFix) => void)[] = [];
+  const state = { granted: true };
   const port = {
     async requestPermission() {
       calls.push('permission');
-      return true;
+      return state.granted;
     },
     async init(key: string) {
       calls.push('init ' + key);
@@ -35,6 +36,10 @@ export function createFakeLocation() {
     port,
     calls,
     listeners,
+    /** What the permission request answers. */
+    set granted(value: boolean) {
+      state.granted = value;
+    },
     /** Delivers a fix to the listeners present now. */
     fix(latitude: number, longitude: number, extra: Partial<LocationFix> = {}) {
       for (const l of [...listeners]) l({ latitude, longitude, timestamp: Date.now(), ...extra });
@@ -42,6 +47,7 @@ export function createFakeLocation() {
     reset() {
       calls.length = 0;
       listeners.length = 0;
+      state.granted = true;
     },
   };
 }
