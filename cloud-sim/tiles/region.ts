@@ -41,7 +41,7 @@ export interface Area {
 export interface Label {
   text: string;
   at: Position;
-  kind: 'county' | 'town';
+  kind: 'county' | 'town' | 'village';
 }
 
 export interface Region {
@@ -155,13 +155,13 @@ function inside([x, y]: Position, rings: Position[][]): boolean {
 }
 
 /**
- * Loads the areas (in `datum`) and names each town at the first station that carries its name and
- * lies in the town's own district; a town with no such station goes unnamed.
+ * Loads the areas (in `datum`) and names each town, and each of its villages, at the first station
+ * that carries the name and lies in the town's own district; a name with no such station goes unlabelled.
  */
 export function loadRegion(
   datum: Datum,
   stations: Pick<Station, 'name' | 'lat' | 'lon'>[],
-  towns: { town: string; district: string }[],
+  towns: { town: string; district: string; villages: string[] }[],
 ): Region {
   const dir = shapesDir();
   const shift = toTileDatum(datum);
@@ -203,17 +203,23 @@ export function loadRegion(
   );
   const river = riverOf(sides).map(([a, b]) => [shift(a), shift(b)] as [Position, Position]);
 
-  for (const { town, district } of towns) {
+  for (const { town, district, villages } of towns) {
     const home = areas.find((a) => a.name === district);
     if (!home) continue;
-    const site = stations.find(
-      (s) =>
-        s.name.startsWith(town) &&
-        Number.isFinite(s.lat) &&
-        Number.isFinite(s.lon) &&
-        inside(shift([s.lon, s.lat]), home.rings),
-    );
+    const siteOf = (prefix: string) =>
+      stations.find(
+        (s) =>
+          s.name.startsWith(prefix) &&
+          Number.isFinite(s.lat) &&
+          Number.isFinite(s.lon) &&
+          inside(shift([s.lon, s.lat]), home.rings),
+      );
+    const site = siteOf(town);
     if (site) labels.push({ text: town, at: shift([site.lon, site.lat]), kind: 'town' });
+    for (const village of villages) {
+      const at = siteOf(town + village);
+      if (at) labels.push({ text: village, at: shift([at.lon, at.lat]), kind: 'village' });
+    }
   }
   return { areas, river, labels };
 }

@@ -18,6 +18,8 @@ const RIVER = '#a9cbe8';
 const RIVER_WIDTH_M = 1200;
 const COUNTY_LABELS = { from: 8, to: 13, size: 14, colour: '#5b5346' };
 const TOWN_LABELS = { from: 10, to: MAX_TILE_ZOOM, size: 12, colour: '#60636a' };
+const VILLAGE_LABELS = { from: 13, to: MAX_TILE_ZOOM, size: 11, colour: '#7a7d84' };
+const STYLES = { county: COUNTY_LABELS, town: TOWN_LABELS, village: VILLAGE_LABELS };
 const CACHE_TILES = 3000;
 /** Vertices closer than this (px) to the last one drawn are dropped. */
 const SIMPLIFY_PX = 0.7;
@@ -97,13 +99,13 @@ export function createTileRenderer(region: Region, font: FontChoice | null): Til
     list = [];
     if (font) {
       const wanted = region.labels
-        .map((label) => ({ label, style: label.kind === 'county' ? COUNTY_LABELS : TOWN_LABELS }))
+        .map((label) => ({ label, style: STYLES[label.kind] }))
         .filter(({ style }) => z >= style.from && z <= style.to);
       for (const { label, style } of wanted) {
         const [px, py] = project(label.at, z);
         const width = label.text.length * style.size + 6;
-        // Town names sit below their place, clear of the station marker drawn there.
-        const y = label.kind === 'town' ? py + 12 + style.size : py + style.size / 2 - 1;
+        // Town and village names sit below their place, clear of the station marker drawn there.
+        const y = label.kind === 'county' ? py + style.size / 2 - 1 : py + 12 + style.size;
         const box = { x0: px - width / 2, y0: y - style.size - 3, x1: px + width / 2, y1: y + 5 };
         const clash = list.some(
           (p) => box.x0 < p.box.x1 && box.x1 > p.box.x0 && box.y0 < p.box.y1 && box.y1 > p.box.y0,
