@@ -31,8 +31,10 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
   let stack: Stack | null = null;
   before(async () => {
     const cloud = await startCloud({ port: 0, videoPort: 0, quiet: true });
-    // The host reads it at every request, so changes reach the next phone.
-    const settings = { ...DEMO_MAP_SETTINGS, ...fileSettings };
+    // The host reads this very record at every request, so a test's later changes reach the next phone.
+    const settings = fileSettings;
+    for (const [key, value] of Object.entries(DEMO_MAP_SETTINGS))
+      if (!(key in settings)) settings[key] = value;
     const host = await startHost({
       staticDir: process.env.E2E_DIST || path.join(root, 'dist/web'),
       cloud: cloud.url,
