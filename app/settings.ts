@@ -1,3 +1,6 @@
+/** Coordinate system of map tiles: GCJ-02 (the cloud's positions) or WGS-84. */
+export type MapDatum = 'gcj02' | 'wgs84';
+
 /** Build settings. Defaults are safe; the web build overrides them from settings.json before rendering. */
 export interface Settings {
   /** Service default base URL; empty means the page's own origin on the web. */
@@ -21,8 +24,10 @@ export interface Settings {
   affiliatedCompanies: string[];
   closeIconUrl: string;
   statIconUrls: string[];
-  /** Map tile template ({z}/{x}/{y}); empty means a plain background. */
+  /** Map tile template ({z}/{x}/{y}, optional {s}); empty means the default online base map. */
   mapTileUrl: string;
+  /** The system of the `mapTileUrl` tiles; the default base map is always GCJ-02. */
+  mapDatum: MapDatum;
   /** Address lookup for location fixes on the web; empty means fixes carry no address. */
   reverseGeocodeUrl: string;
 }
@@ -47,8 +52,12 @@ const defaults: Settings = {
   closeIconUrl: '',
   statIconUrls: [],
   mapTileUrl: '',
+  mapDatum: 'gcj02',
   reverseGeocodeUrl: '',
 };
+
+// Text settings that only take one of a few values.
+const choices: Partial<Record<keyof Settings, readonly string[]>> = { mapDatum: ['gcj02', 'wgs84'] };
 
 export const settings: Settings = { ...defaults };
 
@@ -64,9 +73,10 @@ export function applySettings(raw: unknown): string[] {
       continue;
     }
     const want = base[key];
+    const allowed = choices[key as keyof Settings];
     const ok = Array.isArray(want)
       ? Array.isArray(value) && value.every((v) => typeof v === 'string')
-      : typeof value === typeof want;
+      : typeof value === typeof want && (!allowed || allowed.includes(value as string));
     if (ok) target[key] = value;
     else ignored.push(key);
   }

@@ -176,7 +176,8 @@ export function createCloud(options: CloudOptions): { cloud: Cloud; server: http
         }
       }
       const ctx: Ctx = { req, res, method, path, url, query, headers, body, parts, origin, prefix, cloud };
-      if (!url.pathname.startsWith('/__sim/') && !url.pathname.startsWith('/files/')) {
+      // Map tiles are logged apart (/__sim/tiles): a map pulls dozens at a time.
+      if (!/^\/(__sim|files|tiles)\//.test(url.pathname)) {
         cloud.requests.push({
           seq: ++seq,
           method,
@@ -202,7 +203,7 @@ export function createCloud(options: CloudOptions): { cloud: Cloud; server: http
       }
       // Fault injection for robustness tests: every API reply replaced by the chosen garbage.
       const fault = cloud.state.fault as { body: string; type: string } | undefined;
-      if (fault && !url.pathname.startsWith('/__sim/') && !/^\/(assets|files)\//.test(url.pathname)) {
+      if (fault && !url.pathname.startsWith('/__sim/') && !/^\/(assets|files|tiles)\//.test(url.pathname)) {
         text(ctx, fault.body, fault.type, 200);
         return;
       }

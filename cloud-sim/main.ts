@@ -1,5 +1,6 @@
 import { createCloud, json, text, type CloudOptions } from './core';
 import { registerAll } from './routes/index';
+import { DEMO_MAP_SETTINGS } from './tiles/region';
 
 export interface RunningCloud {
   url: string;
@@ -72,8 +73,8 @@ if (isMain) {
     videoPort: Number(arg('--video-port') ?? 0),
     quiet: process.argv.includes('--quiet'),
   });
-  // One machine-readable line for the scripts that start us.
-  console.log(JSON.stringify({ cloud: running.url }));
+  // One machine-readable line for the scripts that start us, with the app settings it needs.
+  console.log(JSON.stringify({ cloud: running.url, appSettings: DEMO_MAP_SETTINGS }));
   const stop = () => running.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

@@ -4,6 +4,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startCloud, type RunningCloud } from '../cloud-sim/main';
 import { startHost, type RunningHost } from '../scripts/host';
 import type { LoggedRequest } from '../cloud-sim/core';
+import { DEMO_MAP_SETTINGS } from '../cloud-sim/tiles/region';
+import type { TileRequest } from '../cloud-sim/routes/tiles';
 
 export interface Stack {
   cloud: RunningCloud;
@@ -12,6 +14,10 @@ export interface Stack {
   /** Requests the demo cloud received since the last `clearRequests`. */
   requests(): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
+  /** Map tiles the demo cloud served, oldest first. */
+  tiles(): Promise<TileRequest[]>;
+  /** What settings.json serves: the demo base map and the file's own settings; a test may change it between phones. */
+  settings: Record<string, unknown>;
   /** A fresh phone: new browser context at 390 x 844, nothing stored. */
   phone(opts?: {
     geolocation?: { latitude: number; longitude: number };
@@ -21,10 +27,14 @@ export interface Stack {
 const root = path.resolve(import.meta.dirname, '..');
 
 /** Starts the demo cloud, the same-origin host and Chromium once per test file. */
-export function useStack(settings: Record<string, unknown> = {}): () => Stack {
+export function useStack(fileSettings: Record<string, unknown> = {}): () => Stack {
   let stack: Stack | null = null;
   before(async () => {
     const cloud = await startCloud({ port: 0, videoPort: 0, quiet: true });
+    // The host reads this very record at every request, so a test's later changes reach the next phone.
+    const settings = fileSettings;
+    for (const [key, value] of Object.entries(DEMO_MAP_SETTINGS))
+      if (!(key in settings)) settings[key] = value;
     const host = await startHost({
       staticDir: process.env.E2E_DIST || path.join(root, 'dist/web'),
       cloud: cloud.url,
@@ -59,6 +69,11 @@ export function useStack(settings: Record<string, unknown> = {}): () => Stack {
       async clearRequests() {
         await fetch(cloud.url + '/__sim/requests', { method: 'DELETE' });
       },
+      async tiles() {
+        const res = await fetch(cloud.url + '/__sim/tiles');
+        return (await res.json()) as TileRequest[];
+      },
+      settings,
       async phone(opts = {}) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },

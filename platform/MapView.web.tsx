@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import type * as Leaflet from 'leaflet';
 import { image } from '../app/images';
 import { settings } from '../app/settings';
+import { baseMapOf, datumShift, type DatumShift } from './baseMap';
 import { debug } from './debug';
 import { canvasTransform, DrawnPoints } from './mapPoints';
 import type { LatLng, MapMarker, MapPolyline, MapViewProps } from './MapView';
@@ -27,11 +28,15 @@ const POINT_HIT_RADIUS = 14;
 const PADDING = 0.25;
 /** Points drawn per frame; the rest follow in the next frames. */
 const POINTS_PER_FRAME = 2500;
+const MIN_ZOOM = 3;
+const MAX_ZOOM = 20;
 /** Beyond this the canvases grow too large for the little they add. */
 const MAX_PIXEL_RATIO = 2;
 
 const pixelRatio = () => Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
 const PLAIN_BACKGROUND = '#e9eef2';
+/** The zoom buttons sit below the station maps' announcement banner (20 to 50 from the top). */
+const ZOOM_CONTROL_TOP = 60;
 
 const finite = (c: LatLng | undefined): c is LatLng =>
   !!c && Number.isFinite(c.latitude) && Number.isFinite(c.longitude);
@@ -78,6 +83,7 @@ class PointCanvas {
   constructor(
     private readonly L: L,
     private readonly map: Leaflet.Map,
+    private readonly shift: DatumShift,
   ) {
     const pane = map.getPane('kelmPoints') ?? map.createPane('kelmPoints');
     pane.style.zIndex = '450';
@@ -142,7 +148,7 @@ class PointCanvas {
         this.worldX[i] = this.worldY[i] = Number.NaN;
         continue;
       }
-      const w = this.map.project([p.latitude, p.longitude], 0);
+      const w = this.map.project(this.shift.toMap(p), 0);
       this.worldX[i] = w.x;
       this.worldY[i] = w.y;
     }
@@ -244,6 +250,8 @@ class PointCanvas {
 interface Live {
   L: L;
   map: Leaflet.Map;
+  /** From the cloud's positions to the tiles' and back. */
+  shift: DatumShift;
   view: { lat: number; lon: number; zoom: number } | null;
   icons: Map<string, Leaflet.Icon>;
   markers: Map<string, { marker: Leaflet.Marker; icon: string; title: string; lat: number; lon: number }>;
@@ -266,7 +274,7 @@ function syncView(live: Live, props: MapViewProps): void {
   // Moves only when the screen changes centre or zoom, so a pan by the user stays put across redraws.
   if (v && v.lat === next.lat && v.lon === next.lon && v.zoom === next.zoom) return;
   live.view = next;
-  live.map.setView([next.lat, next.lon], next.zoom, { animate: false });
+  live.map.setView(live.shift.toMap(props.center), next.zoom, { animate: false });
 }
 
 function iconFor(live: Live, path: string): Leaflet.Icon {
@@ -293,7 +301,7 @@ function syncMarkers(live: Live, markers: MapMarker[]): void {
     const { latitude: lat, longitude: lon } = m.coordinate;
     const have = live.markers.get(m.key);
     if (!have) {
-      const marker = live.L.marker([lat, lon], {
+      const marker = live.L.marker(live.shift.toMap(m.coordinate), {
         icon: iconFor(live, m.icon),
         title,
         alt: title,
@@ -305,7 +313,7 @@ function syncMarkers(live: Live, markers: MapMarker[]): void {
       continue;
     }
     if (have.lat !== lat || have.lon !== lon) {
-      have.marker.setLatLng([lat, lon]);
+      have.marker.setLatLng(live.shift.toMap(m.coordinate));
       have.lat = lat;
       have.lon = lon;
     }
@@ -329,11 +337,11 @@ function syncMarkers(live: Live, markers: MapMarker[]): void {
   }
 }
 
-const toLatLngs = (coordinates: readonly LatLng[], count = coordinates.length): [number, number][] =>
-  coordinates
-    .slice(0, count)
-    .filter(finite)
-    .map((c) => [c.latitude, c.longitude]);
+const toLatLngs = (
+  shift: DatumShift,
+  coordinates: readonly LatLng[],
+  count = coordinates.length,
+): [number, number][] => coordinates.slice(0, count).filter(finite).map(shift.toMap);
 
 function syncPolylines(live: Live, polylines: MapPolyline[]): void {
   const seen = new Set<string>();
@@ -341,7 +349,7 @@ function syncPolylines(live: Live, polylines: MapPolyline[]): void {
     seen.add(p.key);
     const have = live.polylines.get(p.key);
     if (!have) {
-      const line = live.L.polyline(toLatLngs(p.coordinates), {
+      const line = live.L.polyline(toLatLngs(live.shift, p.coordinates), {
         color: p.color,
         weight: p.width,
         interactive: false,
@@ -350,7 +358,7 @@ function syncPolylines(live: Live, polylines: MapPolyline[]): void {
       live.polylines.set(p.key, { line, source: p });
       continue;
     }
-    if (have.source.coordinates !== p.coordinates) have.line.setLatLngs(toLatLngs(p.coordinates));
+    if (have.source.coordinates !== p.coordinates) have.line.setLatLngs(toLatLngs(live.shift, p.coordinates));
     if (have.source.color !== p.color || have.source.width !== p.width)
       have.line.setStyle({ color: p.color, weight: p.width });
     have.source = p;
@@ -370,7 +378,7 @@ function syncTrack(live: Live, track: MapViewProps['track']): void {
   }
   const have = live.track;
   if (!have) {
-    const line = live.L.polyline(toLatLngs(track.coordinates, track.length), {
+    const line = live.L.polyline(toLatLngs(live.shift, track.coordinates, track.length), {
       color: track.color,
       weight: track.width,
       interactive: false,
@@ -389,10 +397,10 @@ function syncTrack(live: Live, track: MapViewProps['track']): void {
     // Only the new points are added to the drawn line.
     for (let i = have.drawn; i < track.length; i++) {
       const c = track.coordinates[i];
-      if (finite(c)) have.line.addLatLng([c.latitude, c.longitude]);
+      if (finite(c)) have.line.addLatLng(live.shift.toMap(c));
     }
   } else {
-    have.line.setLatLngs(toLatLngs(track.coordinates, track.length));
+    have.line.setLatLngs(toLatLngs(live.shift, track.coordinates, track.length));
   }
   have.coordinates = track.coordinates;
   have.drawn = track.length;
@@ -409,7 +417,7 @@ function syncPoints(live: Live, layer: PointLayerProps | null | undefined): void
     live.points = null;
     return;
   }
-  live.points ??= new PointCanvas(live.L, live.map);
+  live.points ??= new PointCanvas(live.L, live.map, live.shift);
   live.points.set(layer.points, layer.image);
 }
 
@@ -436,17 +444,29 @@ function LeafletMapView(props: MapViewProps) {
       (L) => {
         const el = host.current;
         if (gone || !el) return;
+        const base = baseMapOf(settings, window.devicePixelRatio || 1);
         const map = L.map(el, {
           zoomControl: false,
-          attributionControl: Boolean(settings.mapTileUrl),
+          attributionControl: false,
           keyboard: false,
-          minZoom: 3,
-          maxZoom: 20,
+          minZoom: MIN_ZOOM,
+          maxZoom: MAX_ZOOM,
         });
-        if (settings.mapTileUrl) L.tileLayer(settings.mapTileUrl, { maxZoom: 20 }).addTo(map);
+        L.tileLayer(base.url, {
+          subdomains: base.subdomains,
+          minNativeZoom: base.minNativeZoom,
+          maxNativeZoom: base.maxNativeZoom,
+          maxZoom: MAX_ZOOM,
+          attribution: base.attribution,
+        }).addTo(map);
+        if (base.attribution) L.control.attribution({ prefix: false }).addTo(map);
+        const zoom = L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' });
+        zoom.addTo(map);
+        zoom.getContainer()?.style.setProperty('margin-top', ZOOM_CONTROL_TOP + 'px');
         const state: Live = {
           L,
           map,
+          shift: datumShift(base.datum),
           view: null,
           icons: new Map(),
           markers: new Map(),
@@ -460,10 +480,11 @@ function LeafletMapView(props: MapViewProps) {
           const hit = state.points?.hit(e.containerPoint);
           const p = latest.current;
           if (hit !== undefined) p.pointLayer?.onPress?.(hit);
-          else p.onPress?.({ latitude: e.latlng.lat, longitude: e.latlng.lng });
+          else p.onPress?.(state.shift.fromMap(e.latlng.lat, e.latlng.lng));
         });
         live.current = state;
-        if (!finite(latest.current.center)) map.setView([30, 120], 10);
+        if (!finite(latest.current.center))
+          map.setView(state.shift.toMap({ latitude: 30, longitude: 120 }), 10);
         sync(state, latest.current);
         // A map under another screen may have no size; on showing again its centre stays where the screen put it.
         observer = new ResizeObserver(() => map.invalidateSize());

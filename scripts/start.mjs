@@ -60,6 +60,8 @@ if (!realCloud) {
     '/files/archive/stat-teal.svg',
   ];
   settings.reverseGeocodeUrl = '/geo/reverse?lat={lat}&lon={lon}';
+  // The base map the demo cloud draws for its region.
+  Object.assign(settings, sim.appSettings);
 }
 const host = await startChild('scripts/host.ts', [
   '--static',

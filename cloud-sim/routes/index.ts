@@ -9,6 +9,7 @@ import hazards from './hazards';
 import video from './video';
 import archive from './archive';
 import variants from './variants';
+import tiles from './tiles';
 
 /** A route module registers its endpoints; it may push a closer for side servers it starts. */
 export type RouteModule = (cloud: Cloud, closers: (() => Promise<void>)[]) => void | Promise<void>;
@@ -26,6 +27,7 @@ const modules: RouteModule[] = [
   archive,
   variants,
   video,
+  tiles,
 ];
 
 export async function registerAll(cloud: Cloud, closers: (() => Promise<void>)[]): Promise<void> {
