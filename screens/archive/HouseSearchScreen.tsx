@@ -1,8 +1,7 @@
-import { useRef } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
+import { useLiveSearch } from '../../app/hooks';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import { SearchList } from '../../ui/SearchList';
 import { houseSearchPath } from './houses';
@@ -15,26 +14,16 @@ interface FoundHouse {
 
 /** Finds a house by name; a pick selects it on the house map and goes back. */
 export function HouseSearchScreen() {
-  const [s, set] = useRecord<{ station: FoundHouse[] }>({ station: [] });
-  const alive = useAlive();
   const navigation = useNavigation();
-  const loading = useLoadFailure();
-  const lastText = useRef('');
-
-  // One request per change and none cancelled: the last reply to arrive fills the list.
-  const search = (text: string) => {
-    lastText.current = text;
+  const found = useLiveSearch<FoundHouse>((text, done, failed) => {
     void apiRequest(
       houseSearchPath(text),
       'GET',
       null,
-      alive.guard((reply) => {
-        loading.reset();
-        set({ station: asArray(field(reply, 'data')).filter(isRecord) as FoundHouse[] });
-      }),
-      loading.failed,
+      (reply) => done(asArray(field(reply, 'data')).filter(isRecord) as FoundHouse[]),
+      failed,
     );
-  };
+  });
 
   const pick = (house: FoundHouse) => {
     publish('clickMarker', house.houseId as string | number);
@@ -44,13 +33,13 @@ export function HouseSearchScreen() {
   return (
     <SearchList
       testID="search.house"
-      onChangeText={search}
-      data={s.station}
+      onChangeText={found.search}
+      data={found.rows}
       keyOf={(item, i) => `${asText(item.houseId)}-${i}`}
       labelOf={(item) => asText(item.houseName)}
       onPick={pick}
-      failure={loading.failure}
-      onRetry={() => search(lastText.current)}
+      failure={found.failure}
+      onRetry={found.retry}
     />
   );
 }

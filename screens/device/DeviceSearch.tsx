@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish, type EventPayloads } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useLiveSearch } from '../../app/hooks';
 import { field, isRecord } from '../../app/json';
 import { loadSession } from '../../app/session';
 import { SearchList } from '../../ui/SearchList';
@@ -46,24 +46,18 @@ export interface DeviceSearchProps {
 
 /** Search field and result list shared by the two device searches. */
 export function DeviceSearch({ id, payload }: DeviceSearchProps) {
-  const alive = useAlive();
   const navigation = useNavigation();
-  const [s, set] = useRecord<{ station: SearchEntry[] }>({ station: [] });
-
-  const changeText = (text: string) =>
-    loadSession(
-      alive.guard((rec) => {
-        void apiRequest(
-          searchPath(text, rec.name, rec.tenantType),
-          'GET',
-          null,
-          alive.guard((reply) => {
-            const rows = searchRows(reply, id);
-            if (rows) set({ station: rows });
-          }),
-        );
-      }),
-    );
+  const found = useLiveSearch<SearchEntry>((text, done, failed) => {
+    void loadSession((rec) => {
+      void apiRequest(
+        searchPath(text, rec.name, rec.tenantType),
+        'GET',
+        null,
+        (reply) => done(searchRows(reply, id)),
+        failed,
+      );
+    });
+  });
 
   const back = (entry: SearchEntry) => {
     publish('clickItemSearch', payload(entry));
@@ -73,11 +67,13 @@ export function DeviceSearch({ id, payload }: DeviceSearchProps) {
   return (
     <SearchList
       testID="deviceSearch.search"
-      onChangeText={(t) => void changeText(t)}
-      data={s.station}
+      onChangeText={found.search}
+      data={found.rows}
       keyOf={(e, i) => `${String(e.nodeId)}-${i}`}
       labelOf={(e) => (e.nodeName === null || e.nodeName === undefined ? '' : String(e.nodeName))}
       onPick={back}
+      failure={found.failure}
+      onRetry={found.retry}
     />
   );
 }

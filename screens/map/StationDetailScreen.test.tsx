@@ -74,6 +74,19 @@ describe('StationDetailScreen', () => {
     ]);
   });
 
+  it('shows the failure line after a failed load, and "重新加载" fills the rows', async () => {
+    let answer: () => ReturnType<typeof jsonReply> | Error = () => new Error('offline');
+    fakeHttp.on('appDetailStation.do', () => answer());
+    render(<StationDetailScreen params={{ stationId: 7 }} />);
+    await flush();
+    expect(row('failure')).toContain('网络异常，加载失败');
+    answer = () => jsonReply({ code: 200, data: { station: { name: '甲站' } } });
+    fireEvent.click(screen.getByText('重新加载'));
+    await flush();
+    expect(row('name')).toBe('站点名称甲站');
+    expect(screen.queryByTestId('detail.station.failure')).toBeNull();
+  });
+
   it('"设备详情" switches to the device tab, then publishes the route id, before any reply', async () => {
     fakeHttp.on('appDetailStation.do', () => new Promise(() => {}));
     const sub = subscribe('changeDisasterItem', (id) => steps.push(['changeDisasterItem', id]));

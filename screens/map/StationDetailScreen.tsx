@@ -2,12 +2,13 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
 import { asText, field, isRecord, latLonText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
 import { ListRow } from '../../ui/ListRow';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 
 interface DetailState {
@@ -19,15 +20,16 @@ export function detailPath(stationId: unknown, tenantType: string | null): strin
   return `/v2.0/app/moni/appDetailStation.do?stationId=${asText(stationId)}&tenantType=${tenantType}`;
 }
 
-/** "经纬度": lat and lon joined by a comma; empty for a station without a latitude or at latitude 0. */
 /** The basic facts of one station, and the way to its devices. */
 export function StationDetailScreen({ params }: RouteScreenProps) {
   const [s, set] = useRecord<DetailState>({ tenantType: null, json: {} });
   const alive = useAlive();
   const go = useGo();
   const stationId = params.stationId;
+  const loading = useLoadFailure();
 
-  useEffect(() => {
+  const load = () => {
+    loading.reset();
     void loadSession(
       alive.guard((rec) => {
         set({ tenantType: rec.tenantType });
@@ -39,10 +41,12 @@ export function StationDetailScreen({ params }: RouteScreenProps) {
             const station = field(reply, 'data', 'station');
             if (isRecord(station)) set({ json: station });
           }),
+          loading.failed,
         );
       }),
     );
-  }, []);
+  };
+  useEffect(load, []);
 
   const clickItem = () => {
     go('设备');
@@ -57,6 +61,9 @@ export function StationDetailScreen({ params }: RouteScreenProps) {
       <ListRow title="站点位置" detail={asText(d.location)} testID="detail.station.location" />
       <ListRow title="经纬度" detail={latLonText(d)} testID="detail.station.latlon" />
       <ListRow title="监测内容" detail={asText(d.monitorItem)} detailBelow testID="detail.station.monitor" />
+      {loading.failure ? (
+        <LoadFailure kind={loading.failure} onRetry={load} testID="detail.station.failure" />
+      ) : null}
       <PrimaryButton
         title="设备详情"
         onPress={clickItem}

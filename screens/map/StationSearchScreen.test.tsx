@@ -15,7 +15,7 @@ import { jsonReply } from '../../test/fakes';
 
 const type = (text: string) =>
   fireEvent.change(screen.getByPlaceholderText('搜索'), { target: { value: text } });
-const rows = () => screen.queryAllByRole('button').map((b) => b.textContent);
+const rows = () => screen.queryAllByTestId(/^search\.station\.row/).map((b) => b.textContent);
 const items = (from: string) => new URL(from).searchParams.get('item');
 
 beforeEach(() => {
@@ -56,6 +56,14 @@ describe('StationSearchScreen', () => {
     type('太和镇x');
     await flush();
     expect(rows()).toEqual(['太站']);
+    // The failure shows above the kept rows, and "重新加载" sends the last text again.
+    expect(screen.getByTestId('search.station.failure').textContent).toContain('网络异常，加载失败');
+    fakeHttp.reset();
+    fakeHttp.on('searchPP.do', () => jsonReply({ station: [{ stationId: 9, stationName: '太和镇x站' }] }));
+    fireEvent.click(screen.getByText('重新加载'));
+    await flush();
+    expect(rows()).toEqual(['太和镇x站']);
+    expect(screen.queryByTestId('search.station.failure')).toBeNull();
   });
 
   it('a tapped row publishes clickMarker with its stationId, then goes back', async () => {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
-import { useAlive, useRecord } from '../../app/hooks';
+import { useLiveSearch } from '../../app/hooks';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import { SearchList } from '../../ui/SearchList';
 
@@ -17,20 +17,16 @@ export function searchPath(text: string): string {
 
 /** Finds a station by name; a pick selects it on the map and goes back. */
 export function StationSearchScreen() {
-  const [s, set] = useRecord<{ station: SearchResult[] }>({ station: [] });
-  const alive = useAlive();
   const navigation = useNavigation();
-
-  // One request per change; nothing is cancelled, so the last reply to arrive decides the list.
-  const search = (text: string) =>
+  const found = useLiveSearch<SearchResult>((text, done, failed) => {
     void apiRequest(
       searchPath(text),
       'GET',
       null,
-      alive.guard((reply) =>
-        set({ station: asArray(field(reply, 'station')).filter(isRecord) as SearchResult[] }),
-      ),
+      (reply) => done(asArray(field(reply, 'station')).filter(isRecord) as SearchResult[]),
+      failed,
     );
+  });
 
   const pick = (row: SearchResult) => {
     publish('clickMarker', row.stationId as string | number);
@@ -40,12 +36,14 @@ export function StationSearchScreen() {
   return (
     <SearchList
       testID="search.station"
-      onChangeText={search}
-      data={s.station}
+      onChangeText={found.search}
+      data={found.rows}
       keyOf={(item, i) => `${asText(item.stationId)}-${i}`}
       labelOf={(item) => asText(item.stationName)}
       onPick={pick}
       pagingEnabled
+      failure={found.failure}
+      onRetry={found.retry}
     />
   );
 }
