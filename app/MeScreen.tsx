@@ -1,13 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { apiRequest } from './api';
+import { avatarUploadPath, loadPicture } from './avatar';
 import { useAlive, useEvent, useRecord } from './hooks';
 import { image } from './images';
-import { asText, field } from './json';
+import { asText } from './json';
 import { LoginScreen } from './LoginScreen';
-import { pictureOrNone } from './login';
 import { useGo } from './navigation';
-import { decodeJson, loadSession, removeEntry, setEntry } from './session';
+import { decodeJson, loadSession, removeEntry } from './session';
 import { settings } from './settings';
 import { debug } from '../platform/debug';
 import { formBody } from '../platform/http';
@@ -45,13 +45,7 @@ export function avatarFor(pictrueUrl: string | null): ImageSourcePropType {
   return pictrueUrl && pictrueUrl !== '123' ? { uri: pictrueUrl } : builtInAvatar;
 }
 
-export function avatarUploadPath(userId: string, secName: string): string {
-  return '/v2.0/app/modifyUserHeadPictrue.do?userId=' + userId + '&dbName=' + secName;
-}
-
-export function partnerInfoPath(secName: string, token: string): string {
-  return '/u/project/manage/partner/information?tenant=' + secName + '&token=' + token;
-}
+export { avatarUploadPath, partnerInfoPath } from './avatar';
 
 const decodedText = (entry: string | null) => asText(decodeJson(entry));
 
@@ -100,15 +94,7 @@ export function MeScreen() {
   }, []);
 
   // The toasts and the session are the app's, so replies after closing still settle them.
-  const loadPic = () =>
-    apiRequest(
-      partnerInfoPath(ref.current.secName, ref.current.token),
-      'GET',
-      null,
-      (reply) => void setEntry('pictrueUrl', pictureOrNone(field(reply, 'data', 'user', 'pictrueUrl'))),
-      () => toast.fail('账号密码错误'),
-      true,
-    );
+  const loadPic = () => loadPicture(ref.current.secName, ref.current.token, () => toast.fail('账号密码错误'));
 
   const upDatePic = (photo: PickedMedia) => {
     const hide = toast.loading('上传中...');
