@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { apiRequest } from './api';
 import { avatarUploadPath, loadPicture } from './avatar';
+import { useKeptWork } from './keptWork';
 import { useAlive, useEvent, useRecord } from './hooks';
 import { image } from './images';
 import { asText } from './json';
@@ -69,6 +69,7 @@ export function MeScreen() {
   const [s, set, ref] = useRecord<MeState>(initial);
   const alive = useAlive();
   const go = useGo();
+  const sendKept = useKeptWork('avatar');
 
   const load = () =>
     loadSession(
@@ -98,10 +99,14 @@ export function MeScreen() {
 
   const upDatePic = (photo: PickedMedia) => {
     const hide = toast.loading('上传中...');
-    void apiRequest(
-      avatarUploadPath(ref.current.userId, ref.current.secName),
-      'POST',
-      formBody([photoPart('files', photo)]),
+    sendKept(
+      {
+        path: avatarUploadPath(ref.current.userId, ref.current.secName),
+        method: 'POST',
+        body: formBody([photoPart('files', photo)]),
+        referer: false,
+        multipart: true,
+      },
       () => {
         hide();
         void loadPic();
@@ -110,8 +115,8 @@ export function MeScreen() {
         hide();
         toast.fail('上传失败');
       },
-      false,
-      true,
+      // Every new picture replaces one still waiting.
+      { what: '头像', followUp: 'avatar', work: 'avatar' },
     );
   };
 

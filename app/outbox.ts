@@ -92,7 +92,7 @@ export function createOutbox(deps: OutboxDeps) {
         const known = new Set(items.map((i) => i.key));
         items = [...items, ...rows.map((r) => r.value).filter((i) => !known.has(i.key))];
       },
-      (e: unknown) => debug.warn('outbox: kept items unreadable', e),
+      (e: unknown) => void debug.warn('outbox: kept items unreadable', e),
     ));
 
   const view = (): OutboxView => ({
@@ -107,10 +107,12 @@ export function createOutbox(deps: OutboxDeps) {
     for (const l of [...views]) l(v);
   };
   const store = (item: OutboxItem) =>
-    deps.records.put('outbox', item.key, item).catch((e: unknown) => debug.warn('outbox: not kept', e));
+    deps.records.put('outbox', item.key, item).catch((e: unknown) => void debug.warn('outbox: not kept', e));
   const drop = (key: string) => {
     items = items.filter((i) => i.key !== key);
-    return deps.records.remove('outbox', key).catch((e: unknown) => debug.warn('outbox: not removed', e));
+    return deps.records
+      .remove('outbox', key)
+      .catch((e: unknown) => void debug.warn('outbox: not removed', e));
   };
 
   const refreshOwner = async () => {
@@ -226,7 +228,8 @@ export function createOutbox(deps: OutboxDeps) {
     /** The screen itself got the work through: an earlier copy must not go again. */
     async withdraw(work: string): Promise<void> {
       await load();
-      const gone = items.filter((i) => i.work === work && i.key !== sending);
+      const owner = await refreshOwner();
+      const gone = items.filter((i) => i.work === work && i.user === owner?.user && i.key !== sending);
       for (const i of gone) await drop(i.key);
       if (gone.length) notify();
     },

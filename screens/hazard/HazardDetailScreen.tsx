@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
+import { useKeptWork } from '../../app/keptWork';
 import { useAlive, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
@@ -52,16 +52,33 @@ function opening(record: HazardRecord): DetailState {
 export function HazardDetailScreen({ params }: RouteScreenProps) {
   const navigation = useNavigation();
   const alive = useAlive();
+  const sendKept = useKeptWork('handle', () => navigation.goBack());
   const [record] = useState<HazardRecord>(() => ({ ...params }));
   const [state, set] = useRecord<DetailState>(() => opening(record));
   const code = statusCode(record.status);
   const status = statusOf(record.status);
 
   const markHandled = () => {
-    void apiRequest(handlePath(record.id, new Date()), 'POST', null, () => {
-      publish('refreshTable');
-      if (alive.current) navigation.goBack();
-    });
+    sendKept(
+      {
+        path: handlePath(record.id, new Date()),
+        method: 'POST',
+        body: null,
+        referer: false,
+        multipart: false,
+      },
+      () => {
+        publish('refreshTable');
+        if (alive.current) navigation.goBack();
+      },
+      undefined,
+      {
+        what: '隐患处理',
+        detail: asText(record.element),
+        followUp: 'refreshTable',
+        leave: () => navigation.goBack(),
+      },
+    );
   };
   const handle = () =>
     showAlert('确定标记为已处理？', '', [

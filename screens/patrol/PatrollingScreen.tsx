@@ -4,15 +4,20 @@ import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { useAlive, useEvent, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
+import { keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById, markOpen } from '../../app/keptPatrol';
+import { useKeptWork } from '../../app/keptWork';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
+import { settings } from '../../app/settings';
 import { location, type LocationFix } from '../../platform/location';
 import { MapView, type LatLng, type MapMarker } from '../../platform/MapView';
 import { os } from '../../platform/os';
+import { storage } from '../../platform/storage';
+import { wakeLock } from '../../platform/wakeLock';
 import { showAlert } from '../../ui/alert';
 import { toast } from '../../ui/toast';
 import { colors, sizes } from '../../ui/theme';
-import { CLOCK_START, clockText, tick, type Clock } from './patrolTime';
+import { CLOCK_START, clockAt, clockText, type Clock } from './patrolTime';
 import { isOwn, recordFix, reloadedMarkers, type PatrolMarker } from './patrolling';
 import { createTrack, type PatrolId } from './track';
 import { TRACK_LINE } from './trackMap';
@@ -28,7 +33,13 @@ interface PatrollingState extends Clock {
   times: string;
   myLat: number | '';
   myLon: number | '';
+  /** The one-time word that a locked phone or a hidden browser can pause the location. */
+  hint: boolean;
 }
+
+// Installation-wide: the hint about pausing the location is given once.
+export const HINT_KEY = 'patrolLocationHint';
+export const HINT_TEXT = '巡查中屏幕将保持常亮。锁屏或切换到其他应用时，浏览器可能暂停定位。';
 
 const patrolIdOf = (v: unknown): PatrolId => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -38,7 +49,11 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   const go = useGo();
   const navigation = useNavigation();
   const patrolId = patrolIdOf(params.id);
-  const track = useRef(createTrack(patrolId)).current;
+  // Replaced once, when a continued patrol's kept fixes are laid in before the new ones.
+  const trackRef = useRef(createTrack(patrolId));
+  // The clock counts from the patrol's start, also when the patrol is continued after a reload.
+  const startedAt = useRef(Date.now());
+  const sendTrack = useKeptWork('track');
   // The forced redraw after map changes (Android).
   const [, setRedraw] = useState(0);
   const [state, set, ref] = useRecord<PatrollingState>({
@@ -49,6 +64,7 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
     times: clockText(CLOCK_START),
     myLat: '',
     myLon: '',
+    hint: false,
     ...CLOCK_START,
   });
 
@@ -96,41 +112,100 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   useEvent('addMarker', loadPoints);
   useEvent('deleteMarker', loadPoints);
 
+  const openSubmit = () =>
+    go('提交巡查', {
+      id: params.id,
+      stationId: params.stationId,
+      stationName: params.stationName,
+      time: ref.current.times,
+    });
+
+  const end = () =>
+    sendTrack(
+      {
+        path: '/u/patrol/add/track',
+        method: 'POST',
+        body: trackRef.current.uploadBody(),
+        referer: false,
+        multipart: false,
+      },
+      alive.guard(openSubmit),
+      undefined,
+      {
+        what: '巡查轨迹',
+        detail: asText(params.stationName),
+        // Every upload of a patrol's track replaces the one before, on the cloud and here.
+        work: `track:${asText(params.id)}`,
+        leave: openSubmit,
+      },
+    );
+
+  /** A patrol kept from before a reload: its fixes go first, then those that came meanwhile. */
+  const resume = async () => {
+    const kept = await keptPatrolById(asText(params.id));
+    if (kept) startedAt.current = kept.startedAt;
+    const earlier = await keptFixes(asText(params.id));
+    if (!alive.current) return;
+    const live = trackRef.current.points.map((p) => ({ latitude: p.latitude, longitude: p.longitude }));
+    const track = createTrack(patrolId);
+    let patch = null;
+    for (const fix of [...earlier, ...live]) patch = recordFix(track, ref.current.marker, fix, patrolId);
+    trackRef.current = track;
+    if (patch) set(patch);
+    else setRedraw((n) => n + 1);
+    if (params.end === true) end();
+    else {
+      // A check-in that was being written goes on where it was.
+      const draft = await keptDraft(asText(params.id));
+      if (draft && alive.current)
+        go('巡查点位', { id: params.id, isLook: false, lat: draft.lat, lon: draft.lon });
+    }
+  };
+
   useEffect(() => {
+    const id = asText(params.id);
+    markOpen(id, true);
+    const resumed = params.resume === true;
+    if (resumed) void resume();
+    else
+      void keepPatrol({
+        id: params.id as string | number,
+        stationId: params.stationId,
+        stationName: asText(params.stationName),
+        startedAt: startedAt.current,
+      });
     const stopClock = alive.every(1000, () => {
-      const next = tick(ref.current);
+      const next = clockAt((Date.now() - startedAt.current) / 1000);
       set({ ...next, times: clockText(next) });
     });
     const onFix = (fix: LocationFix) => {
       if (fix.errorCode || !alive.current) return;
       redrawLater();
-      set(recordFix(track, ref.current.marker, fix, patrolId));
+      keepFix(id, { latitude: fix.latitude, longitude: fix.longitude });
+      set(recordFix(trackRef.current, ref.current.marker, fix, patrolId));
     };
     if (os.name() === 'android') void location.requestPermission().catch(() => undefined);
+    // Continued after a reload there is no patrol view beneath to have set the service up.
+    if (resumed) void location.init(os.name() === 'ios' ? settings.amapKeyIos : settings.amapKeyAndroid);
     const removeListener = location.addListener(onFix);
     location.start();
+    const releaseAwake = wakeLock.keepAwake();
+    void storage.getItem(HINT_KEY).then(
+      alive.guard((told: string | null) => {
+        if (told !== null) return;
+        set({ hint: true });
+        void storage.setItem(HINT_KEY, '1');
+      }),
+      () => undefined,
+    );
     return () => {
+      markOpen(id, false);
+      releaseAwake();
       location.stop();
       stopClock();
       removeListener();
     };
   }, []);
-
-  const end = () => {
-    void apiRequest(
-      '/u/patrol/add/track',
-      'POST',
-      track.uploadBody(),
-      alive.guard(() =>
-        go('提交巡查', {
-          id: params.id,
-          stationId: params.stationId,
-          stationName: params.stationName,
-          time: ref.current.times,
-        }),
-      ),
-    );
-  };
 
   const askEnd = () =>
     showAlert('提示', '是否结束巡查？', [
@@ -161,8 +236,8 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   );
 
   const line = useMemo(
-    () => ({ coordinates: track.points, length: state.length, ...TRACK_LINE }),
-    [state.length],
+    () => ({ coordinates: trackRef.current.points, length: state.length, ...TRACK_LINE }),
+    [state.length, trackRef.current],
   );
 
   return (
@@ -176,6 +251,19 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
           track={line}
         />
       </View>
+      {state.hint ? (
+        <View style={styles.hint} testID="patrolling.hint">
+          <Text style={styles.hintText}>{HINT_TEXT}</Text>
+          <Pressable
+            testID="patrolling.hint.close"
+            accessibilityRole="button"
+            onPress={() => set({ hint: false })}
+            style={styles.hintButton}
+          >
+            <Text style={styles.hintButtonText}>知道了</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <View style={styles.bar}>
         <Text style={styles.times} testID="patrolling.times">
           累积时间:{state.times}
@@ -217,5 +305,15 @@ const styles = StyleSheet.create({
   },
   endText: { color: colors.white, fontSize: sizes.font },
   headerButton: { paddingHorizontal: 14, height: 44, justifyContent: 'center' },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: sizes.padding,
+    paddingVertical: 8,
+    backgroundColor: '#fff8e1',
+  },
+  hintText: { flex: 1, fontSize: sizes.smallFont, color: colors.text, lineHeight: 18 },
+  hintButton: { marginLeft: 10, paddingVertical: 4, paddingHorizontal: 8 },
+  hintButtonText: { fontSize: sizes.smallFont, color: colors.blue },
   headerText: { color: '#fff', fontSize: sizes.font },
 });

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { apiRequest, type ApiReply } from '../../app/api';
 import { useAlive, useRecord } from '../../app/hooks';
+import { useKeptWork } from '../../app/keptWork';
 import { asArray, asText, isRecord, field } from '../../app/json';
 import { formBody } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
@@ -63,6 +64,15 @@ export function RouteMapScreen() {
     );
   useEffect(load, []);
 
+  const uploaded = (sent: readonly PickedMedia[]) => {
+    set((s) => ({ picArrayAdd: s.picArrayAdd.filter((p) => !sent.includes(p)) }));
+    toast.info('上传成功！');
+    load();
+  };
+  // The pictures that went to the outbox, for when it delivers them while the screen is open.
+  const keptPictures = useRef<PickedMedia[]>([]);
+  const sendKept = useKeptWork('routeMap', () => uploaded(keptPictures.current));
+
   const add = () =>
     choosePhoto(
       alive.guard((photo) =>
@@ -100,16 +110,18 @@ export function RouteMapScreen() {
   const upload = () => {
     const waiting = ref.current.picArrayAdd;
     if (waiting.length === 0) return;
-    send(
-      '/v2.0/app/updateAppRoad',
-      'POST',
-      formBody(waiting.map((p) => photoPart('files', p))),
-      alive.guard(() => {
-        set((s) => ({ picArrayAdd: s.picArrayAdd.filter((p) => !waiting.includes(p)) }));
-        toast.info('上传成功！');
-        load();
-      }),
+    keptPictures.current = waiting;
+    sendKept(
+      {
+        path: '/v2.0/app/updateAppRoad',
+        method: 'POST',
+        body: formBody(waiting.map((p) => photoPart('files', p))),
+        referer: false,
+        multipart: true,
+      },
+      alive.guard(() => uploaded(waiting)),
       alive.guard(() => toast.fail('上传失败')),
+      { what: '路径图图片', detail: `${waiting.length}张` },
     );
   };
 
