@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { avatarUploadPath, loadPicture } from './avatar';
 import { useKeptWork } from './keptWork';
+import { useOutbox } from './useOutbox';
 import { useAlive, useEvent, useRecord } from './hooks';
 import { image } from './images';
 import { asText } from './json';
@@ -70,6 +71,7 @@ export function MeScreen() {
   const alive = useAlive();
   const go = useGo();
   const sendKept = useKeptWork('avatar');
+  const outboxView = useOutbox();
 
   const load = () =>
     loadSession(
@@ -150,6 +152,15 @@ export function MeScreen() {
             {'(' + s.roleName + ')'}
           </Text>
         </View>
+        <Row onPress={() => go('待上传')} testID="me.row.outbox">
+          <Text style={styles.rowText}>待上传</Text>
+          <View style={styles.rowEnd}>
+            <Text style={styles.count} testID="me.row.outbox.count">
+              {outboxView.items.length}
+            </Text>
+            <View style={styles.chevron} />
+          </View>
+        </Row>
         <Row onPress={() => go('系统公告')} testID="me.row.announcements">
           <Text style={styles.rowText}>系统公告</Text>
           <View style={styles.chevron} />
@@ -203,6 +214,8 @@ const styles = StyleSheet.create({
   },
   rowText: { fontSize: 15, color: colors.text },
   hotline: { fontSize: 15, color: colors.grey },
+  rowEnd: { flexDirection: 'row', alignItems: 'center' },
+  count: { fontSize: 15, color: colors.grey, marginRight: 8 },
   chevron: {
     width: 8,
     height: 8,
