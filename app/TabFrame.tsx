@@ -103,7 +103,9 @@ export function TabFrame() {
   useEvent('message', (count) => {
     setMessage(count);
     const names = TAB_SETS[tab].map((t) => t.name);
-    if (focusedRef.current === names[0] && names.includes('地图')) tabNavigation.current?.navigate('地图');
+    // Only while the tabs are on top: navigating the tabs would close a screen pushed above them.
+    if (stack.isFocused() && focusedRef.current === names[0] && names.includes('地图'))
+      tabNavigation.current?.navigate('地图');
   });
 
   const current = entries.find((t) => t.name === focused) ?? entries[0];
