@@ -49,7 +49,6 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   const go = useGo();
   const navigation = useNavigation();
   const patrolId = patrolIdOf(params.id);
-  // Replaced once, when a continued patrol's kept fixes are laid in before the new ones.
   const trackRef = useRef(createTrack(patrolId));
   // The clock counts from the patrol's start, also when the patrol is continued after a reload.
   const startedAt = useRef(Date.now());
@@ -140,19 +139,25 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
       },
     );
 
-  /** A patrol kept from before a reload: its fixes go first, then those that came meanwhile. */
+  // Fixes that come while a continued patrol's kept ones are read wait, so the track stays in order.
+  const waiting = useRef<LatLng[] | null>(params.resume === true ? [] : null);
+  const takeFix = (fix: LatLng) => {
+    keepFix(asText(params.id), { latitude: fix.latitude, longitude: fix.longitude });
+    set(recordFix(trackRef.current, ref.current.marker, fix, patrolId));
+  };
+
+  /** A patrol kept from before a reload: its fixes are drawn again, then recording goes on. */
   const resume = async () => {
     const kept = await keptPatrolById(asText(params.id));
     if (kept) startedAt.current = kept.startedAt;
     const earlier = await keptFixes(asText(params.id));
     if (!alive.current) return;
-    const live = trackRef.current.points.map((p) => ({ latitude: p.latitude, longitude: p.longitude }));
-    const track = createTrack(patrolId);
     let patch = null;
-    for (const fix of [...earlier, ...live]) patch = recordFix(track, ref.current.marker, fix, patrolId);
-    trackRef.current = track;
+    for (const fix of earlier) patch = recordFix(trackRef.current, ref.current.marker, fix, patrolId);
     if (patch) set(patch);
-    else setRedraw((n) => n + 1);
+    const meanwhile = waiting.current ?? [];
+    waiting.current = null;
+    for (const fix of meanwhile) takeFix(fix);
     if (params.end === true) end();
     else {
       // A check-in that was being written goes on where it was.
@@ -181,8 +186,8 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
     const onFix = (fix: LocationFix) => {
       if (fix.errorCode || !alive.current) return;
       redrawLater();
-      keepFix(id, { latitude: fix.latitude, longitude: fix.longitude });
-      set(recordFix(trackRef.current, ref.current.marker, fix, patrolId));
+      if (waiting.current) waiting.current.push({ latitude: fix.latitude, longitude: fix.longitude });
+      else takeFix(fix);
     };
     if (os.name() === 'android') void location.requestPermission().catch(() => undefined);
     // Continued after a reload there is no patrol view beneath to have set the service up.
@@ -237,7 +242,7 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
 
   const line = useMemo(
     () => ({ coordinates: trackRef.current.points, length: state.length, ...TRACK_LINE }),
-    [state.length, trackRef.current],
+    [state.length],
   );
 
   return (
