@@ -35,7 +35,7 @@ const logged = (s: Stack, test: (r: LoggedRequest) => boolean) => async () => {
 
 /** A fresh phone, signed in, past the consent, with the offline shell installed and in charge. */
 async function readyPhone(s: Stack): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await s.phone({ geolocation: HOME });
+  const { page, context } = await s.phone({ geolocation: HOME, serviceWorker: true });
   await page.goto(s.host.url);
   await signIn(page, 'demo', 'demo123');
   await agreePrivacy(page);

@@ -12,9 +12,14 @@ export interface Stack {
   /** Requests the demo cloud received since the last `clearRequests`. */
   requests(): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
-  /** A fresh phone: new browser context at 390 x 844, nothing stored. */
+  /**
+   * A fresh phone: new browser context at 390 x 844, nothing stored. The offline shell's service
+   * worker is left out unless `serviceWorker` is set, so that its install (which fetches the whole
+   * build) does not change the timing of the flows under test.
+   */
   phone(opts?: {
     geolocation?: { latitude: number; longitude: number };
+    serviceWorker?: boolean;
   }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
@@ -67,6 +72,7 @@ export function useStack(settings: Record<string, unknown> = {}): () => Stack {
           hasTouch: true,
           geolocation: opts.geolocation,
           permissions: opts.geolocation ? ['geolocation'] : [],
+          serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
         });
         const page = await context.newPage();
         return { context, page };
