@@ -65,6 +65,8 @@ export function App() {
       setLoading(false);
       setPendingType(result.type);
       if (result.offline) setOfflineStart(true);
+      // The session is fresh: what waits in the outbox goes now.
+      outbox.signedIn();
     });
     return () => {
       open.current = false;
@@ -82,7 +84,7 @@ export function App() {
       void autoLogin().then((result) => {
         if (stopped || !open.current || (result !== 'none' && result?.offline)) return;
         setOfflineStart(false);
-        void outbox.kick(true);
+        outbox.signedIn();
       });
     retry();
     const timer = setInterval(retry, SIGN_IN_RETRY_MS);

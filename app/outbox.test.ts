@@ -123,8 +123,9 @@ describe('outbox', () => {
     expect(cloud.paths()).toEqual(['/a', '/a']);
     await cloud.answer({ kind: 'offline', message: '' });
 
-    // At start it tries at once; then whenever the phone's network comes back.
+    // After the start's sign-in it tries at once; then whenever the phone's network comes back.
     box.start();
+    box.signedIn();
     await settle(40);
     expect(cloud.paths()).toEqual(['/a', '/a', '/a']);
     await cloud.answer({ kind: 'offline', message: '' });
@@ -149,6 +150,7 @@ describe('outbox', () => {
     const box = outboxOver();
     await keep(box, '/a');
     const stop = box.start();
+    box.signedIn();
     await settle(40);
     await cloud.answer({ kind: 'offline', message: '' });
     clock += MAX_RETRY_MS;
@@ -212,6 +214,7 @@ describe('outbox', () => {
     const box = outboxOver();
     await keep(box, '/a');
     box.start();
+    box.signedIn();
     await settle(40);
     await cloud.answer({ kind: 'expired', message: '' });
     network.set(true);

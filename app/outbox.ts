@@ -176,25 +176,36 @@ export function createOutbox(deps: OutboxDeps) {
     }
   };
 
+  /** A sign-in has just given the session a fresh token: an expired one no longer holds sending back. */
+  function signedIn(): void {
+    expired = false;
+    void kick(true);
+  }
+
   return {
-    /** Reads the kept items and starts sending: now, when the network returns, and on every tick. */
+    /**
+     * Starts sending by itself: after every sign-in (`signedIn`, the `isLogin` event), when the
+     * network returns, after a tenant switch, and on every tick while an item is due.
+     */
     start(): () => void {
       const offNetwork = deps.network.onChange((online) => {
         if (online) void kick(true);
       });
-      const sub = subscribe('isLogin', (signedIn) => {
-        if (!signedIn) return;
-        expired = false;
-        void kick(true);
-      });
+      const subs = [
+        subscribe('isLogin', (yes) => {
+          if (yes) signedIn();
+        }),
+        subscribe('changeTenant', () => void kick(true)),
+      ];
       const timer = setInterval(() => void kick(false), TICK_MS);
-      void kick(true);
       return () => {
         offNetwork();
-        unsubscribe(sub);
+        subs.forEach(unsubscribe);
         clearInterval(timer);
       };
     },
+
+    signedIn,
 
     /** Keeps the work for the signed-in user; resolves false when no one is signed in. */
     async keep(work: NewWork): Promise<boolean> {
