@@ -73,6 +73,7 @@ describe('nothing lost in the field', () => {
     await startPatrol(page);
     await page.getByTestId('patrolling.hint').waitFor();
     await waitForVertices(page, 1);
+    await shot(page, 'field-patrolling-hint');
     await context.setGeolocation(WALK[0]);
     await waitForVertices(page, 2);
 
@@ -199,6 +200,7 @@ describe('nothing lost in the field', () => {
     await page.getByTestId('ui.alert').filter({ hasText: '网络不可用' }).getByText('知道了').click();
     await page.getByTestId('me.row.outbox.count').getByText('1').waitFor();
     await page.getByTestId('frame.tab.我的').getByText('1').waitFor();
+    await shot(page, 'field-me-waiting');
 
     await s.clearRequests();
     const avatarUploads = async () =>
