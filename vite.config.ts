@@ -1,12 +1,68 @@
+import fs from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
+const ICON_SIZES = [192, 512];
+
+// The home-screen icons are drawn into assets/image/app like every icon; the manifest needs fixed names.
+function appIcons(): Plugin {
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const size of ICON_SIZES)
+        this.emitFile({
+          type: 'asset',
+          fileName: `icons/icon-${size}.png`,
+          source: fs.readFileSync(`assets/image/app/icon${size}.png`),
+        });
+    },
+  };
+}
 
 export default defineConfig({
   root: '.',
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [
+    react(),
+    appIcons(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      // The page registers the worker itself (platform/appShell.web.ts), to update on the next start.
+      injectRegister: false,
+      manifest: {
+        name: 'KelmCloud',
+        short_name: 'KelmCloud',
+        lang: 'zh-CN',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#3484ef',
+        background_color: '#3484ef',
+        icons: ICON_SIZES.map((size) => ({
+          src: `icons/icon-${size}.png`,
+          sizes: `${size}x${size}`,
+          type: 'image/png',
+          purpose: 'any maskable',
+        })),
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,png,gif,svg,webmanifest}'],
+        // settings.json belongs to the deployment; the worker keeps the last one it saw.
+        globIgnores: ['settings.json'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        rollupFormat: 'iife',
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     global: 'globalThis',
@@ -41,6 +97,7 @@ export default defineConfig({
       'platform/**/*.test.{ts,tsx}',
       'cloud-sim/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'sw/**/*.test.ts',
     ],
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: [/react-native/, /@react-navigation/] } },

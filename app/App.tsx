@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { autoLogin } from './autoLogin';
+import { outbox } from './outbox';
 import { publish } from './events';
 import { useEvent } from './hooks';
 import { LoginScreen } from './LoginScreen';
@@ -10,6 +11,11 @@ import { toast } from '../ui/toast';
 import { os } from '../platform/os';
 import { splash } from '../platform/splash';
 import { backButton } from '../platform/backButton';
+import { network } from '../platform/network';
+
+export const OFFLINE_NOTICE = '网络不可用，当前为离线状态';
+// While a start without network lasts, the sign-in is tried again this often (and when the network returns).
+const SIGN_IN_RETRY_MS = 60_000;
 
 export const EXIT_TOAST = '再点击一次退出应用';
 export const EXIT_WINDOW_MS = 2500;
@@ -31,6 +37,9 @@ export function App() {
   const [isLogin, setIsLogin] = useState(false);
   // The tab type to announce once the frame exists and listens.
   const [pendingType, setPendingType] = useState<number | null>(null);
+  // The start found no cloud: signed in with what is stored, until a sign-in gets through.
+  const [offlineStart, setOfflineStart] = useState(false);
+  const [online, setOnline] = useState(network.isOnline());
   const open = useRef(true);
 
   useEvent('isLogin', (payload) => setIsLogin(payload));
@@ -43,6 +52,8 @@ export function App() {
       // Not consuming the second press lets the system's default action close the app.
       removeBack = backButton.add(makeExitRule());
     }
+    const stopOutbox = outbox.start();
+    const removeNetwork = network.onChange(setOnline);
     void autoLogin().then((result) => {
       if (!open.current) return;
       if (result === 'none' || result === null) {
@@ -53,12 +64,35 @@ export function App() {
       setIsLogin(true);
       setLoading(false);
       setPendingType(result.type);
+      if (result.offline) setOfflineStart(true);
+      // The session is fresh: what waits in the outbox goes now.
+      outbox.signedIn();
     });
     return () => {
       open.current = false;
       removeBack?.();
+      stopOutbox();
+      removeNetwork();
     };
   }, []);
+
+  // Signed in without the cloud: sign in again once it answers, for a fresh token and the outbox.
+  useEffect(() => {
+    if (!offlineStart || !online) return;
+    let stopped = false;
+    const retry = () =>
+      void autoLogin().then((result) => {
+        if (stopped || !open.current || (result !== 'none' && result?.offline)) return;
+        setOfflineStart(false);
+        outbox.signedIn();
+      });
+    retry();
+    const timer = setInterval(retry, SIGN_IN_RETRY_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [offlineStart, online]);
 
   useEffect(() => {
     if (pendingType === null || !isLogin) return;
@@ -70,7 +104,20 @@ export function App() {
   if (isLogin) face = <Frame />;
   else if (loading) face = <View style={styles.fill} testID="app.empty" />;
   else face = <LoginScreen />;
-  return <OverlayHost>{face}</OverlayHost>;
+  return (
+    <OverlayHost>
+      {offlineStart || !online ? (
+        <View style={styles.offline} testID="app.offline">
+          <Text style={styles.offlineText}>{OFFLINE_NOTICE}</Text>
+        </View>
+      ) : null}
+      {face}
+    </OverlayHost>
+  );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+  offline: { paddingVertical: 6, paddingHorizontal: 12, backgroundColor: '#5f6368' },
+  offlineText: { color: '#fff', fontSize: 13, textAlign: 'center' },
+});

@@ -1,12 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { apiRequest } from './api';
+import { avatarUploadPath, loadPicture } from './avatar';
+import { useKeptWork } from './keptWork';
+import { useOutbox } from './useOutbox';
 import { useAlive, useBusy, useEvent, useRecord } from './hooks';
 import { image } from './images';
-import { asText, field } from './json';
-import { pictureOrNone } from './login';
+import { asText } from './json';
 import { useGo } from './navigation';
-import { decodeJson, loadSession, removeEntry, setEntry } from './session';
+import { decodeJson, loadSession, removeEntry } from './session';
 import { settings } from './settings';
 import { askSignIn } from './signInPrompt';
 import { debug } from '../platform/debug';
@@ -42,13 +43,7 @@ export function avatarFor(pictrueUrl: string | null): ImageSourcePropType {
   return pictrueUrl && pictrueUrl !== '123' ? { uri: pictrueUrl } : builtInAvatar;
 }
 
-export function avatarUploadPath(userId: string, secName: string): string {
-  return '/v2.0/app/modifyUserHeadPictrue.do?userId=' + userId + '&dbName=' + secName;
-}
-
-export function partnerInfoPath(secName: string, token: string): string {
-  return '/u/project/manage/partner/information?tenant=' + secName + '&token=' + token;
-}
+export { avatarUploadPath, partnerInfoPath } from './avatar';
 
 const decodedText = (entry: string | null) => asText(decodeJson(entry));
 
@@ -73,6 +68,8 @@ export function MeScreen() {
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();
+  const sendKept = useKeptWork('avatar');
+  const outboxView = useOutbox();
 
   const load = () =>
     loadSession(
@@ -96,23 +93,19 @@ export function MeScreen() {
   }, []);
 
   // The toasts and the session are the app's, so replies after closing still settle them.
-  const loadPic = () =>
-    apiRequest(
-      partnerInfoPath(ref.current.secName, ref.current.token),
-      'GET',
-      null,
-      (reply) => void setEntry('pictrueUrl', pictureOrNone(field(reply, 'data', 'user', 'pictrueUrl'))),
-      () => toast.fail('账号密码错误'),
-      true,
-    );
+  const loadPic = () => loadPicture(ref.current.secName, ref.current.token, () => toast.fail('账号密码错误'));
 
   const upDatePic = (photo: PickedMedia) => {
     if (!busy.take()) return;
     const hide = toast.loading('上传中...');
-    void apiRequest(
-      avatarUploadPath(ref.current.userId, ref.current.secName),
-      'POST',
-      formBody([photoPart('files', photo)]),
+    sendKept(
+      {
+        path: avatarUploadPath(ref.current.userId, ref.current.secName),
+        method: 'POST',
+        body: formBody([photoPart('files', photo)]),
+        referer: false,
+        multipart: true,
+      },
       busy.done(() => {
         hide();
         void loadPic();
@@ -121,8 +114,8 @@ export function MeScreen() {
         hide();
         toast.fail('上传失败');
       }),
-      false,
-      true,
+      // Every new picture replaces one still waiting.
+      { what: '头像', followUp: 'avatar', work: 'avatar' },
     );
   };
 
@@ -157,6 +150,15 @@ export function MeScreen() {
             {'(' + s.roleName + ')'}
           </Text>
         </View>
+        <Row onPress={() => go('待上传')} testID="me.row.outbox">
+          <Text style={styles.rowText}>待上传</Text>
+          <View style={styles.rowEnd}>
+            <Text style={styles.count} testID="me.row.outbox.count">
+              {outboxView.items.length}
+            </Text>
+            <View style={styles.chevron} />
+          </View>
+        </Row>
         <Row onPress={() => go('系统公告')} testID="me.row.announcements">
           <Text style={styles.rowText}>系统公告</Text>
           <View style={styles.chevron} />
@@ -207,6 +209,8 @@ const styles = StyleSheet.create({
   },
   rowText: { fontSize: 15, color: colors.text },
   hotline: { fontSize: 15, color: colors.grey },
+  rowEnd: { flexDirection: 'row', alignItems: 'center' },
+  count: { fontSize: 15, color: colors.grey, marginRight: 8 },
   chevron: {
     width: 8,
     height: 8,

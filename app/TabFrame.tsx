@@ -11,8 +11,10 @@ import {
 import { headerPress, publish } from './events';
 import { useAlive, useEvent } from './hooks';
 import { image } from './images';
-import { setCurrentTabs } from './navigation';
+import { go, setCurrentTabs } from './navigation';
+import { askAboutKeptPatrol } from './patrolPrompt';
 import { TAB_SCREENS } from './routes';
+import { useOutbox } from './useOutbox';
 import { loadSession } from './session';
 import {
   HEADER_BUTTONS,
@@ -79,10 +81,21 @@ export function TabFrame() {
     setFocused(TAB_SETS[set][0].name);
   };
 
+  const askAboutPatrol = () => void askAboutKeptPatrol((name, params) => go(stack, name, params));
+
   useEffect(() => {
     setCurrentTabs(TAB_SETS.home.map((t) => t.name));
-    void loadSession(alive.guard((rec) => changeTenant({ type: typeFromSession(rec.tenantType) })));
+    void loadSession(
+      alive.guard((rec) => {
+        changeTenant({ type: typeFromSession(rec.tenantType) });
+        // A patrol the app was closed on is offered at once after signing in.
+        askAboutPatrol();
+      }),
+    );
   }, []);
+  useEvent('isLogin', (signedIn) => {
+    if (signedIn) askAboutPatrol();
+  });
 
   // The reset takes effect before `type` returns: the discarded tab screens are gone and the new
   // "地图" screen listens by the time the publisher goes on (it publishes `changeTenant` next).
@@ -90,10 +103,14 @@ export function TabFrame() {
   useEvent('message', (count) => {
     setMessage(count);
     const names = TAB_SETS[tab].map((t) => t.name);
-    if (focusedRef.current === names[0] && names.includes('地图')) tabNavigation.current?.navigate('地图');
+    // Only while the tabs are on top: navigating the tabs would close a screen pushed above them.
+    if (stack.isFocused() && focusedRef.current === names[0] && names.includes('地图'))
+      tabNavigation.current?.navigate('地图');
   });
 
   const current = entries.find((t) => t.name === focused) ?? entries[0];
+  // A patroller sees waiting uploads without opening "我的".
+  const waiting = useOutbox().items.length;
   const badge = badgeText(message);
 
   useLayoutEffect(() => {
@@ -143,6 +160,7 @@ export function TabFrame() {
           return icons ? <Image source={image(icons[on ? 0 : 1])} style={styles.tabIcon} /> : null;
         },
         tabBarButtonTestID: `frame.tab.${route.name}`,
+        tabBarBadge: route.name === '我的' && waiting > 0 ? waiting : undefined,
       })}
       screenListeners={({ route, navigation }) => ({
         focus: () => {

@@ -1,11 +1,14 @@
-import { apiRequest } from './api';
+import { apiRequest, type FailureInfo } from './api';
 import { decodeJson, readRootBatch, setEntry } from './session';
 import { field } from './json';
 import { legacyLoginRequest, legacyRefusal, switchPath } from './login';
 import { http } from '../platform/http';
 
-/** The outcome of an automatic sign-in: the tab type to announce, or null for the login screen. */
-export type AutoResult = { type: number } | null;
+/**
+ * The outcome of an automatic sign-in: the tab type to announce, or null for the login screen.
+ * `offline`: the cloud could not be reached; the user stays signed in with what is stored.
+ */
+export type AutoResult = { type: number; offline?: true } | null;
 
 export function tenantTypeNumber(text: string | null): number {
   const n = Number(text);
@@ -27,6 +30,8 @@ function platformAuto(
   tenantType: string | null,
 ): Promise<AutoResult> {
   return new Promise((resolve) => {
+    const failed = (_f: unknown, info: FailureInfo) =>
+      resolve(info.kind === 'offline' ? { type: tenantTypeNumber(tenantType), offline: true } : null);
     void apiRequest(
       '/paas/login',
       'POST',
@@ -41,11 +46,11 @@ function platformAuto(
             'POST',
             null,
             () => resolve({ type: tenantTypeNumber(tenantType) }),
-            () => resolve(null),
+            failed,
           );
         }, 10);
       },
-      () => resolve(null),
+      failed,
     );
   });
 }
@@ -57,14 +62,19 @@ async function legacyAuto(
   base: string,
   tenantType: string | null,
 ): Promise<AutoResult> {
+  let reply;
   try {
-    const reply = await http.send(legacyLoginRequest(base, account, pw, schemaName));
+    reply = await http.send(legacyLoginRequest(base, account, pw, schemaName));
+  } catch {
+    return { type: tenantTypeNumber(tenantType), offline: true };
+  }
+  try {
     void setEntry('auth', reply.header('kelm-auth') ?? 'qpx');
     const body: unknown = JSON.parse(reply.text);
     // A server that now refuses the stored password must not let the user in.
     if (legacyRefusal(field(body, 'reming'))) return null;
     return { type: tenantTypeNumber(tenantType) };
   } catch {
-    return null;
+    return reply.status >= 500 ? { type: tenantTypeNumber(tenantType), offline: true } : null;
   }
 }

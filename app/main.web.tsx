@@ -1,6 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { applySettings, settings } from './settings';
 import { App } from './App';
+import { appShell } from '../platform/appShell';
 
 // settings.json sits beside index.html; it must be applied before the first render.
 async function loadSettings(): Promise<void> {
@@ -16,6 +17,8 @@ async function loadSettings(): Promise<void> {
   if (!settings.videoGatewayHost) settings.videoGatewayHost = window.location.hostname;
 }
 
-await loadSettings();
-AppRegistry.registerComponent('KelmCloud', () => App);
-AppRegistry.runApplication('KelmCloud', { rootTag: document.getElementById('root') });
+if (await appShell.start()) {
+  await loadSettings();
+  AppRegistry.registerComponent('KelmCloud', () => App);
+  AppRegistry.runApplication('KelmCloud', { rootTag: document.getElementById('root') });
+}

@@ -105,6 +105,8 @@ export const ROUTES: RouteEntry[] = [
     name: '供水详情',
     screen: lazyScreen(() => import('../screens/archive/WaterSupplyDetailScreen'), 'WaterSupplyDetailScreen'),
   },
+  // The outbox, opened from the Me screen.
+  { name: '待上传', screen: lazyScreen(() => import('./OutboxScreen'), 'OutboxScreen') },
 ];
 
 export function routeNames(): string[] {

@@ -18,9 +18,14 @@ export interface Stack {
   tiles(): Promise<TileRequest[]>;
   /** What settings.json serves: the demo base map and the file's own settings; a test may change it between phones. */
   settings: Record<string, unknown>;
-  /** A fresh phone: new browser context at 390 x 844, nothing stored. */
+  /**
+   * A fresh phone: new browser context at 390 x 844, nothing stored. The offline shell's service
+   * worker is left out unless `serviceWorker` is set, so that its install (which fetches the whole
+   * build) does not change the timing of the flows under test.
+   */
   phone(opts?: {
     geolocation?: { latitude: number; longitude: number };
+    serviceWorker?: boolean;
   }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
@@ -82,6 +87,7 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
           hasTouch: true,
           geolocation: opts.geolocation,
           permissions: opts.geolocation ? ['geolocation'] : [],
+          serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
         });
         const page = await context.newPage();
         return { context, page };

@@ -111,6 +111,9 @@ describe('house, water and bridge tenants', () => {
 
   it('bridge: the switch on opening but not after a drawer switch, "橙色报警" for level 2, and the device tree', async () => {
     const page = await openTenant('鄂州市桥梁健康监测');
+    // The bridge map's own list (the old map's markers may still be on show for a moment).
+    for (let i = 0; i < 100 && (await requested('/stationsWithArea')).length < 1; i++)
+      await page.waitForTimeout(100);
     await page.locator('.leaflet-marker-icon').first().waitFor();
     // The drawer switched, then the map opened and switched once more.
     assert.deepEqual(await requested('/user/switch/to/'), [

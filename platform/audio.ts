@@ -28,6 +28,8 @@ export interface AudioPort {
   stopRecording(): Promise<void>;
   /** The bytes of the file at `path` where the platform holds them in memory (the web). */
   recordingBlob(path: string): Blob | undefined;
+  /** Puts a recording kept from before a reload back at `path`, to be played and uploaded. */
+  restoreRecording(path: string, blob: Blob): void;
   /**
    * Plays a recording file by its path, or an address, once. `onDone(true)` when it ended,
    * `onDone(false)` when it could not be loaded or played; exactly once. Returns a stop.

@@ -131,5 +131,6 @@ export const audio = {
   startRecording,
   stopRecording,
   recordingBlob: (path) => files.get(path.replace(/^file:\/\//, ''))?.blob,
+  restoreRecording: (path, blob) => keep(path, blob),
   play,
 } satisfies AudioPort;

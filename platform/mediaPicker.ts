@@ -20,6 +20,8 @@ export interface MediaPickerPort {
   pickPhoto(opts: { source: MediaSource }): Promise<PickedMedia | null>;
   /** Videos only; phone adapters record at low quality into the same "images" folder. */
   pickVideo(opts: { source: MediaSource }): Promise<PickedMedia | null>;
+  /** A file picked before a reload, from its kept bytes, with a fresh local address. */
+  reopen(file: { blob: Blob; type: string; name: string }): PickedMedia;
 }
 
 export declare const mediaPicker: MediaPickerPort;

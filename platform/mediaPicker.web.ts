@@ -36,4 +36,5 @@ function pickFile(accept: string, kind: string, source: MediaSource): Promise<Pi
 export const mediaPicker = {
   pickPhoto: ({ source }) => pickFile('image/*', 'image', source),
   pickVideo: ({ source }) => pickFile('video/*', 'video', source),
+  reopen: ({ blob, type, name }) => ({ uri: URL.createObjectURL(blob), type, name, blob }),
 } satisfies MediaPickerPort;

@@ -1,15 +1,19 @@
-// Benchmark of the running patrol's track: records a ten-hour patrol (36,000 fixes, one a second)
-// through the track module and the screen's fix handler, and compares the cost per 1,000 fixes at
-// the start and at the end. Run: npx tsx scripts/bench-track.ts [fixes]
+// Benchmark of the running patrol's kept track: a ten-hour patrol (36,000 fixes, one a second),
+// each fix handled as the screen handles it and appended to the phone's records (IndexedDB, here
+// fake-indexeddb), one write per fix. Prints what the first and the last 1,000 fixes cost; a kept
+// track that rewrote itself per fix would make the last block many times dearer than the first.
+// Run: npm run bench [-- fixes]
+import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
+import { records } from '../platform/records.web';
 import { createTrack } from '../screens/patrol/track';
-import { recordFix, reloadedMarkers, type PatrolMarker } from '../screens/patrol/patrolling';
+import { recordFix, type PatrolMarker } from '../screens/patrol/patrolling';
 
 const FIXES = Number(process.argv[2] ?? 36_000);
 const BLOCK = 1000;
 // Blocks averaged at each end, so one garbage collection does not decide the result.
-const SPAN = 5;
-const RUNS = 7;
+const SPAN = 3;
+const FLAT = 1.5;
 
 if (!Number.isInteger(FIXES) || FIXES < 2 * SPAN * BLOCK) {
   console.error(`fixes must be a whole number of at least ${2 * SPAN * BLOCK}`);
@@ -22,55 +26,49 @@ const fixAt = (i: number) => ({
   longitude: 114.8 + 0.002 * Math.cos(i / 300),
 });
 
-const points = {
-  data: Array.from({ length: 5 }, (_, k) => ({
-    id: 81 + k,
-    latitude: 30.36 + k * 1e-4,
-    longitude: 114.8,
-    markerAddr: `点位${k + 1}`,
-    fileInfos: [],
-  })),
-};
-
-/** One patrol; returns the milliseconds each block of 1,000 fixes took. */
-function patrol(): { blocks: number[]; uploadMs: number; uploaded: number } {
+/** One patrol kept under `log`; returns the milliseconds each block of 1,000 fixes took. */
+async function patrol(log: string): Promise<number[]> {
   const track = createTrack(70001);
-  // The screen's state record, merged as the screen merges it at every fix.
-  let state: Record<string, unknown> & { marker: PatrolMarker[] } = {
-    marker: [],
-    zoomLevel: 18,
-    times: '0时0分0秒',
-  };
+  let marker: PatrolMarker[] = [];
   const blocks: number[] = [];
   let t0 = performance.now();
   for (let i = 0; i < FIXES; i++) {
-    if (i === 1) state = { ...state, marker: reloadedMarkers(state.marker, points, 70001) };
-    state = { ...state, ...recordFix(track, state.marker, fixAt(i), 70001) };
+    const fix = fixAt(i);
+    marker = recordFix(track, marker, fix, 70001).marker;
+    await records.append(log, fix);
     if ((i + 1) % BLOCK === 0) {
       const t = performance.now();
       blocks.push(t - t0);
       t0 = t;
     }
   }
-  const u0 = performance.now();
-  const body = track.uploadBody();
-  const uploadMs = performance.now() - u0;
-  return { blocks, uploadMs, uploaded: (JSON.parse(body) as unknown[]).length };
+  return blocks;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
-patrol(); // warm-up, so the first block does not pay for compilation
-const runs = Array.from({ length: RUNS }, patrol);
-const first = median(runs.map((r) => mean(r.blocks.slice(0, SPAN))));
-const last = median(runs.map((r) => mean(r.blocks.slice(-SPAN))));
-const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
+// A short patrol first, so the first block does not pay for compilation.
+await patrol('track:warm-up');
+await records.removeLog('track:warm-up');
+const started = performance.now();
+const blocks = await patrol('track:70001');
+const total = performance.now() - started;
+const first = mean(blocks.slice(0, SPAN));
+const last = mean(blocks.slice(-SPAN));
+const r0 = performance.now();
+const kept = await records.readLog<{ latitude: number }>('track:70001');
+const readMs = performance.now() - r0;
 
-console.log(`track benchmark: ${FIXES.toLocaleString('en')} fixes, median of ${RUNS} runs`);
+console.log(`kept track benchmark: ${FIXES.toLocaleString('en')} fixes appended one by one`);
 console.log(`  per 1,000 fixes at the start (first ${(SPAN * BLOCK).toLocaleString('en')}): ${fmt(first)}`);
 console.log(`  per 1,000 fixes at the end   (last ${(SPAN * BLOCK).toLocaleString('en')}):  ${fmt(last)}`);
-console.log(`  ratio last / first: ${(last / first).toFixed(2)}`);
+console.log(`  ratio last / first: ${(last / first).toFixed(2)} (flat within ${FLAT})`);
 console.log(
-  `  upload body of ${runs[0].uploaded.toLocaleString('en')} points: ${fmt(median(runs.map((r) => r.uploadMs)))}`,
+  `  all fixes: ${fmt(total)}; reading the kept ${kept.length.toLocaleString('en')} back: ${fmt(readMs)}`,
 );
+if (kept.length !== FIXES) {
+  console.error(`the kept track holds ${kept.length} fixes, not ${FIXES}`);
+  process.exit(1);
+}
+if (last / first > FLAT) process.exit(1);

@@ -30,6 +30,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -115,7 +116,10 @@ export function startHost(opts: HostOptions): Promise<RunningHost> {
       if (file) {
         res.writeHead(200, {
           'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-          'cache-control': file.endsWith('index.html') ? 'no-store' : 'public, max-age=3600',
+          // The page and the service worker must show a new build at once; hashed assets may stay.
+          'cache-control': /(index\.html|sw\.js|\.webmanifest)$/.test(file)
+            ? 'no-store'
+            : 'public, max-age=3600',
         });
         fs.createReadStream(file).pipe(res);
         return;

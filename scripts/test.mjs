@@ -7,7 +7,11 @@ function step(name, fn) {
 }
 
 ensureModules();
-step('type check', () => run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
+step('type check', () => {
+  const app = run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+  // The service worker runs in a worker's scope, not a page's: it has a configuration of its own.
+  return app !== 0 ? app : run('npx', ['tsc', '--noEmit', '-p', 'sw/tsconfig.json']);
+});
 step('lint', () => run('npx', ['eslint', '.', '--max-warnings', '0']));
 step('format', () => run('npx', ['prettier', '--check', '--log-level', 'warn', '.']));
 step('unit and component tests', () => run('npx', ['vitest', 'run']));

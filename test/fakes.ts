@@ -78,3 +78,88 @@ export const jsonReply = (body: unknown, headers: Record<string, string> = {}) =
 export async function settle(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
 }
+
+// A deep copy that keeps Blobs as they are (jsdom's Blob does not survive structuredClone).
+function copy<T>(v: T): T {
+  if (v instanceof Blob || v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map(copy) as T;
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, copy(x)])) as T;
+}
+
+/** An in-memory stand-in for the records port; `failing` makes every operation reject. */
+export function createFakeRecords() {
+  const tables = new Map<string, Map<string, unknown>>();
+  const logs = new Map<string, unknown[]>();
+  const state = { failing: false };
+  const table = (name: string) => {
+    let t = tables.get(name);
+    if (!t) tables.set(name, (t = new Map()));
+    return t;
+  };
+  const guard = () => {
+    if (state.failing) throw new Error('records unavailable');
+  };
+  return {
+    tables,
+    logs,
+    state,
+    reset() {
+      tables.clear();
+      logs.clear();
+      state.failing = false;
+    },
+    async get<T>(name: string, key: string) {
+      guard();
+      return copy(table(name).get(key)) as T | undefined;
+    },
+    async put<T>(name: string, key: string, value: T) {
+      guard();
+      table(name).set(key, copy(value));
+    },
+    async remove(name: string, key: string) {
+      guard();
+      table(name).delete(key);
+    },
+    async list<T>(name: string) {
+      guard();
+      return [...table(name).entries()]
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([key, value]) => ({ key, value: copy(value) as T }));
+    },
+    async append<T>(log: string, entry: T) {
+      guard();
+      const l = logs.get(log) ?? [];
+      l.push(copy(entry));
+      logs.set(log, l);
+    },
+    async readLog<T>(log: string) {
+      guard();
+      return copy(logs.get(log) ?? []) as T[];
+    },
+    async removeLog(log: string) {
+      guard();
+      logs.delete(log);
+    },
+  };
+}
+
+/** A phone whose network the test switches. */
+export function createFakeNetwork() {
+  const listeners = new Set<(online: boolean) => void>();
+  let online = true;
+  return {
+    isOnline: () => online,
+    onChange(listener: (online: boolean) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(next: boolean) {
+      online = next;
+      for (const l of [...listeners]) l(next);
+    },
+    reset() {
+      online = true;
+      listeners.clear();
+    },
+  };
+}

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
+import { useKeptWork } from '../../app/keptWork';
 import { useAlive, useBusy, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
@@ -53,6 +53,7 @@ export function HazardDetailScreen({ params }: RouteScreenProps) {
   const navigation = useNavigation();
   const alive = useAlive();
   const busy = useBusy();
+  const sendKept = useKeptWork('handle', () => navigation.goBack());
   const [record] = useState<HazardRecord>(() => ({ ...params }));
   const [state, set] = useRecord<DetailState>(() => opening(record));
   const code = statusCode(record.status);
@@ -60,15 +61,25 @@ export function HazardDetailScreen({ params }: RouteScreenProps) {
 
   const markHandled = () => {
     if (!busy.take()) return;
-    void apiRequest(
-      handlePath(record.id, new Date()),
-      'POST',
-      null,
+    sendKept(
+      {
+        path: handlePath(record.id, new Date()),
+        method: 'POST',
+        body: null,
+        referer: false,
+        multipart: false,
+      },
       busy.done(() => {
         publish('refreshTable');
         if (alive.current) navigation.goBack();
       }),
       busy.done(),
+      {
+        what: '隐患处理',
+        detail: asText(record.element),
+        followUp: 'refreshTable',
+        leave: () => navigation.goBack(),
+      },
     );
   };
   const handle = () =>

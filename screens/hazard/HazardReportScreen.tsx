@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
 import { useAlive, useBusy, useRecord } from '../../app/hooks';
+import { useKeptWork } from '../../app/keptWork';
 import { asText } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { decodeJson, loadSession } from '../../app/session';
@@ -73,6 +73,8 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
   const alive = useAlive();
   const busy = useBusy();
   const [state, set, ref] = useRecord<ReportState>(initial);
+  // Sent from the outbox while the form is still open: the lists reloaded with it; go back as after a report.
+  const sendKept = useKeptWork('hazard', () => navigation.goBack());
 
   useEffect(() => {
     void loadSession(
@@ -126,14 +128,17 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
       // A refused report keeps the form as filled in, without a message.
       () => undefined,
     );
-    void apiRequest(
-      path,
-      'POST',
-      formBody(hazardParts(s.picArray, s.video)),
+    sendKept(
+      {
+        path,
+        method: 'POST',
+        body: formBody(hazardParts(s.picArray, s.video)),
+        referer: false,
+        multipart: true,
+      },
       busy.done(reply.onSuccess),
       busy.done(reply.onFailure),
-      false,
-      true,
+      { what: '隐患上报', detail: s.element, followUp: 'refreshTable', leave: () => navigation.goBack() },
     );
   };
 

@@ -1,10 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { apiRequest, type FailureKind } from '../../app/api';
+import { useFocus } from '../../app/focus';
 import { useAlive, useBusy, useEvent, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import { useGo } from '../../app/navigation';
+import { askAboutKeptPatrol } from '../../app/patrolPrompt';
 import { loadSession } from '../../app/session';
 import { os } from '../../platform/os';
 import { showAlert } from '../../ui/alert';
@@ -100,6 +102,8 @@ export function PatrolList({ house }: PatrolListProps) {
 
   useEffect(load, []);
   useEvent('refreshPatrol', load);
+  // A patrol left unfinished is offered again whenever this tab comes to the front.
+  useFocus(() => void askAboutKeptPatrol(go));
 
   const onRefresh = () => {
     set({ refreshing: true });

@@ -4,13 +4,15 @@ import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
 import { useAlive, useBusy, useLoadFailure, useRecord } from '../../app/hooks';
+import { dropDraft, keepDraft, keptDraft, type CheckInDraft } from '../../app/keptPatrol';
+import { useKeptWork } from '../../app/keptWork';
 import { image } from '../../app/images';
 import { asArray, asText, field, isRecord } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { audio } from '../../platform/audio';
 import { debug } from '../../platform/debug';
 import { formBody } from '../../platform/http';
-import type { PickedMedia } from '../../platform/mediaPicker';
+import { mediaPicker, type PickedMedia } from '../../platform/mediaPicker';
 import { os } from '../../platform/os';
 import { showAlert } from '../../ui/alert';
 import { ListRow } from '../../ui/ListRow';
@@ -47,6 +49,9 @@ interface PointState {
 }
 
 const pointPath = (id: unknown) => `/v2.0/app/patrol/markers/${encodeURIComponent(asText(id))}`;
+
+// Typing is kept a moment after it stops, not at every key.
+const DRAFT_DELAY_MS = 400;
 
 /** Route "巡查点位": a new check-in at the patrol's current place, or a saved one read-only. */
 export function PatrolPointScreen({ params }: RouteScreenProps) {
@@ -86,6 +91,60 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
       loading.failed,
     );
   };
+  const leave = () => {
+    publish('addMarker');
+    if (alive.current) navigation.goBack();
+  };
+  // Delivered from the outbox while still open: the addMarker went with it, only the going back is left.
+  const sendKept = useKeptWork('checkIn', () => navigation.goBack());
+
+  // The check-in being written survives a reload until it is saved or the screen is left.
+  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const draftReady = useRef(false);
+  const writeDraft = () => {
+    const s = ref.current;
+    const id = asText(params.id);
+    if (s.isLook || !draftReady.current || id === '') return;
+    const blob = s.currentTime > 0 ? audio.recordingBlob(s.audioPath) : undefined;
+    const draft: CheckInDraft = {
+      patrolId: id,
+      lat: params.lat,
+      lon: params.lon,
+      title: s.title,
+      feedBack: s.feedBack,
+      photos: s.picArray.filter((p) => p.blob).map((p) => ({ blob: p.blob!, type: p.type, name: p.name })),
+      voice: blob ? { blob, seconds: s.currentTime } : null,
+    };
+    void keepDraft(draft);
+  };
+  const keepDraftSoon = () => {
+    if (draftTimer.current) clearTimeout(draftTimer.current);
+    draftTimer.current = setTimeout(writeDraft, DRAFT_DELAY_MS);
+  };
+  useEffect(() => {
+    if (!ref.current.isLook && draftReady.current) keepDraftSoon();
+  }, [state.title, state.feedBack, state.picArray, state.currentTime, state.recording]);
+
+  useEffect(() => {
+    if (!ref.current.isLook)
+      void keptDraft(asText(params.id)).then(
+        alive.guard((draft: CheckInDraft | null) => {
+          draftReady.current = true;
+          if (!draft) return;
+          if (draft.voice) audio.restoreRecording(ref.current.audioPath, draft.voice.blob);
+          set({
+            title: draft.title,
+            feedBack: draft.feedBack,
+            picArray: draft.photos.map((p) => mediaPicker.reopen(p)),
+            currentTime: draft.voice ? draft.voice.seconds : 0,
+          });
+        }),
+      );
+    return () => {
+      if (draftTimer.current) clearTimeout(draftTimer.current);
+      if (!ref.current.isLook) void dropDraft(asText(params.id));
+    };
+  }, []);
 
   useEffect(() => {
     if (ref.current.isLook) loadPoint();
@@ -170,27 +229,24 @@ export function PatrolPointScreen({ params }: RouteScreenProps) {
       osName: os.name(),
       blob: audio.recordingBlob(s.audioPath),
     });
-    const reply = uploadToast(
-      () => {
-        publish('addMarker');
-        if (alive.current) navigation.goBack();
+    const reply = uploadToast(leave, () => toast.fail('上传失败'));
+    sendKept(
+      {
+        path: savePointPath({
+          patrolId: params.id,
+          title: s.title,
+          feedBack: s.feedBack,
+          lat: params.lat,
+          lon: params.lon,
+        }),
+        method: 'POST',
+        body: formBody(body),
+        referer: false,
+        multipart: true,
       },
-      () => toast.fail('上传失败'),
-    );
-    void apiRequest(
-      savePointPath({
-        patrolId: params.id,
-        title: s.title,
-        feedBack: s.feedBack,
-        lat: params.lat,
-        lon: params.lon,
-      }),
-      'POST',
-      formBody(body),
       busy.done(reply.onSuccess),
       busy.done(reply.onFailure),
-      false,
-      true,
+      { what: '巡查点位', detail: s.title, followUp: 'addMarker', leave: () => navigation.goBack() },
     );
   };
 

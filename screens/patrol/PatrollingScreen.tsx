@@ -4,15 +4,20 @@ import { useNavigation } from '@react-navigation/native';
 import { apiRequest } from '../../app/api';
 import { useAlive, useBusy, useEvent, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
+import { keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById, markOpen } from '../../app/keptPatrol';
+import { useKeptWork } from '../../app/keptWork';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
+import { settings } from '../../app/settings';
 import { location, type LocationFix } from '../../platform/location';
 import { MapView, type LatLng, type MapMarker } from '../../platform/MapView';
 import { os } from '../../platform/os';
+import { storage } from '../../platform/storage';
+import { wakeLock } from '../../platform/wakeLock';
 import { showAlert } from '../../ui/alert';
 import { toast } from '../../ui/toast';
 import { colors, sizes } from '../../ui/theme';
-import { CLOCK_START, clockText, tick, type Clock } from './patrolTime';
+import { CLOCK_START, clockAt, clockText, type Clock } from './patrolTime';
 import { isOwn, recordFix, reloadedMarkers, type PatrolMarker } from './patrolling';
 import { createTrack, type PatrolId } from './track';
 import { TRACK_LINE } from './trackMap';
@@ -28,7 +33,13 @@ interface PatrollingState extends Clock {
   times: string;
   myLat: number | '';
   myLon: number | '';
+  /** The one-time word that a locked phone or a hidden browser can pause the location. */
+  hint: boolean;
 }
+
+// Installation-wide: the hint about pausing the location is given once.
+export const HINT_KEY = 'patrolLocationHint';
+export const HINT_TEXT = '巡查中屏幕将保持常亮。锁屏或切换到其他应用时，浏览器可能暂停定位。';
 
 const patrolIdOf = (v: unknown): PatrolId => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -39,7 +50,10 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   const navigation = useNavigation();
   const busy = useBusy();
   const patrolId = patrolIdOf(params.id);
-  const track = useRef(createTrack(patrolId)).current;
+  const trackRef = useRef(createTrack(patrolId));
+  // The clock counts from the patrol's start, also when the patrol is continued after a reload.
+  const startedAt = useRef(Date.now());
+  const sendTrack = useKeptWork('track');
   // The forced redraw after map changes (Android).
   const [, setRedraw] = useState(0);
   const [state, set, ref] = useRecord<PatrollingState>({
@@ -50,6 +64,7 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
     times: clockText(CLOCK_START),
     myLat: '',
     myLon: '',
+    hint: false,
     ...CLOCK_START,
   });
 
@@ -97,45 +112,108 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   useEvent('addMarker', loadPoints);
   useEvent('deleteMarker', loadPoints);
 
+  const openSubmit = () =>
+    go('提交巡查', {
+      id: params.id,
+      stationId: params.stationId,
+      stationName: params.stationName,
+      time: ref.current.times,
+    });
+
+  const end = () => {
+    if (!busy.take()) return;
+    sendTrack(
+      {
+        path: '/u/patrol/add/track',
+        method: 'POST',
+        body: trackRef.current.uploadBody(),
+        referer: false,
+        multipart: false,
+      },
+      busy.done(alive.guard(openSubmit)),
+      busy.done(),
+      {
+        what: '巡查轨迹',
+        detail: asText(params.stationName),
+        // Every upload of a patrol's track replaces the one before, on the cloud and here.
+        work: `track:${asText(params.id)}`,
+        leave: openSubmit,
+      },
+    );
+  };
+
+  // Fixes that come while a continued patrol's kept ones are read wait, so the track stays in order.
+  const waiting = useRef<LatLng[] | null>(params.resume === true ? [] : null);
+  const takeFix = (fix: LatLng) => {
+    keepFix(asText(params.id), { latitude: fix.latitude, longitude: fix.longitude });
+    set(recordFix(trackRef.current, ref.current.marker, fix, patrolId));
+  };
+
+  /** A patrol kept from before a reload: its fixes are drawn again, then recording goes on. */
+  const resume = async () => {
+    const kept = await keptPatrolById(asText(params.id));
+    if (kept) startedAt.current = kept.startedAt;
+    const earlier = await keptFixes(asText(params.id));
+    if (!alive.current) return;
+    let patch = null;
+    for (const fix of earlier) patch = recordFix(trackRef.current, ref.current.marker, fix, patrolId);
+    if (patch) set(patch);
+    const meanwhile = waiting.current ?? [];
+    waiting.current = null;
+    for (const fix of meanwhile) takeFix(fix);
+    if (params.end === true) end();
+    else {
+      // A check-in that was being written goes on where it was.
+      const draft = await keptDraft(asText(params.id));
+      if (draft && alive.current)
+        go('巡查点位', { id: params.id, isLook: false, lat: draft.lat, lon: draft.lon });
+    }
+  };
+
   useEffect(() => {
+    const id = asText(params.id);
+    markOpen(id, true);
+    const resumed = params.resume === true;
+    if (resumed) void resume();
+    else
+      void keepPatrol({
+        id: params.id as string | number,
+        stationId: params.stationId,
+        stationName: asText(params.stationName),
+        startedAt: startedAt.current,
+      });
     const stopClock = alive.every(1000, () => {
-      const next = tick(ref.current);
+      const next = clockAt((Date.now() - startedAt.current) / 1000);
       set({ ...next, times: clockText(next) });
     });
     const onFix = (fix: LocationFix) => {
       if (fix.errorCode || !alive.current) return;
       redrawLater();
-      set(recordFix(track, ref.current.marker, fix, patrolId));
+      if (waiting.current) waiting.current.push({ latitude: fix.latitude, longitude: fix.longitude });
+      else takeFix(fix);
     };
     if (os.name() === 'android') void location.requestPermission().catch(() => undefined);
+    // Continued after a reload there is no patrol view beneath to have set the service up.
+    if (resumed) void location.init(os.name() === 'ios' ? settings.amapKeyIos : settings.amapKeyAndroid);
     const removeListener = location.addListener(onFix);
     location.start();
+    const releaseAwake = wakeLock.keepAwake();
+    void storage.getItem(HINT_KEY).then(
+      alive.guard((told: string | null) => {
+        if (told !== null) return;
+        set({ hint: true });
+        void storage.setItem(HINT_KEY, '1');
+      }),
+      () => undefined,
+    );
     return () => {
+      markOpen(id, false);
+      releaseAwake();
       location.stop();
       stopClock();
       removeListener();
     };
   }, []);
-
-  const end = () => {
-    if (!busy.take()) return;
-    void apiRequest(
-      '/u/patrol/add/track',
-      'POST',
-      track.uploadBody(),
-      busy.done(
-        alive.guard(() =>
-          go('提交巡查', {
-            id: params.id,
-            stationId: params.stationId,
-            stationName: params.stationName,
-            time: ref.current.times,
-          }),
-        ),
-      ),
-      busy.done(),
-    );
-  };
 
   const askEnd = () =>
     !busy.current &&
@@ -167,7 +245,7 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   );
 
   const line = useMemo(
-    () => ({ coordinates: track.points, length: state.length, ...TRACK_LINE }),
+    () => ({ coordinates: trackRef.current.points, length: state.length, ...TRACK_LINE }),
     [state.length],
   );
 
@@ -182,6 +260,19 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
           track={line}
         />
       </View>
+      {state.hint ? (
+        <View style={styles.hint} testID="patrolling.hint">
+          <Text style={styles.hintText}>{HINT_TEXT}</Text>
+          <Pressable
+            testID="patrolling.hint.close"
+            accessibilityRole="button"
+            onPress={() => set({ hint: false })}
+            style={styles.hintButton}
+          >
+            <Text style={styles.hintButtonText}>知道了</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <View style={styles.bar}>
         <Text style={styles.times} testID="patrolling.times">
           累积时间:{state.times}
@@ -223,5 +314,15 @@ const styles = StyleSheet.create({
   },
   endText: { color: colors.white, fontSize: sizes.font },
   headerButton: { paddingHorizontal: 14, height: 44, justifyContent: 'center' },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: sizes.padding,
+    paddingVertical: 8,
+    backgroundColor: '#fff8e1',
+  },
+  hintText: { flex: 1, fontSize: sizes.smallFont, color: colors.text, lineHeight: 18 },
+  hintButton: { marginLeft: 10, paddingVertical: 4, paddingHorizontal: 8 },
+  hintButtonText: { fontSize: sizes.smallFont, color: colors.blue },
   headerText: { color: '#fff', fontSize: sizes.font },
 });

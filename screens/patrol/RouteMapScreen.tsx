@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { apiRequest, type ApiReply, type FailureInfo } from '../../app/api';
 import { useAlive, useBusy, useLoadFailure, useRecord } from '../../app/hooks';
+import { useKeptWork } from '../../app/keptWork';
 import { asArray, asText, isRecord, field } from '../../app/json';
 import { formBody } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
@@ -69,6 +70,15 @@ export function RouteMapScreen() {
   };
   useEffect(load, []);
 
+  const uploaded = (sent: readonly PickedMedia[]) => {
+    set((s) => ({ picArrayAdd: s.picArrayAdd.filter((p) => !sent.includes(p)) }));
+    toast.info('上传成功！');
+    load();
+  };
+  // The pictures that went to the outbox, for when it delivers them while the screen is open.
+  const keptPictures = useRef<PickedMedia[]>([]);
+  const sendKept = useKeptWork('routeMap', () => uploaded(keptPictures.current));
+
   const add = () =>
     choosePhoto(
       alive.guard((photo) =>
@@ -106,18 +116,18 @@ export function RouteMapScreen() {
   const upload = () => {
     const waiting = ref.current.picArrayAdd;
     if (waiting.length === 0 || !busy.take()) return;
-    send(
-      '/v2.0/app/updateAppRoad',
-      'POST',
-      formBody(waiting.map((p) => photoPart('files', p))),
-      busy.done(
-        alive.guard(() => {
-          set((s) => ({ picArrayAdd: s.picArrayAdd.filter((p) => !waiting.includes(p)) }));
-          toast.info('上传成功！');
-          load();
-        }),
-      ),
+    keptPictures.current = waiting;
+    sendKept(
+      {
+        path: '/v2.0/app/updateAppRoad',
+        method: 'POST',
+        body: formBody(waiting.map((p) => photoPart('files', p))),
+        referer: false,
+        multipart: true,
+      },
+      busy.done(alive.guard(() => uploaded(waiting))),
       busy.done(alive.guard(() => toast.fail('上传失败'))),
+      { what: '路径图图片', detail: `${waiting.length}张` },
     );
   };
 

@@ -1,7 +1,8 @@
 import { ScrollView } from 'react-native';
-import { apiRequest } from '../../app/api';
 import { publish } from '../../app/events';
 import { useAlive, useBusy } from '../../app/hooks';
+import { dropPatrol } from '../../app/keptPatrol';
+import { useKeptWork } from '../../app/keptWork';
 import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
@@ -37,20 +38,39 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps) {
   const go = useGo();
   const busy = useBusy();
   const { marker, tenantType, failure, reload } = usePatrolRecord(params.id);
+  // The patrol is done once the cloud has it, or once it waits in the outbox and the user moves on.
+  const done = () => {
+    void dropPatrol(asText(params.id));
+    if (alive.current) go('巡查');
+  };
+  const sendKept = useKeptWork('submit', done);
 
   const submit = () => {
     if (!busy.take()) return;
     void readEntry('userId').then(
       alive.guard((userId: string | null) => {
-        void apiRequest(
-          submitPath({ id: params.id, stationId: params.stationId, userId, now: Date.now() }),
-          'POST',
-          null,
+        sendKept(
+          {
+            path: submitPath({ id: params.id, stationId: params.stationId, userId, now: Date.now() }),
+            method: 'POST',
+            body: null,
+            referer: false,
+            multipart: false,
+          },
           busy.done(() => {
             publish('refreshPatrol', Math.random());
-            if (alive.current) go('巡查');
+            done();
           }),
           busy.done(),
+          {
+            what: '巡查记录',
+            detail: asText(params.stationName),
+            followUp: 'refreshPatrol',
+            leave: () => {
+              publish('refreshPatrol', Math.random());
+              done();
+            },
+          },
         );
       }),
     );

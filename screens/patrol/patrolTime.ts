@@ -26,3 +26,9 @@ export function tick(c: Clock): Clock {
 export function clockText(c: Clock): string {
   return `${c.hour}时${c.minute}分${c.second}秒`;
 }
+
+/** The clock after this many whole seconds. */
+export function clockAt(seconds: number): Clock {
+  const s = Math.max(0, Math.floor(seconds));
+  return { hour: Math.floor(s / 3600), minute: Math.floor(s / 60) % 60, second: s % 60 };
+}

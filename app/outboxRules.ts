@@ -1,0 +1,111 @@
+/**
+ * The outbox's rules, apart from storage, network and timers: which item goes next, what a
+ * failure does to it, and which items a new one replaces.
+ */
+import type { FormBody } from '../platform/http';
+import type { FailureKind } from './api';
+
+/** The request exactly as the screen sends it; the session is read again when it goes out. */
+export interface KeptRequest {
+  path: string;
+  method: string;
+  body: string | FormBody | null;
+  referer: boolean;
+  multipart: boolean;
+}
+
+/** What the app does once the cloud has taken the item, as the screen would have done. */
+export type FollowUp = 'addMarker' | 'refreshTable' | 'refreshPatrol' | 'avatar';
+
+export interface OutboxItem {
+  /** Storage key; keys sort in the order the items were entered. */
+  key: string;
+  user: string;
+  tenant: string;
+  /** What the user sees in the list: the kind of work and a detail (a place, a name). */
+  what: string;
+  detail: string;
+  createdAt: number;
+  request: KeptRequest;
+  /** The same piece of work sent again (from the same screen): the newer one replaces the older. */
+  work: string;
+  followUp?: FollowUp;
+  state: 'waiting' | 'failed';
+  attempts: number;
+  /** Earliest moment of the next automatic attempt. */
+  nextAt: number;
+  /** The cloud's message when it refused the item. */
+  message: string;
+}
+
+export const FIRST_RETRY_MS = 5_000;
+/** Retries back off, but an item waiting for the network is tried at least once a minute. */
+export const MAX_RETRY_MS = 60_000;
+
+export function backoff(attempts: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), MAX_RETRY_MS);
+}
+
+let counter = 0;
+/** A key that sorts after every key made before it, also across reloads. */
+export function entryKey(now: number): string {
+  counter = (counter + 1) % 1e6;
+  return `${String(now).padStart(15, '0')}-${String(counter).padStart(6, '0')}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+const byKey = (a: OutboxItem, b: OutboxItem) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
+/** The user's items in entry order. */
+export function itemsOf(items: readonly OutboxItem[], user: string): OutboxItem[] {
+  return items.filter((i) => i.user === user).sort(byKey);
+}
+
+/**
+ * The next item to send for this user and tenant: the oldest one waiting. Later items never
+ * overtake it, so work goes to the cloud in the order it was done; failed items and items of
+ * other tenants stand aside. Unless `force`, an item in its back-off waits.
+ */
+export function nextToSend(
+  items: readonly OutboxItem[],
+  who: { user: string; tenant: string },
+  now: number,
+  force: boolean,
+): OutboxItem | null {
+  const head = itemsOf(items, who.user).find((i) => i.tenant === who.tenant && i.state === 'waiting');
+  if (!head) return null;
+  return force || head.nextAt <= now ? head : null;
+}
+
+export type Outcome = { kind: 'accepted' } | { kind: FailureKind; message: string };
+
+/**
+ * What an attempt leaves behind: null when the item is done (accepted), else the item as kept.
+ * No network: tried again after a back-off. Refused: kept, marked failed with the cloud's
+ * message, never sent again by itself. Expired session: unchanged until the next sign-in.
+ */
+export function afterAttempt(item: OutboxItem, outcome: Outcome, now: number): OutboxItem | null {
+  switch (outcome.kind) {
+    case 'accepted':
+      return null;
+    case 'offline': {
+      const attempts = item.attempts + 1;
+      return { ...item, attempts, nextAt: now + backoff(attempts) };
+    }
+    case 'refused':
+      return { ...item, state: 'failed', attempts: item.attempts + 1, message: outcome.message };
+    case 'expired':
+      return item;
+  }
+}
+
+/** "Retry now": back to waiting, due at once, the old message gone. */
+export function retried(item: OutboxItem): OutboxItem {
+  return { ...item, state: 'waiting', attempts: 0, nextAt: 0, message: '' };
+}
+
+/** Keys of the items a new one replaces: the same work of the same user, sent again. */
+export function replacedBy(items: readonly OutboxItem[], next: OutboxItem): string[] {
+  return items
+    .filter((i) => i.user === next.user && i.work === next.work && i.key !== next.key)
+    .map((i) => i.key);
+}

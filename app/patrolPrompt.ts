@@ -1,0 +1,37 @@
+import { showAlert } from '../ui/alert';
+import { keptPatrol } from './keptPatrol';
+
+let asking = false;
+
+const timeText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+/**
+ * When the signed-in user has a patrol that was never submitted (the app was reloaded or killed
+ * while it ran, or its screen was left), asks whether to continue it or end it.
+ */
+export async function askAboutKeptPatrol(go: (name: string, params: Record<string, unknown>) => void) {
+  if (asking) return;
+  asking = true;
+  const patrol = await keptPatrol().catch(() => null);
+  if (!patrol) {
+    asking = false;
+    return;
+  }
+  const params = {
+    id: patrol.id,
+    stationId: patrol.stationId,
+    stationName: patrol.stationName,
+    resume: true,
+  };
+  const choose = (end: boolean) => () => {
+    asking = false;
+    go('巡查中', end ? { ...params, end: true } : params);
+  };
+  showAlert('提示', `${timeText(patrol.startedAt)} 开始的巡查（${patrol.stationName}）尚未结束。`, [
+    { text: '结束巡查', onPress: choose(true) },
+    { text: '继续巡查', onPress: choose(false) },
+  ]);
+}

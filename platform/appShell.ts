@@ -1,0 +1,10 @@
+/** The installable, offline shell of the app on the web. */
+export interface AppShellPort {
+  /**
+   * Installs the offline shell. Resolves false when a newer build has been waiting since the last
+   * start and the page is about to reload into it; the app should not start then.
+   */
+  start(): Promise<boolean>;
+}
+
+export declare const appShell: AppShellPort;

@@ -1,0 +1,31 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { records } from './records.web';
+
+describe('records on the phone (IndexedDB)', () => {
+  it('keeps structured values with their Blobs and lists a table in key order', async () => {
+    const photo = new Blob(['jpeg bytes'], { type: 'image/jpg' });
+    await records.put('outbox', '002', { what: 'b' });
+    await records.put('outbox', '001', { what: 'a', body: { parts: [{ name: 'files', blob: photo }] } });
+    const listed = await records.list<{ what: string; body?: { parts: { blob: Blob }[] } }>('outbox');
+    expect(listed.map((r) => [r.key, r.value.what])).toEqual([
+      ['001', 'a'],
+      ['002', 'b'],
+    ]);
+    expect(await listed[0].value.body!.parts[0].blob.text()).toBe('jpeg bytes');
+    await records.remove('outbox', '001');
+    expect(await records.get('outbox', '001')).toBeUndefined();
+  });
+
+  it('appends to each log apart, reads it back in order, and drops one log only', async () => {
+    for (let i = 0; i < 5; i++) {
+      await records.append('track:1', { n: i });
+      await records.append('track:2', { n: -i });
+    }
+    expect(await records.readLog('track:1')).toEqual([0, 1, 2, 3, 4].map((n) => ({ n })));
+    await records.removeLog('track:1');
+    expect(await records.readLog('track:1')).toEqual([]);
+    expect(await records.readLog('track:2')).toHaveLength(5);
+  });
+});

@@ -1,0 +1,59 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { RecordTable, RecordsPort } from './records';
+
+interface KeptRecords extends DBSchema {
+  patrols: { key: string; value: unknown };
+  drafts: { key: string; value: unknown };
+  outbox: { key: string; value: unknown };
+  // One row per entry under an increasing key, so appending never touches what is there.
+  logs: { key: number; value: { log: string; entry: unknown }; indexes: { log: string } };
+}
+
+const DB_NAME = 'kelmcloud-records';
+let opening: Promise<IDBPDatabase<KeptRecords>> | null = null;
+
+function db(): Promise<IDBPDatabase<KeptRecords>> {
+  opening ??= openDB<KeptRecords>(DB_NAME, 1, {
+    upgrade(d) {
+      d.createObjectStore('patrols');
+      d.createObjectStore('drafts');
+      d.createObjectStore('outbox');
+      d.createObjectStore('logs', { autoIncrement: true }).createIndex('log', 'log');
+    },
+  }).catch((e: unknown) => {
+    // A later call may find the store usable again (another tab released it).
+    opening = null;
+    throw e;
+  });
+  return opening;
+}
+
+export const records = {
+  async get<T>(table: RecordTable, key: string) {
+    return (await (await db()).get(table, key)) as T | undefined;
+  },
+  async put<T>(table: RecordTable, key: string, value: T) {
+    await (await db()).put(table, value, key);
+  },
+  async remove(table: RecordTable, key: string) {
+    await (await db()).delete(table, key);
+  },
+  async list<T>(table: RecordTable) {
+    const tx = (await db()).transaction(table);
+    const out: { key: string; value: T }[] = [];
+    for await (const cursor of tx.store) out.push({ key: cursor.key, value: cursor.value as T });
+    return out;
+  },
+  async append<T>(log: string, entry: T) {
+    await (await db()).add('logs', { log, entry });
+  },
+  async readLog<T>(log: string) {
+    const rows = await (await db()).getAllFromIndex('logs', 'log', log);
+    return rows.map((r) => r.entry as T);
+  },
+  async removeLog(log: string) {
+    const tx = (await db()).transaction('logs', 'readwrite');
+    for (const key of await tx.store.index('log').getAllKeys(log)) void tx.store.delete(key);
+    await tx.done;
+  },
+} satisfies RecordsPort;

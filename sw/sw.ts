@@ -1,0 +1,88 @@
+/// <reference lib="webworker" />
+// The app's service worker: the built app is precached so that it opens without a network,
+// settings.json is kept from the last time it loaded, and map tiles seen once stay on the phone.
+// API requests are never answered from here.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { isTile, templatePattern } from './tiles';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+const SETTINGS_CACHE = 'kelm-settings';
+const TILE_CACHE = 'kelm-map-tiles';
+const TILE_LIMIT = 3000;
+
+const scope = new URL(self.registration.scope);
+const settingsUrl = new URL('settings.json', scope).href;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Only the app's own page: the chart pages the app opens in frames are the cloud's.
+const pagePattern = new RegExp(
+  '^' + scope.pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(index\\.html)?$',
+);
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [pagePattern] }));
+
+// The tile address a deployment configures, read from the settings last loaded.
+let configuredTiles: RegExp | null = null;
+const learnSettings = async (response: Response | undefined) => {
+  if (!response) return;
+  try {
+    const body = (await response.clone().json()) as { mapTileUrl?: unknown };
+    configuredTiles = templatePattern(body?.mapTileUrl, scope.href);
+  } catch {
+    // A broken settings file leaves the built-in tile addresses.
+  }
+};
+void caches
+  .open(SETTINGS_CACHE)
+  .then((c) => c.match(settingsUrl))
+  .then(learnSettings);
+
+registerRoute(
+  ({ url }) => url.href.split('?')[0] === settingsUrl,
+  new NetworkFirst({
+    cacheName: SETTINGS_CACHE,
+    networkTimeoutSeconds: 5,
+    plugins: [{ cacheDidUpdate: async ({ newResponse }) => learnSettings(newResponse) }],
+  }),
+);
+
+registerRoute(
+  ({ url, request }) => request.destination === 'image' && isTile(url, scope.origin, configuredTiles),
+  new CacheFirst({
+    cacheName: TILE_CACHE,
+    plugins: [
+      // Tiles of other servers come back opaque (status 0) to an image without CORS.
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({ maxEntries: TILE_LIMIT, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+// The first start keeps the settings at once, so the next one can open without a network.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SETTINGS_CACHE)
+      .then(async (c) => {
+        const response = await fetch(settingsUrl, { cache: 'no-store' });
+        if (response.ok) {
+          await c.put(settingsUrl, response.clone());
+          await learnSettings(response);
+        }
+      })
+      .catch(() => undefined),
+  );
+});
+
+// A new build waits until the app is next started; the page asks for it then.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
