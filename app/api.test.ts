@@ -11,9 +11,10 @@ function call(path: string, opts: { referer?: boolean; multipart?: boolean; meth
   return {
     ok,
     fail,
-    done: apiRequest(path, opts.method ?? 'get', null, ok, fail, opts.referer, opts.multipart).then(() =>
-      settle(),
-    ),
+    done: apiRequest(path, opts.method ?? 'get', null, ok, fail, {
+      referer: opts.referer,
+      multipart: opts.multipart,
+    }).then(() => settle()),
   };
 }
 

@@ -79,6 +79,13 @@ export function buildHeaders(h: ApiHeadersInput): [string, string][] {
   ];
 }
 
+export interface RequestOptions {
+  /** Send the tenant's cloud page as Referer. */
+  referer?: boolean;
+  /** The body is a multipart form. */
+  multipart?: boolean;
+}
+
 /**
  * The one way to the cloud API. Returns once the request is under way; the result comes
  * through exactly one of the callbacks.
@@ -89,8 +96,7 @@ export async function apiRequest(
   body: string | FormBody | null,
   onSuccess: (reply: ApiReply) => void,
   onFailure?: (failure: ApiFailure, info: FailureInfo) => void,
-  referer = false,
-  multipart = false,
+  { referer = false, multipart = false }: RequestOptions = {},
 ): Promise<void> {
   let status: number | null = null;
   const fail = (f: ApiFailure, kind = classifyFailure(f, status)) => {

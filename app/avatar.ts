@@ -19,6 +19,6 @@ export function loadPicture(secName: string, token: string, onFailure?: () => vo
     null,
     (reply) => void setEntry('pictrueUrl', pictureOrNone(field(reply, 'data', 'user', 'pictrueUrl'))),
     onFailure,
-    true,
+    { referer: true },
   );
 }

@@ -185,3 +185,12 @@ export function useLiveSearch<T>(
   };
   return { rows, failure: loading.failure, search, retry: () => search(lastText.current) };
 }
+
+/**
+ * Runs once when the screen opens (its subscriptions, its first load), and the returned clean-up
+ * when it closes. The opening work reads what it needs when it runs; running it again on a change
+ * of props or state would load the screen twice.
+ */
+export function useOnOpen(open: () => void | (() => void)): void {
+  useEffect(open, []);
+}

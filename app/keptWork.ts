@@ -77,8 +77,7 @@ export function useKeptWork(prefix: string, onDelivered?: () => void) {
             if (done && alive.current) offerLater(kept.leave);
           });
       },
-      request.referer,
-      request.multipart,
+      { referer: request.referer, multipart: request.multipart },
     );
   };
 }

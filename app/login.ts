@@ -212,7 +212,7 @@ export function switchTo(list: TenantRecord[], token: string | null, ctl: LoginC
           publish('isLogin', true);
         },
         refused,
-        true,
+        { referer: true },
       );
     },
     refused,

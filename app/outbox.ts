@@ -71,8 +71,7 @@ function sendThroughApi(request: KeptRequest, done: (outcome: Outcome) => void):
     request.body,
     () => done({ kind: 'accepted' }),
     (failure, info) => done({ kind: info.kind, message: messageOf(failure, info) }),
-    request.referer,
-    request.multipart,
+    { referer: request.referer, multipart: request.multipart },
   );
 }
 

@@ -22,7 +22,7 @@ export function AboutScreen() {
       null,
       alive.guard((reply) => set({ data: asText(field(reply, 'data', 'content')) })),
       loading.failed,
-      true,
+      { referer: true },
     );
   };
   useEffect(load, []);

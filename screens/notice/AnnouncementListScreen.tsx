@@ -31,7 +31,7 @@ export function AnnouncementListScreen() {
         set({ JSON: asArray(field(reply, 'data')).filter(isRecord).slice(0, 99) });
       }),
       loading.failed,
-      true,
+      { referer: true },
     );
   };
 

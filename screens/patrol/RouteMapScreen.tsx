@@ -44,7 +44,7 @@ const send = (
   body: ReturnType<typeof formBody> | null,
   ok: (reply: ApiReply) => void,
   bad?: (failure: unknown, info: FailureInfo) => void,
-) => void apiRequest(path, method, body, ok, bad, false, true);
+) => void apiRequest(path, method, body, ok, bad, { multipart: true });
 
 /** Route "路径图": the tenant's route map pictures. */
 export function RouteMapScreen() {
