@@ -1,6 +1,6 @@
 import { asArray, asText, field, isRecord } from '../../app/json';
 import { cloudMillis, hoursMinutes, looseDateTime, paddedDateTime } from '../../app/time';
-import { queryString } from '../../ui/media/parts';
+import { queryString } from '../../app/cloud/query';
 
 /**
  * One hazard as the list returns it; the same record goes whole to the detail screen. Fields come

@@ -9,7 +9,7 @@ import type { RouteScreenProps } from '../../app/routes';
 import { readEntry } from '../../app/session';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
-import { queryString } from '../../ui/media/parts';
+import { queryString } from '../../app/cloud/query';
 import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { looseDateTime } from '../../app/time';
 import { usePatrolRecord } from './usePatrolRecord';

@@ -3,7 +3,8 @@ import type { RecordingFormat } from '../../platform/audio';
 import type { FormPart } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import type { OsName } from '../../platform/os';
-import { checkInParts, queryString, voicePart } from '../../ui/media/parts';
+import { queryString } from '../../app/cloud/query';
+import { checkInParts, voicePart } from '../../ui/media/parts';
 import { asText } from '../../app/json';
 
 /** One recording file per phone; every recording overwrites it. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FormPart } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
-import { checkInParts, hazardParts, queryString, videoPart, voicePart } from './parts';
+import { checkInParts, hazardParts, videoPart, voicePart } from './parts';
+import { queryString } from '../../app/cloud/query';
 
 const picked = (n: number, type = 'image/png'): PickedMedia => ({
   uri: `blob:photo-${n}`,

@@ -45,8 +45,3 @@ export function hazardParts(
 export function checkInParts(photos: readonly PickedMedia[], voice: FormPart | null): FormPart[] {
   return [...photos.map((p) => photoPart('files', p)), ...(voice ? [voice] : [])];
 }
-
-/** A query string whose every value is percent-encoded as a URL query component (UTF-8). */
-export function queryString(pairs: readonly (readonly [string, unknown])[]): string {
-  return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v == null ? '' : String(v))}`).join('&');
-}
