@@ -7,16 +7,15 @@ vi.mock('./routes', async () => {
   const { useNavigation } = await import('@react-navigation/native');
   const page = (label: string) => () => <Text>{label}</Text>;
   // `go` is imported at press time: the navigation module imports this mocked one.
-  function Goes({ to, label }: { to: string; label: string }) {
+  function Goes({ to, label }: { to: '系统公告' | '设备'; label: string }) {
     const navigation = useNavigation();
     const press = async () => (await import('./navigation')).go(navigation as never, to);
     return <Text onPress={() => void press()}>{label}</Text>;
   }
-  const MapPage = () => <Goes to="推入页" label="disaster map page" />;
+  const MapPage = () => <Goes to="系统公告" label="disaster map page" />;
   const Pushed = () => <Goes to="设备" label="pushed page" />;
   return {
-    ROUTES: [{ name: '推入页', screen: Pushed }],
-    routeNames: () => ['推入页'],
+    ROUTES: [{ name: '系统公告', screen: Pushed }],
     TAB_SCREENS: {
       HomeScreen: () => null,
       DisasterMapScreen: MapPage,
@@ -100,7 +99,7 @@ describe('navigation frame', () => {
     await flush(30);
     fireEvent.click(screen.getByText('disaster map page'));
     await flush(30);
-    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['TabBottom', '推入页']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['TabBottom', '系统公告']);
     fireEvent.click(screen.getByText('pushed page'));
     await flush(30);
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['TabBottom']);

@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -9,7 +9,6 @@ import { ROUTES } from './routes';
 import { SignInModal } from './SignInModal';
 import { TabFrame } from './TabFrame';
 import { backButton } from '../platform/backButton';
-import type { RouteScreenProps } from './routes';
 
 const Stack = createStackNavigator();
 
@@ -26,14 +25,16 @@ export const headerOptions: StackNavigationOptions = {
 };
 
 // Screens take their parameter record as a prop, so none of them reads navigation state to get it.
-const withParams = (Screen: ComponentType<RouteScreenProps>): Wrapped =>
+const withParams = (Screen: RouteScreen): Wrapped =>
   function RouteScreen({ route }: { route: { params?: object } }) {
-    return <Screen params={(route.params ?? {}) as Record<string, unknown>} />;
+    // The stack holds what `go` was given for this route, checked against its parameter list there.
+    return <Screen params={(route.params ?? {}) as never} />;
   };
 
 type Wrapped = (props: { route: { params?: object } }) => React.ReactElement;
 const wrapped = new Map<string, Wrapped>();
-function screenFor(name: string, Screen: ComponentType<RouteScreenProps>) {
+type RouteScreen = (props: { params: never }) => React.ReactElement;
+function screenFor(name: string, Screen: RouteScreen) {
   let w = wrapped.get(name);
   if (!w) {
     w = withParams(Screen);

@@ -11,7 +11,7 @@ import {
 import { headerPress, publish } from './events';
 import { useAlive, useEvent } from './hooks';
 import { image } from './images';
-import { go, setCurrentTabs } from './navigation';
+import { go } from './navigation';
 import { askAboutKeptPatrol } from './patrolPrompt';
 import { TAB_SCREENS } from './routes';
 import { useOutbox } from './useOutbox';
@@ -74,17 +74,15 @@ export function TabFrame() {
         }),
       );
     }
-    setCurrentTabs(TAB_SETS[set].map((t) => t.name));
     setTab(set);
     setResetKey((k) => k + 1);
     focusedRef.current = TAB_SETS[set][0].name;
     setFocused(TAB_SETS[set][0].name);
   };
 
-  const askAboutPatrol = () => void askAboutKeptPatrol((name, params) => go(stack, name, params));
+  const askAboutPatrol = () => void askAboutKeptPatrol((name, ...params) => go(stack, name, ...params));
 
   useEffect(() => {
-    setCurrentTabs(TAB_SETS.home.map((t) => t.name));
     void loadSession(
       alive.guard((rec) => {
         changeTenant({ type: typeFromSession(rec.tenantType) });

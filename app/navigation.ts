@@ -5,21 +5,29 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { routeNames } from './routes';
+import { isRouteName, TAB_NAMES, type GoParams, type RouteName, type TabName } from './routeParams';
 
-export type RouteParams = Record<string, unknown> | undefined;
+type RouteParams = object | undefined;
 
-// The names of the tabs of the set on show; the frame keeps it current.
-let currentTabs: string[] = [];
-
-export function setCurrentTabs(names: string[]): void {
-  currentTabs = names;
+/**
+ * The names of the tabs on show, as the navigation state holds them; while a tenant switch rebuilds
+ * the tab set (its state not there yet), every tab name.
+ */
+function tabsOf(navigation: NavigationProp<ParamListBase>): readonly string[] {
+  for (let nav: NavigationProp<ParamListBase> | undefined = navigation; nav; nav = nav.getParent()) {
+    const state = nav.getState();
+    if (!state) continue;
+    if (state.type === 'tab') return state.routeNames;
+    const frame = state.routes.find((r) => r.name === 'TabBottom');
+    if (frame?.state?.routeNames) return frame.state.routeNames;
+  }
+  return TAB_NAMES;
 }
 
 /** What `go` does with a name: switch tab, push a route, or nothing. */
-export function goTarget(name: string): 'tab' | 'route' | 'none' {
-  if (currentTabs.includes(name)) return 'tab';
-  if (routeNames().includes(name)) return 'route';
+export function goTarget(navigation: NavigationProp<ParamListBase>, name: string): 'tab' | 'route' | 'none' {
+  if (tabsOf(navigation).includes(name)) return 'tab';
+  if (isRouteName(name)) return 'route';
   return 'none';
 }
 
@@ -52,8 +60,12 @@ export function isOnTop(
  * Opens a route by its name with a parameter record, or switches to a tab by its name (closing
  * every screen above the tab frame). A name that is neither does nothing.
  */
-export function go(navigation: NavigationProp<ParamListBase>, name: string, params?: RouteParams): void {
-  switch (goTarget(name)) {
+export function go<N extends RouteName | TabName>(
+  navigation: NavigationProp<ParamListBase>,
+  name: N,
+  ...[params]: GoParams<N>
+): void {
+  switch (goTarget(navigation, name)) {
     case 'tab':
       // Back to the one tab frame (never a second one), then to the tab.
       navigation.dispatch(StackActions.popTo('TabBottom', { screen: name }));
@@ -68,7 +80,9 @@ export function go(navigation: NavigationProp<ParamListBase>, name: string, para
   }
 }
 
-export function useGo(): (name: string, params?: RouteParams) => void {
+export type Go = <N extends RouteName | TabName>(name: N, ...params: GoParams<N>) => void;
+
+export function useGo(): Go {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return useCallback((name, params) => go(navigation, name, params), [navigation]);
+  return useCallback<Go>((name, ...params) => go(navigation, name, ...params), [navigation]);
 }

@@ -1,5 +1,6 @@
 import { showAlert } from '../ui/alert';
 import { keptPatrol } from './keptPatrol';
+import type { Go } from './navigation';
 
 let asking = false;
 
@@ -12,7 +13,7 @@ const timeText = (ms: number) => {
  * When the signed-in user has a patrol that was never submitted (the app was reloaded or killed
  * while it ran, or its screen was left), asks whether to continue it or end it.
  */
-export async function askAboutKeptPatrol(go: (name: string, params: Record<string, unknown>) => void) {
+export async function askAboutKeptPatrol(go: Go) {
   if (asking) return;
   asking = true;
   const patrol = await keptPatrol().catch(() => null);

@@ -1,117 +1,50 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { ROUTE_NAMES, type RouteName, type RouteScreenProps } from './routeParams';
+
+// Screens still name their props from here; the list itself lives in routeParams.
+export type { RouteScreenProps } from './routeParams';
 import { View } from 'react-native';
 import type { TabScreenName } from './tabSets';
 
-/** A pushed screen receives its parameter record as `params` (an empty record when none). */
-export interface RouteScreenProps {
-  params: Record<string, unknown>;
-}
+/** Each route's screen, loaded when the route is first opened. */
+export const ROUTE_SCREENS: { [N in RouteName]: (props: RouteScreenProps<N>) => ReactElement } = {
+  MapPage: lazyScreen(() => import('../screens/map/MapPageScreen'), 'MapPageScreen'),
+  搜索: lazyScreen(() => import('../screens/map/StationSearchScreen'), 'StationSearchScreen'),
+  信息列表: lazyScreen(() => import('../screens/notice/MessageListScreen'), 'MessageListScreen'),
+  设备详情: lazyScreen(() => import('../screens/notice/MessageDetailScreen'), 'MessageDetailScreen'),
+  详情: lazyScreen(() => import('../screens/map/StationDetailScreen'), 'StationDetailScreen'),
+  视频查看: lazyScreen(() => import('../screens/map/VideoScreen'), 'VideoScreen'),
+  房屋详情: lazyScreen(() => import('../screens/archive/HouseDetailScreen'), 'HouseDetailScreen'),
+  房屋搜索: lazyScreen(() => import('../screens/archive/HouseSearchScreen'), 'HouseSearchScreen'),
+  设备搜索: lazyScreen(() => import('../screens/device/DeviceSearchScreen'), 'DeviceSearchScreen'),
+  房屋设备搜索: lazyScreen(
+    () => import('../screens/device/HouseDeviceSearchScreen'),
+    'HouseDeviceSearchScreen',
+  ),
+  巡查查看: lazyScreen(() => import('../screens/patrol/PatrolViewScreen'), 'PatrolViewScreen'),
+  巡查详情: lazyScreen(() => import('../screens/patrol/PatrolDetailScreen'), 'PatrolDetailScreen'),
+  巡查轨迹: lazyScreen(() => import('../screens/patrol/PatrolTrackScreen'), 'PatrolTrackScreen'),
+  巡查点位: lazyScreen(() => import('../screens/patrol/PatrolPointScreen'), 'PatrolPointScreen'),
+  巡查中: lazyScreen(() => import('../screens/patrol/PatrollingScreen'), 'PatrollingScreen'),
+  提交巡查: lazyScreen(() => import('../screens/patrol/SubmitPatrolScreen'), 'SubmitPatrolScreen'),
+  系统公告: lazyScreen(() => import('../screens/notice/AnnouncementListScreen'), 'AnnouncementListScreen'),
+  公告详情: lazyScreen(
+    () => import('../screens/notice/AnnouncementDetailScreen'),
+    'AnnouncementDetailScreen',
+  ),
+  关于凯姆云: lazyScreen(() => import('../screens/notice/AboutScreen'), 'AboutScreen'),
+  路径图: lazyScreen(() => import('../screens/patrol/RouteMapScreen'), 'RouteMapScreen'),
+  隐患管理: lazyScreen(() => import('../screens/hazard/HazardManageScreen'), 'HazardManageScreen'),
+  隐患上报: lazyScreen(() => import('../screens/hazard/HazardReportScreen'), 'HazardReportScreen'),
+  隐患详情: lazyScreen(() => import('../screens/hazard/HazardDetailScreen'), 'HazardDetailScreen'),
+  水厂档案: lazyScreen(() => import('../screens/archive/WaterPlantArchiveScreen'), 'WaterPlantArchiveScreen'),
+  供水详情: lazyScreen(() => import('../screens/archive/WaterSupplyDetailScreen'), 'WaterSupplyDetailScreen'),
+  待上传: lazyScreen(() => import('./OutboxScreen'), 'OutboxScreen'),
+};
 
-export interface RouteEntry {
-  name: string;
-  screen: ComponentType<RouteScreenProps>;
-}
-
-// Routes of the stack after "TabBottom", in the order of registration; each is added when its screen exists.
-export const ROUTES: RouteEntry[] = [
-  { name: 'MapPage', screen: lazyScreen(() => import('../screens/map/MapPageScreen'), 'MapPageScreen') },
-  {
-    name: '搜索',
-    screen: lazyScreen(() => import('../screens/map/StationSearchScreen'), 'StationSearchScreen'),
-  },
-  {
-    name: '信息列表',
-    screen: lazyScreen(() => import('../screens/notice/MessageListScreen'), 'MessageListScreen'),
-  },
-  {
-    name: '设备详情',
-    screen: lazyScreen(() => import('../screens/notice/MessageDetailScreen'), 'MessageDetailScreen'),
-  },
-  {
-    name: '详情',
-    screen: lazyScreen(() => import('../screens/map/StationDetailScreen'), 'StationDetailScreen'),
-  },
-  { name: '视频查看', screen: lazyScreen(() => import('../screens/map/VideoScreen'), 'VideoScreen') },
-  {
-    name: '房屋详情',
-    screen: lazyScreen(() => import('../screens/archive/HouseDetailScreen'), 'HouseDetailScreen'),
-  },
-  {
-    name: '房屋搜索',
-    screen: lazyScreen(() => import('../screens/archive/HouseSearchScreen'), 'HouseSearchScreen'),
-  },
-  {
-    name: '设备搜索',
-    screen: lazyScreen(() => import('../screens/device/DeviceSearchScreen'), 'DeviceSearchScreen'),
-  },
-  {
-    name: '房屋设备搜索',
-    screen: lazyScreen(() => import('../screens/device/HouseDeviceSearchScreen'), 'HouseDeviceSearchScreen'),
-  },
-  {
-    name: '巡查查看',
-    screen: lazyScreen(() => import('../screens/patrol/PatrolViewScreen'), 'PatrolViewScreen'),
-  },
-  {
-    name: '巡查详情',
-    screen: lazyScreen(() => import('../screens/patrol/PatrolDetailScreen'), 'PatrolDetailScreen'),
-  },
-  {
-    name: '巡查轨迹',
-    screen: lazyScreen(() => import('../screens/patrol/PatrolTrackScreen'), 'PatrolTrackScreen'),
-  },
-  {
-    name: '巡查点位',
-    screen: lazyScreen(() => import('../screens/patrol/PatrolPointScreen'), 'PatrolPointScreen'),
-  },
-  {
-    name: '巡查中',
-    screen: lazyScreen(() => import('../screens/patrol/PatrollingScreen'), 'PatrollingScreen'),
-  },
-  {
-    name: '提交巡查',
-    screen: lazyScreen(() => import('../screens/patrol/SubmitPatrolScreen'), 'SubmitPatrolScreen'),
-  },
-  {
-    name: '系统公告',
-    screen: lazyScreen(() => import('../screens/notice/AnnouncementListScreen'), 'AnnouncementListScreen'),
-  },
-  {
-    name: '公告详情',
-    screen: lazyScreen(
-      () => import('../screens/notice/AnnouncementDetailScreen'),
-      'AnnouncementDetailScreen',
-    ),
-  },
-  { name: '关于凯姆云', screen: lazyScreen(() => import('../screens/notice/AboutScreen'), 'AboutScreen') },
-  { name: '路径图', screen: lazyScreen(() => import('../screens/patrol/RouteMapScreen'), 'RouteMapScreen') },
-  {
-    name: '隐患管理',
-    screen: lazyScreen(() => import('../screens/hazard/HazardManageScreen'), 'HazardManageScreen'),
-  },
-  {
-    name: '隐患上报',
-    screen: lazyScreen(() => import('../screens/hazard/HazardReportScreen'), 'HazardReportScreen'),
-  },
-  {
-    name: '隐患详情',
-    screen: lazyScreen(() => import('../screens/hazard/HazardDetailScreen'), 'HazardDetailScreen'),
-  },
-  {
-    name: '水厂档案',
-    screen: lazyScreen(() => import('../screens/archive/WaterPlantArchiveScreen'), 'WaterPlantArchiveScreen'),
-  },
-  {
-    name: '供水详情',
-    screen: lazyScreen(() => import('../screens/archive/WaterSupplyDetailScreen'), 'WaterSupplyDetailScreen'),
-  },
-  // The outbox, opened from the Me screen.
-  { name: '待上传', screen: lazyScreen(() => import('./OutboxScreen'), 'OutboxScreen') },
-];
-
-export function routeNames(): string[] {
-  return ROUTES.map((r) => r.name);
-}
+/** The stack's routes after "TabBottom", in the order of registration. */
+export const ROUTES: { name: RouteName; screen: (props: { params: never }) => ReactElement }[] =
+  ROUTE_NAMES.map((name) => ({ name, screen: ROUTE_SCREENS[name] }));
 
 // Tab pages; heavy ones load on first showing.
 export const TAB_SCREENS: Record<TabScreenName, ComponentType> = {
@@ -133,16 +66,19 @@ export const TAB_SCREENS: Record<TabScreenName, ComponentType> = {
  * A screen whose module loads when it is first shown (maps, charts and video pull in heavy
  * libraries). `load` imports the module; `name` is the exported component.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<Record<string, unknown>>,
-  name: string,
-): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
-  return function LazyScreen(props: P) {
+export function lazyScreen<M extends { [key in K]: ComponentType<never> }, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+): (props: PropsOf<M[K]>) => ReactElement {
+  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  return function LazyScreen(props: PropsOf<M[K]>) {
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
-        <Lazy {...props} />
+        <Lazy {...(props as object)} />
       </Suspense>
     );
   };
 }
+
+// A screen that takes no props reads as one taking an empty record.
+type PropsOf<C> = C extends ComponentType<infer P> ? (unknown extends P ? object : P) : never;

@@ -12,6 +12,7 @@ step('type check', () => {
   // The service worker runs in a worker's scope, not a page's: it has a configuration of its own.
   return app !== 0 ? app : run('npx', ['tsc', '--noEmit', '-p', 'sw/tsconfig.json']);
 });
+step('import circles', () => run('npx', ['tsx', 'scripts/import-circles.ts']));
 step('lint', () => run('npx', ['eslint', '.', '--max-warnings', '0']));
 step('format', () => run('npx', ['prettier', '--check', '--log-level', 'warn', '.']));
 step('unit and component tests', () => run('npx', ['vitest', 'run']));

@@ -19,7 +19,7 @@ interface HouseDetailState {
 }
 
 /** The record of one house (route parameter `stationId` holds the house id), and the way to its devices. */
-export function HouseDetailScreen({ params }: RouteScreenProps) {
+export function HouseDetailScreen({ params }: RouteScreenProps<'房屋详情'>) {
   const [s, set] = useRecord<HouseDetailState>({ tenantType: null, secName: null, json: {} });
   const alive = useAlive();
   const go = useGo();

@@ -46,7 +46,7 @@ export const archivePaths = (id: unknown, secName: string) => {
 };
 
 /** The archive record of one water plant (route parameter `id`): its picture and seven tabs of values. */
-export function WaterPlantArchiveScreen({ params }: RouteScreenProps) {
+export function WaterPlantArchiveScreen({ params }: RouteScreenProps<'水厂档案'>) {
   const [s, set, ref] = useRecord<ArchiveState>({
     secName: '',
     hasPic: false,

@@ -32,7 +32,7 @@ function StatIcon({ index }: { index: number }) {
 }
 
 /** Supply totals and today's and this month's curves of one water plant (route parameters `id`, `name`). */
-export function WaterSupplyDetailScreen({ params }: RouteScreenProps) {
+export function WaterSupplyDetailScreen({ params }: RouteScreenProps<'供水详情'>) {
   const [s, set] = useRecord<SupplyState>({ secName: '', json: {} });
   const alive = useAlive();
   const dayChart = useRef<ChartWebViewHandle | null>(null);

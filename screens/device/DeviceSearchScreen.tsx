@@ -2,7 +2,7 @@ import type { RouteScreenProps } from '../../app/routes';
 import { DeviceSearch } from './DeviceSearch';
 
 /** Route "设备搜索": a device of the station `id`; the tab selects its item, then the device. */
-export function DeviceSearchScreen({ params }: RouteScreenProps) {
+export function DeviceSearchScreen({ params }: RouteScreenProps<'设备搜索'>) {
   return (
     <DeviceSearch
       id={params.id}

@@ -2,6 +2,6 @@ import type { RouteScreenProps } from '../../app/routes';
 import { DeviceSearch } from './DeviceSearch';
 
 /** Route "房屋设备搜索": a device of the house `id`; the tab picks it among its listed devices. */
-export function HouseDeviceSearchScreen({ params }: RouteScreenProps) {
+export function HouseDeviceSearchScreen({ params }: RouteScreenProps<'房屋设备搜索'>) {
   return <DeviceSearch id={params.id} payload={(e) => ({ id: e.nodeId as string | number })} />;
 }

@@ -49,7 +49,7 @@ function opening(record: HazardRecord): DetailState {
 }
 
 /** Route "隐患详情": the hazard passed in, as passed, and "处理" while it is being handled. */
-export function HazardDetailScreen({ params }: RouteScreenProps) {
+export function HazardDetailScreen({ params }: RouteScreenProps<'隐患详情'>) {
   const navigation = useNavigation();
   const alive = useAlive();
   const busy = useBusy();

@@ -8,7 +8,7 @@ import { HazardList } from './HazardList';
 import { SCOPES } from './hazardRules';
 
 /** Route "隐患管理": the three scopes of hazards, and "上报" for a new one at the station passed in. */
-export function HazardManageScreen({ params }: RouteScreenProps) {
+export function HazardManageScreen({ params }: RouteScreenProps<'隐患管理'>) {
   const navigation = useNavigation();
   const go = useGo();
   const [tab, setTab] = useState(0);

@@ -68,7 +68,7 @@ const initial = (): ReportState => ({
 });
 
 /** Route "隐患上报": a new hazard at the station passed in, with up to five photos and one video. */
-export function HazardReportScreen({ params }: RouteScreenProps) {
+export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>) {
   const navigation = useNavigation();
   const alive = useAlive();
   const busy = useBusy();

@@ -21,7 +21,7 @@ export function detailPath(stationId: unknown, tenantType: string | null): strin
 }
 
 /** The basic facts of one station, and the way to its devices. */
-export function StationDetailScreen({ params }: RouteScreenProps) {
+export function StationDetailScreen({ params }: RouteScreenProps<'详情'>) {
   const [s, set] = useRecord<DetailState>({ tenantType: null, json: {} });
   const alive = useAlive();
   const go = useGo();

@@ -14,6 +14,7 @@ vi.mock('../../platform/VideoPlayer', async () => {
   };
 });
 
+import type { RouteParamList } from '../../app/routeParams';
 import { VideoScreen } from './VideoScreen';
 import { settings, resetSettings } from '../../app/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
@@ -35,10 +36,11 @@ const urls = () => fakeHttp.sent.map((r) => r.url);
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const report = (fn: (p: VideoPlayerProps) => void) => act(() => fn(player.props!));
 
-function open(params: Record<string, unknown> = { url: STREAM, cameraCode: CODE }) {
+// Partial: a screen opened without its parameters must still stand.
+function open(params: Partial<RouteParamList['视频查看']> = { url: STREAM, cameraCode: CODE }) {
   return render(
     <OverlayHost>
-      <VideoScreen params={params} />
+      <VideoScreen params={params as RouteParamList['视频查看']} />
     </OverlayHost>,
   );
 }

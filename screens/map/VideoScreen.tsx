@@ -93,7 +93,7 @@ export const PAD: PadButton[][] = [
 ];
 
 /** Live video of one camera, with the pan-tilt pad. */
-export function VideoScreen({ params }: RouteScreenProps) {
+export function VideoScreen({ params }: RouteScreenProps<'视频查看'>) {
   const [s, set, ref] = useRecord<VideoState>({ stringUrl: '', isLoaded: false, isError: false });
   const alive = useAlive();
   const { width, height } = useWindowDimensions();

@@ -41,7 +41,8 @@ export function WaterMapScreen() {
     },
     false,
   );
-  const plant = (route: string) => map.withSelected((r) => map.go(route, { id: r.id, name: r.name }));
+  const plant = (route: '水厂档案' | '供水详情' | '隐患管理') =>
+    map.withSelected((r) => map.go(route, { id: r.id, name: r.name }));
   const row2: CardButton[] = [
     { label: '路径', onPress: () => map.go('路径图') },
     { label: '档案', onPress: plant('水厂档案') },

@@ -222,7 +222,7 @@ export interface MapEventNames {
   /** Opens the drawer and slides the card out. */
   drawer: HeaderEventName;
   search: EventName & `${string}Search`;
-  searchRoute: string;
+  searchRoute: '搜索' | '房屋搜索';
   message: EventName & `${string}Message`;
 }
 

@@ -4,7 +4,7 @@ import type { RouteScreenProps } from '../../app/routes';
 import { colors } from '../../ui/theme';
 
 /** One announcement's whole text. */
-export function AnnouncementDetailScreen({ params }: RouteScreenProps) {
+export function AnnouncementDetailScreen({ params }: RouteScreenProps<'公告详情'>) {
   return (
     <ScrollView style={styles.page}>
       <Text style={styles.text} testID="announcementDetail.content.text">

@@ -15,7 +15,7 @@ import { messageDetailPath } from './messages';
 const idOf = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');
 
 /** One alarm message, shown from its list record; the button jumps to its device. */
-export function MessageDetailScreen({ params }: RouteScreenProps) {
+export function MessageDetailScreen({ params }: RouteScreenProps<'设备详情'>) {
   const go = useGo();
 
   useEffect(() => {

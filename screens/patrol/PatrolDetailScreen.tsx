@@ -12,7 +12,7 @@ import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle
 import { usePatrolRecord } from './usePatrolRecord';
 
 /** Route "巡查详情": a finished patrol from the list. */
-export function PatrolDetailScreen({ params }: RouteScreenProps) {
+export function PatrolDetailScreen({ params }: RouteScreenProps<'巡查详情'>) {
   const navigation = useNavigation();
   const alive = useAlive();
   const go = useGo();

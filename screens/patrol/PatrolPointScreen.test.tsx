@@ -41,6 +41,7 @@ vi.mock('@react-navigation/native', async (orig) => ({
   useNavigation: () => nav,
 }));
 
+import type { RouteParamList } from '../../app/routeParams';
 import { PatrolPointScreen } from './PatrolPointScreen';
 import { subscribe, remove } from '../../app/events';
 import { settings } from '../../app/settings';
@@ -50,7 +51,7 @@ import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
 
-function open(params: Record<string, unknown>) {
+function open(params: RouteParamList['巡查点位']) {
   return render(
     <OverlayHost>
       <PatrolPointScreen params={params} />

@@ -54,7 +54,7 @@ const pointPath = (id: unknown) => `/v2.0/app/patrol/markers/${encodeURIComponen
 const DRAFT_DELAY_MS = 400;
 
 /** Route "巡查点位": a new check-in at the patrol's current place, or a saved one read-only. */
-export function PatrolPointScreen({ params }: RouteScreenProps) {
+export function PatrolPointScreen({ params }: RouteScreenProps<'巡查点位'>) {
   const navigation = useNavigation();
   const alive = useAlive();
   const busy = useBusy();

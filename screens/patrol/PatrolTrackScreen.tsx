@@ -18,7 +18,7 @@ interface TrackState {
 }
 
 /** Route "巡查轨迹": the uploaded track with its start, end and check-in points. */
-export function PatrolTrackScreen({ params }: RouteScreenProps) {
+export function PatrolTrackScreen({ params }: RouteScreenProps<'巡查轨迹'>) {
   const alive = useAlive();
   const go = useGo();
   const [, setRedraw] = useState(0);

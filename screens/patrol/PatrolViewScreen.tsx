@@ -37,7 +37,7 @@ interface ViewState {
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** Route "巡查查看": choose the station and start a patrol, or look at an earlier one. */
-export function PatrolViewScreen({ params }: RouteScreenProps) {
+export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();

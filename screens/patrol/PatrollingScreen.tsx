@@ -44,7 +44,7 @@ export const HINT_TEXT = '巡查中屏幕将保持常亮。锁屏或切换到其
 const patrolIdOf = (v: unknown): PatrolId => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
 /** Route "巡查中": records the track, shows the check-in points and the elapsed time. */
-export function PatrollingScreen({ params }: RouteScreenProps) {
+export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   const alive = useAlive();
   const go = useGo();
   const navigation = useNavigation();

@@ -33,7 +33,7 @@ export function submitPath(p: {
 }
 
 /** Route "提交巡查": the last step of a patrol, over the running patrol. */
-export function SubmitPatrolScreen({ params }: RouteScreenProps) {
+export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>) {
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();
