@@ -30,7 +30,7 @@ export function DrawerOverlay({ open, onOpen, onClose, drawer, children }: Drawe
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     }).start();
-  }, [open, width]);
+  }, [open, hidden, x]);
 
   const edge = useRef(
     PanResponder.create({

@@ -101,7 +101,7 @@ function ModalFrame({
       if (finished && !visible) setLeaving(false);
     });
     return () => run.stop();
-  }, [visible]);
+  }, [visible, animation, progress]);
 
   if (!visible && !leaving) return null;
   const motion =
