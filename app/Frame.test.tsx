@@ -3,21 +3,30 @@ import { act, render, screen, fireEvent } from '@testing-library/react';
 
 vi.mock('../platform/storage', async () => ({ storage: (await import('../test/ports')).fakeStorage }));
 vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('../test/ports')).fakeSecure }));
-vi.mock('./routes', async () => {
+// The pages stand in for the screens; built inside the mock factories, which run before the imports.
+const pages = vi.hoisted(() => async () => {
   const { Text } = await import('react-native');
   const { useNavigation } = await import('@react-navigation/native');
   const page = (label: string) => () => <Text>{label}</Text>;
-  // `go` is imported at press time: the navigation module imports this mocked one.
+  // `go` is imported at press time: the navigation module imports the mocked routes.
   function Goes({ to, label }: { to: string; label: string }) {
     const navigation = useNavigation();
     const press = async () => (await import('./navigation')).go(navigation as never, to);
     return <Text onPress={() => void press()}>{label}</Text>;
   }
-  const MapPage = () => <Goes to="推入页" label="disaster map page" />;
-  const Pushed = () => <Goes to="设备" label="pushed page" />;
   return {
-    ROUTES: [{ name: '推入页', screen: Pushed }],
-    routeNames: () => ['推入页'],
+    page,
+    MapPage: () => <Goes to="推入页" label="disaster map page" />,
+    Pushed: () => <Goes to="设备" label="pushed page" />,
+  };
+});
+vi.mock('./routes', async () => ({
+  ROUTES: [{ name: '推入页', screen: (await pages()).Pushed }],
+  routeNames: () => ['推入页'],
+}));
+vi.mock('./tabScreens', async () => {
+  const { page, MapPage } = await pages();
+  return {
     TAB_SCREENS: {
       HomeScreen: () => null,
       DisasterMapScreen: MapPage,

@@ -8,11 +8,11 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { headerPress, publish } from './events';
+import { dropKept, headerPress, publish } from './events';
 import { useAlive, useEvent } from './hooks';
 import { image } from './images';
 import { setCurrentTabs } from './navigation';
-import { TAB_SCREENS } from './routes';
+import { TAB_SCREENS } from './tabScreens';
 import { loadSession } from './session';
 import {
   HEADER_BUTTONS,
@@ -72,6 +72,7 @@ export function TabFrame() {
         }),
       );
     }
+    dropKept();
     setCurrentTabs(TAB_SETS[set].map((t) => t.name));
     setTab(set);
     setResetKey((k) => k + 1);

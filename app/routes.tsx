@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
-import type { TabScreenName } from './tabSets';
 
 /** A pushed screen receives its parameter record as `params` (an empty record when none). */
 export interface RouteScreenProps {
@@ -110,22 +109,6 @@ export const ROUTES: RouteEntry[] = [
 export function routeNames(): string[] {
   return ROUTES.map((r) => r.name);
 }
-
-// Tab pages; heavy ones load on first showing.
-export const TAB_SCREENS: Record<TabScreenName, ComponentType> = {
-  HomeScreen: () => null,
-  DisasterMapScreen: lazyScreen(() => import('../screens/map/DisasterMapScreen'), 'DisasterMapScreen'),
-  HouseMapScreen: lazyScreen(() => import('../screens/map/HouseMapScreen'), 'HouseMapScreen'),
-  WaterMapScreen: lazyScreen(() => import('../screens/map/WaterMapScreen'), 'WaterMapScreen'),
-  BridgeMapScreen: lazyScreen(() => import('../screens/map/BridgeMapScreen'), 'BridgeMapScreen'),
-  DisasterItemScreen: lazyScreen(() => import('../screens/device/DisasterItemScreen'), 'DisasterItemScreen'),
-  HouseItemScreen: lazyScreen(() => import('../screens/device/HouseItemScreen'), 'HouseItemScreen'),
-  WaterItemScreen: lazyScreen(() => import('../screens/device/WaterItemScreen'), 'WaterItemScreen'),
-  BridgeItemScreen: lazyScreen(() => import('../screens/device/BridgeItemScreen'), 'BridgeItemScreen'),
-  PatrolTaskScreen: lazyScreen(() => import('../screens/patrol/PatrolTaskScreen'), 'PatrolTaskScreen'),
-  HousePatrolScreen: lazyScreen(() => import('../screens/patrol/HousePatrolScreen'), 'HousePatrolScreen'),
-  MeScreen: lazyScreen(() => import('./MeScreen'), 'MeScreen'),
-};
 
 /**
  * A screen whose module loads when it is first shown (maps, charts and video pull in heavy

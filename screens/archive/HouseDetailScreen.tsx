@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { publish } from '../../app/events';
+import { publishToTab } from '../../app/events';
 import { useAlive, useRecord } from '../../app/hooks';
 import { asText, field, isRecord, latLonText } from '../../app/json';
 import { useGo } from '../../app/navigation';
@@ -43,7 +43,7 @@ export function HouseDetailScreen({ params }: RouteScreenProps) {
 
   const clickItem = () => {
     go('设备');
-    publish('changehouseItem', houseId as string | number);
+    publishToTab('changehouseItem', houseId as string | number);
   };
 
   const h = s.json;
