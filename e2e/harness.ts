@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startCloud, type RunningCloud } from '../cloud-sim/main';
 import { startHost, type RunningHost } from '../scripts/host';
 import type { LoggedRequest } from '../cloud-sim/core';
+import { phoneZone } from '../cloud-sim/phoneTime';
 
 export interface Stack {
   cloud: RunningCloud;
@@ -19,6 +20,15 @@ export interface Stack {
 }
 
 const root = path.resolve(import.meta.dirname, '..');
+
+/** `E2E_CPU_SLOWDOWN=4` runs every page with its CPU slowed four times (DevTools throttling). */
+const cpuSlowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
+
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  if (cpuSlowdown === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
 
 /** Starts the demo cloud, the same-origin host and Chromium once per test file. */
 export function useStack(settings: Record<string, unknown> = {}): () => Stack {
@@ -64,11 +74,18 @@ export function useStack(settings: Record<string, unknown> = {}): () => Stack {
           viewport: { width: 390, height: 844 },
           deviceScaleFactor: 1,
           locale: 'zh-CN',
+          // The phone's clock runs in the zone the demo cloud reads its time texts in.
+          timezoneId: phoneZone(),
           hasTouch: true,
           geolocation: opts.geolocation,
           permissions: opts.geolocation ? ['geolocation'] : [],
         });
+        // Pages a test opens itself are slowed as well.
+        context.on('page', (p) => void slowDown(context, p).catch(() => undefined));
         const page = await context.newPage();
+        await slowDown(context, page);
+        // The actions' own waits grow with the slowdown; nothing else waits a fixed time.
+        page.setDefaultTimeout(30000 * Math.max(1, cpuSlowdown / 2));
         return { context, page };
       },
     };
@@ -84,12 +101,46 @@ export function useStack(settings: Record<string, unknown> = {}): () => Stack {
   };
 }
 
+/**
+ * Polls the demo cloud's log until `pick` finds `count` requests (at least); returns all it finds.
+ * For "no such request": wait here first for a request that the same step sends after it.
+ */
+export async function requestsUntil(
+  s: Stack,
+  pick: (r: LoggedRequest) => boolean,
+  count = 1,
+  timeoutMs = 20000 * cpuSlowdown,
+): Promise<LoggedRequest[]> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await s.requests()).filter(pick);
+    if (found.length >= count) return found;
+    if (Date.now() > until) throw new Error(`expected ${count} matching request(s), got ${found.length}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Waits until the page has drawn `n` more frames: what a tap or a reply starts is then under way
+ * (an animation has moved, a redraw is done), however slow the machine.
+ */
+export async function frames(page: Page, n = 3): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
+}
+
 /** Signs in through the login screen and waits for the frame. */
 export async function signIn(page: Page, account: string, password: string): Promise<void> {
   await page.getByTestId('login.account.input').fill(account);
   await page.getByTestId('login.password.input').fill(password);
   await submitLogin(page);
-  await page.getByTestId('frame.tab.我的').waitFor({ timeout: 15000 });
+  await page.getByTestId('frame.tab.我的').waitFor();
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
@@ -132,4 +183,25 @@ export async function signedInPhone(
 /** The header's back arrow of the top screen. */
 export async function headerBack(page: Page): Promise<void> {
   await page.locator('[aria-label$=", back"]:visible').last().click();
+}
+
+/**
+ * Waits until the station card has come to rest in view (`shown`) or out of it, its top edge the
+ * same in two frames running; returns that top edge in the window.
+ */
+export async function cardAtRest(page: Page, shown: boolean): Promise<number> {
+  const top = await page.waitForFunction(
+    (wantShown) => {
+      const card = document.querySelector('[data-testid="map.card"]');
+      if (!card) return false;
+      const now = card.getBoundingClientRect().top;
+      const w = window as unknown as { lastCardTop?: number };
+      const still = w.lastCardTop === now;
+      w.lastCardTop = now;
+      return still && (wantShown ? now < window.innerHeight : now >= window.innerHeight) ? now : false;
+    },
+    shown,
+    { polling: 'raf' },
+  );
+  return (await top.jsonValue()) as number;
 }

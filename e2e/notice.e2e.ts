@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { headerBack, shot, signedInPhone, useStack } from './harness';
 import { LATEST_VERSION } from '../cloud-sim/data/notices';
+import { wallAt } from '../cloud-sim/phoneTime';
 
 const stack = useStack();
 
@@ -65,10 +66,13 @@ async function scrollToEnd(page: Page) {
   }
 }
 
+/** The detail's time text: a date text as it stands, epoch milliseconds on the phone's clock. */
 const localTime = (t: number | string) => {
   const m = typeof t === 'string' ? /^(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)$/.exec(t) : null;
-  const d = m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) : new Date(t as number);
-  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${d.getHours()}时${d.getMinutes()}分${d.getSeconds()}秒`;
+  const w = m
+    ? { y: +m[1], mo: +m[2], d: +m[3], h: +m[4], mi: +m[5], s: +m[6] }
+    : wallAt(t as number);
+  return `${w.y}年${w.mo}月${w.d}日 ${w.h}时${w.mi}分${w.s}秒`;
 };
 
 describe('messages', () => {
