@@ -205,3 +205,24 @@ export async function cardAtRest(page: Page, shown: boolean): Promise<number> {
   );
   return (await top.jsonValue()) as number;
 }
+
+/** Waits until the device strip lists exactly `names`, the devices of the wanted station or house. */
+export const devicesListed = (page: Page, names: string[]) =>
+  page.waitForFunction(
+    (want) =>
+      [...document.querySelectorAll('[data-testid^="device.devices.tile"]')]
+        .map((e) => (e as HTMLElement).innerText)
+        .join('|') === want,
+    names.join('|'),
+  );
+
+/** The device strip of a site's first item: its devices, after an entry for all when there are several. */
+export function firstItemDevices(site: {
+  items: { monitorContentCode: string }[];
+  devices: { nodeName: string; monitorContentCode: string }[];
+}): string[] {
+  const names = site.devices
+    .filter((d) => d.monitorContentCode === site.items[0].monitorContentCode)
+    .map((d) => d.nodeName);
+  return names.length > 1 ? ['全部设备', ...names] : names;
+}

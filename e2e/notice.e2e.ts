@@ -69,9 +69,7 @@ async function scrollToEnd(page: Page) {
 /** The detail's time text: a date text as it stands, epoch milliseconds on the phone's clock. */
 const localTime = (t: number | string) => {
   const m = typeof t === 'string' ? /^(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)$/.exec(t) : null;
-  const w = m
-    ? { y: +m[1], mo: +m[2], d: +m[3], h: +m[4], mi: +m[5], s: +m[6] }
-    : wallAt(t as number);
+  const w = m ? { y: +m[1], mo: +m[2], d: +m[3], h: +m[4], mi: +m[5], s: +m[6] } : wallAt(t as number);
   return `${w.y}年${w.mo}月${w.d}日 ${w.h}时${w.mi}分${w.s}秒`;
 };
 

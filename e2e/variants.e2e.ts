@@ -1,7 +1,15 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { cardAtRest, requestsUntil, shot, signIn, useStack } from './harness';
+import {
+  cardAtRest,
+  devicesListed,
+  firstItemDevices,
+  requestsUntil,
+  shot,
+  signIn,
+  useStack,
+} from './harness';
 import { createWorld } from '../cloud-sim/data/world';
 
 const stack = useStack();
@@ -41,23 +49,6 @@ const requested = async (pathPart: string) =>
   (await stack().requests())
     .filter((r) => r.path.includes(pathPart))
     .map((r) => `${r.method} ${r.path}${r.rawQuery ? '?' + r.rawQuery : ''}`);
-
-/** Waits until the device strip lists exactly `names`, the devices of the wanted station or house. */
-const devicesListed = (page: Page, names: string[]) =>
-  page.waitForFunction(
-    (want) =>
-      [...document.querySelectorAll('[data-testid^="device.devices.tile"]')]
-        .map((e) => (e as HTMLElement).innerText)
-        .join('|') === want,
-    names.join('|'),
-  );
-/** The device strip of a house's first item: its devices, after an entry for all when there are several. */
-const firstItemDevices = (h: ReturnType<typeof house>) => {
-  const names = h.devices
-    .filter((d) => d.monitorContentCode === h.items[0].monitorContentCode)
-    .map((d) => d.nodeName);
-  return names.length > 1 ? ['全部设备', ...names] : names;
-};
 
 /** Shows the device tab until `shown` holds (it shows its own first site), then the map again. */
 // The device tab holds a drawer of its own; the map's comes first in the page.
