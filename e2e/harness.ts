@@ -24,6 +24,17 @@ const root = path.resolve(import.meta.dirname, '..');
 /** `E2E_CPU_SLOWDOWN=4` runs every page with its CPU slowed four times (DevTools throttling). */
 const cpuSlowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
 
+// Requests each page has sent and not yet seen answered (or failed).
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>();
+  inFlight.set(page, open);
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
 async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   if (cpuSlowdown === 1) return;
   const cdp = await context.newCDPSession(page);
@@ -81,7 +92,10 @@ export function useStack(settings: Record<string, unknown> = {}): () => Stack {
           permissions: opts.geolocation ? ['geolocation'] : [],
         });
         // Pages a test opens itself are slowed as well.
-        context.on('page', (p) => void slowDown(context, p).catch(() => undefined));
+        context.on('page', (p) => {
+          trackRequests(p);
+          void slowDown(context, p).catch(() => undefined);
+        });
         const page = await context.newPage();
         await slowDown(context, page);
         // The actions' own waits grow with the slowdown; nothing else waits a fixed time.
@@ -125,14 +139,26 @@ export async function requestsUntil(
  * (an animation has moved, a redraw is done), however slow the machine.
  */
 export async function frames(page: Page, n = 3): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((done) => {
-        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
-        step(count);
-      }),
-    n,
-  );
+  // A text script: the test runner's compiler would name a nested function, which the page lacks.
+  await page.evaluate(`new Promise((done) => {
+    let left = ${n};
+    const tick = () => (left-- <= 0 ? done() : requestAnimationFrame(tick));
+    tick();
+  })`);
+}
+
+/**
+ * Waits until every request the page sent has been answered and the answers drawn: no request in
+ * flight, then a few frames, then still none (a reply may have sent the next request).
+ */
+export async function settled(page: Page): Promise<void> {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('page not made by phone()');
+  for (;;) {
+    while (open.size > 0) await new Promise((r) => setTimeout(r, 20));
+    await frames(page);
+    if (open.size === 0) return;
+  }
 }
 
 /** Signs in through the login screen and waits for the frame. */
