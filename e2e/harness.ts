@@ -252,3 +252,11 @@ export function firstItemDevices(site: {
     .map((d) => d.nodeName);
   return names.length > 1 ? ['全部设备', ...names] : names;
 }
+
+/** Waits until the screen has put the map view at `zoom` (its `data-view`: latitude, longitude, zoom). */
+export async function viewAtZoom(page: Page, zoom: number, map = '[data-testid="map.view"]'): Promise<void> {
+  await page
+    .locator(`${map} [data-view$=",${zoom}"], ${map}[data-view$=",${zoom}"]`)
+    .first()
+    .waitFor({ state: 'attached' });
+}
