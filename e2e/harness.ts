@@ -260,3 +260,21 @@ export async function viewAtZoom(page: Page, zoom: number, map = '[data-testid="
     .first()
     .waitFor({ state: 'attached' });
 }
+
+/** Waits until the element `selector` stands still (a sheet or picker done sliding in): the same box in two frames running. */
+export async function atRest(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const r = document.querySelector(sel)?.getBoundingClientRect();
+      if (!r || r.width === 0) return false;
+      const now = [r.x, r.y, r.width, r.height].join();
+      const w = window as unknown as { lastBox?: Record<string, string> };
+      w.lastBox ??= {};
+      const still = w.lastBox[sel] === now;
+      w.lastBox[sel] = now;
+      return still;
+    },
+    selector,
+    { polling: 'raf' },
+  );
+}
