@@ -17,7 +17,6 @@ async function openHouseTenant(page: Page): Promise<void> {
   await signIn(page, 'demo', 'demo123');
   // A fresh phone has not accepted the privacy policy yet.
   const agree = page.getByText('同意', { exact: true });
-  await agree.waitFor({ timeout: 8000 });
   await agree.click();
   await page.getByTestId('frame.header.left').click();
   await page.getByText(HOUSE_TENANT).click();

@@ -189,7 +189,7 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolPoint.photos.photo.1').waitFor();
     await page.getByTestId('patrolPoint.play').click();
     await page.getByTestId('patrolPoint.play.playing').waitFor();
-    await page.getByTestId('patrolPoint.play.idle').waitFor({ timeout: 10000 });
+    await page.getByTestId('patrolPoint.play.idle').waitFor();
     await shot(page, 'checkin-view');
     await page.getByTestId('patrolPoint.photos.photo.0').click();
     await page.getByTestId('media.viewer').waitFor();
