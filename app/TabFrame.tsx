@@ -73,6 +73,8 @@ export function TabFrame() {
       );
     }
     dropKept();
+    // The tab navigator of the set before is going; its navigation must not be used again.
+    tabNavigation.current = null;
     setCurrentTabs(TAB_SETS[set].map((t) => t.name));
     setTab(set);
     setResetKey((k) => k + 1);
@@ -91,7 +93,12 @@ export function TabFrame() {
   useEvent('message', (count) => {
     setMessage(count);
     const names = TAB_SETS[tab].map((t) => t.name);
-    if (focusedRef.current === names[0] && names.includes('地图')) tabNavigation.current?.navigate('地图');
+    if (focusedRef.current !== names[0] || !names.includes('地图')) return;
+    // Only a tab navigator that is not on "地图" already is sent there: a navigation to the tab it
+    // shows would replace the stack's state and drop a screen pushed a moment before.
+    const nav = tabNavigation.current;
+    const state = nav?.getState();
+    if (nav && state && state.routes[state.index]?.name !== '地图') nav.navigate('地图');
   });
 
   const current = entries.find((t) => t.name === focused) ?? entries[0];

@@ -16,6 +16,8 @@ export interface Stack {
   /** A fresh phone: new browser context at 390 x 844, nothing stored. */
   phone(opts?: {
     geolocation?: { latitude: number; longitude: number };
+    /** Window height (844 unless given). */
+    height?: number;
   }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
@@ -82,7 +84,7 @@ export function useStack(settings: Record<string, unknown> = {}): () => Stack {
       },
       async phone(opts = {}) {
         const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
+          viewport: { width: 390, height: opts.height ?? 844 },
           deviceScaleFactor: 1,
           locale: 'zh-CN',
           // The phone's clock runs in the zone the demo cloud reads its time texts in.
@@ -196,9 +198,10 @@ export async function signedInPhone(
     password?: string;
     geolocation?: { latitude: number; longitude: number };
     agreedBefore?: boolean;
+    height?: number;
   } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await s.phone({ geolocation: opts.geolocation });
+  const { page, context } = await s.phone({ geolocation: opts.geolocation, height: opts.height });
   if (opts.agreedBefore) await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
   await page.goto(s.host.url);
   await signIn(page, opts.account ?? 'demo', opts.password ?? 'demo123');

@@ -39,16 +39,17 @@ function scrollerAround(from: HTMLElement): HTMLElement | null {
  */
 function passScrollingOn(w: PageWindow, frame: HTMLIFrameElement): () => void {
   let lastY: number | null = null;
-  const by = (dy: number) => scrollerAround(frame)?.scrollBy({ top: dy });
+  const by = (dy: number) => scrollerAround(frame)?.scrollBy({ top: dy, behavior: 'instant' });
   const wheel = (e: WheelEvent) => {
     if (e.deltaY !== 0) by(e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY);
   };
   const start = (e: TouchEvent) => {
-    lastY = e.touches.length === 1 ? e.touches[0].clientY : null;
+    // On the screen, not in the page: the page moves with the scrolling.
+    lastY = e.touches.length === 1 ? e.touches[0].screenY : null;
   };
   const move = (e: TouchEvent) => {
     if (lastY === null || e.touches.length !== 1) return;
-    const y = e.touches[0].clientY;
+    const y = e.touches[0].screenY;
     by(lastY - y);
     lastY = y;
   };
