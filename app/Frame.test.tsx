@@ -118,5 +118,4 @@ describe('navigation frame', () => {
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['TabBottom']);
     expect(screen.getByText('disaster item page')).toBeTruthy();
   });
-
 });
