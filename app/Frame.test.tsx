@@ -2,20 +2,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, fireEvent } from '@testing-library/react';
 import { flush } from '../test/wait';
 
-vi.mock('./routes', async () => {
+// The pages stand in for the screens; built inside the mock factories, which run before the imports.
+const pages = vi.hoisted(() => async () => {
   const { Text } = await import('react-native');
   const { useNavigation } = await import('@react-navigation/native');
   const page = (label: string) => () => <Text>{label}</Text>;
-  // `go` is imported at press time: the navigation module imports this mocked one.
+  // `go` is imported at press time: the navigation module imports the mocked routes.
   function Goes({ to, label }: { to: '系统公告' | '设备'; label: string }) {
     const navigation = useNavigation();
     const press = async () => (await import('./navigation')).go(navigation as never, to);
     return <Text onPress={() => void press()}>{label}</Text>;
   }
-  const MapPage = () => <Goes to="系统公告" label="disaster map page" />;
-  const Pushed = () => <Goes to="设备" label="pushed page" />;
   return {
-    ROUTES: [{ name: '系统公告', screen: Pushed }],
+    page,
+    MapPage: () => <Goes to="系统公告" label="disaster map page" />,
+    Pushed: () => <Goes to="设备" label="pushed page" />,
+  };
+});
+vi.mock('./routes', async () => ({
+  ROUTES: [{ name: '系统公告', screen: (await pages()).Pushed }],
+}));
+vi.mock('./tabScreens', async () => {
+  const { page, MapPage } = await pages();
+  return {
     TAB_SCREENS: {
       HomeScreen: () => null,
       DisasterMapScreen: MapPage,

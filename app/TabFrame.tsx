@@ -8,12 +8,12 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { headerPress, publish } from './events';
+import { dropKept, headerPress, publish } from './events';
 import { useAlive, useEvent } from './hooks';
 import { image } from './images';
 import { go } from './navigation';
 import { askAboutKeptPatrol } from './patrolPrompt';
-import { TAB_SCREENS } from './routes';
+import { TAB_SCREENS } from './tabScreens';
 import { useOutbox } from './useOutbox';
 import { loadSession } from './session';
 import {
@@ -74,6 +74,9 @@ export function TabFrame() {
         }),
       );
     }
+    dropKept();
+    // The tab navigator of the set before is going; its navigation must not be used again.
+    tabNavigation.current = null;
     setTab(set);
     setResetKey((k) => k + 1);
     focusedRef.current = TAB_SETS[set][0].name;
@@ -102,8 +105,12 @@ export function TabFrame() {
     setMessage(count);
     const names = TAB_SETS[tab].map((t) => t.name);
     // Only while the tabs are on top: navigating the tabs would close a screen pushed above them.
-    if (stack.isFocused() && focusedRef.current === names[0] && names.includes('地图'))
-      tabNavigation.current?.navigate('地图');
+    if (!stack.isFocused() || focusedRef.current !== names[0] || !names.includes('地图')) return;
+    // Only a tab navigator that is not on "地图" already is sent there: a navigation to the tab it
+    // shows would replace the stack's state and drop a screen pushed a moment before.
+    const nav = tabNavigation.current;
+    const state = nav?.getState();
+    if (nav && state && state.routes[state.index]?.name !== '地图') nav.navigate('地图');
   });
 
   const current = entries.find((t) => t.name === focused) ?? entries[0];

@@ -97,12 +97,57 @@ export function publish<K extends EventName>(
   name: K,
   ...payload: EventPayloads[K] extends undefined ? [] : [EventPayloads[K]]
 ): void {
+  deliver(name, payload[0] as EventPayloads[K]);
+}
+
+function deliver<K extends EventName>(name: K, payload: EventPayloads[K]): void {
   const list = table.get(name);
   if (!list) return;
   // Handlers subscribed at this moment, even if one of them changes the table.
   for (const sub of [...list]) {
-    if (list.includes(sub)) (sub.handler as Handler<K>)(payload[0] as EventPayloads[K]);
+    if (list.includes(sub)) (sub.handler as Handler<K>)(payload);
   }
+}
+
+// Payloads kept for a tab screen that the tap which published them is creating.
+const kept = new Map<EventName, unknown>();
+
+/**
+ * For a tab screen the caller has just switched to: when no one listens to `name` yet, the switch
+ * is creating that screen, so the payload is kept for it to take on opening (`takeKept`) instead
+ * of being lost. Returns true when kept; the caller publishes otherwise.
+ */
+export function keepForNewTab<K extends EventName>(name: K, payload: EventPayloads[K]): boolean {
+  if (table.get(name)?.length) return false;
+  kept.delete(name); // re-inserted last: the latest request comes last
+  kept.set(name, payload);
+  return true;
+}
+
+/** Publishes to the screen of the tab just switched to, or keeps the payload for it (`keepForNewTab`). */
+export function publishToTab<K extends EventName>(name: K, payload: EventPayloads[K]): void {
+  if (!keepForNewTab(name, payload)) deliver(name, payload);
+}
+
+/**
+ * What was kept for a newly created tab screen under any of `names`: the latest of them, taken
+ * once (the others are dropped with it); undefined when nothing was kept.
+ */
+export function takeKept<K extends EventName>(
+  ...names: K[]
+): { name: K; payload: EventPayloads[K] } | undefined {
+  let latest: { name: K; payload: EventPayloads[K] } | undefined;
+  for (const [name, payload] of kept) {
+    if ((names as EventName[]).includes(name))
+      latest = { name: name as K, payload: payload as EventPayloads[K] };
+  }
+  for (const name of names) kept.delete(name);
+  return latest;
+}
+
+/** Forgets every kept payload: the tab screens they were meant for are gone. */
+export function dropKept(): void {
+  kept.clear();
 }
 
 /** Header-button payload: a fresh random number for every press. */

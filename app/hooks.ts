@@ -1,12 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FailureInfo, FailureKind } from './api';
 import { remove, subscribe, type EventName, type EventPayloads } from './events';
 
-/** Subscribes for the component's lifetime; the latest handler always runs. */
+/**
+ * Subscribes for the component's lifetime; the latest handler always runs. The subscription is in
+ * place when the screen is committed, before the browser paints it, so no tap can reach a button
+ * whose screen does not listen yet.
+ */
 export function useEvent<K extends EventName>(name: K, handler: (payload: EventPayloads[K]) => void): void {
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const sub = subscribe(name, (p) => latest.current(p));
     return () => remove(sub);
   }, [name]);

@@ -4,7 +4,6 @@ import { ROUTE_NAMES, type RouteName, type RouteScreenProps } from './routeParam
 // Screens still name their props from here; the list itself lives in routeParams.
 export type { RouteScreenProps } from './routeParams';
 import { View } from 'react-native';
-import type { TabScreenName } from './tabSets';
 
 /** Each route's screen, loaded when the route is first opened. */
 export const ROUTE_SCREENS: { [N in RouteName]: (props: RouteScreenProps<N>) => ReactElement } = {
@@ -45,22 +44,6 @@ export const ROUTE_SCREENS: { [N in RouteName]: (props: RouteScreenProps<N>) => 
 /** The stack's routes after "TabBottom", in the order of registration. */
 export const ROUTES: { name: RouteName; screen: (props: { params: never }) => ReactElement }[] =
   ROUTE_NAMES.map((name) => ({ name, screen: ROUTE_SCREENS[name] }));
-
-// Tab pages; heavy ones load on first showing.
-export const TAB_SCREENS: Record<TabScreenName, ComponentType> = {
-  HomeScreen: () => null,
-  DisasterMapScreen: lazyScreen(() => import('../screens/map/DisasterMapScreen'), 'DisasterMapScreen'),
-  HouseMapScreen: lazyScreen(() => import('../screens/map/HouseMapScreen'), 'HouseMapScreen'),
-  WaterMapScreen: lazyScreen(() => import('../screens/map/WaterMapScreen'), 'WaterMapScreen'),
-  BridgeMapScreen: lazyScreen(() => import('../screens/map/BridgeMapScreen'), 'BridgeMapScreen'),
-  DisasterItemScreen: lazyScreen(() => import('../screens/device/DisasterItemScreen'), 'DisasterItemScreen'),
-  HouseItemScreen: lazyScreen(() => import('../screens/device/HouseItemScreen'), 'HouseItemScreen'),
-  WaterItemScreen: lazyScreen(() => import('../screens/device/WaterItemScreen'), 'WaterItemScreen'),
-  BridgeItemScreen: lazyScreen(() => import('../screens/device/BridgeItemScreen'), 'BridgeItemScreen'),
-  PatrolTaskScreen: lazyScreen(() => import('../screens/patrol/PatrolTaskScreen'), 'PatrolTaskScreen'),
-  HousePatrolScreen: lazyScreen(() => import('../screens/patrol/HousePatrolScreen'), 'HousePatrolScreen'),
-  MeScreen: lazyScreen(() => import('./MeScreen'), 'MeScreen'),
-};
 
 /**
  * A screen whose module loads when it is first shown (maps, charts and video pull in heavy

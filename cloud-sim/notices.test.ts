@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './main';
 import { call, signInTo } from './testClient';
+import { wallText } from './phoneTime';
 
 let cloud: RunningCloud;
 let url: string;
@@ -30,6 +31,7 @@ interface Msg {
   messageType: number;
   readStatus: number;
   createTime: number | string;
+  content: string;
 }
 async function all(tenant: string, ts: string): Promise<Msg[]> {
   const out: Msg[] = [];
@@ -50,9 +52,14 @@ describe('message list', () => {
     expect(new Set(rows.map((m) => m.mapId)).size).toBe(rows.length);
     expect(rows.every((m) => m.tenantId === 'ezdz')).toBe(true);
     const times = rows.map((m) =>
-      typeof m.createTime === 'number' ? m.createTime : Date.parse(m.createTime.replace(' ', 'T')),
+      typeof m.createTime === 'number' ? m.createTime : Date.parse(m.createTime.replace(' ', 'T') + '+08:00'),
     );
     expect(times).toEqual([...times].sort((a, b) => b - a));
+    // The list shows characters 4 to 22 as the time and the text from the 25th on.
+    for (const [i, m] of rows.entries()) {
+      expect(m.content.slice(3, 22)).toBe(wallText(times[i]));
+      expect(m.content.slice(24)).toMatch(/^【[^】]+】\S/);
+    }
     const lost = rows.filter((m) => m.messageType === 1);
     expect(lost.length).toBeGreaterThan(0);
     expect(

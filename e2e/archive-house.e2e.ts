@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import { devicesListed, firstItemDevices, requestsUntil, shot, signIn, useStack } from './harness';
 import { createWorld } from '../cloud-sim/data/world';
 
 const stack = useStack();
@@ -17,13 +17,13 @@ async function openHouseTenant(page: Page): Promise<void> {
   await signIn(page, 'demo', 'demo123');
   // A fresh phone has not accepted the privacy policy yet.
   const agree = page.getByText('同意', { exact: true });
-  await agree.waitFor({ timeout: 8000 });
   await agree.click();
   await page.getByTestId('frame.header.left').click();
   await page.getByText(HOUSE_TENANT).click();
-  await page.getByTestId('frame.tab.巡查').waitFor();
-  // The house map loads on first showing; wait until it is drawn (and listening).
-  await page.locator('.leaflet-marker-icon').first().waitFor();
+  // The house map's own markers: the map of the tenant before has none of them.
+  await page
+    .locator(`[data-testid="map.house"] .leaflet-marker-icon[title="${house(3001).houseName}"]`)
+    .waitFor({ state: 'attached' });
 }
 
 const rowText = (page: Page, part: string) => page.getByTestId(`detail.house.${part}`).textContent();
@@ -33,9 +33,6 @@ describe('house records', () => {
     const { page, context } = await stack().phone();
     await openHouseTenant(page);
     const h = house(3002);
-    // A tab screen exists from its first showing on; only then does it hear the record's event.
-    await page.getByTestId('frame.tab.设备').click();
-    await page.getByTestId('frame.tab.地图').click();
     // Neighbouring houses overlap at this zoom: tap the marker itself.
     await page.locator(`.leaflet-marker-icon[title="${h.houseName}"]`).dispatchEvent('click');
     await page.getByTestId('map.card.详情').click();
@@ -59,7 +56,12 @@ describe('house records', () => {
     await stack().clearRequests();
     await page.getByTestId('detail.house.devices').click();
     await page.getByTestId('detail.house').waitFor({ state: 'detached' });
-    await page.getByText(h.devices[0].nodeName).first().waitFor();
+    // The device tab, created by this button, shows this house; its device list ends the chain.
+    await requestsUntil(
+      stack(),
+      (r) => r.path === '/v2.0/app/moniWarn/findNodeInfo.do' && r.query.stationId === String(h.houseId),
+    );
+    await devicesListed(page, firstItemDevices(h));
     const asked = (await stack().requests()).filter((r) => r.path === '/v2.0/app/moniWarn/appQueryNode.do');
     assert.ok(asked.some((r) => r.query.houseId === String(h.houseId)));
     await shot(page, 'house-devices');

@@ -19,11 +19,10 @@ async function openPlantCard(page: Page, plant: string): Promise<void> {
   await signIn(page, 'demo', 'demo123');
   // A fresh phone has not accepted the privacy policy yet.
   const agree = page.getByText('同意', { exact: true });
-  await agree.waitFor({ timeout: 8000 });
   await agree.click();
   await page.getByTestId('frame.header.left').click();
   await page.getByText(WATER_TENANT).click();
-  await page.locator(`.leaflet-marker-icon[title="${plant}"]`).click();
+  await page.locator(`[data-testid="map.water"] .leaflet-marker-icon[title="${plant}"]`).click();
   await page.getByTestId('map.card.title').filter({ hasText: plant }).waitFor();
 }
 
@@ -42,24 +41,23 @@ const TABS: [string, string[]][] = [
   ['卫生监督管理', ['水厂卫生许可', '卫生管理']],
 ];
 
-/** Counts the pixels of a chart canvas near the line colour #3384EF. */
-const linePixels = (page: Page, testID: string) =>
-  page
-    .locator(`[data-testid="${testID}"] canvas`)
-    .first()
-    .evaluate((c: HTMLCanvasElement) => {
-      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let n = 0;
-      for (let i = 0; i < data.length; i += 4)
-        if (
-          Math.abs(data[i] - 0x33) < 24 &&
-          Math.abs(data[i + 1] - 0x84) < 24 &&
-          Math.abs(data[i + 2] - 0xef) < 24 &&
-          data[i + 3] > 200
-        )
-          n++;
-      return n;
-    });
+/** Waits until a chart canvas holds more than 50 pixels near the line colour #3384EF (drawn, not mid-animation). */
+const lineDrawn = (page: Page, testID: string) =>
+  page.waitForFunction((id) => {
+    const c = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"] canvas`);
+    if (!c) return false;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (
+        Math.abs(data[i] - 0x33) < 24 &&
+        Math.abs(data[i + 1] - 0x84) < 24 &&
+        Math.abs(data[i + 2] - 0xef) < 24 &&
+        data[i + 3] > 200
+      )
+        n++;
+    return n > 50;
+  }, testID);
 
 describe('water plant archive and supply', () => {
   it('"档案" opens the archive: every tab shows its sections, the source tab switches between two sources', async () => {
@@ -103,9 +101,8 @@ describe('water plant archive and supply', () => {
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid^="supply.chart."] canvas').length === 2,
     );
-    await page.waitForTimeout(1200);
-    assert.ok((await linePixels(page, 'supply.chart.day')) > 50, 'today drawn');
-    assert.ok((await linePixels(page, 'supply.chart.month')) > 50, 'this month drawn');
+    await lineDrawn(page, 'supply.chart.day');
+    await lineDrawn(page, 'supply.chart.month');
     const asked = (await stack().requests()).filter((r) => r.path.startsWith('/water/monitoring/'));
     assert.deepEqual(asked.map((r) => r.path).sort(), [
       '/water/monitoring/getAllStationDate',

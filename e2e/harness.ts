@@ -6,6 +6,7 @@ import { startHost, type RunningHost } from '../scripts/host';
 import type { LoggedRequest } from '../cloud-sim/core';
 import { DEMO_MAP_SETTINGS } from '../cloud-sim/tiles/region';
 import type { TileRequest } from '../cloud-sim/routes/tiles';
+import { phoneZone } from '../cloud-sim/phoneTime';
 
 export interface Stack {
   cloud: RunningCloud;
@@ -26,10 +27,32 @@ export interface Stack {
   phone(opts?: {
     geolocation?: { latitude: number; longitude: number };
     serviceWorker?: boolean;
+    /** Window height (844 unless given). */
+    height?: number;
   }): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
+
+/** `E2E_CPU_SLOWDOWN=4` runs every page with its CPU slowed four times (DevTools throttling). */
+const cpuSlowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
+
+// Requests each page has sent and not yet seen answered (or failed).
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>();
+  inFlight.set(page, open);
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  if (cpuSlowdown === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
 
 /** Starts the demo cloud, the same-origin host and Chromium once per test file. */
 export function useStack(fileSettings: Record<string, unknown> = {}): () => Stack {
@@ -81,15 +104,25 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
       settings,
       async phone(opts = {}) {
         const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
+          viewport: { width: 390, height: opts.height ?? 844 },
           deviceScaleFactor: 1,
           locale: 'zh-CN',
+          // The phone's clock runs in the zone the demo cloud reads its time texts in.
+          timezoneId: phoneZone(),
           hasTouch: true,
           geolocation: opts.geolocation,
           permissions: opts.geolocation ? ['geolocation'] : [],
           serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
         });
+        // Pages a test opens itself are slowed as well.
+        context.on('page', (p) => {
+          trackRequests(p);
+          void slowDown(context, p).catch(() => undefined);
+        });
         const page = await context.newPage();
+        await slowDown(context, page);
+        // The actions' own waits grow with the slowdown; nothing else waits a fixed time.
+        page.setDefaultTimeout(30000 * Math.max(1, cpuSlowdown / 2));
         return { context, page };
       },
     };
@@ -105,12 +138,58 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
   };
 }
 
+/**
+ * Polls the demo cloud's log until `pick` finds `count` requests (at least); returns all it finds.
+ * For "no such request": wait here first for a request that the same step sends after it.
+ */
+export async function requestsUntil(
+  s: Stack,
+  pick: (r: LoggedRequest) => boolean,
+  count = 1,
+  timeoutMs = 20000 * cpuSlowdown,
+): Promise<LoggedRequest[]> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await s.requests()).filter(pick);
+    if (found.length >= count) return found;
+    if (Date.now() > until) throw new Error(`expected ${count} matching request(s), got ${found.length}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Waits until the page has drawn `n` more frames: what a tap or a reply starts is then under way
+ * (an animation has moved, a redraw is done), however slow the machine.
+ */
+export async function frames(page: Page, n = 3): Promise<void> {
+  // A text script: the test runner's compiler would name a nested function, which the page lacks.
+  await page.evaluate(`new Promise((done) => {
+    let left = ${n};
+    const tick = () => (left-- <= 0 ? done() : requestAnimationFrame(tick));
+    tick();
+  })`);
+}
+
+/**
+ * Waits until every request the page sent has been answered and the answers drawn: no request in
+ * flight, then a few frames, then still none (a reply may have sent the next request).
+ */
+export async function settled(page: Page): Promise<void> {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('page not made by phone()');
+  for (;;) {
+    while (open.size > 0) await new Promise((r) => setTimeout(r, 20));
+    await frames(page);
+    if (open.size === 0) return;
+  }
+}
+
 /** Signs in through the login screen and waits for the frame. */
 export async function signIn(page: Page, account: string, password: string): Promise<void> {
   await page.getByTestId('login.account.input').fill(account);
   await page.getByTestId('login.password.input').fill(password);
   await submitLogin(page);
-  await page.getByTestId('frame.tab.我的').waitFor({ timeout: 15000 });
+  await page.getByTestId('frame.tab.我的').waitFor();
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
@@ -140,9 +219,10 @@ export async function signedInPhone(
     password?: string;
     geolocation?: { latitude: number; longitude: number };
     agreedBefore?: boolean;
+    height?: number;
   } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await s.phone({ geolocation: opts.geolocation });
+  const { page, context } = await s.phone({ geolocation: opts.geolocation, height: opts.height });
   if (opts.agreedBefore) await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
   await page.goto(s.host.url);
   await signIn(page, opts.account ?? 'demo', opts.password ?? 'demo123');
@@ -153,4 +233,72 @@ export async function signedInPhone(
 /** The header's back arrow of the top screen. */
 export async function headerBack(page: Page): Promise<void> {
   await page.locator('[aria-label$=", back"]:visible').last().click();
+}
+
+/**
+ * Waits until the station card has come to rest in view (`shown`) or out of it, its top edge the
+ * same in two frames running; returns that top edge in the window.
+ */
+export async function cardAtRest(page: Page, shown: boolean): Promise<number> {
+  const top = await page.waitForFunction(
+    (wantShown) => {
+      const card = document.querySelector('[data-testid="map.card"]');
+      if (!card) return false;
+      const now = card.getBoundingClientRect().top;
+      const w = window as unknown as { lastCardTop?: number };
+      const still = w.lastCardTop === now;
+      w.lastCardTop = now;
+      return still && (wantShown ? now < window.innerHeight : now >= window.innerHeight) ? now : false;
+    },
+    shown,
+    { polling: 'raf' },
+  );
+  return (await top.jsonValue()) as number;
+}
+
+/** Waits until the device strip lists exactly `names`, the devices of the wanted station or house. */
+export const devicesListed = (page: Page, names: string[]) =>
+  page.waitForFunction(
+    (want) =>
+      [...document.querySelectorAll('[data-testid^="device.devices.tile"]')]
+        .map((e) => (e as HTMLElement).innerText)
+        .join('|') === want,
+    names.join('|'),
+  );
+
+/** The device strip of a site's first item: its devices, after an entry for all when there are several. */
+export function firstItemDevices(site: {
+  items: { monitorContentCode: string }[];
+  devices: { nodeName: string; monitorContentCode: string }[];
+}): string[] {
+  const names = site.devices
+    .filter((d) => d.monitorContentCode === site.items[0].monitorContentCode)
+    .map((d) => d.nodeName);
+  return names.length > 1 ? ['全部设备', ...names] : names;
+}
+
+/** Waits until the screen has put the map view at `zoom` (its `data-view`: latitude, longitude, zoom). */
+export async function viewAtZoom(page: Page, zoom: number, map = '[data-testid="map.view"]'): Promise<void> {
+  await page
+    .locator(`${map} [data-view$=",${zoom}"], ${map}[data-view$=",${zoom}"]`)
+    .first()
+    .waitFor({ state: 'attached' });
+}
+
+/** Waits until the element `selector` stands still (a sheet or picker done sliding in): the same box in two frames running. */
+export async function atRest(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const r = document.querySelector(sel)?.getBoundingClientRect();
+      if (!r || r.width === 0) return false;
+      const now = [r.x, r.y, r.width, r.height].join();
+      const w = window as unknown as { lastBox?: Record<string, string> };
+      w.lastBox ??= {};
+      const still = w.lastBox[sel] === now;
+      w.lastBox[sel] = now;
+      return still;
+    },
+    selector,
+    { polling: 'raf' },
+  );
 }

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack, type Stack } from './harness';
+import { atRest, frames, settled, shot, signIn, useStack, type Stack } from './harness';
 import type { LoggedRequest } from '../cloud-sim/core';
 
 const stack = useStack();
@@ -25,7 +25,7 @@ async function openFromWaterCard(page: Page, s: Stack): Promise<void> {
   await page.getByTestId('drawer.uncovered').waitFor();
   await page.getByTestId('drawer.side').getByText('租户切换', { exact: true }).click();
   await page.getByText('鄂州市农村供水保障', { exact: true }).click();
-  await page.locator(`img.leaflet-marker-icon[title="${STATION.name}"]`).click();
+  await page.locator(`[data-testid="map.water"] img.leaflet-marker-icon[title="${STATION.name}"]`).click();
   await page.getByTestId('map.card').getByText('隐患', { exact: true }).click();
 }
 
@@ -33,12 +33,13 @@ async function openHazards(s: Stack) {
   const { page, context } = await s.phone();
   await openFromWaterCard(page, s);
   await page.getByTestId('hazard.tab.全部').waitFor();
-  await settle(page);
+  // The three scopes' first pages are in and drawn.
+  await settled(page);
   return { page, context };
 }
 
-/** Sheets and pickers slide in; a tap lands once they stand still. */
-const settle = (page: Page, ms = 450) => page.waitForTimeout(ms);
+// Sheets and pickers slide in; a tap lands once they stand still.
+const SHEET = '[data-testid="ui.actionSheet"]';
 
 const cards = (page: Page, type: number) => page.locator(`[data-testid^="hazard.list.${type}.row."]`);
 const FIRST_PAGES = ['99:1:10', '1:1:10', '100:1:10'].sort();
@@ -52,13 +53,14 @@ async function pick(
   file: { name: string; mimeType: string; buffer: Buffer },
 ) {
   await page.getByTestId(add).click();
-  await settle(page);
+  await atRest(page, SHEET);
   const waiting = page.waitForEvent('filechooser');
   await page.getByTestId('ui.actionSheet').getByText(choice, { exact: true }).click();
   const chooser = await waiting;
   const accept = await chooser.element().getAttribute('accept');
   await chooser.setFiles(file);
-  await settle(page, 200);
+  await page.locator(SHEET).waitFor({ state: 'detached' });
+  await frames(page);
   return accept;
 }
 const addPhoto = (page: Page, n: number) =>
@@ -66,11 +68,11 @@ const addPhoto = (page: Page, n: number) =>
 
 async function choose(page: Page, row: 'type' | 'level', text: string) {
   await page.getByTestId(`hazardReport.${row}.row`).click();
-  await settle(page);
+  await atRest(page, `[data-testid="hazardReport.${row}.picker"]`);
   const sheet = page.getByTestId(`hazardReport.${row}.picker`);
   await sheet.getByText(text, { exact: true }).click();
   await sheet.getByText('确定', { exact: true }).click();
-  await settle(page);
+  await sheet.waitFor({ state: 'detached' });
 }
 
 describe('hazards', () => {
@@ -100,12 +102,12 @@ describe('hazards', () => {
     await page.mouse.move(195, 500);
     for (let i = 0; i < 10 && (await cards(page, 99).count()) <= 10; i++) {
       await page.mouse.wheel(0, 500);
-      await settle(page, 250);
+      await settled(page);
     }
     assert.equal(await cards(page, 99).count(), 20);
     await page.getByTestId('hazard.tab.抄送我的').click();
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 500);
-    await settle(page);
+    await settled(page);
     const further = looks(await s.requests());
     assert.equal(further[0], '99:2:10');
     assert.ok(!further.some((r) => r.startsWith('100:')), `no further copied page in ${further.join(', ')}`);
@@ -192,7 +194,7 @@ describe('hazards', () => {
     await alert.getByText('确定标记为已处理？').waitFor();
     await shot(page, 'hazard-handle');
     await alert.getByText('取消', { exact: true }).click();
-    await settle(page);
+    await alert.waitFor({ state: 'detached' });
     await s.clearRequests();
     await page.getByTestId('hazardDetail.handle.button').click();
     await alert.getByText('确定', { exact: true }).click();
@@ -215,14 +217,14 @@ describe('hazards', () => {
     await page.getByTestId('hazardReport.submit.button').waitFor();
     for (let n = 1; n <= 5; n++) await addPhoto(page, n);
     assert.equal(await page.locator('[data-testid^="hazardReport.photos.photo."]').count(), 5);
-    const chooser = page.waitForEvent('filechooser', { timeout: 1000 }).then(
-      () => true,
-      () => false,
-    );
+    let chose = false;
+    page.on('filechooser', () => (chose = true));
     await page.getByTestId('hazardReport.photos.add').click();
+    // The toast comes instead of the sheet, from the same tap.
     await page.getByTestId('ui.toast.info').getByText('照片上传最多只可上传5张').waitFor();
+    await frames(page);
     await shot(page, 'hazard-six-photos');
-    assert.equal(await chooser, false, 'no chooser for a sixth photo');
+    assert.equal(chose, false, 'no chooser for a sixth photo');
     assert.equal(await page.getByTestId('ui.actionSheet').count(), 0);
     await context.close();
   });

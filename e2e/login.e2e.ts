@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { shot, signIn, submitLogin, useStack } from './harness';
+import { settled, shot, signIn, submitLogin, useStack } from './harness';
 
 const stack = useStack();
 
@@ -9,9 +9,16 @@ describe('sign-in', () => {
     const s = stack();
     await s.clearRequests();
     const { page, context } = await s.phone();
+    // Seen in the browser as they are sent, so none can still be on its way to the log.
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (['fetch', 'xhr'].includes(r.resourceType()) && path !== '/settings.json') calls.push(path);
+    });
     await page.goto(s.host.url);
     await page.getByText('"欢迎使用').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
+    assert.deepEqual(calls, []);
     assert.deepEqual(await s.requests(), []);
     await shot(page, 'login');
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { shot, signIn, signedInPhone, useStack } from './harness';
+import { cardAtRest, frames, shot, signIn, signedInPhone, useStack, viewAtZoom } from './harness';
 
 const stack = useStack();
 
@@ -25,13 +25,16 @@ function iconName(src: string | null): string {
 }
 const iconOf = async (page: Page, title: string) => iconName(await marker(page, title).getAttribute('src'));
 
-/** The card's top edge in the window; below the window means hidden. */
-async function cardTop(page: Page): Promise<number> {
-  await page.waitForTimeout(650);
-  const box = await page.getByTestId('map.card').boundingBox();
-  assert.ok(box, 'card laid out');
-  return box.y;
-}
+/** Waits until the screen has centred the map on the marker `title` (within 2 pixels). */
+const centredOn = (page: Page, title: string) =>
+  page.waitForFunction((t) => {
+    const m = document.querySelector(`img.leaflet-marker-icon[title="${t}"]`)?.getBoundingClientRect();
+    const v = document.querySelector('[data-testid="map.view"]')?.getBoundingClientRect();
+    if (!m || !v) return false;
+    const dx = m.x + m.width / 2 - (v.x + v.width / 2);
+    const dy = m.y + m.height / 2 - (v.y + v.height / 2);
+    return Math.hypot(dx, dy) < 2;
+  }, title);
 
 async function mapBox(page: Page) {
   const box = await page.getByTestId('map.view').boundingBox();
@@ -74,9 +77,10 @@ describe('station map', () => {
     await page.getByText('隐私政策', { exact: true }).waitFor();
     await shot(page, 'map-privacy');
     // Slides in, then covers the whole window, header included.
-    await page.waitForTimeout(400);
-    const box = await page.getByTestId('privacy.view').boundingBox();
-    assert.deepEqual(box && [box.x, box.y, box.width, box.height].map(Math.round), [0, 0, 390, 844]);
+    await page.waitForFunction(() => {
+      const r = document.querySelector('[data-testid="privacy.view"]')?.getBoundingClientRect();
+      return !!r && [r.x, r.y, r.width, r.height].map(Math.round).join() === '0,0,390,844';
+    });
 
     await page.reload();
     await page.getByTestId('privacy.view').waitFor();
@@ -85,8 +89,9 @@ describe('station map', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('isPrivacy')), '1122');
 
     await page.reload();
+    // The stations come after the map read the stored consent, which decides the modal.
     await marker(page, '太和镇太和村滑坡').waitFor();
-    await page.waitForTimeout(500);
+    await frames(page);
     assert.equal(await page.getByTestId('privacy.view').count(), 0);
     await context.close();
   });
@@ -128,9 +133,9 @@ describe('station map', () => {
 
   it('a tap slides the card in with the level; a map tap hides it; "导 航" offers what the browser opens', async () => {
     const { s, page, context } = await mapAfterSignIn();
-    assert.ok((await cardTop(page)) >= 844, 'card hidden at first');
+    await cardAtRest(page, false);
     await marker(page, '沼山镇王边村崩塌').click();
-    const top = await cardTop(page);
+    const top = await cardAtRest(page, true);
     const map = await mapBox(page);
     assert.equal(Math.round(top - map.y), 844 - 214 - 34);
     await page.getByTestId('map.card').getByText('状态：红色报警').waitFor();
@@ -142,7 +147,7 @@ describe('station map', () => {
       '路径图',
     ]);
     assert.equal(await iconOf(page, '沼山镇王边村崩塌'), 'pointSelect');
-    assert.ok((await offCentre(page, '沼山镇王边村崩塌')) < 2, 'centred on the station');
+    await centredOn(page, '沼山镇王边村崩塌');
     await shot(page, 'map-card');
 
     await s.clearRequests();
@@ -157,7 +162,7 @@ describe('station map', () => {
     await sheet.waitFor({ state: 'detached' });
 
     await page.mouse.click(map.x + 30, map.y + 200);
-    assert.ok((await cardTop(page)) >= 844, 'a map tap hides the card');
+    await cardAtRest(page, false);
     assert.equal(await iconOf(page, '沼山镇王边村崩塌'), 'redPoint');
     await context.close();
   });
@@ -185,8 +190,10 @@ describe('station map', () => {
     await page.getByTestId('drawer.side').getByText('燕矶镇金刚石村滑坡', { exact: true }).click();
     await page.getByTestId('drawer.uncovered').click();
     await page.getByTestId('drawer.uncovered').waitFor({ state: 'detached' });
-    assert.ok((await cardTop(page)) >= 844, 'card stays hidden');
-    assert.ok((await offCentre(page, '燕矶镇金刚石村滑坡')) < 2, 'centred on the drawer pick');
+    await centredOn(page, '燕矶镇金刚石村滑坡');
+    // A card that the pick slid in would have moved by now.
+    await frames(page);
+    assert.ok((await cardAtRest(page, false)) >= 844, 'card stays hidden');
     assert.equal(await iconOf(page, '燕矶镇金刚石村滑坡'), 'pointSelect');
 
     await s.clearRequests();
@@ -202,12 +209,11 @@ describe('station map', () => {
     assert.deepEqual(items, ['汀', '汀祖']);
     await shot(page, 'map-search');
     await results.getByText('汀祖镇刘通村不稳定斜坡').click();
-    await marker(page, '汀祖镇刘通村不稳定斜坡').waitFor();
-    await page.waitForTimeout(300);
-    assert.ok((await offCentre(page, '汀祖镇刘通村不稳定斜坡')) < 2, 'centred on the search pick');
+    await centredOn(page, '汀祖镇刘通村不稳定斜坡');
     assert.equal(await iconOf(page, '汀祖镇刘通村不稳定斜坡'), 'pointSelect');
     assert.equal(await iconOf(page, '燕矶镇金刚石村滑坡'), 'yellowPoint');
-    assert.ok((await cardTop(page)) >= 844, 'card stays hidden after the search');
+    await frames(page);
+    await cardAtRest(page, false);
     await context.close();
   });
 
@@ -218,7 +224,10 @@ describe('station map', () => {
     await signIn(page, 'demo', 'demo123');
     await page.getByTestId('privacy.agree').click();
     await marker(page, '太和镇太和村滑坡').waitFor();
-    await page.waitForTimeout(800);
+    await centredOn(page, '太和镇太和村滑坡');
+    // A fresh fix for the app's listener, at the phone's place.
+    await context.setGeolocation({ latitude: 30.41, longitude: 114.82 });
+    await frames(page, 5);
     assert.ok(
       (await offCentre(page, '太和镇太和村滑坡')) < 2,
       'a fix while centred on a station changes nothing',
@@ -227,19 +236,14 @@ describe('station map', () => {
     await openDrawerPage(page, '监测站点');
     await page.getByTestId('drawer.side').getByText('庙岭镇梅坳村新建泥石流（待测绘）').click();
     await page.getByTestId('drawer.uncovered').click();
-    await page.waitForTimeout(300);
-    assert.ok((await offCentre(page, '庙岭镇梅坳村新建泥石流（待测绘）')) < 2, 'centred on latitude 0');
+    await centredOn(page, '庙岭镇梅坳村新建泥石流（待测绘）');
     await context.setGeolocation({ latitude: 30.42, longitude: 114.83 });
-    await page.waitForFunction(
-      () => {
-        const m = document.querySelector('img.leaflet-marker-icon[title="庙岭镇梅坳村新建泥石流（待测绘）"]');
-        const map = document.querySelector('[data-testid="map.view"]');
-        if (!m || !map) return false;
-        return Math.abs(m.getBoundingClientRect().top - map.getBoundingClientRect().top) > 10000;
-      },
-      null,
-      { timeout: 8000 },
-    );
+    await page.waitForFunction(() => {
+      const m = document.querySelector('img.leaflet-marker-icon[title="庙岭镇梅坳村新建泥石流（待测绘）"]');
+      const map = document.querySelector('[data-testid="map.view"]');
+      if (!m || !map) return false;
+      return Math.abs(m.getBoundingClientRect().top - map.getBoundingClientRect().top) > 10000;
+    });
     await context.close();
   });
 
@@ -248,40 +252,42 @@ describe('station map', () => {
     await s.clearRequests();
     await openDrawerPage(page, '租户切换');
     await page.getByText('鄂东南地灾群测群防', { exact: true }).click();
-    const points = page.getByTestId('map.points');
-    await points.waitFor();
-    await page.waitForTimeout(500);
+
+    // The new tenant's 260 stations, painted on the layer's canvas.
+    await page.waitForFunction(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="map.points"]');
+      if (!canvas) return false;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      return n > 1000;
+    });
     assert.equal(await page.locator('img.leaflet-marker-icon').count(), 0);
     assert.equal(await page.getByTestId('drawer.uncovered').count(), 0);
     const log = await s.requests();
     assert.ok(log.some((r) => r.path === '/user/switch/to/hbqc/qpx'));
     assert.ok(log.some((r) => r.path === '/v2.0/app/moni/appStation.do'));
-    const painted = await points.evaluate((c) => {
-      const canvas = c as HTMLCanvasElement;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let n = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
-      return n;
-    });
-    assert.ok(painted > 1000, `points painted (${painted} pixels)`);
     await shot(page, 'map-layer');
 
     // Centre one station by search, then tap it on the canvas.
     await page.getByTestId('frame.header.search').click();
     await page.getByPlaceholder('搜索').fill('沼山镇龚家村崩塌');
     await page.getByTestId('search.station').getByText('沼山镇龚家村崩塌', { exact: true }).click();
-    await points.waitFor();
-    await page.waitForTimeout(500);
+    // Centred on it at zoom 15, and the layer drawn anew there.
+    await viewAtZoom(page, 15);
+    await frames(page);
     const map = await mapBox(page);
     await page.mouse.click(map.x + map.width / 2, map.y + map.height / 2);
-    assert.ok((await cardTop(page)) < 844, 'a point tap slides the card in');
+    const shown = await cardAtRest(page, true);
     await page.getByTestId('map.card').getByText('沼山镇龚家村崩塌').waitFor();
     await page.getByTestId('map.card').getByText('状态：', { exact: false }).waitFor();
     await shot(page, 'map-layer-card');
     await page.mouse.click(map.x + 30, map.y + 150);
-    assert.ok((await cardTop(page)) < 844, 'the first map tap is absorbed');
+    // A card sliding out would have left its place within these frames.
+    await frames(page, 5);
+    assert.equal(await cardAtRest(page, true), shown, 'the first map tap is absorbed');
     await page.mouse.click(map.x + 30, map.y + 150);
-    assert.ok((await cardTop(page)) >= 844, 'the second map tap hides the card');
+    await cardAtRest(page, false);
 
     await openDrawerPage(page, '租户切换');
     await page.getByText('鄂州市桥梁健康监测', { exact: true }).click();

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { shot, signedInPhone, submitLogin, useStack } from './harness';
+import { frames, shot, signedInPhone, submitLogin, useStack } from './harness';
 
 const stack = useStack();
 
@@ -128,7 +128,7 @@ describe('Me screen', () => {
 
     // Back does not close it.
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    await frames(page);
     assert.ok(await modal.getByTestId('login.account.input').isVisible());
 
     await modal.getByTestId('login.account.input').fill('nopic');

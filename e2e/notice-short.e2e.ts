@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { signIn, useStack } from './harness';
+import { settled, signIn, useStack } from './harness';
 
 const stack = useStack();
 
@@ -20,7 +20,7 @@ describe('a short message list', () => {
     await page.mouse.move(195, 500);
     for (let i = 0; i < 4; i++) {
       await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(300);
+      await settled(page);
     }
     assert.equal(await page.getByTestId('messageList.row.item').count(), 8);
     assert.equal(await page.getByTestId('messageList.footer.text').textContent(), '加载完成');

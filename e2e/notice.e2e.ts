@@ -1,8 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { headerBack, shot, signedInPhone, useStack } from './harness';
+import { headerBack, requestsUntil, settled, shot, signedInPhone, useStack } from './harness';
 import { LATEST_VERSION } from '../cloud-sim/data/notices';
+import { wallAt } from '../cloud-sim/phoneTime';
 
 const stack = useStack();
 
@@ -31,7 +32,7 @@ async function phone(account = 'demo', password = 'demo123') {
 
 const tab = (page: Page, name: string) => page.getByTestId(`frame.tab.${name}`).last().click();
 const titled = (page: Page, name: string) =>
-  page.getByRole('heading', { name, exact: true }).last().waitFor({ timeout: 5000 });
+  page.getByRole('heading', { name, exact: true }).last().waitFor();
 const back = headerBack;
 const rows = (page: Page) => page.getByTestId('messageList.row.item');
 
@@ -48,7 +49,7 @@ async function openMessages(page: Page): Promise<Msg[]> {
 }
 
 /** Polls until `test` holds; false when it never did within `ms`. */
-async function until(test: () => Promise<boolean>, ms = 8000): Promise<boolean> {
+async function until(test: () => Promise<boolean>, ms = 30000): Promise<boolean> {
   const end = Date.now() + ms;
   for (;;) {
     if (await test()) return true;
@@ -61,14 +62,15 @@ async function scrollToEnd(page: Page) {
   await page.mouse.move(195, 500);
   for (let i = 0; i < 4; i++) {
     await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(300);
+    await settled(page);
   }
 }
 
+/** The detail's time text: a date text as it stands, epoch milliseconds on the phone's clock. */
 const localTime = (t: number | string) => {
   const m = typeof t === 'string' ? /^(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)$/.exec(t) : null;
-  const d = m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) : new Date(t as number);
-  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${d.getHours()}时${d.getMinutes()}分${d.getSeconds()}秒`;
+  const w = m ? { y: +m[1], mo: +m[2], d: +m[3], h: +m[4], mi: +m[5], s: +m[6] } : wallAt(t as number);
+  return `${w.y}年${w.mo}月${w.d}日 ${w.h}时${w.mi}分${w.s}秒`;
 };
 
 describe('messages', () => {
@@ -79,7 +81,7 @@ describe('messages', () => {
     const count = Number(await badge.textContent());
     assert.ok(count > 0, 'a fresh install has unread alarms');
     await openMessages(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     await titled(page, '信息列表');
     assert.equal(await page.getByTestId('messageList.row.dot').count(), count);
     await shot(page, 'notice-list');
@@ -97,7 +99,7 @@ describe('messages', () => {
     await openMessages(page);
     const pages = async () =>
       (await s.requests()).filter((r) => r.path === '/v1.0/notifications/').map((r) => r.query.page);
-    await page.waitForTimeout(1000);
+    await settled(page);
     // Page 2 may come at once (ten rows leave less than half a screen below); page 3 only by scrolling.
     assert.ok(!(await pages()).includes('3'), 'no page 3 before scrolling');
     // Each arrival at the end asks for the next page, also after the last page came back short.
@@ -118,9 +120,9 @@ describe('messages', () => {
 
   it("a message's detail shows its rows, and its button opens the device tab on that device's station", async () => {
     const { page, context, s } = await phone();
-    // A tab's screen hears events only once it exists.
+    // The device tab exists already, with its own first station.
     await tab(page, '设备');
-    await page.waitForTimeout(1500);
+    await settled(page);
     await tab(page, '地图');
     const data = await openMessages(page);
     const i = data.findIndex((m) => m.messageType === 1);
@@ -147,11 +149,10 @@ describe('messages', () => {
     await titled(page, '设备');
     assert.equal(await page.getByTestId('messageDetail.device.button').count(), 0);
     assert.equal(await page.getByTestId('frame.tab.设备').count(), 1, 'one tab frame');
-    const asksStation = async () =>
-      (await s.requests()).some(
-        (r) => r.path === '/v2.0/app/moniWarn/findNodeInfo.do' && r.query.stationId === String(m.stationId),
-      );
-    assert.ok(await until(asksStation), `devices of station ${m.stationId} asked`);
+    await requestsUntil(
+      s,
+      (r) => r.path === '/v2.0/app/moniWarn/findNodeInfo.do' && r.query.stationId === String(m.stationId),
+    );
     await shot(page, 'notice-device-jump');
     await context.close();
   });
@@ -163,8 +164,7 @@ describe('messages', () => {
     await s.clearRequests();
     await rows(page).nth(i).click();
     await page.getByTestId('messageDetail.device.button').waitFor();
-    await page.waitForTimeout(300);
-    const asked = (await s.requests()).filter((r) => /^\/v1\.0\/notifications\/\d+$/.test(r.path));
+    const asked = await requestsUntil(s, (r) => /^\/v1\.0\/notifications\/\d+$/.test(r.path));
     assert.deepEqual(
       asked.map((r) => [r.path, r.rawQuery]),
       [[`/v1.0/notifications/${data[i].warnId}`, '']],
@@ -192,7 +192,7 @@ describe('announcements and about', () => {
     await whole.waitFor();
     assert.ok(((await whole.boundingBox())?.height ?? 0) > 100, 'shown whole');
     await back(page);
-    await page.waitForTimeout(500);
+    await whole.waitFor({ state: 'detached' });
     await back(page);
     await banner.waitFor({ state: 'hidden' });
     await shot(page, 'notice-banner-hidden');

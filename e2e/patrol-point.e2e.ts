@@ -108,6 +108,7 @@ describe('patrol check-in, submit and review', () => {
     await page.mouse.down();
     await page.getByTestId('patrolPoint.panel.wave').waitFor();
     await shot(page, 'checkin-recording');
+    // The press itself: a voice note of two seconds.
     await page.waitForTimeout(2300);
     await page.mouse.up();
     await page.getByTestId('patrolPoint.panel.wave').waitFor({ state: 'detached' });
@@ -142,9 +143,7 @@ describe('patrol check-in, submit and review', () => {
 
     // A step away, so that the track has a start and an end apart.
     await context.setGeolocation(STEP);
-    await page
-      .locator('[data-testid="patrolling.map"] .leaflet-overlay-pane path')
-      .waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="patrolling.map"] .leaflet-overlay-pane path').waitFor();
 
     // End: the submit screen lists the point; "提交记录" returns to the list with the new patrol.
     await page.getByTestId('patrolling.end.button').click();
@@ -190,7 +189,7 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolPoint.photos.photo.1').waitFor();
     await page.getByTestId('patrolPoint.play').click();
     await page.getByTestId('patrolPoint.play.playing').waitFor();
-    await page.getByTestId('patrolPoint.play.idle').waitFor({ timeout: 10000 });
+    await page.getByTestId('patrolPoint.play.idle').waitFor();
     await shot(page, 'checkin-view');
     await page.getByTestId('patrolPoint.photos.photo.0').click();
     await page.getByTestId('media.viewer').waitFor();

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { agreePrivacy, shot, signIn, useStack } from './harness';
+import { agreePrivacy, requestsUntil, settled, shot, signIn, useStack } from './harness';
 
 // Addresses come from the demo cloud's stand-in for a map provider's lookup.
 const stack = useStack({ reverseGeocodeUrl: '/geo/reverse?lat={lat}&lon={lon}' });
@@ -25,22 +25,18 @@ async function openPatrolTab(page: Page): Promise<void> {
 const rows = (page: Page) => page.locator('[data-testid^="patrolList.row."][data-testid$=".open"]');
 const back = (page: Page) => page.locator('a[aria-label$="back"]:visible').last().click();
 
-/** Vertices of the drawn track line (0 before it has two points). */
-const drawnVertices = (page: Page) =>
-  page
-    .locator('[data-testid="patrolling.map"] .leaflet-overlay-pane path')
-    .evaluateAll((paths) =>
-      Math.max(0, ...paths.map((p) => (p.getAttribute('d') ?? '').match(/[ML]/g)?.length ?? 0)),
-    );
-
-async function waitForVertices(page: Page, n: number): Promise<void> {
-  // The map's 5 s update interval holds fixes back: allow for it.
-  const until = Date.now() + 15_000;
-  while ((await drawnVertices(page)) < n) {
-    if (Date.now() > until) assert.fail(`the line never reached ${n} points`);
-    await page.waitForTimeout(200);
-  }
-}
+/** Waits until the drawn track line has `n` vertices; the map's 5 s update interval holds fixes back. */
+const waitForVertices = (page: Page, n: number) =>
+  page.waitForFunction(
+    (want) =>
+      Math.max(
+        0,
+        ...[...document.querySelectorAll('[data-testid="patrolling.map"] .leaflet-overlay-pane path')].map(
+          (p) => (p.getAttribute('d') ?? '').match(/[ML]/g)?.length ?? 0,
+        ),
+      ) >= want,
+    n,
+  );
 
 /** From the list: "+", a station, "开始巡查"; returns once "巡查中" shows. */
 async function startPatrol(page: Page): Promise<string> {
@@ -80,7 +76,8 @@ describe('patrol', () => {
     await page.getByTestId('patrolList.row.0.delete').click();
     await page.getByTestId('ui.alert').getByText('是否删除巡查记录').waitFor();
     await page.getByTestId('ui.alert').getByText('取消').click();
-    await page.waitForTimeout(300);
+    await page.getByTestId('ui.alert').waitFor({ state: 'detached' });
+    await settled(page);
     assert.deepEqual(await s.requests(), []);
     assert.equal(await rows(page).count(), 5);
 
@@ -123,17 +120,13 @@ describe('patrol', () => {
     await s.clearRequests();
     await page.getByTestId('patrolling.end.button').click();
     await page.getByTestId('ui.alert').getByText('继续巡查').click();
-    await page.waitForTimeout(300);
+    await page.getByTestId('ui.alert').waitFor({ state: 'detached' });
+    await settled(page);
     assert.deepEqual(await s.requests(), []);
 
     await page.getByTestId('patrolling.end.button').click();
     await page.getByTestId('ui.alert').getByText('结束巡查', { exact: true }).click();
-    let upload;
-    for (let i = 0; i < 50 && !upload; i++) {
-      upload = (await s.requests()).find((r) => r.path === '/u/patrol/add/track');
-      if (!upload) await page.waitForTimeout(100);
-    }
-    assert.ok(upload, 'the track was uploaded');
+    const [upload] = await requestsUntil(s, (r) => r.path === '/u/patrol/add/track');
     assert.equal(upload.method, 'POST');
     const sent = JSON.parse(upload.body) as Record<string, unknown>[];
     const patrolId = sent[0]?.patrolId;
@@ -160,7 +153,9 @@ describe('patrol', () => {
     await s.clearRequests();
     await back(page);
     await page.getByTestId('patrolView.start.button').waitFor();
-    await page.waitForTimeout(1500);
+    // A further fix for a recorder that should have stopped, and every request answered.
+    await context.setGeolocation(WALK[1]);
+    await settled(page);
     assert.deepEqual(
       (await s.requests()).filter((r) => r.path === '/u/patrol/add/track'),
       [],

@@ -1,14 +1,15 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { headerBack, signedInPhone, useStack } from './harness';
+import { headerBack, settled, signedInPhone, useStack } from './harness';
 
 const stack = useStack();
 
 async function visit(page: Page, title: string, open: () => Promise<void>) {
   await open();
   await page.getByRole('heading', { name: title, exact: true }).last().waitFor();
-  await page.waitForTimeout(400);
+  // Every reply the screen asked for has come and been handled.
+  await settled(page);
 }
 
 describe('replies the client cannot use', () => {
@@ -25,7 +26,7 @@ describe('replies the client cannot use', () => {
         }
         await visit(page, '搜索', () => page.getByTestId('frame.header.search').click());
         await page.getByTestId('search.station.input').fill('滑坡');
-        await page.waitForTimeout(300);
+        await settled(page);
         await headerBack(page);
         await visit(page, '信息列表', () => page.getByTestId('frame.header.message').click());
         await headerBack(page);
@@ -38,7 +39,7 @@ describe('replies the client cannot use', () => {
         await visit(page, '巡查查看', () => page.getByTestId('patrolList.add.button').click());
         await headerBack(page);
         await page.getByTestId('frame.tab.设备').click();
-        await page.waitForTimeout(300);
+        await settled(page);
         // Still the app: its tab bar and header answer.
         assert.ok(await page.getByTestId('frame.tab.地图').isVisible());
         assert.deepEqual(errors, []);

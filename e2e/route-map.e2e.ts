@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { shot, signedInPhone, useStack } from './harness';
+import { shot, signedInPhone, useStack, settled } from './harness';
 
 const stack = useStack();
 
@@ -31,7 +31,7 @@ describe('route map pictures', () => {
     // Nothing waiting: "上传图片" sends nothing.
     await s.clearRequests();
     await page.getByTestId('routeMap.upload.button').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.deepEqual(await s.requests(), []);
 
     await pickPhoto(page, picture('login/happy.png'));
@@ -54,11 +54,11 @@ describe('route map pictures', () => {
     assert.equal(load.headers['content-type'], 'multipart/form-data');
 
     // After the reload both are the cloud's: each has an id to delete by.
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.equal(await page.locator(thumbs).count(), seeded + 2);
     await s.clearRequests();
     await page.getByTestId('routeMap.upload.button').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     assert.deepEqual(await s.requests(), [], 'nothing is waiting after a successful upload');
 
     const last = seeded + 1;
@@ -80,7 +80,7 @@ describe('route map pictures', () => {
     await page.locator(`img.leaflet-marker-icon[title="${STATION}"]`).click();
     await page.getByText('路径图', { exact: true }).click();
     await page.getByTestId(`routeMap.photos.photo.${seeded}`).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     const uris = await page
       .locator(`${thumbs} img`)
       .evaluateAll((els) => els.map((e) => e.getAttribute('src')));

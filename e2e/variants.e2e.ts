@@ -1,7 +1,15 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import {
+  cardAtRest,
+  devicesListed,
+  firstItemDevices,
+  requestsUntil,
+  shot,
+  signIn,
+  useStack,
+} from './harness';
 import { createWorld } from '../cloud-sim/data/world';
 
 const stack = useStack();
@@ -11,8 +19,11 @@ const seeded = createWorld(0);
 const house = (id: number) => seeded.houses.find((h) => h.houseId === id)!;
 const stationName = (id: number) => seeded.stations.find((s) => s.id === id)!.name;
 
-/** Signs in as demo on a fresh phone, agrees to the policy and switches to the tenant in the drawer. */
-async function openTenant(tenantName: string): Promise<Page> {
+/**
+ * Signs in as demo on a fresh phone, agrees to the policy and switches to the tenant in the drawer;
+ * done once the new tenant's own map shows one of its own markers.
+ */
+async function openTenant(tenantName: string, map: string, ownMarker: string): Promise<Page> {
   const { page } = await stack().phone();
   await page.goto(stack().host.url);
   await signIn(page, 'demo', 'demo123');
@@ -21,16 +32,16 @@ async function openTenant(tenantName: string): Promise<Page> {
   await stack().clearRequests();
   await page.getByTestId('frame.header.left').click();
   await page.getByTestId('drawer.side').getByText(tenantName).click();
-  await page.getByTestId('map.card').waitFor({ state: 'attached' });
+  await ownMarkerOf(page, map, ownMarker);
   return page;
 }
 
-/** The card is in view once its top edge is above the bottom of the window. */
-const cardShown = (page: Page) =>
-  page.waitForFunction(() => {
-    const card = document.querySelector('[data-testid="map.card"]');
-    return !!card && card.getBoundingClientRect().top < window.innerHeight - 100;
-  });
+const ownMarkerOf = (page: Page, map: string, title: string) =>
+  page
+    .locator(`[data-testid="${map}"] .leaflet-marker-icon[title="${title}"]`)
+    .waitFor({ state: 'attached' });
+const cardShown = (page: Page) => cardAtRest(page, true);
+const isPath = (part: string) => (r: { path: string }) => r.path.includes(part);
 const cardButtons = (page: Page) => page.getByTestId('map.card').getByRole('button').allInnerTexts();
 const selected = (page: Page, strip: 'items' | 'devices') =>
   page.getByTestId(`device.${strip}.strip`).locator('[aria-selected="true"]').innerText();
@@ -39,18 +50,18 @@ const requested = async (pathPart: string) =>
     .filter((r) => r.path.includes(pathPart))
     .map((r) => `${r.method} ${r.path}${r.rawQuery ? '?' + r.rawQuery : ''}`);
 
-/** Shows the device tab once, so that it exists and hears what the map card tells it. */
+/** Shows the device tab until `shown` holds (it shows its own first site), then the map again. */
 // The device tab holds a drawer of its own; the map's comes first in the page.
-async function visitDeviceTab(page: Page) {
+async function visitDeviceTab(page: Page, shown: () => Promise<unknown>) {
   await page.getByTestId('frame.tab.设备').click();
-  await page.getByTestId('device.devices.strip').waitFor();
+  await shown();
   await page.getByTestId('frame.tab.地图').click();
 }
 
 describe('house, water and bridge tenants', () => {
   it('house: a house picked in the drawer slides the card in, and "设 备" shows that house’s devices', async () => {
-    const page = await openTenant('鄂州市房屋安全监测');
-    await visitDeviceTab(page);
+    const page = await openTenant('鄂州市房屋安全监测', 'map.house', house(3006).houseName);
+    await visitDeviceTab(page, () => devicesListed(page, firstItemDevices(house(3001))));
     const h = house(3006);
     await page.getByTestId('frame.header.left').click();
     const drawer = page.getByTestId('drawer.house').first();
@@ -64,10 +75,12 @@ describe('house, water and bridge tenants', () => {
 
     await stack().clearRequests();
     await page.getByTestId('map.card.设备').click();
-    await page.getByTestId('device.devices.strip').getByText(h.devices[0].nodeName).waitFor();
-    await page.waitForFunction(() =>
-      document.querySelector('[data-testid="chart.title.text"]')?.textContent?.includes('('),
+    // The device tab showed another house before: wait for this house's device list and chart.
+    await requestsUntil(
+      stack(),
+      (r) => r.path.endsWith('/findNodeInfo.do') && r.query.stationId === String(h.houseId),
     );
+    await devicesListed(page, firstItemDevices(h));
     const asked = await requested('/v2.0/app/moniWarn/');
     assert.ok(
       asked.includes(`GET /v2.0/app/moniWarn/findHouse.do?stationId=${h.stationId}`),
@@ -89,7 +102,7 @@ describe('house, water and bridge tenants', () => {
   });
 
   it('water: the card shows both rows, and a user with the role "运维" still sees no "路径图"', async () => {
-    const page = await openTenant('鄂州市农村供水保障');
+    const page = await openTenant('鄂州市农村供水保障', 'map.water', '沼山水厂');
     assert.equal(await page.evaluate(() => localStorage.getItem('roleName')), '"运维"');
     await page.locator('.leaflet-marker-icon[title="沼山水厂"]').click();
     await cardShown(page);
@@ -109,34 +122,28 @@ describe('house, water and bridge tenants', () => {
     await page.context().close();
   });
 
-  it('bridge: the switch on opening but not after a drawer switch, "橙色报警" for level 2, and the device tree', async () => {
-    const page = await openTenant('鄂州市桥梁健康监测');
-    // The bridge map's own list (the old map's markers may still be on show for a moment).
-    for (let i = 0; i < 100 && (await requested('/stationsWithArea')).length < 1; i++)
-      await page.waitForTimeout(100);
-    await page.locator('.leaflet-marker-icon').first().waitFor();
-    // The drawer switched, then the map opened and switched once more.
-    assert.deepEqual(await requested('/user/switch/to/'), [
-      'POST /user/switch/to/ezql/qpx',
-      'POST /user/switch/to/ezql/qpx',
-    ]);
-
-    await stack().clearRequests();
-    await page.getByTestId('frame.header.left').click();
-    await page.getByTestId('drawer.bridge').first().getByText('鄂州市桥梁健康监测').click();
-    // The new map and its drawer each load the list; the map's switch, if any, comes before its list.
-    for (let i = 0; i < 50 && (await requested('/stationsWithArea')).length < 2; i++)
-      await page.waitForTimeout(100);
-    await page.waitForTimeout(300);
-    const afterSwitch = await requested('/');
+  it('bridge: no second switch after a drawer switch but one on opening, "橙色报警" for level 2, and the device tree', async () => {
+    const page = await openTenant('鄂州市桥梁健康监测', 'map.bridge', '樊口大桥监测站');
+    // The new map starts its loads on opening and again on `changeTenant`; each asks for the unread
+    // count in the step that would send its switch.
+    await requestsUntil(stack(), isPath('/v1.0/notifications/count'), 2);
     assert.deepEqual(
-      afterSwitch.filter((r) => r.includes('/user/switch/to/')),
+      await requested('/user/switch/to/'),
       ['POST /user/switch/to/ezql/qpx'],
       'only the drawer switched',
     );
-    assert.ok(afterSwitch.includes('GET /disaster/homepage/stationsWithArea'), afterSwitch.join('\n'));
+    assert.ok((await requested('/')).includes('GET /disaster/homepage/stationsWithArea'));
 
-    await visitDeviceTab(page);
+    // A start with the bridge tenant stored: the automatic sign-in switches, then the map's opening.
+    await stack().clearRequests();
+    await page.reload();
+    await ownMarkerOf(page, 'map.bridge', '樊口大桥监测站');
+    await requestsUntil(stack(), isPath('/user/switch/to/'), 2);
+    assert.ok(
+      (await requested('/user/switch/to/')).every((r) => r === 'POST /user/switch/to/ezql/qpx'),
+      'both to the stored tenant',
+    );
+
     await page.getByTestId('frame.header.left').click();
     const drawer = page.getByTestId('drawer.bridge').first();
     await drawer.getByText('监测站点').click();
@@ -149,17 +156,18 @@ describe('house, water and bridge tenants', () => {
 
     await page.getByTestId('frame.header.left').click();
     await drawer.getByText('樊口大桥监测站').click();
-    await cardShown(page);
+    await page.getByTestId('map.card.title').getByText('樊口大桥', { exact: true }).waitFor();
+    // The device tab, created now, shows the first bridge; the card's button then shows 樊口大桥.
+    await visitDeviceTab(page, () =>
+      page.getByTestId('chart.title.text').getByText('应变计-01(51781)', { exact: true }).waitFor(),
+    );
     await stack().clearRequests();
     await page.getByTestId('map.card.设备').click();
-    await page.getByTestId('chart.title.text').getByText('应变计-01(51784)').waitFor();
-    // The tab hears the card 100 ms after it shows.
-    let tree: string[] = [];
-    for (let i = 0; i < 30 && tree.length === 0; i++) {
-      await page.waitForTimeout(100);
-      tree = await requested('/disaster/bridgeCommon/cascade/');
-    }
-    assert.deepEqual(tree, ['GET /disaster/bridgeCommon/cascade/40002?type=0&userId=1001']);
+    // The tab hears the card 100 ms after it shows, and asks for that bridge's tree.
+    await page.getByTestId('chart.title.text').getByText('应变计-01(51784)', { exact: true }).waitFor();
+    assert.deepEqual(await requested('/disaster/bridgeCommon/cascade/'), [
+      'GET /disaster/bridgeCommon/cascade/40002?type=0&userId=1001',
+    ]);
     assert.equal(await selected(page, 'items'), '应力应变');
     await shot(page, 'variants-bridge-devices');
 

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shot, signedInPhone, useStack } from './harness';
+import { settled, shot, signedInPhone, useStack } from './harness';
 import type { GatewayCall } from '../cloud-sim/routes/video';
 
 // The gateway listens on a free port that is known only once the cloud runs; the host reads this
@@ -41,7 +41,7 @@ async function until<T>(
   what: string,
   read: () => Promise<T>,
   ok: (v: T) => boolean,
-  ms = 10_000,
+  ms = 30_000,
 ): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
@@ -51,6 +51,9 @@ async function until<T>(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** The screen asks again for a stream that has not loaded this long after. */
+const RETRY_MS = 1000;
 
 const ezdzCameras = () => cameras.filter((c) => c.tenantCode === 'ezdz');
 const back = (page: Page) => page.locator('[aria-label$=", back"]:visible').last().click();
@@ -74,14 +77,10 @@ async function openCamera(pick: (c: SimCamera) => boolean) {
 }
 
 const playing = (page: Page) =>
-  page.waitForFunction(
-    () => {
-      const v = document.querySelector('video');
-      return !!v && !v.paused && v.readyState >= 3 && v.currentTime > 0.5;
-    },
-    null,
-    { timeout: 15_000 },
-  );
+  page.waitForFunction(() => {
+    const v = document.querySelector('video');
+    return !!v && !v.paused && v.readyState >= 3 && v.currentTime > 0.5;
+  });
 
 describe('camera live video', () => {
   it('plays the picked camera, asked for without sign-in headers', async () => {
@@ -154,10 +153,11 @@ describe('camera live video', () => {
 
     await back(page);
     await page.getByTestId('video.screen').waitFor({ state: 'detached' });
-    // A request sent just before closing may still be on its way.
-    await new Promise((r) => setTimeout(r, 300));
+    // A request sent just before closing has its answer by now.
+    await settled(page);
     const closed = (await previewsOf(camera.cameraCode)).length;
-    await new Promise((r) => setTimeout(r, 2500));
+    // No signal can show that nothing more comes: watch for two and a half retry periods.
+    await new Promise((r) => setTimeout(r, 2.5 * RETRY_MS));
     assert.equal((await previewsOf(camera.cameraCode)).length, closed);
     await context.close();
   });

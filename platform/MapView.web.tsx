@@ -275,6 +275,8 @@ function syncView(live: Live, props: MapViewProps): void {
   if (v && v.lat === next.lat && v.lon === next.lon && v.zoom === next.zoom) return;
   live.view = next;
   live.map.setView(live.shift.toMap(props.center), next.zoom, { animate: false });
+  // Where the screen last put the view (in the cloud's positions), for tests and debugging.
+  live.map.getContainer().setAttribute('data-view', `${next.lat},${next.lon},${next.zoom}`);
 }
 
 function iconFor(live: Live, path: string): Leaflet.Icon {

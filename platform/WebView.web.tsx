@@ -22,6 +22,53 @@ export function addressWithHeaders(uri: string, headers: Record<string, string> 
   return head + (head.includes('?') ? '&' : '?') + pairs.join('&') + tail;
 }
 
+/** The nearest element around `from` that can scroll vertically, or null. */
+function scrollerAround(from: HTMLElement): HTMLElement | null {
+  for (let e = from.parentElement; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && e.scrollHeight > e.clientHeight) return e;
+  }
+  return null;
+}
+
+/**
+ * A page that does not scroll by itself passes the wheel and vertical drags to the view around
+ * it, as a phone's scroll view takes vertical drags from a web view inside it; otherwise a tall
+ * page would hold its lower part out of reach. Listening in the capture phase: chart libraries
+ * stop these events on their canvas. Returns the removal of the listeners.
+ */
+function passScrollingOn(w: PageWindow, frame: HTMLIFrameElement): () => void {
+  let lastY: number | null = null;
+  const by = (dy: number) => scrollerAround(frame)?.scrollBy({ top: dy, behavior: 'instant' });
+  const wheel = (e: WheelEvent) => {
+    if (e.deltaY !== 0) by(e.deltaMode === 1 ? e.deltaY * 16 : e.deltaY);
+  };
+  const start = (e: TouchEvent) => {
+    // On the screen, not in the page: the page moves with the scrolling.
+    lastY = e.touches.length === 1 ? e.touches[0].screenY : null;
+  };
+  const move = (e: TouchEvent) => {
+    if (lastY === null || e.touches.length !== 1) return;
+    const y = e.touches[0].screenY;
+    by(lastY - y);
+    lastY = y;
+  };
+  const end = () => {
+    lastY = null;
+  };
+  const on = { capture: true, passive: true };
+  w.addEventListener('wheel', wheel, on);
+  w.addEventListener('touchstart', start, on);
+  w.addEventListener('touchmove', move, on);
+  w.addEventListener('touchend', end, on);
+  return () => {
+    w.removeEventListener('wheel', wheel, on);
+    w.removeEventListener('touchstart', start, on);
+    w.removeEventListener('touchmove', move, on);
+    w.removeEventListener('touchend', end, on);
+  };
+}
+
 /** A same-origin iframe, so that the app can script the page and the page can post back. */
 function FrameView(props: WebViewProps) {
   const { source, style, testID, startInLoadingState, scrollEnabled = true, ref } = props;
@@ -77,6 +124,9 @@ function FrameView(props: WebViewProps) {
     [],
   );
 
+  const stopPassing = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopPassing.current?.(), []);
+
   const onLoad = () => {
     const w = page();
     // The bridge the page posts through, given to every document the frame loads.
@@ -85,6 +135,8 @@ function FrameView(props: WebViewProps) {
         w.ReactNativeWebView = {
           postMessage: (data: unknown) => latest.current.onMessage?.(String(data)),
         };
+        stopPassing.current?.();
+        stopPassing.current = scrollEnabled || !frame.current ? null : passScrollingOn(w, frame.current);
       } catch {
         // A page of another origin cannot be scripted; it simply cannot post.
       }

@@ -14,6 +14,8 @@ if (files.length === 0) {
   console.error('no browser tests found');
   process.exit(1);
 }
+// A test that hangs fails instead of holding the run; slowed runs get more time.
+const slowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
 const concurrency = String(Math.max(1, Math.min(6, Math.floor((await import('node:os')).cpus().length / 2))));
 process.exit(
   run('node', [
@@ -22,6 +24,7 @@ process.exit(
     '--test',
     '--test-reporter=spec',
     `--test-concurrency=${concurrency}`,
+    `--test-timeout=${180_000 * slowdown}`,
     ...files,
   ]),
 );

@@ -4,6 +4,7 @@
  * everything is a pure function of the seeded site and (for the statistics) of the clock.
  */
 import type { House, Station } from './types';
+import { daysInMonth, wallAt } from '../phoneTime';
 
 /** A small hash of a few numbers, for repeatable "random" values without state. */
 function noise(...n: number[]): number {
@@ -28,7 +29,7 @@ export const HOUSE_WITHOUT_DESC = 3003;
 
 export function houseDesc(h: House): string | undefined {
   if (h.houseId === HOUSE_WITHOUT_DESC) return undefined;
-  const age = new Date().getFullYear() - h.buildYear;
+  const age = wallAt(Date.now()).y - h.buildYear;
   return (
     `${h.buildYear}年建成的${h.floors}层${h.structure}居民住宅，房龄约${age}年，产权人${h.owner}。` +
     `${h.floors > 4 ? '墙体出现竖向裂缝，已布设裂缝计与倾角计进行连续监测；' : '屋面局部渗漏，承重墙体完好；'}` +
@@ -235,21 +236,28 @@ export const PLANT_WITHOUT_STATISTICS = '杜山镇供水站';
 /** The site whose curve reply has two elements only, which the client does not draw. */
 export const PLANT_WITH_TWO_CURVES = '东井村集中供水点';
 
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+/** A day of the phone's calendar (`mo` from 1). */
+interface Day {
+  y: number;
+  mo: number;
+  d: number;
+}
+
+const stamp = (day: Day, minutes = 0) =>
+  `${day.y}-${pad(day.mo)}-${pad(day.d)} ${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`;
 
 const SLOTS = 144;
 
 /** Volume of one 10-minute slot of a day: a morning and an evening peak, a little noise. */
-function slotVolume(s: Station, day: Date, slot: number): number {
+function slotVolume(s: Station, day: Day, slot: number): number {
   const base = s.name.endsWith('水厂') ? 30 : 7;
   const hour = slot / 6;
   const shape =
     0.45 + 0.5 * Math.exp(-(((hour - 7.5) / 1.8) ** 2)) + 0.4 * Math.exp(-(((hour - 19) / 2.2) ** 2));
-  return r1(base * shape * (0.9 + noise(s.id, day.getDate(), day.getMonth(), slot) * 0.2));
+  return r1(base * shape * (0.9 + noise(s.id, day.d, day.mo - 1, slot) * 0.2));
 }
 
-function dayTotal(s: Station, day: Date, slots = SLOTS): number {
+function dayTotal(s: Station, day: Day, slots = SLOTS): number {
   let sum = 0;
   for (let k = 0; k < slots; k++) sum += slotVolume(s, day, k);
   return r1(sum);
@@ -262,23 +270,25 @@ export interface Curve {
 
 /**
  * Today's curve (10-minute slots up to now), this month's (daily up to today), and last month's,
- * which the client ignores.
+ * which the client ignores; days and slots on the phone's clock.
  */
 export function supplyCurves(s: Station, now: Date): Curve[] {
   if (s.name === PLANT_WITHOUT_STATISTICS) return [];
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const slotsSoFar = Math.floor((now.getHours() * 60 + now.getMinutes()) / 10) + 1;
+  const wall = wallAt(now.getTime());
+  const today: Day = { y: wall.y, mo: wall.mo, d: wall.d };
+  const slotsSoFar = Math.floor((wall.h * 60 + wall.mi) / 10) + 1;
   const slots = Array.from({ length: slotsSoFar }, (_, k) => ({
-    x: stamp(new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, k * 10)),
+    x: stamp(today, k * 10),
     y: slotVolume(s, today, k),
   }));
-  const days = Array.from({ length: now.getDate() }, (_, i) => {
-    const d = new Date(now.getFullYear(), now.getMonth(), i + 1);
-    return { x: stamp(d), y: i + 1 === now.getDate() ? dayTotal(s, d, slotsSoFar) : dayTotal(s, d) };
+  const days = Array.from({ length: today.d }, (_, i) => {
+    const d: Day = { ...today, d: i + 1 };
+    return { x: stamp(d), y: i + 1 === today.d ? dayTotal(s, d, slotsSoFar) : dayTotal(s, d) };
   });
-  const lastMonthDays = new Date(now.getFullYear(), now.getMonth(), 0).getDate();
-  const previous = Array.from({ length: lastMonthDays }, (_, i) => {
-    const d = new Date(now.getFullYear(), now.getMonth() - 1, i + 1);
+  const last: Day =
+    today.mo === 1 ? { y: today.y - 1, mo: 12, d: 1 } : { y: today.y, mo: today.mo - 1, d: 1 };
+  const previous = Array.from({ length: daysInMonth(last.y, last.mo) }, (_, i) => {
+    const d: Day = { ...last, d: i + 1 };
     return { x: stamp(d), y: dayTotal(s, d) };
   });
   const curves = [
@@ -297,7 +307,8 @@ export function supplyTotals(s: Station, now: Date): Record<string, unknown>[] {
   const valueMonth = r1(month.data.reduce((a, p) => a + p.y, 0));
   // Running since the plant was built, at roughly this month's daily rate.
   const since = Number(s.buildDate.slice(0, 4)) || 2019;
-  const years = Math.max(1, now.getFullYear() - since);
-  const value = r1((valueMonth / Math.max(1, now.getDate())) * 365 * years + noise(s.id, 7) * 1000);
+  const wall = wallAt(now.getTime());
+  const years = Math.max(1, wall.y - since);
+  const value = r1((valueMonth / Math.max(1, wall.d)) * 365 * years + noise(s.id, 7) * 1000);
   return [{ stationId: s.id, value, valueDay, valueMonth }];
 }

@@ -1,6 +1,7 @@
 import type { Cloud } from '../core';
 import type { Station, World } from './types';
 import { stationsOf, tenantByCode, world } from './world';
+import { fromWall, wallAt, wallText } from '../phoneTime';
 
 /** One patrol as the cloud keeps it. `userId` stays null until the patrol is submitted. */
 export interface Patrol {
@@ -68,16 +69,8 @@ export function listTypeOf(tenantType: number): number {
   return tenantType === HOUSE_TYPE ? 0 : tenantType;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local date text as some cloud versions send `patrolTime`. */
-export function dateText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
+/** A date text on the phone's clock, as some cloud versions send `patrolTime`. */
+export const dateText = wallText;
 
 /** Who patrols where: user, tenant and how many submitted patrols each has. */
 const PLAN: { userId: number; tenantCode: string; count: number }[] = [
@@ -146,9 +139,7 @@ function seed(cloud: Cloud, w: World): PatrolWorld {
       const site = sites[(i * 5 + k * 2) % sites.length];
       // Early-morning times with one-digit parts, so the lists show times without leading zeros.
       const at = w.startedAt - (i * 3 + 1) * day;
-      const d = new Date(at);
-      d.setHours(8 + (i % 3), 5 + i, 3 + (k % 7), 0);
-      const ms = d.getTime();
+      const ms = fromWall({ ...wallAt(at), h: 8 + (i % 3), mi: 5 + i, s: 3 + (k % 7) }) ?? at;
       const id = state.nextPatrolId++;
       state.patrols.push({
         id,

@@ -11,6 +11,7 @@ import {
   SURNAMES,
   WATER_SITES,
 } from './places';
+import { wallText } from '../phoneTime';
 import type {
   Announcement,
   Bridge,
@@ -364,12 +365,14 @@ function messagesFor(
     const createTime =
       k < history ? Math.floor((start - (25 + k * k * 41) * 60_000) / 1000) * 1000 : fresh[k - history];
     const value = (12 + ((k * 37) % 60) + (k % 10) / 10).toFixed(1);
+    // The list shows the time from the 4th character and the text from the 25th, as the cloud writes it.
     const content =
-      type === 1
+      `时间：${wallText(createTime)}。\u3000` +
+      (type === 1
         ? `【丢失信息】${site.stationName}${device.nodeName}已连续${6 + (k % 5) * 6}小时未上报${kind.valueCode}数据，请检查设备供电与通信状况。`
         : type === 2
           ? `【设备告警】${site.stationName}${device.nodeName}（${device.originalId}）电池电压偏低（${(10.6 + (k % 4) / 10).toFixed(1)}V），请安排运维人员检修。`
-          : `【${LEVEL_CN[level]}预警】${site.stationName}${device.nodeName}（${device.originalId}）${kind.valueCode}监测值达到${value}${kind.unit}，超过${LEVEL_CN[level]}预警阈值，请及时组织现场核查。`;
+          : `【${LEVEL_CN[level]}预警】${site.stationName}${device.nodeName}（${device.originalId}）${kind.valueCode}监测值达到${value}${kind.unit}，超过${LEVEL_CN[level]}预警阈值，请及时组织现场核查。`);
     out.push({
       mapId: counters.mapId++,
       ...(type === 1 ? {} : { warnId: counters.warnId++ }),

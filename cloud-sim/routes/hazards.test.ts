@@ -155,7 +155,7 @@ describe('reporting and handling', () => {
     expect((await update(target.id, '2099-03-05 09:07:03')).code).toBe(200);
     const after = (await all(99)).find((r) => r.id === target.id)!;
     expect(after.status).toBe(2);
-    expect(after.dealDoneTime).toBe(new Date(2099, 2, 5, 9, 7, 3).getTime());
+    expect(after.dealDoneTime).toBe(Date.parse('2099-03-05T09:07:03+08:00'));
     expect((await update(target.id, '2099-03-05 09:07:03')).code).toBe(400);
     expect((await update(999999, '2099-03-05 09:07:03')).code).toBe(400);
   });

@@ -5,6 +5,7 @@ import { json, type Cloud, type Ctx, type MultipartPart } from '../core';
 import { refuse, requireTenant } from '../auth';
 import { hazardPhotoSvg, seedHazards, WATER_STAFF, type Hazard } from '../data/hazards';
 import { stationsOf, world } from '../data/world';
+import { fromWall } from '../phoneTime';
 
 const WATER_TENANT = 'ezgs';
 const SCOPE_ALL = 99;
@@ -99,13 +100,12 @@ function photoType(part: MultipartPart): string {
   return t === 'image/jpg' ? 'image/jpeg' : t.startsWith('image/') ? t : 'application/octet-stream';
 }
 
-/** "2021-03-05 09:07:03" in the cloud's local time, or null. */
+/** "2021-03-05 09:07:03" on the phone's clock, or null. */
 function parseDoneTime(text: string | undefined): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const t = new Date(y, mo - 1, d, h, mi, s);
-  return t.getMonth() === mo - 1 && t.getDate() === d ? t.getTime() : null;
+  return fromWall({ y, mo, d, h, mi, s });
 }
 
 const hazards: RouteModule = (cloud) => {

@@ -4,17 +4,10 @@ import { refuse, requireUser, setUserPicture, tenantsOf, type Caller } from '../
 import { LATEST_VERSION } from '../data/notices';
 import type { Message } from '../data/types';
 import { world } from '../data/world';
+import { wallText } from '../phoneTime';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The cloud's date text, in the server's local time ("2024-05-07 09:05:03"). */
-export function dateText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
+/** The cloud's date text, on the phone's clock ("2024-05-07 09:05:03"). */
+export const dateText = wallText;
 
 /**
  * A message as the list and the detail answer it. Unread means unread and newer than the

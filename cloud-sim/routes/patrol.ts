@@ -3,14 +3,14 @@ import { json, type Ctx } from '../core';
 import { findUser, refuse, requireTenant } from '../auth';
 import { listTypeOf, patrolWorld, type Patrol, type PatrolPoint, type TrackPoint } from '../data/patrol';
 import { stationsOf, world } from '../data/world';
+import { fromWall } from '../phoneTime';
 
-/** The submitted time as the app writes it: "2021-3-5  9:7:3" (local, no leading zeros, two blanks). */
+/** The submitted time as the app writes it: "2021-3-5  9:7:3" (the phone's clock, no leading zeros, two blanks). */
 export function parsePatrolTime(text: string | undefined): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) {1,2}(\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(text ?? '');
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const t = new Date(y, mo - 1, d, h, mi, s);
-  return t.getMonth() === mo - 1 && t.getDate() === d && t.getHours() === h ? t.getTime() : null;
+  return fromWall({ y, mo, d, h, mi, s });
 }
 
 function patrolRecord(ctx: Ctx, p: Patrol) {

@@ -102,7 +102,8 @@ describe('submitting', () => {
     const list = (await as(token, '/v2.0/app/patrol/station/patrols?user=1001&patrolType=1&tenantType=0'))
       .body.data;
     const row = list.find((r: { id: number }) => r.id === id);
-    expect(row.patrolTime).toBe(new Date(2021, 2, 5, 9, 7, 3).getTime());
+    // The phone's clock is in Shanghai, whatever the host's zone.
+    expect(row.patrolTime).toBe(Date.parse('2021-03-05T09:07:03+08:00'));
     expect(row.stationId).toBe(station);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { publish } from '../../app/events';
+import { publishToTab } from '../../app/events';
 import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
 import { asText, field, isRecord, latLonText } from '../../app/json';
 import { useGo } from '../../app/navigation';
@@ -48,7 +48,7 @@ export function HouseDetailScreen({ params }: RouteScreenProps<'房屋详情'>) 
 
   const clickItem = () => {
     go('设备');
-    publish('changehouseItem', houseId as string | number);
+    publishToTab('changehouseItem', houseId as string | number);
   };
 
   const h = s.json;

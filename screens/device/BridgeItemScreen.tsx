@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { apiRequest } from '../../app/api';
 import { BRIDGE_LIST_PATH, BridgeDrawer } from '../../app/drawers/BridgeDrawer';
-import { publish } from '../../app/events';
+import { publish, takeKept } from '../../app/events';
 import { useEvent } from '../../app/hooks';
 import { asArray, field, isRecord } from '../../app/json';
 import { loadSession } from '../../app/session';
@@ -96,7 +96,12 @@ export function BridgeItemScreen() {
   useEvent('changeBridgeItem', eventLoad);
   // Looks among the listed entries, which this tab never fills: nothing changes.
   useEvent('clickItemSearch', (p) => tab.selectListed(p.id));
-  useEffect(init, []);
+  useEffect(() => {
+    // Opened by a bridge's device button: show that bridge, not the first one.
+    const asked = takeKept('changeBridgeItem');
+    if (asked) eventLoad(asked.payload);
+    else init();
+  }, []);
 
   return (
     <DeviceTabFrame

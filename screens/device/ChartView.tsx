@@ -217,7 +217,8 @@ export function ChartView({ inputs }: ChartViewProps) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { height: 600, flexGrow: 0, flexShrink: 0 },
+  // Never taller than the area that holds it, or its lower end (and the chart's time axis) lies out of reach.
+  scroll: { height: 600, maxHeight: '100%', flexGrow: 0, flexShrink: 0 },
   titleBand: {
     height: 46,
     flexDirection: 'row',

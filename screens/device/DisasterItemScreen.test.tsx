@@ -24,7 +24,7 @@ vi.mock('../../app/navigation', () => ({
 }));
 
 import { DisasterItemScreen } from './DisasterItemScreen';
-import { publish, remove, subscribe, type EventName } from '../../app/events';
+import { keepForNewTab, publish, remove, subscribe, takeKept, type EventName } from '../../app/events';
 import { settings } from '../../app/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
@@ -290,6 +290,34 @@ describe('DisasterItemScreen station events', () => {
     expect(ev.got).toEqual([['clickStation', 2]]);
     expect(lastChart()).toMatchObject({ nodeId: 201 });
   });
+
+  it.each([
+    ['a station', 'changeDisasterItem', 2, 'keyCode=4&stationId=2', 201],
+    [
+      'a device of a station',
+      'changeDisasterItemNode',
+      { stationId: 2, nodeId: 22, monitorContentCode: 'RAINFALL' },
+      'keyCode=1&stationId=2',
+      22,
+    ],
+  ] as const)(
+    'opened by a device button for %s, shows what it asked for, not the first station',
+    async (_, name, payload, query, nodeId) => {
+      // Published while no device tab listens: the tab that the same tap creates takes it.
+      expect(keepForNewTab(name, payload as never)).toBe(true);
+      const ev = listen('clickStation');
+      await open();
+      ev.stop();
+      expect(fakeHttp.sent.filter((r) => r.url.includes('appQueryNode.do'))).toHaveLength(1);
+      expect(deviceRequests()).toEqual([
+        `https://cloud.test/v2.0/app/moniWarn/findNodeInfo.do?${query}&tenantType=0`,
+      ]);
+      expect(ev.got).toEqual([['clickStation', 2]]);
+      expect(lastChart()).toMatchObject({ nodeId });
+      // Taken once: a later full load shows the first station again.
+      expect(takeKept('changeDisasterItem', 'changeDisasterItemNode')).toBeUndefined();
+    },
+  );
 
   it('a jump to a station that is not listed does nothing', async () => {
     await open();

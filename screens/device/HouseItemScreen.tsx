@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { apiRequest } from '../../app/api';
 import { HouseDrawer } from '../../app/drawers/HouseDrawer';
+import { takeKept } from '../../app/events';
 import { useEvent } from '../../app/hooks';
 import { field, isRecord } from '../../app/json';
 import { loadSession } from '../../app/session';
@@ -97,7 +98,15 @@ export function HouseItemScreen() {
   useEvent('changeHouseItem', houseLoad);
   useEvent('changehouseItem', houseById);
   useEvent('clickItemSearch', (p) => tab.selectListed(p.id));
-  useEffect(init, []);
+  useEffect(() => {
+    // Opened by a house's device button: show that house, not the first one.
+    const asked = takeKept('changeHouseItem', 'changehouseItem');
+    if (!asked) return init();
+    tab.readTenantType();
+    if (asked.name === 'changeHouseItem')
+      houseLoad(asked.payload as { stationId: unknown; houseId: unknown });
+    else houseById(asked.payload as string | number);
+  }, []);
 
   return <StationDeviceTab tab={tab} drawer={<HouseDrawer />} />;
 }

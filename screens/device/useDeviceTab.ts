@@ -1,7 +1,7 @@
 /** What the four device tabs share: the state record, item and device selection, and the station flows. */
 import { useCallback, useEffect, useState } from 'react';
 import { apiRequest } from '../../app/api';
-import { publish } from '../../app/events';
+import { publish, takeKept } from '../../app/events';
 import { useAlive, useEvent, useRecord } from '../../app/hooks';
 import { field } from '../../app/json';
 import { useGo } from '../../app/navigation';
@@ -253,5 +253,11 @@ export function useStationTabEvents(
   useEvent('changeDisasterItem', tab.jump);
   useEvent('changeDisasterItemNode', tab.jump);
   useEvent('clickItemSearch', tab.searchJump);
-  useEffect(tab.init, []);
+  useEffect(() => {
+    // Opened by a station's or message's device button: show what it asked for, not the first station.
+    const asked = takeKept('changeDisasterItem', 'changeDisasterItemNode');
+    if (!asked) return tab.init();
+    tab.readTenantType();
+    tab.jump(asked.payload);
+  }, []);
 }

@@ -1,6 +1,6 @@
 import { apiRequest } from '../../app/api';
 import { BRIDGE_LIST_PATH, BridgeDrawer } from '../../app/drawers/BridgeDrawer';
-import { publish, subscribe } from '../../app/events';
+import { keepForNewTab, publish, subscribe } from '../../app/events';
 import { useEvent } from '../../app/hooks';
 import { asText, field } from '../../app/json';
 import { loadSession, type SessionRecord } from '../../app/session';
@@ -123,11 +123,12 @@ export function BridgeMapScreen() {
       label: '设 备',
       onPress: map.withSelected((r) => {
         map.go('设备');
-        alive.after(BRIDGE_ITEM_DELAY_MS, () => {
-          const { secName, userId } = map.ref.current;
-          const id = r.station.id as string | number;
-          publish('changeBridgeItem', { stationId: id, bridgeId: id, secName, userId });
-        });
+        const { secName, userId } = map.ref.current;
+        const id = r.station.id as string | number;
+        const payload = { stationId: id, bridgeId: id, secName, userId };
+        // A device tab this tap creates takes the bridge on opening rather than its own first one.
+        if (keepForNewTab('changeBridgeItem', payload)) return;
+        alive.after(BRIDGE_ITEM_DELAY_MS, () => publish('changeBridgeItem', payload));
       }),
     },
     {

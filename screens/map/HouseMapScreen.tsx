@@ -1,5 +1,5 @@
 import { HouseDrawer } from '../../app/drawers/HouseDrawer';
-import { publish } from '../../app/events';
+import { publish, publishToTab } from '../../app/events';
 import { useEvent } from '../../app/hooks';
 import { loadSession } from '../../app/session';
 import { os } from '../../platform/os';
@@ -43,7 +43,7 @@ export function HouseMapScreen() {
     (r) => map.go('房屋详情', { stationId: r.id }),
     (r) => {
       map.go('设备');
-      publish('changeHouseItem', {
+      publishToTab('changeHouseItem', {
         stationId: r.stationId as string | number,
         houseId: r.id as string | number,
       });

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { publish } from '../../app/events';
+import { publishToTab } from '../../app/events';
 import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
 import { asText, field, isRecord, latLonText } from '../../app/json';
 import { useGo } from '../../app/navigation';
@@ -50,7 +50,7 @@ export function StationDetailScreen({ params }: RouteScreenProps<'详情'>) {
 
   const clickItem = () => {
     go('设备');
-    publish('changeDisasterItem', stationId as string | number);
+    publishToTab('changeDisasterItem', stationId as string | number);
   };
 
   const d = s.json;

@@ -1,5 +1,5 @@
 import { SideDrawer } from '../../app/drawers/SideDrawer';
-import { publish } from '../../app/events';
+import { publish, publishToTab } from '../../app/events';
 import { useEvent } from '../../app/hooks';
 import { loadSession } from '../../app/session';
 import { os } from '../../platform/os';
@@ -37,7 +37,7 @@ export function WaterMapScreen() {
     (r) => map.go('详情', { stationId: r.id }),
     (r) => {
       map.go('设备');
-      publish('changeDisasterItem', r.id as string | number);
+      publishToTab('changeDisasterItem', r.id as string | number);
     },
     false,
   );

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { apiRequest } from '../../app/api';
-import { publish } from '../../app/events';
+import { publishToTab } from '../../app/events';
 import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
@@ -25,7 +25,7 @@ export function MessageDetailScreen({ params }: RouteScreenProps<'设备详情'>
 
   const openDevice = () => {
     go('设备');
-    publish('changeDisasterItemNode', {
+    publishToTab('changeDisasterItemNode', {
       stationId: idOf(params.stationId),
       nodeId: idOf(params.nodeId),
       monitorContentCode: idOf(params.monitorContentCode),
