@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { createWorld } from '../cloud-sim/data/world';
-import { headerBack, shot, signedInPhone, useStack } from './harness';
+import { cloudPosition, headerBack, shot, signedInPhone, useStack } from './harness';
 
 const stack = useStack();
 
@@ -193,7 +193,9 @@ describe('base map', () => {
     await picker.getByText('确定').click();
     await page.getByTestId('patrolView.start.button').click();
     await page.getByTestId('patrolling.map').locator('.leaflet-marker-icon').waitFor();
-    const at = worldPx(here.latitude, here.longitude, 18);
+    // The demo tiles are in GCJ-02, the system the phone's fixes reach the map in.
+    const phone = cloudPosition(here);
+    const at = worldPx(phone.latitude, phone.longitude, 18);
     await until('the tile of the phone at zoom 18', async () =>
       (await s.tiles()).some(
         (t) => t.z === 18 && t.x === Math.floor(at.x / 256) && t.y === Math.floor(at.y / 256),

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { agreePrivacy, shot, signIn, useStack, type Stack } from './harness';
+import { agreePrivacy, cloudPosition, shot, signIn, useStack, type Stack } from './harness';
 import type { LoggedRequest } from '../cloud-sim/core';
 
 const stack = useStack();
@@ -111,7 +111,7 @@ describe('nothing lost in the field', () => {
     const patrolId = sent[0].patrolId;
     assert.ok(sent.every((p) => p.patrolId === patrolId));
     // The fixes from before the reload come first, then the new ones, each step in the order walked.
-    const steps = [HOME, ...WALK].map((p) => `${p.latitude},${p.longitude}`);
+    const steps = [HOME, ...WALK].map(cloudPosition).map((p) => `${p.latitude},${p.longitude}`);
     const seen = sent.map((p) => `${p.latitude},${p.longitude}`).filter((p, i, all) => p !== all[i - 1]);
     assert.deepEqual(seen, steps);
     const markers = await until(
@@ -165,7 +165,7 @@ describe('nothing lost in the field', () => {
       logged(s, (r) => r.method === 'POST' && /^\/v2\.0\/app\/patrol\/patrols\/\d+\/markers$/.test(r.path)),
     );
     const id = /patrols\/(\d+)\/markers/.exec(point.path)![1];
-    const { latitude, longitude } = HOME;
+    const { latitude, longitude } = cloudPosition(HOME);
     assert.equal(
       point.rawQuery,
       `markerAddr=${encodeURIComponent('北坡 A&B #3')}&markerDesc=${encodeURIComponent('坡脚渗水')}` +

@@ -1,5 +1,6 @@
 import { after, before } from 'node:test';
 import path from 'node:path';
+import gcoord from 'gcoord';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startCloud, type RunningCloud } from '../cloud-sim/main';
 import { startHost, type RunningHost } from '../scripts/host';
@@ -301,4 +302,12 @@ export async function atRest(page: Page, selector: string): Promise<void> {
     selector,
     { polling: 'raf' },
   );
+}
+
+type Position = { latitude: number; longitude: number };
+
+/** Where the cloud sees a phone fed the WGS-84 position `p`: the app hands on fixes in GCJ-02. */
+export function cloudPosition(p: Position): Position {
+  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { latitude, longitude };
 }

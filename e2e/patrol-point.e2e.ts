@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { shot, signedInPhone, useStack } from './harness';
+import { cloudPosition, shot, signedInPhone, useStack } from './harness';
 
 const stack = useStack();
 
@@ -122,11 +122,12 @@ describe('patrol check-in, submit and review', () => {
     await mapMarker(page, 'patrolling.map', ADDR).waitFor();
     const save = (await s.requests()).find((r) => r.method === 'POST' && r.path.endsWith('/markers'))!;
     const patrolId = /\/patrols\/(\d+)\/markers$/.exec(save.path)![1];
+    const here = cloudPosition(HOME);
     assert.equal(
       save.rawQuery,
       `markerAddr=${encodeURIComponent(ADDR)}&markerDesc=${encodeURIComponent('墙面新增裂缝，约 30 cm。')}` +
         `&markerStatus=0&patrolId=${patrolId}&markerStatus=0&patrolId=${patrolId}` +
-        `&latitude=${HOME.latitude}&longitude=${HOME.longitude}`,
+        `&latitude=${here.latitude}&longitude=${here.longitude}`,
     );
     assert.equal(save.query.markerAddr, ADDR);
     assert.match(save.headers['content-type'], /^multipart\/form-data; boundary=/);

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { agreePrivacy, requestsUntil, settled, shot, signIn, useStack } from './harness';
+import { agreePrivacy, cloudPosition, requestsUntil, settled, shot, signIn, useStack } from './harness';
 
 // Addresses come from the demo cloud's stand-in for a map provider's lookup.
 const stack = useStack({ reverseGeocodeUrl: '/geo/reverse?lat={lat}&lon={lon}' });
@@ -137,7 +137,7 @@ describe('patrol', () => {
     );
     assert.deepEqual(
       sent,
-      [HOME, ...WALK].map((p) => ({ ...p, isMy: true, patrolId })),
+      [HOME, ...WALK].map((p) => ({ ...cloudPosition(p), isMy: true, patrolId })),
     );
     await context.close();
   });

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { agreePrivacy, shot, signIn, submitLogin, useStack, type Stack } from './harness';
+import { agreePrivacy, cloudPosition, shot, signIn, submitLogin, useStack, type Stack } from './harness';
 
 const stack = useStack();
 
@@ -106,7 +106,7 @@ describe('never silent, never misleading', () => {
     assert.ok(track.length >= 1 + WALK.length, `the whole track went up (${track.length} points)`);
     assert.deepEqual(
       track.slice(-WALK.length).map((p) => [p.latitude, p.longitude]),
-      WALK.map((p) => [p.latitude, p.longitude]),
+      WALK.map(cloudPosition).map((p) => [p.latitude, p.longitude]),
     );
     assert.equal(upload!.headers.name, 'ezdz', 'back in the tenant the patrol belongs to');
     await context.close();

@@ -54,6 +54,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+// Most cases stand outside China, where fixes are handed on as the browser gives them.
 function listen() {
   const got: LocationFix[] = [];
   const remove = location.addListener((f) => got.push(f));
@@ -69,17 +70,17 @@ describe('web location service', () => {
     location.start();
     location.start();
     expect(geo.watches.size).toBe(1);
-    geo.move(30.1, 114.1);
+    geo.move(50.1, 14.1);
     b.remove();
-    geo.move(30.2, 114.2);
-    expect(a.coords()).toEqual(['30.1,114.1', '30.2,114.2']);
-    expect(b.coords()).toEqual(['30.1,114.1']);
+    geo.move(50.2, 14.2);
+    expect(a.coords()).toEqual(['50.1,14.1', '50.2,14.2']);
+    expect(b.coords()).toEqual(['50.1,14.1']);
 
     location.stop();
     expect(geo.watches.size).toBe(0);
     location.start();
-    geo.move(30.3, 114.3);
-    expect(a.coords()).toEqual(['30.1,114.1', '30.2,114.2', '30.3,114.3']);
+    geo.move(50.3, 14.3);
+    expect(a.coords()).toEqual(['50.1,14.1', '50.2,14.2', '50.3,14.3']);
   });
 
   it('hands a listener that joins a running service the latest fix once, unless a newer one comes first', async () => {
@@ -143,6 +144,32 @@ describe('web location service', () => {
     expect(await location.requestPermission()).toBe(true);
   });
 
+  it('hands on fixes in GCJ-02 and asks the address of that same position; outside China as they came', async () => {
+    // The demo tenant's first station: its GCJ-02 position as the cloud gives it, and its WGS-84 one.
+    const gcj = { lat: 30.376827, lon: 114.754799 };
+    const wgs = { lat: 30.3793431, lon: 114.7495594 };
+    settings.reverseGeocodeUrl = 'https://geo.test/reverse?lat={lat}&lon={lon}';
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ address: '太和村' })));
+    vi.stubGlobal('fetch', fetch);
+    const a = listen();
+    location.start();
+    geo.move(wgs.lat, wgs.lon);
+    geo.move(48.8584, 2.2945);
+    const [here, paris] = a.got;
+    expect(here.latitude).toBeCloseTo(gcj.lat, 6);
+    expect(here.longitude).toBeCloseTo(gcj.lon, 6);
+    expect(paris).toMatchObject({ latitude: 48.8584, longitude: 2.2945 });
+
+    location.setOptions({ needAddress: true });
+    geo.move(wgs.lat, wgs.lon);
+    await sleep(0);
+    expect(fetch).toHaveBeenCalledWith(
+      `https://geo.test/reverse?lat=${here.latitude}&lon=${here.longitude}`,
+      expect.anything(),
+    );
+    expect(a.got[2]).toMatchObject({ latitude: here.latitude, longitude: here.longitude, address: '太和村' });
+  });
+
   it('looks up addresses when asked to, keeping the fixes in arrival order', async () => {
     settings.reverseGeocodeUrl = 'https://geo.test/reverse?lat={lat}&lon={lon}';
     const replies = new Map<string, (text: string) => void>();
@@ -156,25 +183,25 @@ describe('web location service', () => {
     const a = listen();
     location.setOptions({ needAddress: true });
     location.start();
-    geo.move(30.1, 114.1);
-    geo.move(30.2, 114.2);
-    geo.move(30.3, 114.3);
+    geo.move(50.1, 14.1);
+    geo.move(50.2, 14.2);
+    geo.move(50.3, 14.3);
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([
-      'https://geo.test/reverse?lat=30.1&lon=114.1',
-      'https://geo.test/reverse?lat=30.2&lon=114.2',
-      'https://geo.test/reverse?lat=30.3&lon=114.3',
+      'https://geo.test/reverse?lat=50.1&lon=14.1',
+      'https://geo.test/reverse?lat=50.2&lon=14.2',
+      'https://geo.test/reverse?lat=50.3&lon=14.3',
     ]);
     // The later lookups answer first; the one that fails still gives its fix.
-    replies.get('https://geo.test/reverse?lat=30.3&lon=114.3')!('not json');
-    replies.get('https://geo.test/reverse?lat=30.2&lon=114.2')!(JSON.stringify({ address: '二号' }));
+    replies.get('https://geo.test/reverse?lat=50.3&lon=14.3')!('not json');
+    replies.get('https://geo.test/reverse?lat=50.2&lon=14.2')!(JSON.stringify({ address: '二号' }));
     await sleep(0);
     expect(a.got).toEqual([]);
-    replies.get('https://geo.test/reverse?lat=30.1&lon=114.1')!(JSON.stringify({ display_name: '一号' }));
+    replies.get('https://geo.test/reverse?lat=50.1&lon=14.1')!(JSON.stringify({ display_name: '一号' }));
     await sleep(0);
     expect(a.got.map((f) => [f.latitude, f.address])).toEqual([
-      [30.1, '一号'],
-      [30.2, '二号'],
-      [30.3, undefined],
+      [50.1, '一号'],
+      [50.2, '二号'],
+      [50.3, undefined],
     ]);
   });
 

@@ -1,3 +1,4 @@
+import gcoord from 'gcoord';
 import type { LocationFix, LocationOptions, LocationPort } from './location';
 import { settings } from '../app/settings';
 
@@ -97,10 +98,18 @@ function emit(fix: LocationFix, only?: Listener): void {
     });
 }
 
+// The browser reports WGS-84; the phone's own service, the cloud and its stations use GCJ-02, so
+// fixes are moved into it before anyone sees them, the address lookup included. Outside China
+// gcoord leaves them as they are.
 function toFix(pos: GeolocationPosition): LocationFix {
+  const [longitude, latitude] = gcoord.transform(
+    [pos.coords.longitude, pos.coords.latitude],
+    gcoord.WGS84,
+    gcoord.GCJ02,
+  );
   return {
-    latitude: pos.coords.latitude,
-    longitude: pos.coords.longitude,
+    latitude,
+    longitude,
     accuracy: pos.coords.accuracy,
     timestamp: pos.timestamp,
   };
