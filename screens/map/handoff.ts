@@ -1,5 +1,5 @@
 /** Hands the way to the selected station over to a map app on the phone. */
-import { apiRequest } from '../../app/api';
+import { loadBaiduPosition } from '../../app/cloud/stations';
 import type { Alive } from '../../app/hooks';
 import { settings } from '../../app/settings';
 import { debug } from '../../platform/debug';
@@ -75,10 +75,6 @@ export async function loadLat(
   });
 }
 
-export function coordinatePath(lat: unknown, lon: unknown): string {
-  return `/v1.0/getCoordinate?lat=${text(lat)}&lon=${text(lon)}&type=baidu`;
-}
-
 /** The card's "导 航": converts the station's position for Baidu, then offers the links. */
 export function clickDao(
   station: { lat?: unknown; lon?: unknown },
@@ -86,8 +82,8 @@ export function clickDao(
   myLon: string,
   alive?: Alive,
 ): void {
-  void apiRequest(coordinatePath(station.lat, station.lon), 'GET', null, (reply) => {
+  loadBaiduPosition({ lat: station.lat, lon: station.lon }, (baidu) => {
     if (alive && !alive.current) return;
-    void loadLat(reply.lat, reply.lon, station.lat, station.lon, myLat, myLon, alive);
+    void loadLat(baidu.lat, baidu.lon, station.lat, station.lon, myLat, myLon, alive);
   });
 }
