@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { searchTenants, type TenantMatch } from './cloud/tenants';
 import { useAlive, useOnOpen, useRecord } from './hooks';
-import { loginDetail, loginOld, resetTenantServer, type LoginControl } from './login';
+import { platformSignIn, localisedSignIn, resetTenantServer, type LoginControl } from './login';
 import { readEntry } from './session';
 import { settings } from './settings';
 import { image } from './images';
@@ -107,9 +107,14 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
     if (cur.localised) {
       // The name is the field's text; code and type are those of the last pick.
       const { tenantCode = '', tenantType = 0 } = cur.picked ?? {};
-      void loginOld(cur.account, cur.password, { tenantCode, tenantName: cur.tenantText, tenantType }, ctl);
+      void localisedSignIn(
+        cur.account,
+        cur.password,
+        { tenantCode, tenantName: cur.tenantText, tenantType },
+        ctl,
+      );
     } else {
-      void loginDetail(cur.account, cur.password, null, ctl, resumeTenant.current);
+      void platformSignIn(cur.account, cur.password, null, ctl, resumeTenant.current);
     }
   };
 

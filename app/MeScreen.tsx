@@ -14,6 +14,7 @@ import { debug } from '../platform/debug';
 import type { PickedMedia } from '../platform/mediaPicker';
 import { os } from '../platform/os';
 import { choosePhoto } from '../ui/photoPicker';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors } from '../ui/theme';
 import { toast } from '../ui/toast';
 
@@ -154,14 +155,14 @@ export function MeScreen() {
           <Text style={styles.rowText}>服务热线 </Text>
           <Text style={styles.hotline}>{settings.hotline}</Text>
         </Row>
-        <Pressable
-          style={styles.logout}
+        <PrimaryButton
+          title="退出登录"
           onPress={signOut}
-          accessibilityRole="button"
+          color={colors.red}
+          fontSize={16}
+          style={styles.logout}
           testID="me.logout.button"
-        >
-          <Text style={styles.logoutText}>退出登录</Text>
-        </Pressable>
+        />
       </ScrollView>
     </View>
   );
@@ -202,14 +203,5 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGrey,
     transform: [{ rotate: '45deg' }],
   },
-  logout: {
-    height: 44,
-    marginTop: 30,
-    marginHorizontal: 15,
-    borderRadius: 4,
-    backgroundColor: colors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoutText: { fontSize: 16, color: colors.white },
+  logout: { height: 44, marginTop: 30, marginHorizontal: 15 },
 });

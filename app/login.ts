@@ -51,7 +51,7 @@ const pickedList = (picked: PickedTenant): TenantEntry[] => [
  * Platform sign-in; `picked` limits it to one tenant (localised-project mode), `resumeTenant`
  * (signing in again after the session expired) is switched to when it is among the user's.
  */
-export function loginDetail(
+export function platformSignIn(
   account: string,
   password: string,
   picked: PickedTenant | null,
@@ -72,7 +72,7 @@ export function loginDetail(
       if (picked) {
         const list = pickedList(picked);
         void setEntry('tenantList', JSON.stringify(list));
-        switchTo(list, token, ctl);
+        enterFirstTenant(list, token, ctl);
         return;
       }
       void loadProjects(session.userId).then(({ list, offline }) => {
@@ -84,14 +84,14 @@ export function loginDetail(
           toast.fail(offline ? TEXT.offline : TEXT.noProject);
           return;
         }
-        switchTo(list, token, ctl);
+        enterFirstTenant(list, token, ctl);
       });
     },
     refused,
   );
 }
 
-export function switchTo(list: TenantEntry[], token: string | null, ctl: LoginControl): void {
+export function enterFirstTenant(list: TenantEntry[], token: string | null, ctl: LoginControl): void {
   const first = list[0];
   const refused = failedStep(ctl);
   switchTenant(
@@ -117,7 +117,7 @@ export function switchTo(list: TenantEntry[], token: string | null, ctl: LoginCo
 }
 
 /** Legacy sign-in against a tenant's own server, bypassing apiRequest. */
-export async function loginOldLogin(
+export async function legacyServerSignIn(
   base: string,
   account: string,
   password: string,
@@ -161,7 +161,7 @@ export async function loginOldLogin(
 }
 
 /** Localised-project mode: ask the login adaptor where the tenant's server is. */
-export function loginOld(
+export function localisedSignIn(
   account: string,
   password: string,
   picked: PickedTenant,
@@ -179,9 +179,9 @@ export function loginOld(
       void delay(100).then(() => {
         if (adaptor.legacy) {
           void setEntry('isOldLogin', '1');
-          void loginOldLogin(adaptor.ip, account, password, picked, ctl);
+          void legacyServerSignIn(adaptor.ip, account, password, picked, ctl);
         } else {
-          void loginDetail(account, password, picked, ctl);
+          void platformSignIn(account, password, picked, ctl);
         }
       });
     },

@@ -3,7 +3,7 @@ import { publish } from '../events';
 import { useAlive, useOnOpen, useRecord } from '../hooks';
 import { asText } from '../json';
 import {
-  clickTenant,
+  switchToTenant,
   SiteRow,
   DrawerShell,
   initialTenantPage,
@@ -30,12 +30,12 @@ export function BridgeDrawer() {
   });
   const alive = useAlive();
 
-  const loadStore = () =>
+  const reload = () =>
     readDrawerSession(alive, set, (rec) => {
       set({ userId: rec.userId });
       loadBridges(alive.guard((bridges) => set({ bridges })));
     });
-  useOnOpen(() => void loadStore());
+  useOnOpen(() => void reload());
 
   const tapBridge = (entry: BridgeRecord) => {
     const id = entry.station.id as string | number;
@@ -50,7 +50,7 @@ export function BridgeDrawer() {
       state={s}
       page2Label="监测站点"
       onSelect={(page) => set({ page })}
-      onTenant={(t) => clickTenant(t, alive, () => void loadStore())}
+      onTenant={(t) => switchToTenant(t, alive, () => void reload())}
     >
       {s.bridges.map((b, i) => (
         <SiteRow

@@ -5,7 +5,7 @@ import { useAlive, useEvent, useOnOpen, useRecord } from '../hooks';
 import { asText } from '../json';
 import { debug } from '../../platform/debug';
 import {
-  clickTenant,
+  switchToTenant,
   DrawerRow,
   DrawerShell,
   SiteRow,
@@ -35,7 +35,7 @@ export function HouseDrawer() {
     houseId: null,
   });
   const alive = useAlive();
-  const loadStore = () =>
+  const reload = () =>
     readDrawerSession(alive, set, () => loadHouseSites(alive.guard((sites) => set({ sites }))));
   /** The houses of a site; `houseId` is selected, else the first. */
   const showHouses = (stationId: unknown, houseId?: unknown) =>
@@ -55,7 +55,7 @@ export function HouseDrawer() {
     set({ stationId: p.stationId, houseId: p.id });
     showHouses(p.stationId, p.id);
   });
-  useOnOpen(() => void loadStore());
+  useOnOpen(() => void reload());
 
   const tapSite = (stationId: unknown) => {
     set({ stationId });
@@ -76,7 +76,7 @@ export function HouseDrawer() {
       state={s}
       page2Label="监测房屋"
       onSelect={(page) => set({ page })}
-      onTenant={(t) => clickTenant(t, alive, () => void loadStore())}
+      onTenant={(t) => switchToTenant(t, alive, () => void reload())}
     >
       {s.sites.map((st, i) => {
         const on = st.stationId === s.stationId;

@@ -3,7 +3,7 @@ import { publish } from '../events';
 import { useAlive, useEvent, useOnOpen, useRecord } from '../hooks';
 import { asText } from '../json';
 import {
-  clickTenant,
+  switchToTenant,
   SiteRow,
   DrawerShell,
   initialTenantPage,
@@ -21,7 +21,7 @@ export function SideDrawer() {
   const [s, set] = useRecord<SideDrawerState>({ ...initialTenantPage, stations: [], stationId: '' });
   const alive = useAlive();
 
-  const loadStore = () =>
+  const reload = () =>
     readDrawerSession(alive, set, (rec) =>
       loadStations(
         { tenantType: rec.tenantType },
@@ -30,8 +30,8 @@ export function SideDrawer() {
     );
 
   useEvent('clickStation', (id) => set({ stationId: id }));
-  useEvent('isLogin', () => void loadStore());
-  useOnOpen(() => void loadStore());
+  useEvent('isLogin', () => void reload());
+  useOnOpen(() => void reload());
 
   const clickStation = (id: unknown) => {
     set({ stationId: id });
@@ -44,7 +44,7 @@ export function SideDrawer() {
       state={s}
       page2Label="监测站点"
       onSelect={(page) => set({ page })}
-      onTenant={(t) => clickTenant(t, alive, () => void loadStore())}
+      onTenant={(t) => switchToTenant(t, alive, () => void reload())}
     >
       {s.stations.map((st, i) => (
         <SiteRow

@@ -43,7 +43,7 @@ export function readDrawerSession(
  * The tenant switch of every drawer. Publishing `type` resets the tab frame, which may discard
  * this drawer on the spot; what follows is guarded so a discarded drawer is not touched.
  */
-export function clickTenant(tenant: TenantRecord, alive: Alive, reload: () => void): void {
+export function switchToTenant(tenant: TenantRecord, alive: Alive, reload: () => void): void {
   switchTenant(tenant.tenantCode, () => {
     void setEntry('schemaName', tenant.tenantCode);
     void setEntry('tenantType', String(tenant.tenantType));

@@ -37,7 +37,7 @@ export function HouseDetailScreen({ params }: RouteScreenProps) {
   };
   useOnOpen(load);
 
-  const clickItem = () => {
+  const openDevices = () => {
     go('设备');
     publish('changehouseItem', houseId as string | number);
   };
@@ -55,7 +55,7 @@ export function HouseDetailScreen({ params }: RouteScreenProps) {
       ) : null}
       <PrimaryButton
         title="设备详情"
-        onPress={clickItem}
+        onPress={openDevices}
         style={styles.button}
         testID="detail.house.devices"
       />

@@ -36,7 +36,7 @@ export function StationDetailScreen({ params }: RouteScreenProps) {
   };
   useOnOpen(load);
 
-  const clickItem = () => {
+  const openDevices = () => {
     go('设备');
     publish('changeDisasterItem', stationId as string | number);
   };
@@ -54,7 +54,7 @@ export function StationDetailScreen({ params }: RouteScreenProps) {
       ) : null}
       <PrimaryButton
         title="设备详情"
-        onPress={clickItem}
+        onPress={openDevices}
         style={styles.button}
         testID="detail.station.devices"
       />

@@ -4,9 +4,9 @@ import { DrawerOverlay } from '../../ui/DrawerOverlay';
 import { image } from '../../app/images';
 import { asText } from '../../app/json';
 import { MapView, type MapMarker, type MapPointLayer } from '../../platform/MapView';
-import { clickDao } from './handoff';
+import { offerNavigation } from './handoff';
 import { StationCard, type CardButton } from './StationCard';
-import { LAYER_IMAGE, positionOf, returnMarkerImage, usesLayer, type StationRecord } from './stationRules';
+import { LAYER_IMAGE, positionOf, markerIcon, usesLayer, type StationRecord } from './stationRules';
 import type { StationMap } from './useStationMap';
 
 export interface DrawnRecords {
@@ -25,7 +25,7 @@ export function stationMarkers(records: StationRecord[], onTap: (r: StationRecor
       key: `${String(r.id)}-${i}`,
       coordinate: positionOf(r),
       title: asText(r.name),
-      icon: returnMarkerImage(r),
+      icon: markerIcon(r),
       onPress: () => onTap(r),
     })),
     pointLayer: null,
@@ -53,7 +53,7 @@ export function stationCardRow(
 /** The card's "导 航" from the map's own position to a record's. */
 export function navigateFrom<R>(map: StationMap<R>, to: { lat?: unknown; lon?: unknown }): void {
   const own = map.ownPosition();
-  clickDao(to, own.lat, own.lon, map.alive);
+  offerNavigation(to, own.lat, own.lon, map.alive);
 }
 
 /** The map page of every station map: drawer, map, banner, camera button and card. */

@@ -57,7 +57,7 @@ export async function probeLinks(links: MapAppLink[]): Promise<MapAppLink[] | nu
 }
 
 /** Builds, probes and offers the links; picking one opens it. */
-export async function loadLat(
+export async function offerMapApps(
   bdLat: unknown,
   bdLon: unknown,
   lat: unknown,
@@ -76,7 +76,7 @@ export async function loadLat(
 }
 
 /** The card's "导 航": converts the station's position for Baidu, then offers the links. */
-export function clickDao(
+export function offerNavigation(
   station: { lat?: unknown; lon?: unknown },
   myLat: string,
   myLon: string,
@@ -84,6 +84,6 @@ export function clickDao(
 ): void {
   loadBaiduPosition({ lat: station.lat, lon: station.lon }, (baidu) => {
     if (alive && !alive.current) return;
-    void loadLat(baidu.lat, baidu.lon, station.lat, station.lon, myLat, myLon, alive);
+    void offerMapApps(baidu.lat, baidu.lon, station.lat, station.lon, myLat, myLon, alive);
   });
 }

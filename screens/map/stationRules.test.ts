@@ -7,7 +7,7 @@ import {
   clearFlags,
   mapTap,
   prepareStations,
-  returnMarkerImage,
+  markerIcon,
   roadShowFor,
   selectStation,
   usesLayer,
@@ -62,8 +62,8 @@ describe('alarm levels', () => {
     [{ level: 'red', hasNode: 0, isSelect: true }, 'map/pointSelect.png'],
     [{ level: 'orange', hasNode: 1, isSelect: true }, 'map/pointSelect.png'],
     [{ level: 'red', hasNode: 0, isSelect: false }, 'map/lostPoint.png'],
-  ])('returnMarkerImage(%j) is %s', (record, icon) => {
-    expect(returnMarkerImage(record)).toBe(icon);
+  ])('markerIcon(%j) is %s', (record, icon) => {
+    expect(markerIcon(record)).toBe(icon);
   });
 });
 
@@ -172,11 +172,11 @@ describe('map taps', () => {
 
   it('a marker that was selected shows its own icon again after a map tap', () => {
     let list = prepareStations([{ id: 1, level: 'red', hasNode: 0 }]);
-    expect(returnMarkerImage(list[0])).toBe('map/lostPoint.png');
+    expect(markerIcon(list[0])).toBe('map/lostPoint.png');
     list = selectStation(list, { record: list[0] }).records;
-    expect(returnMarkerImage(list[0])).toBe('map/pointSelect.png');
+    expect(markerIcon(list[0])).toBe('map/pointSelect.png');
     list = mapTap(list, true, clearFlags).records;
-    expect(returnMarkerImage(list[0])).toBe('map/lostPoint.png');
+    expect(markerIcon(list[0])).toBe('map/lostPoint.png');
   });
 });
 

@@ -44,7 +44,7 @@ export function hasNoNode(hasNode: unknown): boolean {
 }
 
 /** The marker icon: selected first, then a station without nodes, then its level. */
-export function returnMarkerImage(record: Pick<StationRecord, 'isSelect' | 'hasNode' | 'level'>): string {
+export function markerIcon(record: Pick<StationRecord, 'isSelect' | 'hasNode' | 'level'>): string {
   if (record.isSelect === true) return 'map/pointSelect.png';
   if (hasNoNode(record.hasNode)) return 'map/lostPoint.png';
   const level = record.level;

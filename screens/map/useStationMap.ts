@@ -12,7 +12,7 @@ import type { LatLng } from '../../platform/MapView';
 import { location, type LocationFix } from '../../platform/location';
 import { os } from '../../platform/os';
 import { showActionSheet } from '../../ui/actionSheet';
-import { loadGeo } from './mapLocation';
+import { startLocation } from './mapLocation';
 import { useCardSlide, type CardSlide } from './StationCard';
 import {
   levelText,
@@ -153,7 +153,7 @@ export function useStationMap<R>(clearSelection: (records: R[]) => R[]): Station
   };
 
   const startGeo = () => {
-    void loadGeo(alive.guard(onFix)).then((remove) => {
+    void startLocation(alive.guard(onFix)).then((remove) => {
       if (!remove) return;
       if (!alive.current) return remove();
       // One listener for the screen, also when the loads start again.
