@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { sleep } from '../test/wait';
+import { sleep, useFakeClock } from '../test/wait';
 
 vi.mock('../ui/toast', () => ({
   toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) },
@@ -13,7 +13,9 @@ import { toast } from '../ui/toast';
 import { fakeHttp, fakeSecure, fakeStorage } from '../test/ports';
 import { jsonReply } from '../test/fakes';
 
+/** Runs a sign-in flow on the fake clock; `finish` lets its replies and timers run for `ms`. */
 function run(flow: (ctl: { stopLoading(): void }) => Promise<void>) {
+  useFakeClock();
   const published: boolean[] = [];
   const sub = subscribe('isLogin', (v) => published.push(v));
   const stopLoading = vi.fn();
@@ -22,7 +24,7 @@ function run(flow: (ctl: { stopLoading(): void }) => Promise<void>) {
     stopLoading,
     async finish(ms = 150) {
       await flow({ stopLoading });
-      await sleep(ms);
+      await vi.advanceTimersByTimeAsync(ms);
       remove(sub);
     },
   };
