@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { sleep, useFakeClock } from '../test/wait';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { sleep } from '../test/wait';
 
 vi.mock('../ui/toast', () => ({
   toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) },
@@ -15,7 +15,8 @@ import { jsonReply } from '../test/fakes';
 
 /** Runs a sign-in flow on the fake clock; `finish` lets its replies and timers run for `ms`. */
 function run(flow: (ctl: { stopLoading(): void }) => Promise<void>) {
-  useFakeClock();
+  vi.useFakeTimers();
+  onTestFinished(() => void vi.useRealTimers());
   const published: boolean[] = [];
   const sub = subscribe('isLogin', (v) => published.push(v));
   const stopLoading = vi.fn();
