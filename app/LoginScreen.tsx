@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import {
   Image,
   Keyboard,
@@ -10,40 +10,39 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { apiRequest } from './api';
-import { useAlive, useRecord } from './hooks';
-import { asArray, field, isRecord } from './json';
-import { loginDetail, loginOld, resetTenantServer, type LoginControl } from './login';
-import { readEntry, type TenantRecord } from './session';
+import { searchTenants, type TenantMatch } from './cloud/tenants';
+import { useAlive, useOnOpen, useRecord } from './hooks';
+import { platformSignIn, localisedSignIn, resetTenantServer, type LoginControl } from './login';
+import { readEntry } from './session';
 import { settings } from './settings';
 import { image } from './images';
 
 interface LoginState {
-  isEmpty: boolean;
-  isShow: boolean;
+  /** Account or password is empty: the button stays grey. */
+  fieldsEmpty: boolean;
+  /** The tenant matches cover the form. */
+  matchesShown: boolean;
   password: string;
   account: string;
-  tenantList: TenantRecord[];
-  isOld: boolean;
-  tenant: string;
-  tenants: TenantRecord[];
-  isLoading: boolean;
-  tenantType: number | undefined;
-  tenantCode: string | undefined;
+  /** Localised-project mode: the sign-in goes to the picked tenant's own server. */
+  localised: boolean;
+  /** The text of the tenant field. */
+  tenantText: string;
+  matches: TenantMatch[];
+  loading: boolean;
+  picked: TenantMatch | null;
 }
 
 const initial: LoginState = {
-  isEmpty: true,
-  isShow: false,
+  fieldsEmpty: true,
+  matchesShown: false,
   password: '',
   account: '',
-  tenantList: [],
-  isOld: false,
-  tenant: '',
-  tenants: [],
-  isLoading: false,
-  tenantType: undefined,
-  tenantCode: undefined,
+  localised: false,
+  tenantText: '',
+  matches: [],
+  loading: false,
+  picked: null,
 };
 
 const background = image('login/happy.png');
@@ -60,15 +59,15 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
   const passwordInput = useRef<TextInput>(null);
   const resumeTenant = useRef<string | null>(null);
 
-  useEffect(() => {
+  useOnOpen(() => {
     if (resume) void readEntry('schemaName').then((code) => (resumeTenant.current = code));
     resetTenantServer();
-  }, []);
+  });
 
-  const ctl: LoginControl = { stopLoading: alive.guard(() => set({ isLoading: false })) };
+  const ctl: LoginControl = { stopLoading: alive.guard(() => set({ loading: false })) };
 
   const recheckEmpty = () =>
-    alive.after(100, () => set({ isEmpty: ref.current.account === '' || ref.current.password === '' }));
+    alive.after(100, () => set({ fieldsEmpty: ref.current.account === '' || ref.current.password === '' }));
 
   const changeAccount = (account: string) => {
     set({ account });
@@ -79,49 +78,47 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
     recheckEmpty();
   };
 
-  const changeTenantText = (tenant: string) => {
-    set({ tenant });
-    const encoded = encodeURIComponent(tenant);
-    if (encoded === '') {
-      set({ isShow: false });
+  const changeTenantText = (tenantText: string) => {
+    set({ tenantText });
+    if (tenantText === '') {
+      set({ matchesShown: false });
       return;
     }
-    void apiRequest(
-      '/v1.0/appTenant?name=' + encoded,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const found = asArray<unknown>(field(reply, 'tenants')).filter(isRecord) as unknown as TenantRecord[];
-        if (found.length > 0) set({ tenants: found, isShow: true });
-        else set({ isShow: false });
+    searchTenants(
+      tenantText,
+      alive.guard((matches) => {
+        if (matches.length > 0) set({ matches, matchesShown: true });
+        else set({ matchesShown: false });
       }),
     );
   };
 
-  const clickTenant = (t: TenantRecord) =>
-    set({ tenant: t.tenantName, tenantType: t.tenantType, tenantCode: t.tenantCode, isShow: false });
+  const pickTenant = (picked: TenantMatch) =>
+    set({ tenantText: picked.tenantName, picked, matchesShown: false });
 
-  const changeLogin = () => set({ isOld: !ref.current.isOld });
+  const toggleLocalised = () => set({ localised: !ref.current.localised });
 
-  const LoginClick = () => {
+  const submit = () => {
     const cur = ref.current;
-    if (cur.isLoading) return;
-    set({ isLoading: true });
+    if (cur.loading) return;
+    set({ loading: true });
     // A failed attempt may have stored a tenant's server; the next one starts from the default again.
     resetTenantServer();
-    if (cur.isOld) {
-      void loginOld(
+    if (cur.localised) {
+      // The name is the field's text; code and type are those of the last pick.
+      const { tenantCode = '', tenantType = 0 } = cur.picked ?? {};
+      void localisedSignIn(
         cur.account,
         cur.password,
-        { tenantCode: cur.tenantCode ?? '', tenantName: cur.tenant, tenantType: cur.tenantType ?? 0 },
+        { tenantCode, tenantName: cur.tenantText, tenantType },
         ctl,
       );
     } else {
-      void loginDetail(cur.account, cur.password, null, ctl, resumeTenant.current);
+      void platformSignIn(cur.account, cur.password, null, ctl, resumeTenant.current);
     }
   };
 
-  const inactive = s.isEmpty || s.isLoading;
+  const inactive = s.fieldsEmpty || s.loading;
 
   const content = (
     <View style={styles.page}>
@@ -131,23 +128,23 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
         <Text style={styles.welcomeSmall}>{'凯姆云"'}</Text>
       </View>
       <View style={styles.form}>
-        {s.isOld ? (
+        {s.localised ? (
           <View style={styles.row}>
             <Text style={styles.label}>租户</Text>
             <TextInput
               testID="login.tenant.input"
               style={styles.input}
-              value={s.tenant}
+              value={s.tenantText}
               onChangeText={changeTenantText}
               autoCapitalize="none"
               autoCorrect={false}
             />
           </View>
         ) : null}
-        {s.isShow ? (
+        {s.matchesShown ? (
           <ScrollView style={styles.tenantList} testID="login.tenant.list">
-            {s.tenants.map((t, i) => (
-              <Pressable key={`${t.tenantCode}-${i}`} style={styles.tenantRow} onPress={() => clickTenant(t)}>
+            {s.matches.map((t, i) => (
+              <Pressable key={`${t.tenantCode}-${i}`} style={styles.tenantRow} onPress={() => pickTenant(t)}>
                 <Text style={styles.tenantText}>{t.tenantName}</Text>
               </Pressable>
             ))}
@@ -177,22 +174,22 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
                 onChangeText={changePassword}
                 secureTextEntry
                 returnKeyType="join"
-                onSubmitEditing={LoginClick}
+                onSubmitEditing={submit}
               />
             </View>
             <Pressable
               testID="login.submit.button"
               disabled={inactive}
-              onPress={LoginClick}
+              onPress={submit}
               style={[styles.button, inactive ? styles.buttonOff : styles.buttonOn]}
             >
-              <Text style={styles.buttonText}>{s.isLoading ? '登录中...' : '登录'}</Text>
+              <Text style={styles.buttonText}>{s.loading ? '登录中...' : '登录'}</Text>
             </Pressable>
           </>
         )}
       </View>
       <View style={styles.bottom}>
-        <Pressable onPress={changeLogin} testID="login.logo">
+        <Pressable onPress={toggleLocalised} testID="login.logo">
           <Image source={logo} style={styles.logo} resizeMode="contain" />
         </Pressable>
         <Text style={styles.company} numberOfLines={1}>
@@ -202,7 +199,7 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
     </View>
   );
 
-  if (s.isShow) return content;
+  if (s.matchesShown) return content;
   return (
     <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
       {content}

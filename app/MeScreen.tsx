@@ -1,20 +1,20 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { avatarUploadPath, loadPicture } from './avatar';
+import { avatarSource, loadPicture } from './avatar';
+import { avatarUploadRequest } from './cloud/auth';
 import { useKeptWork } from './keptWork';
 import { useOutbox } from './useOutbox';
-import { useAlive, useBusy, useEvent, useRecord } from './hooks';
-import { image } from './images';
+import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from './hooks';
 import { asText } from './json';
 import { useGo } from './navigation';
 import { decodeJson, loadSession, removeEntry } from './session';
 import { settings } from './settings';
 import { askSignIn } from './signInPrompt';
 import { debug } from '../platform/debug';
-import { formBody } from '../platform/http';
 import type { PickedMedia } from '../platform/mediaPicker';
 import { os } from '../platform/os';
-import { choosePhoto, photoPart } from '../ui/photoPicker';
+import { choosePhoto } from '../ui/photoPicker';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors } from '../ui/theme';
 import { toast } from '../ui/toast';
 
@@ -22,28 +22,19 @@ interface MeState {
   username: string;
   roleName: string;
   userId: string;
-  secName: string;
+  tenantCode: string;
   token: string;
-  avatarSource: ImageSourcePropType;
+  avatar: ImageSourcePropType;
 }
-
-const builtInAvatar = image('me/user.png');
 
 const initial: MeState = {
   username: '',
   roleName: '',
   userId: '',
-  secName: '',
+  tenantCode: '',
   token: '',
-  avatarSource: builtInAvatar,
+  avatar: avatarSource(null),
 };
-
-/** "123" is the session's word for "no picture". */
-export function avatarFor(pictrueUrl: string | null): ImageSourcePropType {
-  return pictrueUrl && pictrueUrl !== '123' ? { uri: pictrueUrl } : builtInAvatar;
-}
-
-export { avatarUploadPath, partnerInfoPath } from './avatar';
 
 const decodedText = (entry: string | null) => asText(decodeJson(entry));
 
@@ -77,38 +68,31 @@ export function MeScreen() {
         set({
           username: decodedText(rec.userName),
           roleName: decodedText(rec.roleName),
-          secName: rec.name ?? '',
+          tenantCode: rec.name ?? '',
           userId: rec.userId ?? '',
           token: rec.token ?? '',
           // A user without a picture gets the built-in one, not the last user's.
-          avatarSource: avatarFor(rec.pictrueUrl),
+          avatar: avatarSource(rec.pictrueUrl),
         });
       }),
     );
 
   // A sign-in through the frame's login modal (after sign-out or an expired session).
   useEvent('isLogin', () => void load());
-  useEffect(() => {
-    void load();
-  }, []);
+  useOnOpen(() => void load());
 
   // The toasts and the session are the app's, so replies after closing still settle them.
-  const loadPic = () => loadPicture(ref.current.secName, ref.current.token, () => toast.fail('账号密码错误'));
+  const reloadPicture = () =>
+    loadPicture(ref.current.tenantCode, ref.current.token, () => toast.fail('账号密码错误'));
 
-  const upDatePic = (photo: PickedMedia) => {
+  const uploadAvatar = (photo: PickedMedia) => {
     if (!busy.take()) return;
     const hide = toast.loading('上传中...');
     sendKept(
-      {
-        path: avatarUploadPath(ref.current.userId, ref.current.secName),
-        method: 'POST',
-        body: formBody([photoPart('files', photo)]),
-        referer: false,
-        multipart: true,
-      },
+      avatarUploadRequest({ userId: ref.current.userId, tenantCode: ref.current.tenantCode, photo }),
       busy.done(() => {
         hide();
-        void loadPic();
+        reloadPicture();
       }),
       busy.done(() => {
         hide();
@@ -119,17 +103,17 @@ export function MeScreen() {
     );
   };
 
-  const clickPhoto = () =>
+  const pickAvatar = () =>
     !busy.current &&
     choosePhoto(
       alive.guard((photo) => {
-        set({ avatarSource: { uri: photo.uri } });
-        upDatePic(photo);
+        set({ avatar: { uri: photo.uri } });
+        uploadAvatar(photo);
       }),
       (why) => debug.log('photo picker', why),
     );
 
-  const backtoLogin = () => {
+  const signOut = () => {
     void removeEntry('schemaName');
     void removeEntry('BaseUrl');
     void removeEntry('isOldLogin');
@@ -140,8 +124,8 @@ export function MeScreen() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.profile}>
-          <Pressable onPress={clickPhoto} accessibilityRole="button" testID="me.profile.avatar">
-            <Image source={s.avatarSource} style={styles.avatar} testID="me.profile.image" />
+          <Pressable onPress={pickAvatar} accessibilityRole="button" testID="me.profile.avatar">
+            <Image source={s.avatar} style={styles.avatar} testID="me.profile.image" />
           </Pressable>
           <Text style={styles.name} testID="me.profile.name">
             {s.username}
@@ -171,14 +155,14 @@ export function MeScreen() {
           <Text style={styles.rowText}>服务热线 </Text>
           <Text style={styles.hotline}>{settings.hotline}</Text>
         </Row>
-        <Pressable
+        <PrimaryButton
+          title="退出登录"
+          onPress={signOut}
+          color={colors.red}
+          fontSize={16}
           style={styles.logout}
-          onPress={backtoLogin}
-          accessibilityRole="button"
           testID="me.logout.button"
-        >
-          <Text style={styles.logoutText}>退出登录</Text>
-        </Pressable>
+        />
       </ScrollView>
     </View>
   );
@@ -219,14 +203,5 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGrey,
     transform: [{ rotate: '45deg' }],
   },
-  logout: {
-    height: 44,
-    marginTop: 30,
-    marginHorizontal: 15,
-    borderRadius: 4,
-    backgroundColor: colors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoutText: { fontSize: 16, color: colors.white },
+  logout: { height: 44, marginTop: 30, marginHorizontal: 15 },
 });

@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { publish } from './events';
 import { setEntry } from './session';
 import { settings, type Settings } from './settings';
 import { os } from '../platform/os';
+import { PrimaryButton } from '../ui/PrimaryButton';
 
 export const PRIVACY_AGREED = '1122';
 const PRODUCT = '凯姆云';
@@ -168,7 +169,7 @@ export function PrivacyPolicyView() {
   const boxWidth = width - 40;
   const boxHeight = Math.max(0, height - 150);
 
-  const upSub = () => {
+  const agree = () => {
     publish('isPrivacy', false);
     void setEntry('isPrivacy', PRIVACY_AGREED);
   };
@@ -184,14 +185,12 @@ export function PrivacyPolicyView() {
           ))}
         </ScrollView>
       </View>
-      <Pressable
+      <PrimaryButton
+        title="同意"
+        onPress={agree}
         style={[styles.agree, { width: boxWidth, top: 60 + boxHeight + 10 }]}
-        onPress={upSub}
-        accessibilityRole="button"
         testID="privacy.agree"
-      >
-        <Text style={styles.agreeText}>同意</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -212,14 +211,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
   heading: { fontWeight: '600', marginTop: 6 },
   sub: { fontWeight: '500' },
-  agree: {
-    position: 'absolute',
-    left: 20,
-    height: 40,
-    borderRadius: 4,
-    backgroundColor: '#3484ef',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  agreeText: { color: '#fff', fontSize: 16 },
+  agree: { position: 'absolute', left: 20 },
 });

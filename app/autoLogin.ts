@@ -1,19 +1,13 @@
-import { apiRequest, type FailureInfo } from './api';
+import type { FailureInfo } from './api';
+import { legacySignIn, signIn, switchTenant } from './cloud/auth';
+import { tenantTypeNumber } from './cloud/tenants';
 import { decodeJson, readRootBatch, setEntry } from './session';
-import { field } from './json';
-import { legacyLoginRequest, legacyRefusal, switchPath } from './login';
-import { http } from '../platform/http';
 
 /**
  * The outcome of an automatic sign-in: the tab type to announce, or null for the login screen.
  * `offline`: the cloud could not be reached; the user stays signed in with what is stored.
  */
 export type AutoResult = { type: number; offline?: true } | null;
-
-export function tenantTypeNumber(text: string | null): number {
-  const n = Number(text);
-  return text !== null && text.trim() !== '' && Number.isInteger(n) ? n : 0;
-}
 
 /** Reads the stored sign-in and signs in again by itself; resolves null when the login screen must show. */
 export async function autoLogin(): Promise<AutoResult | 'none'> {
@@ -32,22 +26,13 @@ function platformAuto(
   return new Promise((resolve) => {
     const failed = (_f: unknown, info: FailureInfo) =>
       resolve(info.kind === 'offline' ? { type: tenantTypeNumber(tenantType), offline: true } : null);
-    void apiRequest(
-      '/paas/login',
-      'POST',
-      JSON.stringify({ username: account, password: decodeJson(pw) }),
-      (reply) => {
-        const token = field(reply, 'data', 'token');
-        if (typeof token !== 'string' || token === '') return resolve(null);
-        void setEntry('token', token);
+    void signIn(
+      { account, password: decodeJson(pw) },
+      (session) => {
+        if (!session) return resolve(null);
+        void setEntry('token', session.token);
         setTimeout(() => {
-          void apiRequest(
-            switchPath(schemaName),
-            'POST',
-            null,
-            () => resolve({ type: tenantTypeNumber(tenantType) }),
-            failed,
-          );
+          switchTenant(schemaName, () => resolve({ type: tenantTypeNumber(tenantType) }), failed);
         }, 10);
       },
       failed,
@@ -62,19 +47,17 @@ async function legacyAuto(
   base: string,
   tenantType: string | null,
 ): Promise<AutoResult> {
-  let reply;
+  let signedIn;
   try {
-    reply = await http.send(legacyLoginRequest(base, account, pw, schemaName));
+    signedIn = await legacySignIn({ base, account, password: pw, tenantCode: schemaName });
   } catch {
     return { type: tenantTypeNumber(tenantType), offline: true };
   }
-  try {
-    void setEntry('auth', reply.header('kelm-auth') ?? 'qpx');
-    const body: unknown = JSON.parse(reply.text);
-    // A server that now refuses the stored password must not let the user in.
-    if (legacyRefusal(field(body, 'reming'))) return null;
-    return { type: tenantTypeNumber(tenantType) };
-  } catch {
-    return reply.status >= 500 ? { type: tenantTypeNumber(tenantType), offline: true } : null;
-  }
+  void setEntry('auth', signedIn.auth ?? 'qpx');
+  const { outcome } = signedIn;
+  if (outcome.kind === 'unreadable')
+    return outcome.status >= 500 ? { type: tenantTypeNumber(tenantType), offline: true } : null;
+  // A server that now refuses the stored password must not let the user in.
+  if (outcome.kind === 'refused') return null;
+  return { type: tenantTypeNumber(tenantType) };
 }

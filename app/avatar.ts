@@ -1,24 +1,27 @@
-import { apiRequest } from './api';
-import { field } from './json';
-import { pictureOrNone } from './login';
+// The user's picture as the session keeps it: its address, or "123" for a user without one.
+import type { ImageSourcePropType } from 'react-native';
+import { loadPartnerUser } from './cloud/auth';
+import { image } from './images';
 import { setEntry } from './session';
 
-export function avatarUploadPath(userId: string, secName: string): string {
-  return '/v2.0/app/modifyUserHeadPictrue.do?userId=' + userId + '&dbName=' + secName;
+const NO_PICTURE = '123';
+const builtInAvatar = image('me/user.png');
+
+/** A picture address as the session stores it. */
+export function pictureOrNone(url: unknown): string {
+  return typeof url === 'string' && url !== '' ? url : NO_PICTURE;
 }
 
-export function partnerInfoPath(secName: string, token: string): string {
-  return '/u/project/manage/partner/information?tenant=' + secName + '&token=' + token;
+/** The stored picture, or the built-in one for a user without a picture. */
+export function avatarSource(pictureUrl: string | null): ImageSourcePropType {
+  return pictureUrl && pictureUrl !== NO_PICTURE ? { uri: pictureUrl } : builtInAvatar;
 }
 
 /** After an avatar upload: the picture's new address from the partner information, into the session. */
-export function loadPicture(secName: string, token: string, onFailure?: () => void): void {
-  void apiRequest(
-    partnerInfoPath(secName, token),
-    'GET',
-    null,
-    (reply) => void setEntry('pictrueUrl', pictureOrNone(field(reply, 'data', 'user', 'pictrueUrl'))),
+export function loadPicture(tenantCode: string, token: string, onFailure?: () => void): void {
+  loadPartnerUser(
+    { tenantCode, token },
+    (user) => void setEntry('pictrueUrl', pictureOrNone(user?.pictrueUrl)),
     onFailure,
-    { referer: true },
   );
 }

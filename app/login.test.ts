@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { sleep } from '../test/wait';
 
 vi.mock('../ui/toast', () => ({
   toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) },
 }));
 
-import { loginDetail, loginOld } from './login';
+import { platformSignIn, localisedSignIn } from './login';
 import { autoLogin } from './autoLogin';
 import { subscribe, remove } from './events';
 import { settings } from './settings';
@@ -13,7 +13,10 @@ import { toast } from '../ui/toast';
 import { fakeHttp, fakeSecure, fakeStorage } from '../test/ports';
 import { jsonReply } from '../test/fakes';
 
+/** Runs a sign-in flow on the fake clock; `finish` lets its replies and timers run for `ms`. */
 function run(flow: (ctl: { stopLoading(): void }) => Promise<void>) {
+  vi.useFakeTimers();
+  onTestFinished(() => void vi.useRealTimers());
   const published: boolean[] = [];
   const sub = subscribe('isLogin', (v) => published.push(v));
   const stopLoading = vi.fn();
@@ -22,7 +25,7 @@ function run(flow: (ctl: { stopLoading(): void }) => Promise<void>) {
     stopLoading,
     async finish(ms = 150) {
       await flow({ stopLoading });
-      await sleep(ms);
+      await vi.advanceTimersByTimeAsync(ms);
       remove(sub);
     },
   };
@@ -67,7 +70,7 @@ describe('platform sign-in', () => {
       },
       { 0: 30, 3: 0 },
     );
-    const r = run((ctl) => loginDetail('li', 'right', null, ctl));
+    const r = run((ctl) => platformSignIn('li', 'right', null, ctl));
     await r.finish(200);
     const p = paths();
     expect(p[0]).toBe('POST /paas/login');
@@ -122,7 +125,7 @@ describe('platform sign-in', () => {
     ],
   ])('%s shows "账号密码错误" and ends loading', async (_name, setup) => {
     setup();
-    const r = run((ctl) => loginDetail('li', 'right', null, ctl));
+    const r = run((ctl) => platformSignIn('li', 'right', null, ctl));
     await r.finish();
     expect(toast.fail).toHaveBeenCalledWith('账号密码错误');
     expect(r.stopLoading).toHaveBeenCalled();
@@ -149,7 +152,7 @@ describe('platform sign-in', () => {
     ],
   ])('an outage is not a wrong password: %s shows "网络异常，请稍后重试"', async (_name, setup) => {
     setup();
-    const r = run((ctl) => loginDetail('li', 'right', null, ctl));
+    const r = run((ctl) => platformSignIn('li', 'right', null, ctl));
     await r.finish();
     expect(vi.mocked(toast.fail).mock.calls).toEqual([['网络异常，请稍后重试']]);
     expect(r.stopLoading).toHaveBeenCalled();
@@ -161,7 +164,7 @@ describe('platform sign-in', () => {
       0: [{ tenantCode: 'D1', tenantName: '地灾', tenantType: 0 }],
       7: [{ tenantCode: 'W1', tenantName: '供水', tenantType: 7 }],
     });
-    const r = run((ctl) => loginDetail('li', 'right', null, ctl, 'W1'));
+    const r = run((ctl) => platformSignIn('li', 'right', null, ctl, 'W1'));
     await r.finish(300);
     expect(paths().at(-2)).toBe('POST /user/switch/to/W1/qpx');
     expect(fakeStorage.data.get('schemaName')).toBe('W1');
@@ -171,7 +174,7 @@ describe('platform sign-in', () => {
 
   it('ends loading with a message when the account has no project at all', async () => {
     platformCloud({});
-    const r = run((ctl) => loginDetail('li', 'right', null, ctl));
+    const r = run((ctl) => platformSignIn('li', 'right', null, ctl));
     await r.finish();
     expect(toast.fail).toHaveBeenCalledWith('该账号暂无可用项目');
     expect(r.stopLoading).toHaveBeenCalled();
@@ -195,7 +198,7 @@ describe('localised-project mode', () => {
     ],
   ])('an outage of %s shows "网络异常，请稍后重试"', async (_name, setup) => {
     setup();
-    const r = run((ctl) => loginOld('u', 'p', picked, ctl));
+    const r = run((ctl) => localisedSignIn('u', 'p', picked, ctl));
     await r.finish(250);
     expect(vi.mocked(toast.fail).mock.calls).toEqual([['网络异常，请稍后重试']]);
     expect(r.stopLoading).toHaveBeenCalled();
@@ -203,7 +206,7 @@ describe('localised-project mode', () => {
 
   it('tells a tenant that is not localised', async () => {
     fakeHttp.on('findLoginAdaptor', () => jsonReply({ code: 200 }));
-    const r = run((ctl) => loginOld('u', 'p', picked, ctl));
+    const r = run((ctl) => localisedSignIn('u', 'p', picked, ctl));
     await r.finish();
     expect(toast.info).toHaveBeenCalledWith('该项目不是本地化项目');
     expect(r.stopLoading).toHaveBeenCalled();
@@ -218,7 +221,7 @@ describe('localised-project mode', () => {
       jsonReply({ code: 200, data: { ip: 'http://t.test/legacy', status: 0 } }),
     );
     fakeHttp.on('/v2.0/app/appLogin', () => jsonReply({ reming }));
-    const r = run((ctl) => loginOld('u', 'p', picked, ctl));
+    const r = run((ctl) => localisedSignIn('u', 'p', picked, ctl));
     await r.finish(250);
     expect(toast.info).toHaveBeenCalledWith(text);
     expect(fakeStorage.data.get('auth')).toBe('qpx');
@@ -239,7 +242,7 @@ describe('localised-project mode', () => {
         { 'kelm-auth': 'AUTH9' },
       ),
     );
-    const r = run((ctl) => loginOld('wang wu', 'p&w', picked, ctl));
+    const r = run((ctl) => localisedSignIn('wang wu', 'p&w', picked, ctl));
     await r.finish(250);
     const req = fakeHttp.sent[1];
     expect(req.url).toBe(
@@ -276,7 +279,7 @@ describe('localised-project mode', () => {
       jsonReply({ code: 200, data: { ip: 'http://own.test', status: 1 } }),
     );
     platformCloud({});
-    const r = run((ctl) => loginOld('li', 'right', picked, ctl));
+    const r = run((ctl) => localisedSignIn('li', 'right', picked, ctl));
     await r.finish(300);
     const urls = fakeHttp.sent.map((q) => q.url);
     expect(urls.slice(1)).toEqual([

@@ -1,67 +1,44 @@
-import { useEffect } from 'react';
-import { apiRequest } from '../api';
+import { loadBridges, type BridgeRecord } from '../cloud/bridges';
 import { publish } from '../events';
-import { useAlive, useRecord } from '../hooks';
-import { asArray, field, isRecord } from '../json';
+import { useAlive, useOnOpen, useRecord } from '../hooks';
+import { asText } from '../json';
 import {
-  clickTenant,
+  switchToTenant,
   SiteRow,
   DrawerShell,
   initialTenantPage,
   readDrawerSession,
-  selectPage,
   type TenantPageState,
 } from './drawerCore';
 
-export interface BridgeEntry {
-  station: { id: string | number; name: string; [k: string]: unknown };
-  [k: string]: unknown;
-}
+// The device tabs still read the list's path here.
+export { BRIDGE_LIST_PATH } from '../cloud/bridges';
 
 interface BridgeDrawerState extends TenantPageState {
-  station: BridgeEntry[];
-  stationId: string | number;
+  bridges: BridgeRecord[];
+  stationId: unknown;
   userId: string | null;
 }
-
-export const BRIDGE_LIST_PATH = '/disaster/homepage/stationsWithArea';
 
 /** The drawer of the bridge tabs: tenants, and the bridges. */
 export function BridgeDrawer() {
   const [s, set, ref] = useRecord<BridgeDrawerState>({
     ...initialTenantPage,
-    station: [],
+    bridges: [],
     stationId: '',
     userId: null,
   });
   const alive = useAlive();
 
-  const loadStation = () =>
-    apiRequest(
-      BRIDGE_LIST_PATH,
-      'GET',
-      null,
-      alive.guard((reply) =>
-        set({
-          station: asArray(field(reply, 'data')).filter(
-            (e) => isRecord(e) && isRecord(e.station),
-          ) as BridgeEntry[],
-        }),
-      ),
-    );
-
-  const loadStore = () =>
+  const reload = () =>
     readDrawerSession(alive, set, (rec) => {
       set({ userId: rec.userId });
-      void loadStation();
+      loadBridges(alive.guard((bridges) => set({ bridges })));
     });
+  useOnOpen(() => void reload());
 
-  useEffect(() => {
-    void loadStore();
-  }, []);
-
-  const tapBridge = (entry: BridgeEntry) => {
-    const id = entry.station.id;
+  const tapBridge = (entry: BridgeRecord) => {
+    const id = entry.station.id as string | number;
     set({ stationId: id });
     publish('changeBridge', { bridgeId: id, bridgeData: entry });
     publish('changeBridgeItem', { stationId: id, stationData: entry, userId: ref.current.userId });
@@ -72,12 +49,12 @@ export function BridgeDrawer() {
       testID="drawer.bridge"
       state={s}
       page2Label="监测站点"
-      onSelect={(n) => set(selectPage(n))}
-      onTenant={(t) => clickTenant(t, alive, () => void loadStore())}
+      onSelect={(page) => set({ page })}
+      onTenant={(t) => switchToTenant(t, alive, () => void reload())}
     >
-      {s.station.map((b, i) => (
+      {s.bridges.map((b, i) => (
         <SiteRow
-          key={`${b.station.id}-${i}`}
+          key={`${asText(b.station.id)}-${i}`}
           text={String(b.station.name ?? '')}
           on={b.station.id === s.stationId}
           onPress={() => tapBridge(b)}

@@ -1,95 +1,73 @@
-import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { apiRequest } from '../api';
+import { loadHouseSites, loadSiteHouses, type HouseEntry, type HouseSite } from '../cloud/houses';
 import { publish } from '../events';
-import { useAlive, useEvent, useRecord } from '../hooks';
-import { asArray, field, isRecord } from '../json';
+import { useAlive, useEvent, useOnOpen, useRecord } from '../hooks';
+import { asText } from '../json';
 import { debug } from '../../platform/debug';
 import {
-  clickTenant,
+  switchToTenant,
   DrawerRow,
   DrawerShell,
   SiteRow,
   HOUSE_HIGHLIGHT,
   initialTenantPage,
   readDrawerSession,
-  selectPage,
   type TenantPageState,
 } from './drawerCore';
 
-interface Site {
-  stationId: string | number;
-  stationName: string;
-}
-interface House {
-  houseId: string | number;
-  houseName: string;
-}
+// The device tabs still read the sites' path here.
+export { HOUSE_SITES_PATH } from '../cloud/houses';
 
 interface HouseDrawerState extends TenantPageState {
-  station: Site[];
-  stationId: string | number;
-  house: House[];
-  houseId: string | number | null;
+  sites: HouseSite[];
+  stationId: unknown;
+  houses: HouseEntry[];
+  houseId: unknown;
 }
-
-export const HOUSE_SITES_PATH = '/v2.0/app/moniWarn/appQueryNode.do?houseId=1';
-export const findHousePath = (stationId: string | number) =>
-  '/v2.0/app/moniWarn/findHouse.do?stationId=' + stationId;
 
 /** The drawer of the house tabs: tenants, and the sites with their houses. */
 export function HouseDrawer() {
   const [s, set] = useRecord<HouseDrawerState>({
     ...initialTenantPage,
-    station: [],
+    sites: [],
     stationId: '',
-    house: [],
+    houses: [],
     houseId: null,
   });
   const alive = useAlive();
-
-  const loadStation = () =>
-    apiRequest(
-      HOUSE_SITES_PATH,
-      'GET',
-      null,
-      alive.guard((reply) =>
-        set({ station: asArray(field(reply, 'station')).filter(isRecord) as unknown as Site[] }),
-      ),
-    );
-
-  const loadStore = () => readDrawerSession(alive, set, () => void loadStation());
-
-  const findHouse = (stationId: string | number, houseId?: string | number) =>
-    apiRequest(
-      findHousePath(stationId),
-      'POST',
-      null,
-      alive.guard((reply) => {
-        const house = asArray(field(reply, 'house')).filter(isRecord) as unknown as House[];
-        const selected = houseId ?? house[0]?.houseId ?? null;
-        set({ house, houseId: selected });
-        publish('changeHouse', { houseId: selected as string | number, stationId });
+  const reload = () =>
+    readDrawerSession(alive, set, () => loadHouseSites(alive.guard((sites) => set({ sites }))));
+  /** The houses of a site; `houseId` is selected, else the first. */
+  const showHouses = (stationId: unknown, houseId?: unknown) =>
+    loadSiteHouses(
+      { stationId },
+      alive.guard((houses) => {
+        const selected = houseId ?? houses[0]?.houseId ?? null;
+        set({ houses, houseId: selected });
+        publish('changeHouse', {
+          houseId: selected as string | number,
+          stationId: stationId as string | number,
+        });
       }),
       (e) => debug.log('findHouse failed', e),
     );
-
   useEvent('clickHouse', (p) => {
     set({ stationId: p.stationId, houseId: p.id });
-    void findHouse(p.stationId, p.id);
+    showHouses(p.stationId, p.id);
   });
-  useEffect(() => {
-    void loadStore();
-  }, []);
+  useOnOpen(() => void reload());
 
-  const tapSite = (stationId: string | number) => {
+  const tapSite = (stationId: unknown) => {
     set({ stationId });
-    void findHouse(stationId);
+    showHouses(stationId);
   };
 
-  const tapHouse = (h: House) => {
+  const tapHouse = (h: HouseEntry) => {
     set({ houseId: h.houseId });
-    publish('changeHouse', { houseId: h.houseId, stationId: s.stationId });
+    publish('changeHouse', {
+      houseId: h.houseId as string | number,
+      stationId: s.stationId as string | number,
+    });
   };
 
   return (
@@ -97,22 +75,22 @@ export function HouseDrawer() {
       testID="drawer.house"
       state={s}
       page2Label="监测房屋"
-      onSelect={(n) => set(selectPage(n))}
-      onTenant={(t) => clickTenant(t, alive, () => void loadStore())}
+      onSelect={(page) => set({ page })}
+      onTenant={(t) => switchToTenant(t, alive, () => void reload())}
     >
-      {s.station.map((st, i) => {
+      {s.sites.map((st, i) => {
         const on = st.stationId === s.stationId;
         return (
           <SiteRow
-            key={`${st.stationId}-${i}`}
+            key={`${asText(st.stationId)}-${i}`}
             text={String(st.stationName ?? '')}
             on={on}
             onPress={() => tapSite(st.stationId)}
           >
             {on
-              ? s.house.map((h, j) => (
+              ? s.houses.map((h, j) => (
                   <DrawerRow
-                    key={`${h.houseId}-${j}`}
+                    key={`${asText(h.houseId)}-${j}`}
                     text={String(h.houseName ?? '')}
                     on={h.houseId === s.houseId}
                     height={40}

@@ -1,56 +1,41 @@
-import { useEffect } from 'react';
-import { apiRequest } from '../api';
+import { loadStations, type StationRecord } from '../cloud/stations';
 import { publish } from '../events';
-import { useAlive, useEvent, useRecord } from '../hooks';
-import { asArray, field, isRecord } from '../json';
+import { useAlive, useEvent, useOnOpen, useRecord } from '../hooks';
+import { asText } from '../json';
 import {
-  clickTenant,
+  switchToTenant,
   SiteRow,
   DrawerShell,
   initialTenantPage,
   readDrawerSession,
-  selectPage,
   type TenantPageState,
 } from './drawerCore';
 
 interface SideDrawerState extends TenantPageState {
-  station: { id: string | number; name: string }[];
-  stationId: string | number;
-}
-
-export function stationListPath(tenantType: string | null): string {
-  return '/v2.0/app/moni/appStation.do?tenantType=' + tenantType + '&flag=google';
+  stations: StationRecord[];
+  stationId: unknown;
 }
 
 /** The drawer of the disaster and water tabs: tenants, and the tenant's stations. */
 export function SideDrawer() {
-  const [s, set] = useRecord<SideDrawerState>({ ...initialTenantPage, station: [], stationId: '' });
+  const [s, set] = useRecord<SideDrawerState>({ ...initialTenantPage, stations: [], stationId: '' });
   const alive = useAlive();
 
-  const loadStation = (tenantType: string | null) =>
-    apiRequest(
-      stationListPath(tenantType),
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const list = asArray(field(reply, 'station')).filter(
-          isRecord,
-        ) as unknown as SideDrawerState['station'];
-        set({ station: list });
-      }),
+  const reload = () =>
+    readDrawerSession(alive, set, (rec) =>
+      loadStations(
+        { tenantType: rec.tenantType },
+        alive.guard((stations) => set({ stations })),
+      ),
     );
 
-  const loadStore = () => readDrawerSession(alive, set, (rec) => void loadStation(rec.tenantType));
-
   useEvent('clickStation', (id) => set({ stationId: id }));
-  useEvent('isLogin', () => void loadStore());
-  useEffect(() => {
-    void loadStore();
-  }, []);
+  useEvent('isLogin', () => void reload());
+  useOnOpen(() => void reload());
 
-  const clickStation = (id: string | number) => {
+  const clickStation = (id: unknown) => {
     set({ stationId: id });
-    publish('changeStation', id);
+    publish('changeStation', id as string | number);
   };
 
   return (
@@ -58,12 +43,12 @@ export function SideDrawer() {
       testID="drawer.side"
       state={s}
       page2Label="监测站点"
-      onSelect={(n) => set(selectPage(n))}
-      onTenant={(t) => clickTenant(t, alive, () => void loadStore())}
+      onSelect={(page) => set({ page })}
+      onTenant={(t) => switchToTenant(t, alive, () => void reload())}
     >
-      {s.station.map((st, i) => (
+      {s.stations.map((st, i) => (
         <SiteRow
-          key={`${st.id}-${i}`}
+          key={`${asText(st.id)}-${i}`}
           text={String(st.name ?? '')}
           on={st.id === s.stationId}
           onPress={() => clickStation(st.id)}

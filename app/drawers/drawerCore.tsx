@@ -1,34 +1,29 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { apiRequest } from '../api';
+import { switchTenant } from '../cloud/auth';
 import { publish } from '../events';
 import type { Alive } from '../hooks';
 import { decodeTenantList, loadSession, setEntry, type SessionRecord, type TenantRecord } from '../session';
-import { switchPath } from '../login';
 
 export const HIGHLIGHT = '#84b4f5';
 export const HOUSE_HIGHLIGHT = '#7dacff';
 
+/** Page 1 lists the tenants, page 2 the drawer's own sites. */
+export type DrawerPage = 1 | 2;
+
 export interface TenantPageState {
-  isC: 1 | 2;
-  btn1: boolean;
-  btn2: boolean;
+  page: DrawerPage;
   tenantList: TenantRecord[];
-  secName: string | null;
+  /** The tenant signed in to, marked in the list. */
+  tenantCode: string | null;
   tenantType: string | null;
 }
 
 export const initialTenantPage: TenantPageState = {
-  isC: 1,
-  btn1: true,
-  btn2: false,
+  page: 1,
   tenantList: [],
-  secName: null,
+  tenantCode: null,
   tenantType: null,
 };
-
-export function selectPage(n: 1 | 2): Pick<TenantPageState, 'isC' | 'btn1' | 'btn2'> {
-  return { isC: n, btn1: n === 1, btn2: n === 2 };
-}
 
 /** Reads what every drawer shows from the session; `then` continues with the record. */
 export function readDrawerSession(
@@ -38,7 +33,7 @@ export function readDrawerSession(
 ): Promise<void> {
   return loadSession(
     alive.guard((rec) => {
-      set({ tenantList: decodeTenantList(rec.tenantList), tenantType: rec.tenantType, secName: rec.name });
+      set({ tenantList: decodeTenantList(rec.tenantList), tenantType: rec.tenantType, tenantCode: rec.name });
       then(rec);
     }),
   );
@@ -48,8 +43,8 @@ export function readDrawerSession(
  * The tenant switch of every drawer. Publishing `type` resets the tab frame, which may discard
  * this drawer on the spot; what follows is guarded so a discarded drawer is not touched.
  */
-export function clickTenant(tenant: TenantRecord, alive: Alive, reload: () => void): void {
-  void apiRequest(switchPath(tenant.tenantCode), 'POST', null, () => {
+export function switchToTenant(tenant: TenantRecord, alive: Alive, reload: () => void): void {
+  switchTenant(tenant.tenantCode, () => {
     void setEntry('schemaName', tenant.tenantCode);
     void setEntry('tenantType', String(tenant.tenantType));
     publish('type', { type: tenant.tenantType });
@@ -61,7 +56,7 @@ export function clickTenant(tenant: TenantRecord, alive: Alive, reload: () => vo
 export function DrawerShell(props: {
   state: TenantPageState;
   page2Label: string;
-  onSelect(n: 1 | 2): void;
+  onSelect(page: DrawerPage): void;
   onTenant(t: TenantRecord): void;
   children: React.ReactNode;
   testID: string;
@@ -70,16 +65,16 @@ export function DrawerShell(props: {
   return (
     <View style={styles.fill} testID={props.testID}>
       <View style={styles.strip}>
-        <PageButton label="租户切换" on={state.btn1} onPress={() => props.onSelect(1)} />
-        <PageButton label={props.page2Label} on={state.btn2} onPress={() => props.onSelect(2)} />
+        <PageButton label="租户切换" on={state.page === 1} onPress={() => props.onSelect(1)} />
+        <PageButton label={props.page2Label} on={state.page === 2} onPress={() => props.onSelect(2)} />
       </View>
       <ScrollView style={styles.fill}>
-        {state.isC === 1
+        {state.page === 1
           ? state.tenantList.map((t, i) => (
               <DrawerRow
                 key={`${t.tenantCode}-${i}`}
                 text={t.tenantName}
-                on={t.tenantCode === state.secName}
+                on={t.tenantCode === state.tenantCode}
                 height={60}
                 onPress={() => props.onTenant(t)}
               />

@@ -1,26 +1,21 @@
-import { useEffect } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { apiRequest } from '../../app/api';
+import { loadHouseDetail } from '../../app/cloud/houses';
+import type { CloudRecord } from '../../app/cloud/types';
 import { publishToTab } from '../../app/events';
-import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
-import { asText, field, isRecord, latLonText } from '../../app/json';
+import { useAlive, useLoadFailure, useOnOpen } from '../../app/hooks';
+import { asText, latLonText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
-import { houseDetailPath, houseLocation } from './houses';
-
-interface HouseDetailState {
-  tenantType: string | null;
-  secName: string | null;
-  json: Record<string, unknown>;
-}
+import { houseLocation } from './houses';
 
 /** The record of one house (route parameter `stationId` holds the house id), and the way to its devices. */
 export function HouseDetailScreen({ params }: RouteScreenProps<'房屋详情'>) {
-  const [s, set] = useRecord<HouseDetailState>({ tenantType: null, secName: null, json: {} });
+  const [house, setHouse] = useState<CloudRecord>({});
   const alive = useAlive();
   const go = useGo();
   const houseId = params.stationId;
@@ -29,29 +24,25 @@ export function HouseDetailScreen({ params }: RouteScreenProps<'房屋详情'>) 
   const load = () => {
     loading.reset();
     void loadSession(
-      alive.guard((rec) => {
-        set({ tenantType: rec.tenantType, secName: rec.name });
-        void apiRequest(
-          houseDetailPath(houseId, rec.name),
-          'GET',
-          null,
-          alive.guard((reply) => {
-            const house = field(reply, 'house');
-            if (isRecord(house)) set({ json: house });
+      alive.guard((rec) =>
+        loadHouseDetail(
+          { houseId, tenantCode: rec.name },
+          alive.guard((found) => {
+            if (found) setHouse(found);
           }),
           loading.failed,
-        );
-      }),
+        ),
+      ),
     );
   };
-  useEffect(load, []);
+  useOnOpen(load);
 
-  const clickItem = () => {
+  const openDevices = () => {
     go('设备');
     publishToTab('changehouseItem', houseId as string | number);
   };
 
-  const h = s.json;
+  const h = house;
   return (
     <ScrollView style={styles.fill} testID="detail.house">
       <ListRow title="房屋编号" detail={asText(houseId)} testID="detail.house.id" />
@@ -64,7 +55,7 @@ export function HouseDetailScreen({ params }: RouteScreenProps<'房屋详情'>) 
       ) : null}
       <PrimaryButton
         title="设备详情"
-        onPress={clickItem}
+        onPress={openDevices}
         style={styles.button}
         testID="detail.house.devices"
       />

@@ -1,31 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { apiRequest } from '../../app/api';
+import { searchHouses, type HouseEntry } from '../../app/cloud/houses';
 import { publish } from '../../app/events';
 import { useLiveSearch } from '../../app/hooks';
-import { asArray, asText, field, isRecord } from '../../app/json';
+import { asText } from '../../app/json';
 import { SearchList } from '../../ui/SearchList';
-import { houseSearchPath } from './houses';
-
-interface FoundHouse {
-  houseId?: unknown;
-  houseName?: unknown;
-  [field: string]: unknown;
-}
 
 /** Finds a house by name; a pick selects it on the house map and goes back. */
 export function HouseSearchScreen() {
   const navigation = useNavigation();
-  const found = useLiveSearch<FoundHouse>((text, done, failed) => {
-    void apiRequest(
-      houseSearchPath(text),
-      'GET',
-      null,
-      (reply) => done(asArray(field(reply, 'data')).filter(isRecord) as FoundHouse[]),
-      failed,
-    );
-  });
+  const found = useLiveSearch<HouseEntry>(searchHouses);
 
-  const pick = (house: FoundHouse) => {
+  const pick = (house: HouseEntry) => {
     publish('clickMarker', house.houseId as string | number);
     if (navigation.canGoBack()) navigation.goBack();
   };

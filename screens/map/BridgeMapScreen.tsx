@@ -1,8 +1,10 @@
-import { apiRequest } from '../../app/api';
-import { BRIDGE_LIST_PATH, BridgeDrawer } from '../../app/drawers/BridgeDrawer';
+import { useRef } from 'react';
+import { switchTenant } from '../../app/cloud/auth';
+import { isBridge, loadBridges } from '../../app/cloud/bridges';
+import { BridgeDrawer } from '../../app/drawers/BridgeDrawer';
 import { keepForNewTab, publish, subscribe } from '../../app/events';
 import { useEvent } from '../../app/hooks';
-import { asText, field } from '../../app/json';
+import { asText } from '../../app/json';
 import { loadSession, type SessionRecord } from '../../app/session';
 import type { MapMarker } from '../../platform/MapView';
 import { os } from '../../platform/os';
@@ -16,12 +18,10 @@ import {
   type BridgeRecord,
   type BridgeStart,
 } from './bridgeRules';
-import { clickDao } from './handoff';
-import { StationMapFrame } from './StationMapFrame';
-import { LAYER_IMAGE, cardGap, roadShowFor, usesLayer } from './stationRules';
+import { navigateFrom, StationMapFrame } from './StationMapFrame';
+import { LAYER_IMAGE, cardGap, usesLayer } from './stationRules';
 import { finitePosition, useMapLifecycle, useStationMap } from './useStationMap';
 
-export const tenantSwitchPath = (schemaName: string | null) => `/user/switch/to/${schemaName}/qpx`;
 /** "设 备" switches the tab first; the device tab hears the bridge this long after. */
 export const BRIDGE_ITEM_DELAY_MS = 100;
 
@@ -31,74 +31,58 @@ export const BRIDGE_ITEM_DELAY_MS = 100;
  * also rebuilds the tabs, so the map that loads next is often a new one that did not hear the event,
  * and the old one may still load once before it goes.
  */
-let isClickTenant: string | null = null;
+let switchedTenant: string | null = null;
 subscribe('changeTenant', (code) => {
-  isClickTenant = code;
+  switchedTenant = code;
 });
-
-interface BridgeExtra {
-  secName: string | null;
-  userId: string | null;
-}
 
 /** The map tab of bridge tenants: bridges placed at their monitoring stations, coloured by `alertLevel`. */
 export function BridgeMapScreen() {
-  const map = useStationMap<BridgeRecord, BridgeExtra>({ secName: null, userId: null }, clearBridgeFlags);
-  const { s, set, alive } = map;
+  const map = useStationMap<BridgeRecord>(clearBridgeFlags);
+  const { alive } = map;
+  // Who is signed in, for the device tab that "设 备" opens.
+  const session = useRef<{ tenantCode: string | null; userId: string | null }>({
+    tenantCode: null,
+    userId: null,
+  });
 
-  const loadBridges = (rec: SessionRecord) => {
+  const loadList = (rec: SessionRecord) => {
     // The reply is not used, and a failure is dropped.
-    if (isClickTenant === null || isClickTenant !== rec.name)
-      void apiRequest(
-        tenantSwitchPath(rec.name),
-        'POST',
-        null,
+    if (switchedTenant === null || switchedTenant !== rec.name)
+      switchTenant(
+        rec.name,
         () => undefined,
         () => undefined,
       );
     // Every reply schedules the redraw, also one that is not used.
-    void apiRequest(
-      BRIDGE_LIST_PATH,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const marker = field(reply, 'status') === 'success' ? prepareBridges(field(reply, 'data')) : [];
-        if (marker.length > 0) {
-          const first = finitePosition(bridgePosition(marker[0]));
-          set({ marker, station: marker, ...(first ? { center: first } : {}) });
-        }
-        map.loadUpdate();
+    loadBridges(
+      alive.guard((bridges, confirmed) => {
+        const records = confirmed ? prepareBridges(bridges) : [];
+        if (records.length > 0) map.showRecords(records, finitePosition(bridgePosition(records[0])));
+        map.redrawSoon();
       }),
-      alive.guard(() => map.loadUpdate()),
+      alive.guard(() => map.redrawSoon()),
     );
   };
 
   const init = () =>
     void loadSession(
       alive.guard((rec) => {
-        set({ secName: rec.name, userId: rec.userId, isRoadShow: roadShowFor(rec.roleName) });
-        map.startLoads(rec, () => loadBridges(rec), false);
+        session.current = { tenantCode: rec.name, userId: rec.userId };
+        map.startLoads(rec, { loadList: () => loadList(rec), cameras: false });
       }),
     );
 
-  const clickMarker = (start: BridgeStart) => {
-    map.selectMarkers.current = true;
-    const { marker, target } = selectBridge(map.ref.current.marker, start);
-    if (!target) return;
-    const position = finitePosition(bridgePosition(target));
-    set({
-      marker,
-      station: marker,
-      drawerOpen: false,
-      level: bridgeLevelText(target.alertLevel),
-      ...(position ? { center: position } : {}),
-      zoomLevel: 15,
-      anName: asText(target.name),
-      selectMarker: target,
-    });
-    map.setOffset(1);
-    map.loadUpdate();
-  };
+  const select = (start: BridgeStart) =>
+    map.select(
+      selectBridge(map.records(), start),
+      (target) => ({
+        title: asText(target.name),
+        level: bridgeLevelText(target.alertLevel),
+        position: finitePosition(bridgePosition(target)),
+      }),
+      { slideIn: true, closeDrawer: true },
+    );
 
   useMapLifecycle(
     map,
@@ -107,15 +91,14 @@ export function BridgeMapScreen() {
     {
       // A sign-in switches again, whatever came before it.
       isLogin: () => {
-        isClickTenant = null;
+        switchedTenant = null;
         init();
       },
     },
   );
-  useEvent('clickMarker', (id) => clickMarker({ id }));
+  useEvent('clickMarker', (id) => void select({ id }));
   useEvent('changeBridge', (p) => {
-    const record = p.bridgeData as BridgeRecord;
-    if (record && typeof record.station === 'object' && record.station !== null) clickMarker({ record });
+    if (isBridge(p.bridgeData)) void select({ record: p.bridgeData });
   });
 
   const buttons = [
@@ -123,9 +106,9 @@ export function BridgeMapScreen() {
       label: '设 备',
       onPress: map.withSelected((r) => {
         map.go('设备');
-        const { secName, userId } = map.ref.current;
+        const { tenantCode, userId } = session.current;
         const id = r.station.id as string | number;
-        const payload = { stationId: id, bridgeId: id, secName, userId };
+        const payload = { stationId: id, bridgeId: id, secName: tenantCode, userId };
         // A device tab this tap creates takes the bridge on opening rather than its own first one.
         if (keepForNewTab('changeBridgeItem', payload)) return;
         alive.after(BRIDGE_ITEM_DELAY_MS, () => publish('changeBridgeItem', payload));
@@ -134,32 +117,28 @@ export function BridgeMapScreen() {
     {
       label: '导 航',
       onPress: map.withSelected((r) =>
-        clickDao(
-          { lat: r.station.latitude, lon: r.station.longitude },
-          map.ref.current.myLat,
-          map.ref.current.myLon,
-          alive,
-        ),
+        navigateFrom(map, { lat: r.station.latitude, lon: r.station.longitude }),
       ),
     },
   ];
 
-  const layer = usesLayer(s.marker.length);
+  const { records } = map.state;
+  const layer = usesLayer(records.length);
   const markers: MapMarker[] = layer
     ? []
-    : s.marker.map((b, i) => ({
+    : records.map((b, i) => ({
         key: `${String(b.id)}-${i}`,
         coordinate: bridgePosition(b),
         title: asText(b.station.name),
         icon: bridgeMarkerImage(b),
-        onPress: () => clickMarker({ record: b }),
+        onPress: () => void select({ record: b }),
       }));
   // The layer reads top-level positions; each point carries its bridge back.
   const pointLayer = layer
     ? {
-        points: s.marker.map((b) => ({ ...bridgePosition(b), bridge: b })),
+        points: records.map((b) => ({ ...bridgePosition(b), bridge: b })),
         image: LAYER_IMAGE,
-        onPress: (p: { bridge: BridgeRecord }) => clickMarker({ record: p.bridge }),
+        onPress: (p: { bridge: BridgeRecord }) => void select({ record: p.bridge }),
       }
     : null;
 

@@ -291,6 +291,7 @@ describe('DisasterMapScreen: the Android redraw', () => {
   ] as const)(
     'on %s redraws the map %i more time(s) 500 ms after a list, a selection and a map tap',
     async (name, extra) => {
+      useFakeClock();
       fakeOs.setName(name);
       fakeStorage.data.set('isPrivacy', '1122');
       const settled = async () => {

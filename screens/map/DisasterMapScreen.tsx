@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { SideDrawer } from '../../app/drawers/SideDrawer';
 import { publish, publishToTab } from '../../app/events';
 import { useEvent } from '../../app/hooks';
@@ -11,22 +12,23 @@ import { loadStationList, selectRecord, useMapLifecycle, useStationMap } from '.
 
 /** The first tab of disaster tenants: stations by alarm level, the station card, cameras, banner and drawer. */
 export function DisasterMapScreen() {
-  const map = useStationMap<StationRecord, { isPrivacy: boolean }>({ isPrivacy: false }, clearFlags);
-  const { s, set } = map;
+  const map = useStationMap<StationRecord>(clearFlags);
+  const [roadShown, setRoadShown] = useState(false);
+  // Android asks for the privacy policy until it was agreed to.
+  const [privacyShown, setPrivacyShown] = useState(false);
 
   const init = () =>
     void loadSession(
       map.alive.guard((rec) => {
-        const patch: { isRoadShow: boolean; isPrivacy?: boolean } = { isRoadShow: roadShowFor(rec.roleName) };
-        if (os.name() === 'android' && rec.isPrivacy === null) patch.isPrivacy = true;
-        set(patch);
-        map.startLoads(rec, () => void loadStationList(map, rec, true), true);
+        setRoadShown(roadShowFor(rec.roleName));
+        if (os.name() === 'android' && rec.isPrivacy === null) setPrivacyShown(true);
+        map.startLoads(rec, { loadList: () => loadStationList(map, rec, { redraw: true }), cameras: true });
       }),
     );
 
   // A tap slides the card in and tells the drawer; a selection through an event only fills the card.
-  const clickMarker = (start: SelectStart, byTap: boolean) => {
-    const target = selectRecord(map, start, byTap);
+  const select = (start: SelectStart, { byTap }: { byTap: boolean }) => {
+    const target = selectRecord(map, start, { slideIn: byTap });
     if (target && byTap) publish('clickStation', target.id as string | number);
   };
 
@@ -35,31 +37,30 @@ export function DisasterMapScreen() {
     { drawer: 'disaster', search: 'disasterSearch', searchRoute: '搜索', message: 'disasterMessage' },
     init,
   );
-  useEvent('clickMarker', (id) => clickMarker({ id }, false));
-  useEvent('changeStation', (id) => clickMarker({ id }, false));
-  useEvent('isPrivacy', () => set({ isPrivacy: false }));
+  useEvent('clickMarker', (id) => select({ id }, { byTap: false }));
+  useEvent('changeStation', (id) => select({ id }, { byTap: false }));
+  useEvent('isPrivacy', () => setPrivacyShown(false));
 
-  const row = stationCardRow(
-    map,
-    (r) => map.go('详情', { stationId: r.id }),
-    (r) => {
+  const row = stationCardRow(map, {
+    detail: (r) => map.go('详情', { stationId: r.id }),
+    device: (r) => {
       map.go('设备');
       publishToTab('changeDisasterItem', r.id as string | number);
     },
-    s.isRoadShow,
-  );
+    road: roadShown,
+  });
 
   return (
     <StationMapFrame
       map={map}
       testID="map.disaster"
       drawer={<SideDrawer />}
-      drawn={stationMarkers(s.marker, (r) => clickMarker({ record: r }, true))}
+      drawn={stationMarkers(map.state.records, (r) => select({ record: r }, { byTap: true }))}
       gap={cardGap(os.name(), os.windowHeight())}
       rows={[row]}
       cameras
     >
-      <AppModal visible={s.isPrivacy} animation="slide" ignoreBack testID="map.privacy">
+      <AppModal visible={privacyShown} animation="slide" ignoreBack testID="map.privacy">
         <PrivacyPolicyView />
       </AppModal>
     </StationMapFrame>

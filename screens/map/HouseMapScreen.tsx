@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { HouseDrawer } from '../../app/drawers/HouseDrawer';
 import { publish, publishToTab } from '../../app/events';
 import { useEvent } from '../../app/hooks';
@@ -9,14 +10,14 @@ import { loadStationList, selectRecord, useMapLifecycle, useStationMap } from '.
 
 /** The map tab of house tenants: its records are houses (`id`) of monitoring stations (`stationId`). */
 export function HouseMapScreen() {
-  const map = useStationMap<StationRecord>({}, clearFlags);
-  const { s } = map;
+  const map = useStationMap<StationRecord>(clearFlags);
+  const [roadShown, setRoadShown] = useState(false);
 
   const init = () =>
     void loadSession(
       map.alive.guard((rec) => {
-        map.set({ isRoadShow: roadShowFor(rec.roleName) });
-        map.startLoads(rec, () => void loadStationList(map, rec, true), true);
+        setRoadShown(roadShowFor(rec.roleName));
+        map.startLoads(rec, { loadList: () => loadStationList(map, rec, { redraw: true }), cameras: true });
       }),
     );
 
@@ -26,11 +27,11 @@ export function HouseMapScreen() {
     init,
   );
   // The house search and the house drawer pick a house by its id; the card slides in for both.
-  useEvent('clickMarker', (id) => void selectRecord(map, { id }, true));
-  useEvent('changeHouse', (p) => void selectRecord(map, { id: p.houseId }, true));
+  useEvent('clickMarker', (id) => void selectRecord(map, { id }, { slideIn: true }));
+  useEvent('changeHouse', (p) => void selectRecord(map, { id: p.houseId }, { slideIn: true }));
 
   const tap = (r: StationRecord) => {
-    const target = selectRecord(map, { record: r }, true);
+    const target = selectRecord(map, { record: r }, { slideIn: true });
     if (target)
       publish('clickHouse', {
         id: target.id as string | number,
@@ -38,25 +39,24 @@ export function HouseMapScreen() {
       });
   };
 
-  const row = stationCardRow(
-    map,
-    (r) => map.go('房屋详情', { stationId: r.id }),
-    (r) => {
+  const row = stationCardRow(map, {
+    detail: (r) => map.go('房屋详情', { stationId: r.id }),
+    device: (r) => {
       map.go('设备');
       publishToTab('changeHouseItem', {
         stationId: r.stationId as string | number,
         houseId: r.id as string | number,
       });
     },
-    s.isRoadShow,
-  );
+    road: roadShown,
+  });
 
   return (
     <StationMapFrame
       map={map}
       testID="map.house"
       drawer={<HouseDrawer />}
-      drawn={stationMarkers(s.marker, tap)}
+      drawn={stationMarkers(map.state.records, tap)}
       gap={cardGap(os.name(), os.windowHeight())}
       rows={[row]}
       cameras

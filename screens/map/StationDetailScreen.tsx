@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { apiRequest } from '../../app/api';
+import { loadStationDetail } from '../../app/cloud/stations';
+import type { CloudRecord } from '../../app/cloud/types';
 import { publishToTab } from '../../app/events';
-import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
-import { asText, field, isRecord, latLonText } from '../../app/json';
+import { useAlive, useLoadFailure, useOnOpen } from '../../app/hooks';
+import { asText, latLonText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
@@ -11,18 +12,9 @@ import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 
-interface DetailState {
-  tenantType: string | null;
-  json: Record<string, unknown>;
-}
-
-export function detailPath(stationId: unknown, tenantType: string | null): string {
-  return `/v2.0/app/moni/appDetailStation.do?stationId=${asText(stationId)}&tenantType=${tenantType}`;
-}
-
 /** The basic facts of one station, and the way to its devices. */
 export function StationDetailScreen({ params }: RouteScreenProps<'详情'>) {
-  const [s, set] = useRecord<DetailState>({ tenantType: null, json: {} });
+  const [station, setStation] = useState<CloudRecord>({});
   const alive = useAlive();
   const go = useGo();
   const stationId = params.stationId;
@@ -31,29 +23,25 @@ export function StationDetailScreen({ params }: RouteScreenProps<'详情'>) {
   const load = () => {
     loading.reset();
     void loadSession(
-      alive.guard((rec) => {
-        set({ tenantType: rec.tenantType });
-        void apiRequest(
-          detailPath(stationId, rec.tenantType),
-          'GET',
-          null,
-          alive.guard((reply) => {
-            const station = field(reply, 'data', 'station');
-            if (isRecord(station)) set({ json: station });
+      alive.guard((rec) =>
+        loadStationDetail(
+          { stationId, tenantType: rec.tenantType },
+          alive.guard((found) => {
+            if (found) setStation(found);
           }),
           loading.failed,
-        );
-      }),
+        ),
+      ),
     );
   };
-  useEffect(load, []);
+  useOnOpen(load);
 
-  const clickItem = () => {
+  const openDevices = () => {
     go('设备');
     publishToTab('changeDisasterItem', stationId as string | number);
   };
 
-  const d = s.json;
+  const d = station;
   return (
     <ScrollView style={styles.fill} testID="detail.station">
       <ListRow title="站点编号" detail={asText(stationId)} testID="detail.station.id" />
@@ -66,7 +54,7 @@ export function StationDetailScreen({ params }: RouteScreenProps<'详情'>) {
       ) : null}
       <PrimaryButton
         title="设备详情"
-        onPress={clickItem}
+        onPress={openDevices}
         style={styles.button}
         testID="detail.station.devices"
       />

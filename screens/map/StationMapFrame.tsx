@@ -4,9 +4,9 @@ import { DrawerOverlay } from '../../ui/DrawerOverlay';
 import { image } from '../../app/images';
 import { asText } from '../../app/json';
 import { MapView, type MapMarker, type MapPointLayer } from '../../platform/MapView';
-import { clickDao } from './handoff';
+import { offerNavigation } from './handoff';
 import { StationCard, type CardButton } from './StationCard';
-import { LAYER_IMAGE, positionOf, returnMarkerImage, usesLayer, type StationRecord } from './stationRules';
+import { LAYER_IMAGE, positionOf, markerIcon, usesLayer, type StationRecord } from './stationRules';
 import type { StationMap } from './useStationMap';
 
 export interface DrawnRecords {
@@ -25,7 +25,7 @@ export function stationMarkers(records: StationRecord[], onTap: (r: StationRecor
       key: `${String(r.id)}-${i}`,
       coordinate: positionOf(r),
       title: asText(r.name),
-      icon: returnMarkerImage(r),
+      icon: markerIcon(r),
       onPress: () => onTap(r),
     })),
     pointLayer: null,
@@ -37,27 +37,28 @@ export function stationMarkers(records: StationRecord[], onTap: (r: StationRecor
  * says, then "巡 查", "导 航" and, when `road`, "路径图".
  */
 export function stationCardRow(
-  map: StationMap<StationRecord, object>,
-  detail: (r: StationRecord) => void,
-  device: (r: StationRecord) => void,
-  road: boolean,
+  map: StationMap<StationRecord>,
+  p: { detail(r: StationRecord): void; device(r: StationRecord): void; road: boolean },
 ): CardButton[] {
   const row: CardButton[] = [
-    { label: '详 情', onPress: map.withSelected(detail) },
-    { label: '设 备', onPress: map.withSelected(device) },
+    { label: '详 情', onPress: map.withSelected(p.detail) },
+    { label: '设 备', onPress: map.withSelected(p.device) },
     { label: '巡 查', onPress: () => map.go('巡查') },
-    {
-      label: '导 航',
-      onPress: map.withSelected((r) => clickDao(r, map.ref.current.myLat, map.ref.current.myLon, map.alive)),
-    },
+    { label: '导 航', onPress: map.withSelected((r) => navigateFrom(map, r)) },
   ];
-  if (road) row.push({ label: '路径图', onPress: () => map.go('路径图') });
+  if (p.road) row.push({ label: '路径图', onPress: () => map.go('路径图') });
   return row;
 }
 
+/** The card's "导 航" from the map's own position to a record's. */
+export function navigateFrom<R>(map: StationMap<R>, to: { lat?: unknown; lon?: unknown }): void {
+  const own = map.ownPosition();
+  offerNavigation(to, own.lat, own.lon, map.alive);
+}
+
 /** The map page of every station map: drawer, map, banner, camera button and card. */
-export function StationMapFrame<R, X extends object>(props: {
-  map: StationMap<R, X>;
+export function StationMapFrame<R>(props: {
+  map: StationMap<R>;
   testID: string;
   drawer: ReactNode;
   drawn: DrawnRecords;
@@ -71,12 +72,12 @@ export function StationMapFrame<R, X extends object>(props: {
   children?: ReactNode;
 }) {
   const { map } = props;
-  const { s } = map;
+  const s = map.state;
   return (
     <DrawerOverlay
       open={s.drawerOpen}
-      onOpen={() => map.set({ drawerOpen: true } as Partial<typeof s>)}
-      onClose={() => map.set({ drawerOpen: false } as Partial<typeof s>)}
+      onOpen={() => map.setDrawerOpen(true)}
+      onClose={() => map.setDrawerOpen(false)}
       drawer={props.drawer}
     >
       <View style={styles.fill} testID={props.testID}>
@@ -85,23 +86,23 @@ export function StationMapFrame<R, X extends object>(props: {
             testID="map.view"
             center={s.center}
             zoomLevel={s.zoomLevel}
-            onPress={map.clickMaps}
+            onPress={map.tapMap}
             markers={props.drawn.markers}
             pointLayer={props.drawn.pointLayer}
           />
         </View>
-        {s.isNoticeShow ? (
+        {s.notice !== null ? (
           <Pressable style={styles.banner} onPress={() => map.go('系统公告')} testID="map.banner">
             <Image source={image('map/mapG.png')} style={styles.bannerIcon} />
             <Text style={styles.bannerText} numberOfLines={1}>
-              {s.gg ?? ''}
+              {s.notice}
             </Text>
           </Pressable>
         ) : null}
-        {props.cameras && s.MonArray.length > 0 ? (
+        {props.cameras && s.cameras.length > 0 ? (
           <Pressable
             style={styles.camera}
-            onPress={map.clickMon}
+            onPress={map.pickCamera}
             testID="map.camera"
             accessibilityRole="button"
           >
@@ -111,8 +112,8 @@ export function StationMapFrame<R, X extends object>(props: {
         <StationCard
           slide={map.slide}
           gap={props.gap}
-          title={s.anName}
-          level={s.level}
+          title={s.cardTitle}
+          level={s.cardLevel}
           rows={props.rows}
           perRow={props.perRow}
         />

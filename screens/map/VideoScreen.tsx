@@ -1,54 +1,27 @@
-import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useAlive, useRecord } from '../../app/hooks';
+import { loadStreamUrl, sendPtz } from '../../app/cloud/video';
+import { useAlive, useOnOpen, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asText } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { debug } from '../../platform/debug';
-import { http } from '../../platform/http';
 import { VideoPlayer } from '../../platform/VideoPlayer';
 import { showAlert } from '../../ui/alert';
 import { colors } from '../../ui/theme';
-import { gatewayUrl, loadMonDetail } from './cameras';
 
 interface VideoState {
   /** The address the player plays. */
-  stringUrl: string;
-  isLoaded: boolean;
-  /** The failure alert has been shown. */
-  isError: boolean;
-}
-
-export type PtzAction = 0 | 1;
-
-/** The gateway address that starts (0) or stops (1) a movement; "/" and ";" go as they stand. */
-export function ptzUrl(cameraCode: string, action: PtzAction, command: string): string {
-  return (
-    gatewayUrl() +
-    `?api=/api/video/v1/ptzs/controlling&paramsKey=cameraIndexCode;action;command&paramsValue=${cameraCode};${action};${command}`
-  );
-}
-
-/** Sends one pan-tilt request; resolves when the reply is JSON and rejects otherwise. */
-async function sendPtz(cameraCode: string, action: PtzAction, command: string): Promise<void> {
-  const reply = await http.send({
-    method: 'GET',
-    url: ptzUrl(cameraCode, action, command),
-    headers: [
-      ['Accept', 'application/json'],
-      ['Content-Type', 'application/json;charset=UTF-8'],
-    ],
-    body: null,
-  });
-  JSON.parse(reply.text);
+  streamUrl: string;
+  loaded: boolean;
+  failureShown: boolean;
 }
 
 export const MOVE_MS = 1000;
 export const LONG_MOVE_MS = 10_000;
 
-export async function stopAction(cameraCode: string, command: string): Promise<void> {
+async function stopCamera(cameraCode: string, command: string): Promise<void> {
   try {
-    await sendPtz(cameraCode, 1, command);
+    await sendPtz({ cameraCode, action: 1, command });
   } catch (e) {
     debug.log('camera stop failed', command, e);
   }
@@ -59,14 +32,22 @@ export async function stopAction(cameraCode: string, command: string): Promise<v
  * JSON. Deliberately not tied to the screen: a stop that is due goes out after the screen has
  * closed too, or the camera would keep turning.
  */
-export async function clickButton(cameraCode: string, command: string, long: boolean): Promise<void> {
+export async function moveCamera({
+  cameraCode,
+  command,
+  long,
+}: {
+  cameraCode: string;
+  command: string;
+  long: boolean;
+}): Promise<void> {
   try {
-    await sendPtz(cameraCode, 0, command);
+    await sendPtz({ cameraCode, action: 0, command });
   } catch (e) {
     debug.log('camera move failed', command, e);
     return;
   }
-  setTimeout(() => void stopAction(cameraCode, command), long ? LONG_MOVE_MS : MOVE_MS);
+  setTimeout(() => void stopCamera(cameraCode, command), long ? LONG_MOVE_MS : MOVE_MS);
 }
 
 interface PadButton {
@@ -77,7 +58,7 @@ interface PadButton {
   label: string;
 }
 
-const button = (command: string, icon: string, long = false): PadButton => ({
+const button = (command: string, icon: string, { long = false } = {}): PadButton => ({
   id: long ? `${command}_HOLD` : command,
   command,
   long,
@@ -88,59 +69,57 @@ const button = (command: string, icon: string, long = false): PadButton => ({
 /** The 3 x 3 pad; the middle button turns left for 10 s. */
 export const PAD: PadButton[][] = [
   [button('LEFT_UP', 'left_up'), button('UP', 'up'), button('RIGHT_UP', 'right_up')],
-  [button('LEFT', 'left'), button('LEFT', 'left_hold', true), button('RIGHT', 'right')],
+  [button('LEFT', 'left'), button('LEFT', 'left_hold', { long: true }), button('RIGHT', 'right')],
   [button('LEFT_DOWN', 'left_down'), button('DOWN', 'down'), button('RIGHT_DOWN', 'right_down')],
 ];
 
 /** Live video of one camera, with the pan-tilt pad. */
 export function VideoScreen({ params }: RouteScreenProps<'视频查看'>) {
-  const [s, set, ref] = useRecord<VideoState>({ stringUrl: '', isLoaded: false, isError: false });
+  const [s, set, ref] = useRecord<VideoState>({ streamUrl: '', loaded: false, failureShown: false });
   const alive = useAlive();
   const { width, height } = useWindowDimensions();
   const url = asText(params.url);
   const cameraCode = asText(params.cameraCode);
 
-  useEffect(() => {
-    alive.after(100, () => set({ stringUrl: url }));
-  }, []);
+  useOnOpen(() => alive.after(100, () => set({ streamUrl: url })));
 
   // A stream that has not loaded a second after it started gets a fresh address.
-  const loadStart = () => {
+  const onLoadStart = () => {
     alive.after(1000, () => {
-      if (ref.current.isLoaded) return;
-      void loadMonDetail(
+      if (ref.current.loaded) return;
+      void loadStreamUrl(
         cameraCode,
-        alive.guard((fresh) => set({ stringUrl: fresh })),
+        alive.guard((fresh) => set({ streamUrl: fresh })),
       );
     });
   };
 
-  const onLoad = () => set({ isLoaded: true });
+  const onLoad = () => set({ loaded: true });
 
-  const videoError = () => {
-    if (ref.current.isError) return;
-    set({ isError: true });
+  const onVideoError = () => {
+    if (ref.current.failureShown) return;
+    set({ failureShown: true });
     showAlert('视频获取失败!', '', []);
   };
 
   return (
     <View style={styles.screen} testID="video.screen">
-      {s.isLoaded ? null : (
+      {s.loaded ? null : (
         <View style={[styles.loading, { width, height }]} testID="video.loading">
           <Image source={image('video/load.png')} style={styles.loadImage} resizeMode="contain" />
         </View>
       )}
       <VideoPlayer
-        source={{ uri: s.stringUrl }}
+        source={{ uri: s.streamUrl }}
         paused={false}
         rate={1}
         volume={1}
         muted={false}
         repeat={false}
         resizeMode="contain"
-        onLoadStart={loadStart}
+        onLoadStart={onLoadStart}
         onLoad={onLoad}
-        onError={videoError}
+        onError={onVideoError}
         style={[styles.player, { width }]}
         testID="video.player"
       />
@@ -153,7 +132,7 @@ export function VideoScreen({ params }: RouteScreenProps<'视频查看'>) {
                 testID={`video.pad.${b.id}`}
                 accessibilityRole="button"
                 accessibilityLabel={b.label}
-                onPress={() => void clickButton(cameraCode, b.command, b.long)}
+                onPress={() => void moveCamera({ cameraCode, command: b.command, long: b.long })}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
                 <Image source={image(b.icon)} style={styles.icon} />

@@ -10,13 +10,14 @@ import { loadStationList, selectRecord, useMapLifecycle, useStationMap } from '.
 
 /** The map tab of water tenants: plants and pump stations, with a second card row for the water screens. */
 export function WaterMapScreen() {
-  const map = useStationMap<StationRecord>({}, clearFlags);
-  const { s } = map;
+  const map = useStationMap<StationRecord>(clearFlags);
 
   // No role check: the water card never shows "路径图" in its first row.
   const init = () =>
     void loadSession(
-      map.alive.guard((rec) => map.startLoads(rec, () => void loadStationList(map, rec, false), true)),
+      map.alive.guard((rec) =>
+        map.startLoads(rec, { loadList: () => loadStationList(map, rec, { redraw: false }), cameras: true }),
+      ),
     );
 
   useMapLifecycle(
@@ -24,23 +25,22 @@ export function WaterMapScreen() {
     { drawer: 'water', search: 'waterSearch', searchRoute: '搜索', message: 'waterMessage' },
     init,
   );
-  useEvent('clickMarker', (id) => void selectRecord(map, { id }, false));
-  useEvent('changeStation', (id) => void selectRecord(map, { id }, false));
+  useEvent('clickMarker', (id) => void selectRecord(map, { id }, { slideIn: false }));
+  useEvent('changeStation', (id) => void selectRecord(map, { id }, { slideIn: false }));
 
   const tap = (r: StationRecord) => {
-    const target = selectRecord(map, { record: r }, true);
+    const target = selectRecord(map, { record: r }, { slideIn: true });
     if (target) publish('clickStation', target.id as string | number);
   };
 
-  const row1 = stationCardRow(
-    map,
-    (r) => map.go('详情', { stationId: r.id }),
-    (r) => {
+  const row1 = stationCardRow(map, {
+    detail: (r) => map.go('详情', { stationId: r.id }),
+    device: (r) => {
       map.go('设备');
       publishToTab('changeDisasterItem', r.id as string | number);
     },
-    false,
-  );
+    road: false,
+  });
   const plant = (route: '水厂档案' | '供水详情' | '隐患管理') =>
     map.withSelected((r) => map.go(route, { id: r.id, name: r.name }));
   const row2: CardButton[] = [
@@ -55,7 +55,7 @@ export function WaterMapScreen() {
       map={map}
       testID="map.water"
       drawer={<SideDrawer />}
-      drawn={stationMarkers(s.marker, tap)}
+      drawn={stationMarkers(map.state.records, tap)}
       gap={cardGap(os.name(), os.windowHeight(), 'water')}
       rows={[row1, row2]}
       perRow={4}

@@ -37,38 +37,40 @@ describe('bridge alarm levels', () => {
 });
 
 describe('bridge selection', () => {
-  it('keeps only items with a nested station, each unselected', () => {
-    const list = prepareBridges([bridge(1, 10), { id: 2 }, null, { id: 3, station: 'x' }]);
-    expect(list.map((b) => [b.id, b.station.isSelect])).toEqual([[1, false]]);
-    expect(prepareBridges({ data: [] })).toEqual([]);
+  it('starts every station unselected', () => {
+    const list = prepareBridges([{ ...bridge(1, 10), station: { id: 10, isSelect: true } }, bridge(2, 10)]);
+    expect(list.map((b) => [b.id, b.station.isSelect])).toEqual([
+      [1, false],
+      [2, false],
+    ]);
   });
 
   it('marks every bridge of the target station, by record or by id, and a map tap clears them', () => {
     const list = prepareBridges([bridge(1, 10), bridge(2, 10), bridge(3, 20)]);
     const flags = (l: BridgeRecord[]) => l.map((b) => b.station.isSelect);
     const byId = selectBridge(list, { id: '2' });
-    expect(flags(byId.marker)).toEqual([true, true, false]);
+    expect(flags(byId.records)).toEqual([true, true, false]);
     expect(byId.target?.id).toBe(2);
-    const byRecord = selectBridge(byId.marker, { record: byId.marker[2] });
-    expect(flags(byRecord.marker)).toEqual([false, false, true]);
-    expect(byRecord.target).toBe(byRecord.marker[2]);
-    expect(flags(clearBridgeFlags(byRecord.marker))).toEqual([false, false, false]);
+    const byRecord = selectBridge(byId.records, { record: byId.records[2] });
+    expect(flags(byRecord.records)).toEqual([false, false, true]);
+    expect(byRecord.target).toBe(byRecord.records[2]);
+    expect(flags(clearBridgeFlags(byRecord.records))).toEqual([false, false, false]);
     expect(clearBridgeFlags(list)).toBe(list);
   });
 
   it('a record from elsewhere (the drawer) marks the map bridges of its station and itself', () => {
     const list = prepareBridges([bridge(1, 10), bridge(3, 20)]);
-    const { marker, target } = selectBridge(list, { record: bridge(9, 20) });
-    expect(marker.map((b) => b.station.isSelect)).toEqual([false, true]);
+    const { records, target } = selectBridge(list, { record: bridge(9, 20) });
+    expect(records.map((b) => b.station.isSelect)).toEqual([false, true]);
     expect(target?.station.isSelect).toBe(true);
   });
 
   it('an unknown id selects nothing; above 200 bridges no flag changes', () => {
     const list = prepareBridges([bridge(1, 10)]);
-    expect(selectBridge(list, { id: 7 })).toEqual({ marker: list, target: null });
+    expect(selectBridge(list, { id: 7 })).toEqual({ records: list, target: null });
     const many = prepareBridges(Array.from({ length: 201 }, (_, i) => bridge(i, i)));
     const r = selectBridge(many, { id: 5 });
-    expect(r.marker).toBe(many);
+    expect(r.records).toBe(many);
     expect(r.target?.station.isSelect).toBe(false);
   });
 });

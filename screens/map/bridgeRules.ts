@@ -1,23 +1,15 @@
 /** Rules of the bridge map: its alarm levels and icons, and selection by the nested station. */
+import type { BridgeRecord as ListedBridge, BridgeStation as ListedStation } from '../../app/cloud/bridges';
 import { sameId, usesLayer } from './stationRules';
 
 /** The bridge's monitoring station and its position; the client adds `isSelect`. */
-export interface BridgeStation {
-  id?: unknown;
-  name?: unknown;
-  latitude?: unknown;
-  longitude?: unknown;
+export interface BridgeStation extends ListedStation {
   isSelect?: boolean;
-  [field: string]: unknown;
 }
 
-/** One item of the bridge list. */
-export interface BridgeRecord {
-  id?: unknown;
-  name?: unknown;
-  alertLevel?: unknown;
+/** One item of the bridge list, with the flag on its station. */
+export interface BridgeRecord extends ListedBridge {
   station: BridgeStation;
-  [field: string]: unknown;
 }
 
 const BRIDGE_TEXT: Record<string, string> = {
@@ -60,23 +52,17 @@ export function bridgePosition(record: BridgeRecord): { latitude: number; longit
   return { latitude: num(record.station.latitude), longitude: num(record.station.longitude) };
 }
 
-/** Only items with a nested station are bridges; each station starts unselected. */
-export function prepareBridges(data: unknown): BridgeRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter(
-      (b): b is BridgeRecord =>
-        typeof b === 'object' && b !== null && typeof b.station === 'object' && b.station !== null,
-    )
-    .map((b) => ({ ...b, station: { ...b.station, isSelect: false } }));
+/** Each station starts unselected. */
+export function prepareBridges(bridges: ListedBridge[]): BridgeRecord[] {
+  return bridges.map((b) => ({ ...b, station: { ...b.station, isSelect: false } }));
 }
 
 const withFlag = (b: BridgeRecord, isSelect: boolean): BridgeRecord =>
   b.station.isSelect === isSelect ? b : { ...b, station: { ...b.station, isSelect } };
 
 /** A map tap clears every nested flag; the list stays the same object when none was set. */
-export function clearBridgeFlags(marker: BridgeRecord[]): BridgeRecord[] {
-  return marker.some((b) => b.station.isSelect) ? marker.map((b) => withFlag(b, false)) : marker;
+export function clearBridgeFlags(records: BridgeRecord[]): BridgeRecord[] {
+  return records.some((b) => b.station.isSelect) ? records.map((b) => withFlag(b, false)) : records;
 }
 
 export type BridgeStart = { record: BridgeRecord } | { id: unknown };
@@ -86,14 +72,14 @@ export type BridgeStart = { record: BridgeRecord } | { id: unknown };
  * target's station is marked (two bridges may share one); the layer shows no selection.
  */
 export function selectBridge(
-  marker: BridgeRecord[],
+  records: BridgeRecord[],
   start: BridgeStart,
-): { marker: BridgeRecord[]; target: BridgeRecord | null } {
-  const target = 'record' in start ? start.record : (marker.find((b) => sameId(b.id, start.id)) ?? null);
-  if (!target || usesLayer(marker.length)) return { marker, target };
+): { records: BridgeRecord[]; target: BridgeRecord | null } {
+  const target = 'record' in start ? start.record : (records.find((b) => sameId(b.id, start.id)) ?? null);
+  if (!target || usesLayer(records.length)) return { records, target };
   const stationId = target.station.id;
-  const next = marker.map((b) => withFlag(b, sameId(b.station.id, stationId)));
-  const at = marker.indexOf(target);
+  const next = records.map((b) => withFlag(b, sameId(b.station.id, stationId)));
+  const at = records.indexOf(target);
   // A record from the drawer is not one of the map's own; its station is marked all the same.
-  return { marker: next, target: at >= 0 ? next[at] : withFlag(target, true) };
+  return { records: next, target: at >= 0 ? next[at] : withFlag(target, true) };
 }

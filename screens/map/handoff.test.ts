@@ -23,7 +23,7 @@ vi.mock('../../ui/actionSheet', () => ({
     sheets.push({ ...opts, pick: onSelect }),
 }));
 
-import { buildLinks, clickDao, loadLat } from './handoff';
+import { buildLinks, offerNavigation, offerMapApps } from './handoff';
 import { settings } from '../../app/settings';
 import { debugLines, fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
@@ -67,7 +67,7 @@ describe('the links', () => {
 describe('probing and the sheet', () => {
   it('asks one link at a time in order and offers the openable ones plus "取消"; a pick opens it', async () => {
     answers.set('http', true);
-    await loadLat(1, 2, 3, 4, '', '');
+    await offerMapApps(1, 2, 3, 4, '', '');
     expect(steps).toEqual([
       'ask http',
       'answer http',
@@ -90,14 +90,14 @@ describe('probing and the sheet', () => {
     ['no app', {}, []],
   ])('with %s the sheet shows %j and "取消"', async (_label, can, offered) => {
     for (const [k, v] of Object.entries(can)) answers.set(k, v);
-    await loadLat(1, 2, 3, 4, '5', '6');
+    await offerMapApps(1, 2, 3, 4, '5', '6');
     expect(sheets.map((s) => [s.options, s.cancelText])).toEqual([[offered, '取消']]);
   });
 
   it('stops at a failing probe: no further probe, no sheet, the error on the console', async () => {
     answers.set('http', true);
     answers.set('baidumap', new Error('probe broke'));
-    await loadLat(1, 2, 3, 4, '', '');
+    await offerMapApps(1, 2, 3, 4, '', '');
     expect(steps).toEqual(['ask http', 'answer http', 'ask baidumap', 'answer baidumap']);
     expect(sheets).toEqual([]);
     expect(debugLines.some((l) => l[0] === 'An error occurred' && String(l[1]).includes('probe broke'))).toBe(
@@ -106,12 +106,12 @@ describe('probing and the sheet', () => {
   });
 });
 
-describe('clickDao', () => {
+describe('offerNavigation', () => {
   it('converts the station position first and builds the Baidu link from the reply', async () => {
     answers.set('baidumap', true);
     answers.set('http', true);
     fakeHttp.on('/v1.0/getCoordinate', () => jsonReply({ lat: 30.2551, lon: 120.1791, type: 'baidu' }));
-    clickDao({ lat: 30.249, lon: 120.1726 }, '', '');
+    offerNavigation({ lat: 30.249, lon: 120.1726 }, '', '');
     await sleep(80);
     expect(fakeHttp.sent.map((r) => [r.method, r.url])).toEqual([
       ['GET', 'https://cloud.test/v1.0/getCoordinate?lat=30.249&lon=120.1726&type=baidu'],
@@ -130,7 +130,7 @@ describe('clickDao', () => {
   ])('ends silently on %s', async (_label, answer) => {
     answers.set('http', true);
     fakeHttp.on('/v1.0/getCoordinate', answer);
-    clickDao({ lat: 30, lon: 120 }, '', '');
+    offerNavigation({ lat: 30, lon: 120 }, '', '');
     await sleep(80);
     expect(steps).toEqual([]);
     expect(sheets).toEqual([]);
@@ -145,7 +145,7 @@ describe('clickDao', () => {
       after: () => {},
       every: () => () => {},
     };
-    clickDao({ lat: 30, lon: 120 }, '', '', alive);
+    offerNavigation({ lat: 30, lon: 120 }, '', '', alive);
     alive.current = false;
     await sleep(80);
     expect(sheets).toEqual([]);

@@ -1,5 +1,5 @@
 /** Hands the way to the selected station over to a map app on the phone. */
-import { apiRequest } from '../../app/api';
+import { loadBaiduPosition } from '../../app/cloud/stations';
 import type { Alive } from '../../app/hooks';
 import { settings } from '../../app/settings';
 import { debug } from '../../platform/debug';
@@ -57,7 +57,7 @@ export async function probeLinks(links: MapAppLink[]): Promise<MapAppLink[] | nu
 }
 
 /** Builds, probes and offers the links; picking one opens it. */
-export async function loadLat(
+export async function offerMapApps(
   bdLat: unknown,
   bdLon: unknown,
   lat: unknown,
@@ -75,19 +75,15 @@ export async function loadLat(
   });
 }
 
-export function coordinatePath(lat: unknown, lon: unknown): string {
-  return `/v1.0/getCoordinate?lat=${text(lat)}&lon=${text(lon)}&type=baidu`;
-}
-
 /** The card's "导 航": converts the station's position for Baidu, then offers the links. */
-export function clickDao(
+export function offerNavigation(
   station: { lat?: unknown; lon?: unknown },
   myLat: string,
   myLon: string,
   alive?: Alive,
 ): void {
-  void apiRequest(coordinatePath(station.lat, station.lon), 'GET', null, (reply) => {
+  loadBaiduPosition({ lat: station.lat, lon: station.lon }, (baidu) => {
     if (alive && !alive.current) return;
-    void loadLat(reply.lat, reply.lon, station.lat, station.lon, myLat, myLon, alive);
+    void offerMapApps(baidu.lat, baidu.lon, station.lat, station.lon, myLat, myLon, alive);
   });
 }

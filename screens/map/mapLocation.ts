@@ -12,7 +12,7 @@ export const IOS_DISTANCE_FILTER_M = 10;
  * platform's key, registers `onFix` for fixes without an error code and starts the service.
  * Returns the removal of the listener, or null when the service could not be started.
  */
-export async function loadGeo(onFix: (fix: LocationFix) => void): Promise<(() => void) | null> {
+export async function startLocation(onFix: (fix: LocationFix) => void): Promise<(() => void) | null> {
   const android = os.name() === 'android';
   try {
     if (android) await location.requestPermission().catch(() => false);

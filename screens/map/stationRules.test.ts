@@ -3,11 +3,11 @@ import {
   cardButtonWidth,
   cardGap,
   cardTops,
-  levelchange,
+  levelText,
   clearFlags,
   mapTap,
   prepareStations,
-  returnMarkerImage,
+  markerIcon,
   roadShowFor,
   selectStation,
   usesLayer,
@@ -38,8 +38,8 @@ describe('alarm levels', () => {
     ['toString', ''],
     [undefined, ''],
     [2, ''],
-  ])('levelchange(%j) is %j', (level, text) => {
-    expect(levelchange(level)).toBe(text);
+  ])('levelText(%j) is %j', (level, text) => {
+    expect(levelText(level)).toBe(text);
   });
 
   it.each<[Partial<StationRecord>, string]>([
@@ -62,8 +62,8 @@ describe('alarm levels', () => {
     [{ level: 'red', hasNode: 0, isSelect: true }, 'map/pointSelect.png'],
     [{ level: 'orange', hasNode: 1, isSelect: true }, 'map/pointSelect.png'],
     [{ level: 'red', hasNode: 0, isSelect: false }, 'map/lostPoint.png'],
-  ])('returnMarkerImage(%j) is %s', (record, icon) => {
-    expect(returnMarkerImage(record)).toBe(icon);
+  ])('markerIcon(%j) is %s', (record, icon) => {
+    expect(markerIcon(record)).toBe(icon);
   });
 });
 
@@ -95,24 +95,24 @@ describe('selection', () => {
     let list = prepareStations(stations(5));
     let r = selectStation(list, { record: list[1] });
     expect(r.target?.id).toBe(2);
-    expect(selected(r.marker)).toEqual([2]);
-    list = r.marker;
+    expect(selected(r.records)).toEqual([2]);
+    list = r.records;
 
     r = selectStation(list, { id: '4' });
     expect(r.target).toMatchObject({ id: 4, name: '站4', isSelect: true });
-    expect(selected(r.marker)).toEqual([4]);
-    list = r.marker;
+    expect(selected(r.records)).toEqual([4]);
+    list = r.records;
 
     r = selectStation(list, { id: 1 });
-    expect(selected(r.marker)).toEqual([1]);
+    expect(selected(r.records)).toEqual([1]);
   });
 
   it('ignores an id that no record carries, leaving the marked station marked', () => {
-    const list = selectStation(prepareStations(stations(5)), { id: 3 }).marker;
+    const list = selectStation(prepareStations(stations(5)), { id: 3 }).records;
     for (const id of [99, null, undefined, '']) {
       const r = selectStation(list, { id });
       expect(r.target).toBeNull();
-      expect(r.marker).toBe(list);
+      expect(r.records).toBe(list);
     }
   });
 
@@ -120,11 +120,11 @@ describe('selection', () => {
     const list = prepareStations(stations(201));
     const byId = selectStation(list, { id: 150 });
     expect(byId.target?.id).toBe(150);
-    expect(byId.marker).toBe(list);
-    expect(selected(byId.marker)).toEqual([]);
+    expect(byId.records).toBe(list);
+    expect(selected(byId.records)).toEqual([]);
     const byRecord = selectStation(list, { record: list[7] });
     expect(byRecord.target).toBe(list[7]);
-    expect(selected(byRecord.marker)).toEqual([]);
+    expect(selected(byRecord.records)).toEqual([]);
   });
 });
 
@@ -138,12 +138,12 @@ describe('map taps', () => {
     for (const step of steps) {
       if (step === 'map') {
         const r: MapTapResult = mapTap(list, flag, clearFlags);
-        list = r.marker;
-        flag = r.selectMarkers;
+        list = r.records;
+        flag = r.absorbNextTap;
         if (r.slideOut) shown = false;
       } else {
         flag = true;
-        list = selectStation(list, step === 'event' ? { id: 3 } : { record: list[2] }).marker;
+        list = selectStation(list, step === 'event' ? { id: 3 } : { record: list[2] }).records;
         if (step === 'tap point') shown = true;
       }
       after.push(shown);
@@ -172,11 +172,11 @@ describe('map taps', () => {
 
   it('a marker that was selected shows its own icon again after a map tap', () => {
     let list = prepareStations([{ id: 1, level: 'red', hasNode: 0 }]);
-    expect(returnMarkerImage(list[0])).toBe('map/lostPoint.png');
-    list = selectStation(list, { record: list[0] }).marker;
-    expect(returnMarkerImage(list[0])).toBe('map/pointSelect.png');
-    list = mapTap(list, true, clearFlags).marker;
-    expect(returnMarkerImage(list[0])).toBe('map/lostPoint.png');
+    expect(markerIcon(list[0])).toBe('map/lostPoint.png');
+    list = selectStation(list, { record: list[0] }).records;
+    expect(markerIcon(list[0])).toBe('map/pointSelect.png');
+    list = mapTap(list, true, clearFlags).records;
+    expect(markerIcon(list[0])).toBe('map/lostPoint.png');
   });
 });
 

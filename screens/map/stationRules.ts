@@ -1,20 +1,12 @@
 /** Rules the station maps share: alarm levels, marker icons, the layer threshold, selection and map taps. */
+import type { StationRecord as ListedStation } from '../../app/cloud/stations';
 import type { OsName } from '../../platform/os';
 
 /** A station record as the station list returns it, with the fields the client adds. */
-export interface StationRecord {
-  id: unknown;
-  name?: unknown;
-  lat?: unknown;
-  lon?: unknown;
-  level?: unknown;
-  warningLevel?: unknown;
-  hasNode?: unknown;
-  stationId?: unknown;
+export interface StationRecord extends ListedStation {
   isSelect?: boolean;
   latitude?: number;
   longitude?: number;
-  [field: string]: unknown;
 }
 
 /** Up to this many records each get a marker; above it they go to one multi-point layer. */
@@ -42,7 +34,7 @@ const LEVEL_ICON: Record<string, string> = {
 };
 
 /** The card text of an alarm level; anything else has none. */
-export function levelchange(level: unknown): string {
+export function levelText(level: unknown): string {
   return typeof level === 'string' && Object.hasOwn(LEVEL_TEXT, level) ? LEVEL_TEXT[level] : '';
 }
 
@@ -52,7 +44,7 @@ export function hasNoNode(hasNode: unknown): boolean {
 }
 
 /** The marker icon: selected first, then a station without nodes, then its level. */
-export function returnMarkerImage(record: Pick<StationRecord, 'isSelect' | 'hasNode' | 'level'>): string {
+export function markerIcon(record: Pick<StationRecord, 'isSelect' | 'hasNode' | 'level'>): string {
   if (record.isSelect === true) return 'map/pointSelect.png';
   if (hasNoNode(record.hasNode)) return 'map/lostPoint.png';
   const level = record.level;
@@ -86,7 +78,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 export type SelectStart = { record: StationRecord } | { id: unknown };
 
 export interface SelectionResult {
-  marker: StationRecord[];
+  records: StationRecord[];
   /** null: a start by an id that no record carries; nothing else changes then. */
   target: StationRecord | null;
 }
@@ -95,12 +87,12 @@ export interface SelectionResult {
  * Which record a selection picks, and the list with its flags. With markers the flags move to the
  * target; the layer shows no selection, so its flags stay.
  */
-export function selectStation(marker: StationRecord[], start: SelectStart): SelectionResult {
-  const target = 'record' in start ? start.record : (marker.find((r) => sameId(r.id, start.id)) ?? null);
+export function selectStation(records: StationRecord[], start: SelectStart): SelectionResult {
+  const target = 'record' in start ? start.record : (records.find((r) => sameId(r.id, start.id)) ?? null);
   // An id that no record carries is ignored: the marked station stays marked.
-  if (usesLayer(marker.length) || !target) return { marker, target };
+  if (usesLayer(records.length) || !target) return { records, target };
   let picked: StationRecord | null = null;
-  const next = marker.map((r) => {
+  const next = records.map((r) => {
     if (r === target) {
       picked = { ...r, isSelect: true };
       return picked;
@@ -108,30 +100,35 @@ export function selectStation(marker: StationRecord[], start: SelectStart): Sele
     return r.isSelect ? { ...r, isSelect: false } : r;
   });
   // A record that is no longer in the list (it was replaced meanwhile) is still the target.
-  return { marker: next, target: picked ?? target };
+  return { records: next, target: picked ?? target };
 }
 
 export interface MapTapResult<R = StationRecord> {
-  marker: R[];
-  selectMarkers: boolean;
+  records: R[];
+  /** The layer absorbs the next tap. */
+  absorbNextTap: boolean;
   slideOut: boolean;
 }
 
 /** Clears the flags of station records; the list stays the same object when none was set. */
-export function clearFlags(marker: StationRecord[]): StationRecord[] {
-  return marker.some((r) => r.isSelect)
-    ? marker.map((r) => (r.isSelect ? { ...r, isSelect: false } : r))
-    : marker;
+export function clearFlags(records: StationRecord[]): StationRecord[] {
+  return records.some((r) => r.isSelect)
+    ? records.map((r) => (r.isSelect ? { ...r, isSelect: false } : r))
+    : records;
 }
 
 /**
  * A tap on the map: markers lose the selection and the card goes; the layer first absorbs one tap
  * after a selection. `clear` clears the flags of the records the map holds.
  */
-export function mapTap<R>(marker: R[], selectMarkers: boolean, clear: (marker: R[]) => R[]): MapTapResult<R> {
-  if (!usesLayer(marker.length)) return { marker: clear(marker), selectMarkers, slideOut: true };
-  if (selectMarkers) return { marker, selectMarkers: false, slideOut: false };
-  return { marker, selectMarkers, slideOut: true };
+export function mapTap<R>(
+  records: R[],
+  absorbNextTap: boolean,
+  clear: (records: R[]) => R[],
+): MapTapResult<R> {
+  if (!usesLayer(records.length)) return { records: clear(records), absorbNextTap, slideOut: true };
+  if (absorbNextTap) return { records, absorbNextTap: false, slideOut: false };
+  return { records, absorbNextTap, slideOut: true };
 }
 
 export const CARD_HEIGHT = 214;

@@ -1,21 +1,21 @@
-/** What the four station maps share: state, the loads of `init`, selection, map taps, the redraw and the events. */
-import { useEffect, useRef, useState } from 'react';
+/** What the four station maps share: their state, the loads of opening, selection, map taps, the redraw and the events. */
+import { useRef, useState } from 'react';
 import { apiRequest } from '../../app/api';
-import { stationListPath } from '../../app/drawers/SideDrawer';
+import { loadBannerNotice, loadStations } from '../../app/cloud/stations';
+import { loadCameras, loadStreamUrl, type CameraEntry } from '../../app/cloud/video';
 import { publish, type EventName } from '../../app/events';
-import { useAlive, useEvent, useRecord } from '../../app/hooks';
-import { asArray, asText, field, isRecord } from '../../app/json';
+import { useAlive, useEvent, useOnOpen, useRecord, type Alive } from '../../app/hooks';
+import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { SessionRecord } from '../../app/session';
 import type { LatLng } from '../../platform/MapView';
 import { location, type LocationFix } from '../../platform/location';
 import { os } from '../../platform/os';
 import { showActionSheet } from '../../ui/actionSheet';
-import { cameraEntries, cameraListPath, loadMonDetail, type CameraEntry } from './cameras';
-import { loadGeo } from './mapLocation';
-import { useCardSlide } from './StationCard';
+import { startLocation } from './mapLocation';
+import { useCardSlide, type CardSlide } from './StationCard';
 import {
-  levelchange,
+  levelText,
   mapTap,
   positionOf,
   prepareStations,
@@ -25,45 +25,40 @@ import {
 } from './stationRules';
 import { messageTimestamp, unreadCountPath } from './unread';
 
+/** What a station map shows. */
 export interface MapState<R> {
   center: LatLng;
   zoomLevel: number;
-  marker: R[];
-  station: R[];
-  selectMarker: R | null;
-  anName: string;
-  level: string;
-  offset: 0 | 1;
-  isRoadShow: boolean;
-  MonArray: CameraEntry[];
-  gg: string | null;
-  isNoticeShow: boolean;
-  myLat: string;
-  myLon: string;
+  records: R[];
+  /** The record on the card. */
+  selected: R | null;
+  cardTitle: string;
+  cardLevel: string;
+  /** The banner's announcement; null while the banner is hidden. */
+  notice: string | null;
+  cameras: CameraEntry[];
   drawerOpen: boolean;
+  /** The own position as texts, empty until a fix moved the map there; the hand-off starts from it. */
+  ownLat: string;
+  ownLon: string;
 }
 
 function initialMapState<R>(): MapState<R> {
   return {
     center: { latitude: 30, longitude: 120 },
     zoomLevel: 10,
-    marker: [],
-    station: [],
-    selectMarker: null,
-    anName: '',
-    level: '',
-    offset: 0,
-    isRoadShow: false,
-    MonArray: [],
-    gg: null,
-    isNoticeShow: false,
-    myLat: '',
-    myLon: '',
+    records: [],
+    selected: null,
+    cardTitle: '',
+    cardLevel: '',
+    notice: null,
+    cameras: [],
     drawerOpen: false,
+    ownLat: '',
+    ownLon: '',
   };
 }
 
-export const ANNOUNCEMENT_PATH = '/v1.0/app/system/announcements?page=1&row=1';
 const ANDROID_REDRAW_MS = 500;
 
 /** A finite position, or null: the centre never moves to a record without one. */
@@ -71,30 +66,79 @@ export function finitePosition(p: LatLng): LatLng | null {
   return Number.isFinite(p.latitude) && Number.isFinite(p.longitude) ? p : null;
 }
 
+/** A record picked for the card: the list with its new flags, and the target (null: none). */
+export interface Selection<R> {
+  records: R[];
+  target: R | null;
+}
+
+/** What the card and the centre show of a selected record. */
+export interface CardFacts {
+  title: string;
+  level: string;
+  position: LatLng | null;
+}
+
+export interface StationMap<R> {
+  readonly state: MapState<R>;
+  readonly alive: Alive;
+  readonly go: ReturnType<typeof useGo>;
+  readonly slide: CardSlide;
+  /** The latest records, also inside callbacks made before the last render. */
+  records(): R[];
+  /** The latest own position, as `ownLat` and `ownLon` hold it. */
+  ownPosition(): { lat: string; lon: string };
+  /** The loads of opening in their order: location, banner, unread count, the list, and the cameras. */
+  startLoads(rec: SessionRecord, p: { loadList(): void; cameras: boolean }): void;
+  /** A new list; the centre moves to `center` when given. */
+  showRecords(records: R[], center: LatLng | null): void;
+  /** The redraw the native map needs to pick marker icons again (Android only). */
+  redrawSoon(): void;
+  /**
+   * Shows a selection on the card: flags, title and level, the centre at zoom 15, the card slid in
+   * when `slideIn`, the drawer closed when `closeDrawer`. Returns the target.
+   */
+  select(
+    selection: Selection<R>,
+    facts: (target: R) => CardFacts,
+    p: { slideIn: boolean; closeDrawer?: boolean },
+  ): R | null;
+  /** A tap on the map beside the records. */
+  tapMap(): void;
+  /** Offers the tenant's cameras and opens the picked one's video. */
+  pickCamera(): void;
+  setDrawerOpen(open: boolean): void;
+  /** Opens the drawer and slides the card out. */
+  openDrawer(): void;
+  hideNotice(): void;
+  /** A handler that runs `fn` with the selected record, when there is one. */
+  withSelected(fn: (record: R) => void): () => void;
+}
+
 /**
- * The state and the loads every station map has. `extra` adds a variant's own fields to the state
- * record; `clearSelection` says how a map tap clears the selection flags of the variant's records.
+ * The state and the loads every station map has. `clearSelection` says how a map tap clears the
+ * selection flags of the variant's records.
  */
-export function useStationMap<R, X extends object = object>(extra: X, clearSelection: (marker: R[]) => R[]) {
-  const [s, set, ref] = useRecord<MapState<R> & X>(() => ({ ...initialMapState<R>(), ...extra }));
+export function useStationMap<R>(clearSelection: (records: R[]) => R[]): StationMap<R> {
+  const [state, set, ref] = useRecord<MapState<R>>(initialMapState);
   const alive = useAlive();
   const go = useGo();
   const slide = useCardSlide();
   const [, setRedraws] = useState(0);
   // Only matters with the layer: the first map tap after a selection is absorbed.
-  const selectMarkers = useRef(false);
+  const absorbNextTap = useRef(false);
   const removeFixListener = useRef<(() => void) | null>(null);
 
-  const setOffset = (offset: 0 | 1) => {
-    set({ offset } as Partial<MapState<R> & X>);
-    if (offset === 1) slide.slideIn();
-    else slide.slideOut();
-  };
+  useOnOpen(() => () => {
+    removeFixListener.current?.();
+    removeFixListener.current = null;
+    if (ref.current.ownLon !== '') location.stop();
+  });
 
   const redraw = () => setRedraws((n) => n + 1);
 
   // The native map picks marker icons again only when redrawn; the web target takes the same path.
-  const loadUpdate = () => {
+  const redrawSoon = () => {
     if (os.name() === 'android') alive.after(ANDROID_REDRAW_MS, redraw);
   };
 
@@ -103,34 +147,22 @@ export function useStationMap<R, X extends object = object>(extra: X, clearSelec
     set({
       center: { latitude: fix.latitude, longitude: fix.longitude },
       zoomLevel: 20,
-      myLat: String(fix.latitude),
-      myLon: String(fix.longitude),
-    } as Partial<MapState<R> & X>);
+      ownLat: String(fix.latitude),
+      ownLon: String(fix.longitude),
+    });
   };
 
   const startGeo = () => {
-    void loadGeo(alive.guard(onFix)).then((remove) => {
+    void startLocation(alive.guard(onFix)).then((remove) => {
       if (!remove) return;
       if (!alive.current) return remove();
-      // One listener for the screen, also when init runs again.
+      // One listener for the screen, also when the loads start again.
       removeFixListener.current?.();
       removeFixListener.current = remove;
     });
   };
 
-  const loadGG = () =>
-    apiRequest(
-      ANNOUNCEMENT_PATH,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const first = asArray(field(reply, 'data'))[0];
-        if (first === undefined) set({ isNoticeShow: false } as Partial<MapState<R> & X>);
-        else set({ gg: asText(field(first, 'content')), isNoticeShow: true } as Partial<MapState<R> & X>);
-      }),
-    );
-
-  const loadMessage = (rec: SessionRecord) =>
+  const loadUnreadCount = (rec: SessionRecord) =>
     void messageTimestamp().then(
       (timestamp) =>
         void apiRequest(
@@ -142,79 +174,91 @@ export function useStationMap<R, X extends object = object>(extra: X, clearSelec
       () => undefined,
     );
 
-  const loadMon = (rec: SessionRecord) =>
-    apiRequest(
-      cameraListPath(rec.name),
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const entries = cameraEntries(reply);
-        if (entries) set({ MonArray: entries } as Partial<MapState<R> & X>);
-      }),
-    );
-
-  /** The loads of `init` in their order: location, announcement, unread count, the list, and cameras when the map has them. */
-  const startLoads = (rec: SessionRecord, loadList: () => void, cameras: boolean) => {
+  const startLoads = (rec: SessionRecord, p: { loadList(): void; cameras: boolean }) => {
     startGeo();
-    void loadGG();
-    loadMessage(rec);
-    loadList();
-    if (cameras) void loadMon(rec);
+    loadBannerNotice(alive.guard((notice) => set({ notice })));
+    loadUnreadCount(rec);
+    p.loadList();
+    if (p.cameras)
+      loadCameras(
+        { tenantCode: rec.name },
+        alive.guard((cameras) => {
+          if (cameras) set({ cameras });
+        }),
+      );
   };
 
-  const clickMaps = () => {
-    const r = mapTap(ref.current.marker, selectMarkers.current, clearSelection);
-    selectMarkers.current = r.selectMarkers;
-    if (r.marker !== ref.current.marker)
-      set({ marker: r.marker, station: r.marker } as Partial<MapState<R> & X>);
-    if (r.slideOut) setOffset(0);
+  const slideTo = (shown: boolean) => (shown ? slide.slideIn() : slide.slideOut());
+
+  const select = (
+    selection: Selection<R>,
+    facts: (target: R) => CardFacts,
+    p: { slideIn: boolean; closeDrawer?: boolean },
+  ): R | null => {
+    absorbNextTap.current = true;
+    const { records, target } = selection;
+    if (!target) return null;
+    const { title, level, position } = facts(target);
+    set({
+      records,
+      ...(p.closeDrawer ? { drawerOpen: false } : {}),
+      cardLevel: level,
+      ...(position ? { center: position } : {}),
+      zoomLevel: 15,
+      cardTitle: title,
+      selected: target,
+    });
+    if (p.slideIn) slideTo(true);
+    redrawSoon();
+    return target;
+  };
+
+  const tapMap = () => {
+    const r = mapTap(ref.current.records, absorbNextTap.current, clearSelection);
+    absorbNextTap.current = r.absorbNextTap;
+    if (r.records !== ref.current.records) set({ records: r.records });
+    if (r.slideOut) slideTo(false);
     redraw();
-    loadUpdate();
+    redrawSoon();
   };
 
-  const clickMon = () => {
-    const cameras = ref.current.MonArray;
+  const pickCamera = () => {
+    const cameras = ref.current.cameras;
     showActionSheet({ options: cameras.map((c) => c.title), cancelText: '取消' }, (i) => {
       const camera = cameras[i];
       if (!camera) return;
-      void loadMonDetail(
+      void loadStreamUrl(
         camera.cameraCode,
         alive.guard((url) => go('视频查看', { url, cameraCode: camera.cameraCode })),
       );
     });
   };
 
-  const lookInfo = () => {
-    set({ drawerOpen: true } as Partial<MapState<R> & X>);
-    setOffset(0);
-  };
-
-  /** Runs `fn` with the selected record, when there is one. */
-  const withSelected = (fn: (r: R) => void) => () => {
-    const r = ref.current.selectMarker;
-    if (r) fn(r);
-  };
-
   return {
-    s,
-    set,
-    ref,
+    state,
     alive,
     go,
     slide,
-    selectMarkers,
-    removeFixListener,
-    setOffset,
-    loadUpdate,
+    records: () => ref.current.records,
+    ownPosition: () => ({ lat: ref.current.ownLat, lon: ref.current.ownLon }),
     startLoads,
-    clickMaps,
-    clickMon,
-    lookInfo,
-    withSelected,
+    showRecords: (records, center) => set({ records, ...(center ? { center } : {}) }),
+    redrawSoon,
+    select,
+    tapMap,
+    pickCamera,
+    setDrawerOpen: (drawerOpen) => set({ drawerOpen }),
+    openDrawer: () => {
+      set({ drawerOpen: true });
+      slideTo(false);
+    },
+    hideNotice: () => set({ notice: null }),
+    withSelected: (fn) => () => {
+      const r = ref.current.selected;
+      if (r) fn(r);
+    },
   };
 }
-
-export type StationMap<R, X extends object = object> = ReturnType<typeof useStationMap<R, X>>;
 
 type HeaderEventName = 'disaster' | 'house' | 'water' | 'bridge';
 
@@ -227,11 +271,11 @@ export interface MapEventNames {
 }
 
 /**
- * The events every map answers the same way, the first `init` and the closing. `isLogin` and
- * `changeTenant` run `init` unless the map gives them more to do.
+ * The events every map answers the same way, and the first `init`. `isLogin` and `changeTenant`
+ * run `init` unless the map gives them more to do.
  */
-export function useMapLifecycle<R, X extends object>(
-  map: StationMap<R, X>,
+export function useMapLifecycle<R>(
+  map: StationMap<R>,
   names: MapEventNames,
   init: () => void,
   on: { isLogin?: () => void; changeTenant?: () => void } = {},
@@ -240,36 +284,23 @@ export function useMapLifecycle<R, X extends object>(
   useEvent('changeTenant', () => (on.changeTenant ?? init)());
   useEvent(names.search, () => map.go(names.searchRoute));
   useEvent(names.message, () => map.go('信息列表'));
-  useEvent('hideGG', () => map.set({ isNoticeShow: false } as Partial<MapState<R> & X>));
-  useEvent(names.drawer, map.lookInfo);
-
-  useEffect(() => {
-    init();
-    return () => {
-      map.removeFixListener.current?.();
-      map.removeFixListener.current = null;
-      if (map.ref.current.myLon !== '') location.stop();
-    };
-  }, []);
+  useEvent('hideGG', map.hideNotice);
+  useEvent(names.drawer, map.openDrawer);
+  useOnOpen(init);
 }
 
 /** The station list of the disaster, house and water maps; `redraw` schedules the Android redraw after it. */
 export function loadStationList(
-  map: StationMap<StationRecord, object>,
+  map: StationMap<StationRecord>,
   rec: SessionRecord,
-  redraw: boolean,
-): Promise<void> {
-  return apiRequest(
-    stationListPath(rec.tenantType),
-    'GET',
-    null,
-    map.alive.guard((reply) => {
-      const marker = prepareStations(asArray(field(reply, 'station')).filter(isRecord) as StationRecord[]);
-      const patch: Partial<MapState<StationRecord>> = { marker, station: marker };
-      const first = marker.length > 0 ? finitePosition(positionOf(marker[0])) : null;
-      if (first) patch.center = first;
-      map.set(patch);
-      if (redraw) map.loadUpdate();
+  p: { redraw: boolean },
+): void {
+  loadStations(
+    { tenantType: rec.tenantType },
+    map.alive.guard((stations) => {
+      const records = prepareStations(stations);
+      map.showRecords(records, records.length > 0 ? finitePosition(positionOf(records[0])) : null);
+      if (p.redraw) map.redrawSoon();
     }),
   );
 }
@@ -279,24 +310,17 @@ export function loadStationList(
  * the card slid in when `slideIn`, and the Android redraw. Returns the target, null when none.
  */
 export function selectRecord(
-  map: StationMap<StationRecord, object>,
+  map: StationMap<StationRecord>,
   start: SelectStart,
-  slideIn: boolean,
+  p: { slideIn: boolean },
 ): StationRecord | null {
-  map.selectMarkers.current = true;
-  const { marker, target } = selectStation(map.ref.current.marker, start);
-  if (!target) return null;
-  const position = finitePosition(positionOf(target));
-  map.set({
-    marker,
-    station: marker,
-    level: levelchange(target.warningLevel),
-    ...(position ? { center: position } : {}),
-    zoomLevel: 15,
-    anName: asText(target.name),
-    selectMarker: target,
-  });
-  if (slideIn) map.setOffset(1);
-  map.loadUpdate();
-  return target;
+  return map.select(
+    selectStation(map.records(), start),
+    (target) => ({
+      title: asText(target.name),
+      level: levelText(target.warningLevel),
+      position: finitePosition(positionOf(target)),
+    }),
+    p,
+  );
 }

@@ -1,0 +1,50 @@
+// The cloud's bridges: each one placed at its monitoring station.
+import { apiRequest } from '../api';
+import { asArray, field, isRecord } from '../json';
+import type { OnFailure } from './types';
+
+export const BRIDGE_LIST_PATH = '/disaster/homepage/stationsWithArea';
+
+/** The bridge's monitoring station and its position; fields as the cloud sends them. */
+export interface BridgeStation {
+  id?: unknown;
+  name?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+  [field: string]: unknown;
+}
+
+/** One item of the bridge list. */
+export interface BridgeRecord {
+  id?: unknown;
+  name?: unknown;
+  alertLevel?: unknown;
+  station: BridgeStation;
+  [field: string]: unknown;
+}
+
+/** Only items with a nested station are bridges. */
+export function isBridge(value: unknown): value is BridgeRecord {
+  return isRecord(value) && isRecord(value.station);
+}
+
+export function readBridges(reply: unknown): BridgeRecord[] {
+  return asArray(field(reply, 'data')).filter(isBridge);
+}
+
+/**
+ * The tenant's bridges. `confirmed`: the reply's `status` says "success", which the bridge map
+ * asks for before it shows them.
+ */
+export function loadBridges(
+  onBridges: (bridges: BridgeRecord[], confirmed: boolean) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    BRIDGE_LIST_PATH,
+    'GET',
+    null,
+    (reply) => onBridges(readBridges(reply), field(reply, 'status') === 'success'),
+    onFailure,
+  );
+}

@@ -1,0 +1,104 @@
+// The cloud's monitored houses: the sites with houses, the houses of a site, one house's record and the search.
+import { apiRequest } from '../api';
+import { asArray, asText, field, isRecord } from '../json';
+import type { CloudRecord, OnFailure } from './types';
+
+/** The sites (monitoring stations) that have houses. */
+export const HOUSE_SITES_PATH = '/v2.0/app/moniWarn/appQueryNode.do?houseId=1';
+
+/** A site of the house tenants; fields as the cloud sends them. */
+export interface HouseSite {
+  stationId?: unknown;
+  stationName?: unknown;
+  [field: string]: unknown;
+}
+
+export function readHouseSites(reply: unknown): HouseSite[] {
+  return asArray(field(reply, 'station')).filter(isRecord);
+}
+
+export function loadHouseSites(onSites: (sites: HouseSite[]) => void, onFailure?: OnFailure): void {
+  void apiRequest(HOUSE_SITES_PATH, 'GET', null, (reply) => onSites(readHouseSites(reply)), onFailure);
+}
+
+/** A house of a site, or one found by name; fields as the cloud sends them. */
+export interface HouseEntry {
+  houseId?: unknown;
+  houseName?: unknown;
+  [field: string]: unknown;
+}
+
+export function siteHousesPath(stationId: unknown): string {
+  return '/v2.0/app/moniWarn/findHouse.do?stationId=' + String(stationId);
+}
+
+export function readSiteHouses(reply: unknown): HouseEntry[] {
+  return asArray(field(reply, 'house')).filter(isRecord);
+}
+
+/** The houses of one site; the cloud takes it as a POST. */
+export function loadSiteHouses(
+  p: { stationId: unknown },
+  onHouses: (houses: HouseEntry[]) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    siteHousesPath(p.stationId),
+    'POST',
+    null,
+    (reply) => onHouses(readSiteHouses(reply)),
+    onFailure,
+  );
+}
+
+export function houseDetailPath(houseId: unknown, tenantCode: string | null): string {
+  return (
+    '/v2.0/app/moni/findHouseById.do?houseId=' +
+    encodeURIComponent(asText(houseId)) +
+    '&dbName=' +
+    encodeURIComponent(String(tenantCode)) +
+    '&check=true'
+  );
+}
+
+/** The house of a detail reply, or null when it holds none (the screen then keeps what it shows). */
+export function readHouseDetail(reply: unknown): CloudRecord | null {
+  const house = field(reply, 'house');
+  return isRecord(house) ? house : null;
+}
+
+export function loadHouseDetail(
+  p: { houseId: unknown; tenantCode: string | null },
+  onHouse: (house: CloudRecord | null) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    houseDetailPath(p.houseId, p.tenantCode),
+    'GET',
+    null,
+    (reply) => onHouse(readHouseDetail(reply)),
+    onFailure,
+  );
+}
+
+export function houseSearchPath(text: string): string {
+  return '/v2.0/app/moni/searchHouse.do?name=' + encodeURIComponent(text) + '&check=false&checkFlag=2';
+}
+
+export function readHouseMatches(reply: unknown): HouseEntry[] {
+  return asArray(field(reply, 'data')).filter(isRecord);
+}
+
+export function searchHouses(
+  text: string,
+  onMatches: (found: HouseEntry[]) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    houseSearchPath(text),
+    'GET',
+    null,
+    (reply) => onMatches(readHouseMatches(reply)),
+    onFailure,
+  );
+}

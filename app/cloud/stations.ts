@@ -1,0 +1,135 @@
+// The cloud's monitoring stations: the list of the maps and the drawer, the search, one station's
+// facts, the maps' banner notice and the position conversion of the navigation hand-off.
+import { apiRequest } from '../api';
+import { asArray, asText, field, isRecord } from '../json';
+import type { CloudRecord, OnFailure } from './types';
+
+/** A station of the station list; fields as the cloud sends them. */
+export interface StationRecord {
+  id?: unknown;
+  name?: unknown;
+  lat?: unknown;
+  lon?: unknown;
+  level?: unknown;
+  warningLevel?: unknown;
+  hasNode?: unknown;
+  /** The house records of house tenants name their monitoring station here. */
+  stationId?: unknown;
+  [field: string]: unknown;
+}
+
+export function stationListPath(tenantType: string | null): string {
+  return '/v2.0/app/moni/appStation.do?tenantType=' + tenantType + '&flag=google';
+}
+
+export function readStations(reply: unknown): StationRecord[] {
+  return asArray(field(reply, 'station')).filter(isRecord);
+}
+
+/** The tenant's stations; `tenantType` as the session stores it. */
+export function loadStations(
+  p: { tenantType: string | null },
+  onStations: (stations: StationRecord[]) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    stationListPath(p.tenantType),
+    'GET',
+    null,
+    (reply) => onStations(readStations(reply)),
+    onFailure,
+  );
+}
+
+/** A station found by name. */
+export interface StationMatch {
+  stationId?: unknown;
+  stationName?: unknown;
+  [field: string]: unknown;
+}
+
+export function stationSearchPath(text: string): string {
+  return '/v2.0/app/moni/searchPP.do?item=' + encodeURIComponent(text);
+}
+
+export function readStationMatches(reply: unknown): StationMatch[] {
+  return asArray(field(reply, 'station')).filter(isRecord);
+}
+
+export function searchStations(
+  text: string,
+  onMatches: (found: StationMatch[]) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    stationSearchPath(text),
+    'GET',
+    null,
+    (reply) => onMatches(readStationMatches(reply)),
+    onFailure,
+  );
+}
+
+export function stationDetailPath(stationId: unknown, tenantType: string | null): string {
+  return `/v2.0/app/moni/appDetailStation.do?stationId=${asText(stationId)}&tenantType=${tenantType}`;
+}
+
+/** The station of a detail reply, or null when it holds none (the screen then keeps what it shows). */
+export function readStationDetail(reply: unknown): CloudRecord | null {
+  const station = field(reply, 'data', 'station');
+  return isRecord(station) ? station : null;
+}
+
+export function loadStationDetail(
+  p: { stationId: unknown; tenantType: string | null },
+  onStation: (station: CloudRecord | null) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    stationDetailPath(p.stationId, p.tenantType),
+    'GET',
+    null,
+    (reply) => onStation(readStationDetail(reply)),
+    onFailure,
+  );
+}
+
+/** The newest platform announcement, shown as the maps' banner. */
+export const BANNER_NOTICE_PATH = '/v1.0/app/system/announcements?page=1&row=1';
+
+/** The banner's text; null when there is no announcement (the banner then goes). */
+export function readBannerNotice(reply: unknown): string | null {
+  const first: unknown = asArray(field(reply, 'data'))[0];
+  return first === undefined ? null : asText(field(first, 'content'));
+}
+
+export function loadBannerNotice(onNotice: (text: string | null) => void, onFailure?: OnFailure): void {
+  void apiRequest(BANNER_NOTICE_PATH, 'GET', null, (reply) => onNotice(readBannerNotice(reply)), onFailure);
+}
+
+// Positions go into the query as they come; an absent one is empty.
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+export function baiduPositionPath(lat: unknown, lon: unknown): string {
+  return `/v1.0/getCoordinate?lat=${text(lat)}&lon=${text(lon)}&type=baidu`;
+}
+
+/** A position converted for Baidu's map; fields as the cloud sends them. */
+export interface BaiduPosition {
+  lat: unknown;
+  lon: unknown;
+}
+
+export function readBaiduPosition(reply: unknown): BaiduPosition {
+  return { lat: field(reply, 'lat'), lon: field(reply, 'lon') };
+}
+
+/** Converts a station's position for Baidu's map; a failure is dropped. */
+export function loadBaiduPosition(
+  p: { lat: unknown; lon: unknown },
+  onPosition: (position: BaiduPosition) => void,
+): void {
+  void apiRequest(baiduPositionPath(p.lat, p.lon), 'GET', null, (reply) =>
+    onPosition(readBaiduPosition(reply)),
+  );
+}
