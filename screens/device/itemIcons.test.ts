@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { itemIcon } from './itemIcons';
+import { itemIcon, withIconCode } from './itemIcons';
 
 describe('item icons', () => {
   it.each([
@@ -34,5 +34,19 @@ describe('item icons', () => {
     for (const c of codes)
       for (const on of [false, true])
         expect(existsSync(resolve(import.meta.dirname, '../../assets/image', itemIcon(c, on)))).toBe(true);
+  });
+});
+
+describe('bridge item codes', () => {
+  it.each([
+    [{ code: 'ABUTMENT_TILTED' }, 'item/normal/erzhou.png'],
+    [{ code: 'STRESS_STRAIN', keyCode: 3 }, 'item/normal/item14.png'],
+    [{ code: 'BRIDGE_FISSURE' }, 'item/normal/item5.png'],
+    [{ code: 'DEFLECTION', keyCode: 1 }, 'item/normal/item13.png'],
+    [{ code: 'TEMPERATURE', keyCode: 15 }, 'item/normal/rjy.png'],
+    [{ code: 'WIND' }, 'item/normal/item13.png'],
+    [{ keyCode: '3' }, 'item/normal/waterj.png'],
+  ])('%j draws %s', (item, icon) => {
+    expect(itemIcon(withIconCode(item).keyCode, false)).toBe(icon);
   });
 });
