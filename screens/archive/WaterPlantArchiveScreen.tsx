@@ -111,7 +111,7 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps) {
     );
   });
 
-  const returnImage = () =>
+  const pictureView = () =>
     s.pictureUrl ? (
       <Image
         source={{ uri: s.pictureUrl }}
@@ -129,7 +129,7 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps) {
   const shown = activeIndex(s.sources);
   return (
     <View style={styles.fill} testID="archive.plant">
-      {returnImage()}
+      {pictureView()}
       <Text style={styles.heading}>档案信息</Text>
       <View style={[styles.strip, { height: os.name() === 'ios' ? 38 : 43 }]}>
         <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
