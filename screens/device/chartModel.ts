@@ -1,5 +1,5 @@
 /** The chart panel's sizes, its time range and the script that makes the house page draw. */
-import { AGGREGATE_ID } from '../../app/cloud/devices';
+// Imports nothing of the app: the browser tests run the house script under Node.
 
 export const HOUSE_TENANT = '3';
 export const SINGLE_HEIGHT = 300;
@@ -39,7 +39,7 @@ export function houseDrawScript(identity: string): string {
     var nodeId = p[0], sec = p[1], flag = p[2], auth = p[3], token = p[4];
     if (flag === '0') {
       $('#container').css('height', '260px');
-      if (Number(nodeId) === ${AGGREGATE_ID}) {
+      if (Number(nodeId) === -99999) {
         var list = String(p[5]).split('-');
         drawHighChartsMap(nodeId, sec, auth, token, list);
         drawHighChartsMap(nodeId, sec, auth, token, list);
