@@ -53,7 +53,7 @@ export function ItemStrip({ items, caption, selected, onSelect }: ItemStripProps
               testID={`device.items.tile${i}`}
             >
               <Image
-                source={image(itemIcon(item.keyCode, on))}
+                source={image(itemIcon(item.keyCode, on ? 'select' : 'normal'))}
                 style={styles.icon}
                 resizeMode="contain"
                 testID={`device.items.icon${i}`}

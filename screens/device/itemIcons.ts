@@ -27,10 +27,12 @@ function asCode(keyCode: unknown): number {
   return Number.NaN;
 }
 
-/** The icon path of an item kind, selected or not; a code missing from the table gets the pair of 13. */
-export function itemIcon(keyCode: unknown, selected: boolean): string {
+export type IconState = 'normal' | 'select';
+
+/** The icon path of an item kind in its normal or selected look; a code missing from the table gets the pair of 13. */
+export function itemIcon(keyCode: unknown, state: IconState): string {
   const file = ICONS[asCode(keyCode)] ?? ICONS[13];
-  return (selected ? 'item/select/' : 'item/normal/') + file;
+  return `item/${state}/${file}`;
 }
 
 // Bridge trees name their items by `code`; these codes draw the icon of another item kind.
