@@ -1,6 +1,7 @@
-import { HouseDrawer } from '../../app/drawers/HouseDrawer';
+import { useRef } from 'react';
 import { itemsOf, loadHouseStation, loadStationHouses, type HouseEntry } from '../../app/cloud/devices';
-import { useEvent, useOnOpen, useRecord } from '../../app/hooks';
+import { HouseDrawer } from '../../app/drawers/HouseDrawer';
+import { useEvent, useOnOpen } from '../../app/hooks';
 import { loadSession } from '../../app/session';
 import { StationDeviceTab } from './DeviceTabFrame';
 import { stationOfHouse } from './deviceModel';
@@ -9,6 +10,7 @@ import { useDeviceTab } from './useDeviceTab';
 /** Stations with houses are listed by asking for the house id 1. */
 const HOUSE_SITES = { houseId: 1 };
 
+/** Never drawn, only read by the requests and events of the tab. */
 interface HouseState {
   /** The shown house. */
   houseId: unknown;
@@ -18,7 +20,7 @@ interface HouseState {
 
 /** The "设备" tab of house tenants: the items and devices of one house of a station. */
 export function HouseItemScreen() {
-  const [, setHouse, house] = useRecord<HouseState>({ houseId: '', houses: [] });
+  const house = useRef<HouseState>({ houseId: '', houses: [] });
   const tab = useDeviceTab(
     // The house page draws by device alone; devices are asked for by house.
     { codes: 'none', deviceSite: () => house.current.houseId },
@@ -37,8 +39,11 @@ export function HouseItemScreen() {
       alive.guard((houses) => {
         const houseId = wanted ?? houses[0]?.houseId;
         // A station without houses has nothing to show.
-        if (houseId === undefined || houseId === null) return setHouse({ houses });
-        setHouse({ houses, houseId });
+        if (houseId === undefined || houseId === null) {
+          house.current = { ...house.current, houses };
+          return;
+        }
+        house.current = { houses, houseId };
         houseItems();
       }),
     );
