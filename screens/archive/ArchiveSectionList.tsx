@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { valueText, type ArchiveSection } from './archiveSections';
 
 /** Titled sections of rows: the label, ":", and to its right the value in grey. */
-export function ArchiveSectionList({ data }: { data: ArchiveSection[] }) {
+export function ArchiveSectionList({ sections }: { sections: ArchiveSection[] }) {
   return (
     <View testID="archive.sections">
-      {data.map((section, i) => (
+      {sections.map((section, i) => (
         <View key={i} style={styles.section} testID={`archive.section.${i}`}>
           <View style={styles.head}>
             <View style={styles.mark} />

@@ -1,9 +1,8 @@
-import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { apiRequest } from '../../app/api';
-import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
+import { loadPlant, loadPlantPicture, loadSources } from '../../app/cloud/archives';
+import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
-import { asText, field, isRecord } from '../../app/json';
+import { asText } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
 import { os } from '../../platform/os';
@@ -13,7 +12,7 @@ import { ArchiveSectionList } from './ArchiveSectionList';
 import {
   activeIndex,
   chooseSource,
-  loadTwo,
+  sourceSections,
   SOURCE_TAB,
   TABS,
   takeSources,
@@ -23,117 +22,103 @@ import {
 } from './archiveSections';
 
 interface ArchiveState {
-  secName: string;
-  hasPic: boolean;
-  url: string;
-  itemList: { name: string; active: boolean }[];
-  json: PlantRecord | null;
-  source: WaterSource[];
-  isSource: boolean;
-  data: ArchiveSection[];
+  schemaName: string;
+  /** Empty while the plant has no picture. */
+  pictureUrl: string;
+  tabs: { name: string; active: boolean }[];
+  plant: PlantRecord | null;
+  sources: WaterSource[];
+  showingSources: boolean;
+  sections: ArchiveSection[];
 }
 
 const BLUE = '#3384EF';
 
-export const archivePaths = (id: unknown, secName: string) => {
-  const station = encodeURIComponent(asText(id));
-  const tenant = encodeURIComponent(secName);
-  return {
-    picture: `/disaster/singleStationManage/station/${station}?tenant=${tenant}`,
-    plant: `/water/station?stationId=${station}&tenantId=${tenant}`,
-    source: `/water/source?stationId=${station}`,
-  };
-};
-
 /** The archive record of one water plant (route parameter `id`): its picture and seven tabs of values. */
 export function WaterPlantArchiveScreen({ params }: RouteScreenProps<'水厂档案'>) {
   const [s, set, ref] = useRecord<ArchiveState>({
-    secName: '',
-    hasPic: false,
-    url: '',
-    itemList: TABS.map((t, i) => ({ name: t.name, active: i === 0 })),
-    json: null,
-    source: [],
-    isSource: false,
-    data: [],
+    schemaName: '',
+    pictureUrl: '',
+    tabs: TABS.map((t, i) => ({ name: t.name, active: i === 0 })),
+    plant: null,
+    sources: [],
+    showingSources: false,
+    sections: [],
   });
   const alive = useAlive();
   const loading = useLoadFailure();
 
-  const activeTab = () => ref.current.itemList.find((t) => t.active)?.name ?? TABS[0].name;
+  const activeTab = () => ref.current.tabs.find((t) => t.active)?.name ?? TABS[0].name;
 
   // The sections always belong to the tab the strip marks, whichever reply or tap came last.
-  const changeItem = (name: string) => {
+  const showTab = (name: string) => {
     if (name === SOURCE_TAB) {
-      const { source } = ref.current;
-      const i = activeIndex(source);
-      set({ isSource: true, data: loadTwo(i >= 0 ? source[i] : {}) });
+      const { sources } = ref.current;
+      const i = activeIndex(sources);
+      set({ showingSources: true, sections: sourceSections(i >= 0 ? sources[i] : {}) });
       return;
     }
-    const json = ref.current.json;
-    const load = TABS.find((t) => t.name === name)?.load;
-    set({ isSource: false, data: json && load ? load(json) : [] });
+    const plant = ref.current.plant;
+    const sections = TABS.find((t) => t.name === name)?.sections;
+    set({ showingSources: false, sections: plant && sections ? sections(plant) : [] });
   };
 
-  const clickItem = (index: number) => {
-    set({ itemList: ref.current.itemList.map((t, i) => ({ ...t, active: i === index })) });
-    changeItem(TABS[index].name);
+  const selectTab = (index: number) => {
+    set({ tabs: ref.current.tabs.map((t, i) => ({ ...t, active: i === index })) });
+    showTab(TABS[index].name);
   };
 
-  const chooseOne = (index: number) => {
-    set({ source: chooseSource(ref.current.source, index) });
-    changeItem(SOURCE_TAB);
+  const chooseSourceAt = (index: number) => {
+    set({ sources: chooseSource(ref.current.sources, index) });
+    showTab(SOURCE_TAB);
   };
 
-  const init = (secName: string) => {
+  const load = (schemaName: string) => {
     loading.reset();
-    const paths = archivePaths(params.id, secName);
-    void apiRequest(
-      paths.picture,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const url = field(reply, 'data', 'url');
-        if (typeof url === 'string' && url !== '') set({ url, hasPic: true });
+    const query = { stationId: params.id, schemaName };
+    loadPlantPicture(
+      query,
+      alive.guard((pictureUrl) => {
+        if (pictureUrl) set({ pictureUrl });
       }),
       loading.failed,
     );
-    void apiRequest(
-      paths.plant,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const data = field(reply, 'data');
-        set({ json: isRecord(data) ? data : null });
-        if (activeTab() !== SOURCE_TAB) changeItem(activeTab());
+    loadPlant(
+      query,
+      alive.guard((plant) => {
+        set({ plant });
+        if (activeTab() !== SOURCE_TAB) showTab(activeTab());
       }),
       loading.failed,
     );
-    void apiRequest(
-      paths.source,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        set({ source: takeSources(field(reply, 'data')) });
-        if (activeTab() === SOURCE_TAB) changeItem(SOURCE_TAB);
+    loadSources(
+      query,
+      alive.guard((sources) => {
+        set({ sources: takeSources(sources) });
+        if (activeTab() === SOURCE_TAB) showTab(SOURCE_TAB);
       }),
       loading.failed,
     );
   };
 
-  useEffect(() => {
+  useOnOpen(() => {
     void loadSession(
       alive.guard((rec) => {
-        const secName = rec.name ?? '';
-        set({ secName });
-        init(secName);
+        const schemaName = rec.name ?? '';
+        set({ schemaName });
+        load(schemaName);
       }),
     );
-  }, []);
+  });
 
-  const returnImage = () =>
-    s.hasPic ? (
-      <Image source={{ uri: s.url }} style={styles.picture} resizeMode="cover" testID="archive.picture" />
+  const pictureView = () =>
+    s.pictureUrl ? (
+      <Image
+        source={{ uri: s.pictureUrl }}
+        style={styles.picture}
+        resizeMode="cover"
+        testID="archive.picture"
+      />
     ) : (
       <View style={[styles.picture, styles.noPicture]} testID="archive.nopicture">
         <Image source={image('detail/暂无图片信息.png')} style={styles.noPictureImage} resizeMode="contain" />
@@ -141,18 +126,18 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps<'水厂档�
       </View>
     );
 
-  const shown = activeIndex(s.source);
+  const shown = activeIndex(s.sources);
   return (
     <View style={styles.fill} testID="archive.plant">
-      {returnImage()}
+      {pictureView()}
       <Text style={styles.heading}>档案信息</Text>
       <View style={[styles.strip, { height: os.name() === 'ios' ? 38 : 43 }]}>
         <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
-          {s.itemList.map((tab, i) => (
+          {s.tabs.map((tab, i) => (
             <Pressable
               key={tab.name}
               style={styles.tab}
-              onPress={() => clickItem(i)}
+              onPress={() => selectTab(i)}
               accessibilityRole="tab"
               accessibilityState={{ selected: tab.active }}
               testID={`archive.tab.${tab.name}`}
@@ -164,20 +149,20 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps<'水厂档�
         </ScrollView>
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-        {s.isSource ? (
+        {s.showingSources ? (
           <View style={styles.chooser} testID="archive.sources">
             <RadioList
               horizontal
-              items={s.source.map((src, i) => ({ label: asText(src.name), value: i }))}
+              items={s.sources.map((src, i) => ({ label: asText(src.name), value: i }))}
               selected={shown >= 0 ? shown : null}
-              onChange={chooseOne}
+              onChange={chooseSourceAt}
             />
           </View>
         ) : null}
         {loading.failure ? (
-          <LoadFailure kind={loading.failure} onRetry={() => init(s.secName)} testID="archive.failure" />
+          <LoadFailure kind={loading.failure} onRetry={() => load(s.schemaName)} testID="archive.failure" />
         ) : null}
-        <ArchiveSectionList data={s.data} />
+        <ArchiveSectionList sections={s.sections} />
       </ScrollView>
     </View>
   );

@@ -1,29 +1,17 @@
-import { useEffect, useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { apiRequest } from '../../app/api';
-import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
-import { asArray, asText, field, isRecord } from '../../app/json';
+import { loadSupplyCurves, loadSupplyTotals } from '../../app/cloud/archives';
+import type { CloudRecord } from '../../app/cloud/types';
+import { useAlive, useLoadFailure, useOnOpen } from '../../app/hooks';
+import { asText } from '../../app/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
 import { settings } from '../../app/settings';
 import { ChartWebView, type ChartWebViewHandle } from '../../platform/ChartWebView';
 import { LoadFailure } from '../../ui/LoadFailure';
-import { chartOption, readyCurves } from './supplyCharts';
-
-interface SupplyState {
-  secName: string;
-  json: Record<string, unknown>;
-}
+import { chartOption, prepareSeries } from './supplyCharts';
 
 const CURVE_DELAY_MS = 500;
-
-export const supplyPaths = (id: unknown) => {
-  const station = encodeURIComponent(asText(id));
-  return {
-    statistics: `/water/monitoring/getWaterStatistics?stationId=${station}`,
-    curves: `/water/monitoring/getAllStationDate?stationId=${station}`,
-  };
-};
 
 /** A remote statistics icon; `statIconUrls` holds the green, blue and teal ones in this order. */
 function StatIcon({ index }: { index: number }) {
@@ -33,7 +21,7 @@ function StatIcon({ index }: { index: number }) {
 
 /** Supply totals and today's and this month's curves of one water plant (route parameters `id`, `name`). */
 export function WaterSupplyDetailScreen({ params }: RouteScreenProps<'供水详情'>) {
-  const [s, set] = useRecord<SupplyState>({ secName: '', json: {} });
+  const [totals, setTotals] = useState<CloudRecord>({});
   const alive = useAlive();
   const dayChart = useRef<ChartWebViewHandle | null>(null);
   const monthChart = useRef<ChartWebViewHandle | null>(null);
@@ -41,30 +29,24 @@ export function WaterSupplyDetailScreen({ params }: RouteScreenProps<'供水详�
 
   const load = () => {
     loading.reset();
+    // Kept behind a session read, so that the requests go out when they always did.
     void loadSession(
-      alive.guard((rec) => {
-        set({ secName: rec.name ?? '' });
-        const paths = supplyPaths(params.id);
-        void apiRequest(
-          paths.statistics,
-          'GET',
-          null,
-          alive.guard((reply) => {
-            const first = asArray(field(reply, 'data'))[0];
-            if (isRecord(first)) set({ json: first });
+      alive.guard(() => {
+        const plant = { stationId: params.id };
+        loadSupplyTotals(
+          plant,
+          alive.guard((found) => {
+            if (found) setTotals(found);
           }),
           loading.failed,
         );
-        void apiRequest(
-          paths.curves,
-          'GET',
-          null,
-          alive.guard((reply) => {
-            const curves = readyCurves(field(reply, 'data'));
+        loadSupplyCurves(
+          plant,
+          alive.guard((curves) => {
             if (!curves) return;
             alive.after(CURVE_DELAY_MS, () => {
-              dayChart.current?.setOption(chartOption('day', curves[0]), false, false);
-              monthChart.current?.setOption(chartOption('month', curves[1]), false, false);
+              dayChart.current?.setOption(chartOption('day', prepareSeries(curves[0])), false, false);
+              monthChart.current?.setOption(chartOption('month', prepareSeries(curves[1])), false, false);
             });
           }),
           loading.failed,
@@ -72,9 +54,9 @@ export function WaterSupplyDetailScreen({ params }: RouteScreenProps<'供水详�
       }),
     );
   };
-  useEffect(load, []);
+  useOnOpen(load);
 
-  const j = s.json;
+  const j = totals;
   return (
     <View style={styles.fill} testID="supply.plant">
       <Text style={styles.name} numberOfLines={1} testID="supply.name">

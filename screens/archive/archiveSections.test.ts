@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   activeIndex,
   chooseSource,
-  loadFive,
-  loadFour,
-  loadOne,
-  loadSeven,
-  loadSix,
-  loadThree,
-  loadTwo,
+  constructionSections,
+  hygieneSections,
+  municipalSections,
+  plantSections,
+  responsibilitySections,
+  serviceSections,
+  sourceSections,
   TABS,
   takeSources,
   valueText,
@@ -22,7 +22,7 @@ const echo = new Proxy({}, { get: (_t, key) => String(key) }) as Record<string, 
 const expected: [string, (j: Record<string, unknown>) => ArchiveSection[], string[]][] = [
   [
     '水厂信息',
-    loadOne,
+    plantSections,
     [
       '基础信息: 设计供水规模=designed 实际供水规模=actual 水厂（供水工程）位置=location 取水许可证=permit 水质检测情况=testing',
       '制水工艺: 净化设施=purification 实际供水规模=actual 净水设施是否正常使用=isuse 消毒设备=disinfection 消毒设备是否正常使用=disinfectionuse',
@@ -30,7 +30,7 @@ const expected: [string, (j: Record<string, unknown>) => ArchiveSection[], strin
   ],
   [
     '水源地信息',
-    loadTwo,
+    sourceSections,
     [
       '基础信息: 名称=name 定位=orientation 经纬度=latitude,longitude 类型=type 水质=quality',
       '保护情况: 划定保护区（范围）=protection 标识标牌=signPlate 是否设立界标标志=landmark 是否制作矢量边界=vector',
@@ -38,7 +38,7 @@ const expected: [string, (j: Record<string, unknown>) => ArchiveSection[], strin
   ],
   [
     '服务信息',
-    loadThree,
+    serviceSections,
     [
       '供水范围: 镇（街道）=town 行政村（社区）=community 自然村=pavement',
       '供水人口: 户籍人口=registeredPopulation 已达标人口=eligiblePopulation 常住人口=livePopulation',
@@ -47,12 +47,12 @@ const expected: [string, (j: Record<string, unknown>) => ArchiveSection[], strin
   ],
   [
     '建设信息',
-    loadFour,
+    constructionSections,
     ['基础信息: 是否列入省级3年行动计划=threeYear 是否列入县级级年行动计划=year 实施年度=actionYear'],
   ],
   [
     '责任信息',
-    loadFive,
+    responsibilitySections,
     [
       '运行单位信息: 单位名称=operationManagement 单位性质=operationNature 责任人姓名=responsibleName 责任人职务=responsibleJob 责任人电话=responsiblePhone',
       '统管单位信息: 单位名称=administrativeUnit 单位性质=administrativeGoverning 责任人姓名=administrativeName 责任人职务=administrativeJob 责任人电话=administrativePhone',
@@ -62,7 +62,7 @@ const expected: [string, (j: Record<string, unknown>) => ArchiveSection[], strin
   ],
   [
     '跨区和市政二次供水',
-    loadSix,
+    municipalSections,
     [
       '市政二次供水: 是否存在二次供水=secondary 供水水箱清理频次/月=frequency 水质检测频次/月=detection 抽样检测合格率=pass',
       '跨区供水: 供应城市人口=urbanPopulation 供应农村人口=ruralPopulation',
@@ -70,7 +70,7 @@ const expected: [string, (j: Record<string, unknown>) => ArchiveSection[], strin
   ],
   [
     '卫生监督管理',
-    loadSeven,
+    hygieneSections,
     [
       '水厂卫生许可: 水厂是否有卫生许可证=sanitaryPermit 涉水产品是否具有有效许可批件=wadingProducts 供管水人员是否有健康证=healthCertificate 供管水人员是否进行卫生知识培训=hygieneKnowledge',
       '卫生管理: 是否制定突发应急预案=emergencyPlan 厂区出入管理=accessManagement',
@@ -86,12 +86,12 @@ describe('archive sections', () => {
     expect(TABS.map((t) => t.name)).toEqual(expected.map(([name]) => name));
   });
 
-  it.each(expected)('"%s" builds its sections, labels and fields in order', (_tab, load, want) => {
-    expect(describeSections(load(echo))).toEqual(want);
+  it.each(expected)('"%s" builds its sections, labels and fields in order', (_tab, sections, want) => {
+    expect(describeSections(sections(echo))).toEqual(want);
   });
 
   it('shows values as the reply gives them: 0 as 0, absent and null as nothing', () => {
-    const one = loadOne({ designed: 0, actual: 1200.5, location: null, permit: '', isuse: true });
+    const one = plantSections({ designed: 0, actual: 1200.5, location: null, permit: '', isuse: true });
     const values = one.flatMap((s) => s.children.map((r) => valueText(r.value)));
     // "实际供水规模" sits in both sections with the same value.
     expect(values).toEqual(['0', '1200.5', '', '', '', '', '1200.5', 'true', '', '']);
@@ -105,14 +105,14 @@ describe('archive sections', () => {
     [{ longitude: 114.6 }, ''],
     [{}, ''],
   ])('the source row "经纬度" of %j reads "%s"', (source, text) => {
-    expect(valueText(loadTwo(source)[0].children[2].value)).toBe(text);
+    expect(valueText(sourceSections(source)[0].children[2].value)).toBe(text);
   });
 });
 
 describe('water sources', () => {
-  const reply = [{ name: 'A' }, 'junk', { name: 'B' }, null, { name: 'C' }];
+  const reply = [{ name: 'A' }, { name: 'B' }, { name: 'C' }];
 
-  it('takes the records of the reply with the first one active', () => {
+  it('takes the sources with the first one active', () => {
     const list = takeSources(reply);
     expect(list.map((s) => [s.name, s.active])).toEqual([
       ['A', true],
@@ -122,12 +122,8 @@ describe('water sources', () => {
     expect(activeIndex(list)).toBe(0);
   });
 
-  it.each([
-    [null, -1],
-    [{ not: 'a list' }, -1],
-    [[], -1],
-  ])('a reply %j gives no source (active index %i)', (data, index) => {
-    expect(activeIndex(takeSources(data))).toBe(index);
+  it('an empty list gives no source', () => {
+    expect(activeIndex(takeSources([]))).toBe(-1);
   });
 
   it('choosing a source makes it the only active one; the last active one is shown', () => {

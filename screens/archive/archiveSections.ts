@@ -1,4 +1,5 @@
-import { asText, isRecord } from '../../app/json';
+import type { CloudRecord } from '../../app/cloud/types';
+import { asText } from '../../app/json';
 
 /** One labelled value; `value` is what the reply gave. */
 export interface ArchiveRow {
@@ -13,9 +14,9 @@ export interface ArchiveSection {
 
 type Layout = [title: string, rows: [label: string, field: string][]][];
 
-export type PlantRecord = Record<string, unknown>;
+export type PlantRecord = CloudRecord;
 /** A water source with the `active` flag the client adds. */
-export type WaterSource = Record<string, unknown> & { active: boolean };
+export type WaterSource = CloudRecord & { active: boolean };
 
 function build(layout: Layout, record: PlantRecord): ArchiveSection[] {
   return layout.map(([title, rows]) => ({
@@ -24,7 +25,7 @@ function build(layout: Layout, record: PlantRecord): ArchiveSection[] {
   }));
 }
 
-const ONE: Layout = [
+const PLANT: Layout = [
   [
     '基础信息',
     [
@@ -47,7 +48,7 @@ const ONE: Layout = [
   ],
 ];
 
-const THREE: Layout = [
+const SERVICE: Layout = [
   [
     '供水范围',
     [
@@ -75,7 +76,7 @@ const THREE: Layout = [
   ],
 ];
 
-const FOUR: Layout = [
+const CONSTRUCTION: Layout = [
   [
     '基础信息',
     [
@@ -86,7 +87,7 @@ const FOUR: Layout = [
   ],
 ];
 
-const FIVE: Layout = [
+const RESPONSIBILITY: Layout = [
   [
     '运行单位信息',
     [
@@ -126,7 +127,7 @@ const FIVE: Layout = [
   ],
 ];
 
-const SIX: Layout = [
+const MUNICIPAL: Layout = [
   [
     '市政二次供水',
     [
@@ -145,7 +146,7 @@ const SIX: Layout = [
   ],
 ];
 
-const SEVEN: Layout = [
+const HYGIENE: Layout = [
   [
     '水厂卫生许可',
     [
@@ -164,17 +165,17 @@ const SEVEN: Layout = [
   ],
 ];
 
-export const loadOne = (json: PlantRecord) => build(ONE, json);
-export const loadThree = (json: PlantRecord) => build(THREE, json);
-export const loadFour = (json: PlantRecord) => build(FOUR, json);
-export const loadFive = (json: PlantRecord) => build(FIVE, json);
-export const loadSix = (json: PlantRecord) => build(SIX, json);
-export const loadSeven = (json: PlantRecord) => build(SEVEN, json);
+export const plantSections = (plant: PlantRecord) => build(PLANT, plant);
+export const serviceSections = (plant: PlantRecord) => build(SERVICE, plant);
+export const constructionSections = (plant: PlantRecord) => build(CONSTRUCTION, plant);
+export const responsibilitySections = (plant: PlantRecord) => build(RESPONSIBILITY, plant);
+export const municipalSections = (plant: PlantRecord) => build(MUNICIPAL, plant);
+export const hygieneSections = (plant: PlantRecord) => build(HYGIENE, plant);
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The sections of one water source; "经纬度" stays empty unless both coordinates are there. */
-export function loadTwo(source: Record<string, unknown>): ArchiveSection[] {
+export function sourceSections(source: CloudRecord): ArchiveSection[] {
   const latLon =
     present(source.latitude) && present(source.longitude)
       ? `${asText(source.latitude)},${asText(source.longitude)}`
@@ -205,20 +206,19 @@ export function loadTwo(source: Record<string, unknown>): ArchiveSection[] {
 export const SOURCE_TAB = '水源地信息';
 
 /** The tabs in strip order with the builders of their plant sections (the source tab has its own). */
-export const TABS: { name: string; load: ((json: PlantRecord) => ArchiveSection[]) | null }[] = [
-  { name: '水厂信息', load: loadOne },
-  { name: SOURCE_TAB, load: null },
-  { name: '服务信息', load: loadThree },
-  { name: '建设信息', load: loadFour },
-  { name: '责任信息', load: loadFive },
-  { name: '跨区和市政二次供水', load: loadSix },
-  { name: '卫生监督管理', load: loadSeven },
+export const TABS: { name: string; sections: ((plant: PlantRecord) => ArchiveSection[]) | null }[] = [
+  { name: '水厂信息', sections: plantSections },
+  { name: SOURCE_TAB, sections: null },
+  { name: '服务信息', sections: serviceSections },
+  { name: '建设信息', sections: constructionSections },
+  { name: '责任信息', sections: responsibilitySections },
+  { name: '跨区和市政二次供水', sections: municipalSections },
+  { name: '卫生监督管理', sections: hygieneSections },
 ];
 
-/** The sources of a reply, the first one active. */
-export function takeSources(data: unknown): WaterSource[] {
-  const list = Array.isArray(data) ? data.filter(isRecord) : [];
-  return list.map((s, i) => ({ ...s, active: i === 0 }));
+/** The sources as the archive holds them, the first one active. */
+export function takeSources(sources: readonly CloudRecord[]): WaterSource[] {
+  return sources.map((s, i) => ({ ...s, active: i === 0 }));
 }
 
 /** Makes the source at `index` the only active one. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AREA_FILL, chartOption, curvePairs, prepareSeries, readyCurves, tooltipText } from './supplyCharts';
+import { AREA_FILL, chartOption, prepareSeries, tooltipText } from './supplyCharts';
 
 const curve = (name: string, n = 2) => ({
   name,
@@ -8,15 +8,6 @@ const curve = (name: string, n = 2) => ({
 });
 
 describe('curve preparation', () => {
-  it('turns the points into [x, y] pairs in their order, skipping what is not a point', () => {
-    expect(curvePairs([{ x: 3, y: 30 }, 'junk', { y: 10, x: 1 }, { x: 2 }, null])).toEqual([
-      [3, 30],
-      [1, 10],
-      [2, undefined],
-    ]);
-    expect(curvePairs(undefined)).toEqual([]);
-  });
-
   it('makes a smooth line with the area fill and passes the other fields unchanged', () => {
     expect(prepareSeries(curve('本日供水'))).toEqual({
       name: '本日供水',
@@ -43,30 +34,7 @@ describe('curve preparation', () => {
         ['2024-06-11 01:00:00', 10],
       ],
     });
-    expect(prepareSeries('not a record')).toEqual({
-      type: 'line',
-      smooth: true,
-      areaStyle: AREA_FILL,
-      data: [],
-    });
-  });
-
-  it.each([
-    ['absent', undefined],
-    ['not a list', { 0: curve('a') }],
-    ['empty', []],
-    ['one curve', [curve('a')]],
-    ['two curves', [curve('a'), curve('b')]],
-  ])('draws nothing for a reply that is %s', (_what, data) => {
-    expect(readyCurves(data)).toBeNull();
-  });
-
-  it('with three curves or more takes the first two and ignores the rest', () => {
-    const ready = readyCurves([curve('本日供水'), curve('本月供水', 3), curve('上月供水'), curve('x')]);
-    expect(ready?.map((s) => [s.name, (s.data as unknown[]).length])).toEqual([
-      ['本日供水', 2],
-      ['本月供水', 3],
-    ]);
+    expect(prepareSeries({})).toEqual({ type: 'line', smooth: true, areaStyle: AREA_FILL, data: [] });
   });
 });
 

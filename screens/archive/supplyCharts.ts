@@ -1,4 +1,6 @@
-import { asArray, isRecord } from '../../app/json';
+import { curvePoints } from '../../app/cloud/archives';
+import type { CloudRecord } from '../../app/cloud/types';
+import { isRecord } from '../../app/json';
 import { clockMinute, monthDay, parseCloudTime } from '../../app/time';
 import type { ChartOption } from '../../platform/ChartWebView';
 
@@ -23,23 +25,9 @@ export const AREA_FILL = {
   },
 };
 
-/** The points of a curve record as [x, y] pairs, in their order. */
-export function curvePairs(points: unknown): [unknown, unknown][] {
-  return asArray(points)
-    .filter(isRecord)
-    .map((p) => [p.x, p.y]);
-}
-
 /** A curve record as a smooth line series with the area fill; its other fields pass unchanged. */
-export function prepareSeries(curve: unknown): Series {
-  const record = isRecord(curve) ? curve : {};
-  return { ...record, type: 'line', smooth: true, areaStyle: AREA_FILL, data: curvePairs(record.data) };
-}
-
-/** Today's and this month's series, or null when the reply holds fewer than three curves. */
-export function readyCurves(data: unknown): [Series, Series] | null {
-  if (!Array.isArray(data) || data.length <= 2) return null;
-  return [prepareSeries(data[0]), prepareSeries(data[1])];
+export function prepareSeries(curve: CloudRecord): Series {
+  return { ...curve, type: 'line', smooth: true, areaStyle: AREA_FILL, data: curvePoints(curve) };
 }
 
 const escapeHtml = (text: string) =>

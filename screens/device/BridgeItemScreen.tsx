@@ -1,83 +1,65 @@
-import { useEffect, useState } from 'react';
-import { apiRequest } from '../../app/api';
-import { BRIDGE_LIST_PATH, BridgeDrawer } from '../../app/drawers/BridgeDrawer';
+import { useCallback, useEffect, useState } from 'react';
+import { BridgeDrawer } from '../../app/drawers/BridgeDrawer';
+import {
+  bridgeDevicesOf,
+  loadBridgeItems,
+  loadFirstBridgeStation,
+  type BridgeDevice,
+} from '../../app/cloud/devices';
 import { publish, takeKept } from '../../app/events';
-import { useEvent } from '../../app/hooks';
-import { asArray, field, isRecord } from '../../app/json';
+import { useEvent, useOnOpen } from '../../app/hooks';
 import { loadSession } from '../../app/session';
-import { cascadePath, devicesOf, withIconCode, type BridgeDevice } from './bridgeModel';
 import { DeviceTabFrame } from './DeviceTabFrame';
-import { records, type ItemEntry } from './deviceModel';
+import { withIconCode } from './itemIcons';
 import { useDeviceTab } from './useDeviceTab';
-
-interface BridgeExtra {
-  /** The devices of the selected item. */
-  deviceList: BridgeDevice[];
-}
-
-/** The first element of a bridge service reply's `data`, when the reply worked and has one. */
-function firstOf(reply: unknown): Record<string, unknown> | null {
-  if (field(reply, 'status') !== 'success') return null;
-  const first = asArray(field(reply, 'data'))[0];
-  return isRecord(first) ? first : null;
-}
 
 /** The "设备" tab of bridge tenants: a station's device tree, its items and their devices, and the chart. */
 export function BridgeItemScreen() {
-  const tab = useDeviceTab<BridgeExtra>({ deviceList: [] });
+  const tab = useDeviceTab();
   const { s, set, ref, alive } = tab;
+  /** The devices of the selected item. */
+  const [devices, setDevices] = useState<BridgeDevice[]>([]);
   // Device 0 is selected once the new list is drawn, so that a chart panel it brings back hears it.
-  const [listDrawn, setListDrawn] = useState(0);
+  const [drawn, setDrawn] = useState<{ devices: BridgeDevice[] } | null>(null);
 
-  const clickItem = (index: number) => {
-    const device = ref.current.deviceList[index];
-    if (!device) return;
-    set({
-      clickIndex2: index,
-      nodeId: device.id,
-      monitorTypeCode: device.monitorContentCode,
-      nodeName: device.nodeName,
-      originalId: device.id,
-    });
-    publish('clickItem', true);
-  };
-
-  const clickChart = (index: number) => {
-    set({ clickIndex: index, deviceList: devicesOf(ref.current.chartcode[index]) });
-    setListDrawn((n) => n + 1);
-  };
+  const showDevice = useCallback(
+    (device: BridgeDevice | undefined, index: number) => {
+      if (!device) return;
+      set({
+        deviceIndex: index,
+        nodeId: device.id,
+        quantityCode: device.monitorContentCode,
+        nodeName: device.nodeName,
+        originalId: device.id,
+      });
+      publish('clickItem', true);
+    },
+    [set],
+  );
 
   useEffect(() => {
-    if (listDrawn > 0) clickItem(0);
-  }, [listDrawn]);
+    if (drawn) showDevice(drawn.devices[0], 0);
+  }, [drawn, showDevice]);
+
+  const selectItem = (index: number) => {
+    const listed = bridgeDevicesOf(ref.current.items[index]);
+    set({ itemIndex: index });
+    setDevices(listed);
+    setDrawn({ devices: listed });
+  };
 
   const loadTree = (stationId: unknown, userId: unknown) =>
-    void apiRequest(
-      cascadePath(stationId, userId),
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const tree = firstOf(reply);
-        if (!tree) return;
-        set({ stationId, chartcode: records<ItemEntry>(tree.monitorContents) });
-        clickChart(0);
+    loadBridgeItems(
+      { stationId, userId },
+      alive.guard((items) => {
+        set({ stationId, items });
+        selectItem(0);
       }),
     );
 
-  const init = () =>
+  const loadAll = () =>
     void loadSession(
-      alive.guard(
-        (rec) =>
-          void apiRequest(
-            BRIDGE_LIST_PATH,
-            'GET',
-            null,
-            alive.guard((reply) => {
-              const station = field(firstOf(reply), 'station', 'id');
-              if (station !== undefined) loadTree(station, rec.userId);
-            }),
-          ),
-      ),
+      alive.guard((rec) => loadFirstBridgeStation(alive.guard((station) => loadTree(station, rec.userId)))),
     );
 
   const eventLoad = (p: { stationId: unknown; userId?: unknown }) => {
@@ -87,33 +69,33 @@ export function BridgeItemScreen() {
     tab.setDrawerOpen(false);
   };
 
-  useEvent('bridgeItem', tab.lookInfo);
+  useEvent('bridgeItem', tab.openDrawer);
   // The bridge tab holds no house; its bridge is known by the station id.
   useEvent('bridgeSearchItem', () => tab.go('房屋设备搜索', { id: ref.current.stationId }));
-  useEvent('isLogin', init);
-  useEvent('changeTenant', init);
+  useEvent('isLogin', loadAll);
+  useEvent('changeTenant', loadAll);
   useEvent('changeHouse', eventLoad);
   useEvent('changeBridgeItem', eventLoad);
   // Looks among the listed entries, which this tab never fills: nothing changes.
   useEvent('clickItemSearch', (p) => tab.selectListed(p.id));
-  useEffect(() => {
+  useOnOpen(() => {
     // Opened by a bridge's device button: show that bridge, not the first one.
     const asked = takeKept('changeBridgeItem');
     if (asked) eventLoad(asked.payload);
-    else init();
-  }, []);
+    else loadAll();
+  });
 
   return (
     <DeviceTabFrame
       tab={tab}
       drawer={<BridgeDrawer />}
-      items={s.chartcode.map(withIconCode)}
+      items={s.items.map(withIconCode)}
       caption={(item) => item.name}
-      onSelectItem={clickChart}
-      devices={s.deviceList}
-      onSelectDevice={clickItem}
-      showItems={s.chartcode.length > 0}
-      showChart={s.deviceList.length > 0}
+      onSelectItem={selectItem}
+      devices={devices}
+      onSelectDevice={(i) => showDevice(devices[i], i)}
+      showItems={s.items.length > 0}
+      showChart={devices.length > 0}
     />
   );
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StyleSheet } from 'react-native';
 import type { WebViewProps } from '../../platform/WebView';
-import type { ChartInputs } from './deviceModel';
+import type { ChartInputs } from '../../app/cloud/devices';
 import { flush } from '../../test/wait';
 
 // A web view that records what the panel does to it.
@@ -40,9 +40,9 @@ let host: ChartInputs;
 const single = (patch: Partial<ChartInputs> = {}): ChartInputs => ({
   nodeId: 101,
   groupId: null,
-  strArray: undefined,
-  monitorTypeCode: 'SURFACE_DISPLACEMENT',
-  myCode: 'GNSS',
+  aggregateIds: undefined,
+  quantityCode: 'SURFACE_DISPLACEMENT',
+  deviceTypeCode: 'GNSS',
   name: 'GNSS-01',
   originalId: '8601',
   ...patch,
@@ -50,7 +50,7 @@ const single = (patch: Partial<ChartInputs> = {}): ChartInputs => ({
 
 async function select(patch: Partial<ChartInputs> | null) {
   // The host sets its values, then publishes; false means it cleared its selection.
-  host = patch === null ? { ...host, nodeId: null, name: null, monitorTypeCode: null } : single(patch);
+  host = patch === null ? { ...host, nodeId: null, name: null, quantityCode: null } : single(patch);
   await act(async () => publish('clickItem', patch !== null));
   await flush();
 }
@@ -115,7 +115,7 @@ describe('ChartView with the "/APPChart#" page', () => {
 
   it('a second device of the same tenant keeps the page and redraws it at once', async () => {
     await select({});
-    await select({ nodeId: 102, monitorTypeCode: 'RAINFALL', myCode: '12', name: '雨量计-02' });
+    await select({ nodeId: 102, quantityCode: 'RAINFALL', deviceTypeCode: '12', name: '雨量计-02' });
     expect(web.addresses).toEqual(['', 'https://cloud.test/APPChart#ezdz?123?tk']);
     expect(web.calls.at(-1)).toEqual([
       'receiveMessage',
@@ -133,8 +133,8 @@ describe('ChartView with the "/APPChart#" page', () => {
 
   it.each([
     ['a surface displacement device', {}, 800],
-    ['any other quantity', { monitorTypeCode: 'RAINFALL' }, 400],
-    ['a sensor group', { groupId: 'G7', monitorTypeCode: 'RAINFALL' }, 800],
+    ['any other quantity', { quantityCode: 'RAINFALL' }, 400],
+    ['a sensor group', { groupId: 'G7', quantityCode: 'RAINFALL' }, 800],
   ])('sizes the page for %s', async (_case, patch, h) => {
     await select(patch);
     expect(height()).toBe(h);
@@ -165,7 +165,7 @@ describe('ChartView with the house page', () => {
     ],
     [
       'the aggregate entry',
-      { nodeId: -99999, strArray: '11-12-13' },
+      { nodeId: -99999, aggregateIds: '11-12-13' },
       ['#container height=260px', 'wait 10'],
       [
         ['drawHighChartsMap', '-99999', 'ezfw', '123', 'tk', ['11', '12', '13']],

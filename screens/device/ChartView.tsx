@@ -8,23 +8,25 @@ import { AppModal } from '../../ui/Modals';
 import { DateTimePicker } from '../../ui/DateTimePicker';
 import { colors } from '../../ui/theme';
 import {
-  CUSTOM_TIME,
-  GROUP_HEIGHT,
-  HOUSE_HEIGHT,
-  HOUSE_TENANT,
-  RANGE_MS,
-  SINGLE_HEIGHT,
+  CUSTOM_RANGE_MESSAGE,
   chartAddress,
   chartSession,
   deviceRecordJson,
   houseAddress,
-  houseDrawScript,
   identityText,
   rangeJson,
+  type ChartInputs,
+  type ChartSession,
+} from '../../app/cloud/devices';
+import {
+  HOUSE_HEIGHT,
+  HOUSE_TENANT,
+  RANGE_MS,
+  SINGLE_HEIGHT,
+  houseDrawScript,
   singleHeight,
   viewHeight,
 } from './chartModel';
-import type { ChartInputs } from './deviceModel';
 
 export interface ChartViewProps {
   /**
@@ -34,18 +36,15 @@ export interface ChartViewProps {
   inputs: () => ChartInputs;
 }
 
-interface ChartState {
-  url: string;
-  id: string;
-  mmHH: string;
-  dbName: string | null;
-  tenantType: string | null;
-  token: string | null;
-  BaseUrl: string | null;
-  auth: string;
-  height1: number;
-  height2: number;
-  visible: boolean;
+interface ChartState extends ChartSession {
+  pageUrl: string;
+  /** What the house page is told to draw. */
+  identity: string;
+  /** What the device page is told to draw. */
+  deviceRecord: string;
+  /** Height of the page for a single device; a group always gets the group height. */
+  pageHeight: number;
+  rangeOpen: boolean;
   startTime?: Date;
   endTime?: Date;
 }
@@ -63,44 +62,43 @@ export function ChartView({ inputs }: ChartViewProps) {
   const web = useRef<WebViewHandle | null>(null);
   const [picking, setPicking] = useState<'start' | 'end' | null>(null);
   const [s, set, ref] = useRecord<ChartState>({
-    url: '',
-    id: '',
-    mmHH: '',
+    pageUrl: '',
+    identity: '',
+    deviceRecord: '',
     dbName: '',
     tenantType: '',
     token: '',
     BaseUrl: null,
     auth: '',
-    height1: SINGLE_HEIGHT,
-    height2: GROUP_HEIGHT,
-    visible: false,
+    pageHeight: SINGLE_HEIGHT,
+    rangeOpen: false,
   });
 
   const load = (host: ChartInputs) =>
     loadSession(
       alive.guard((rec) => {
         const session = chartSession(rec);
-        const id = identityText(host, session);
-        set({ ...session, id });
+        const identity = identityText(host, session);
+        set({ ...session, identity });
         const view = web.current;
         if (!view) return;
         if (session.tenantType === HOUSE_TENANT) {
-          set({ url: houseAddress(session), height1: HOUSE_HEIGHT });
-          view.injectJavaScript(houseDrawScript(id));
+          set({ pageUrl: houseAddress(session), pageHeight: HOUSE_HEIGHT });
+          view.injectJavaScript(houseDrawScript(identity));
           return;
         }
-        const mmHH = deviceRecordJson(host, session);
+        const deviceRecord = deviceRecordJson(host, session);
         set({
-          height1: singleHeight(session.tenantType, host.monitorTypeCode),
-          mmHH,
-          url: chartAddress(session),
+          pageHeight: singleHeight(session.tenantType, host.quantityCode),
+          deviceRecord,
+          pageUrl: chartAddress(session),
         });
-        view.callFunction('receiveMessage', mmHH);
+        view.callFunction('receiveMessage', deviceRecord);
       }),
     );
 
   useEvent('clickItem', (selected) => {
-    if (!selected) set({ url: houseAddress(ref.current), height1: HOUSE_HEIGHT });
+    if (!selected) set({ pageUrl: houseAddress(ref.current), pageHeight: HOUSE_HEIGHT });
     void load(inputs());
     const now = Date.now();
     set({ endTime: new Date(now), startTime: new Date(now - RANGE_MS) });
@@ -111,18 +109,18 @@ export function ChartView({ inputs }: ChartViewProps) {
     const view = web.current;
     if (!view) return;
     const cur = ref.current;
-    if (cur.tenantType === HOUSE_TENANT) view.injectJavaScript(houseDrawScript(cur.id));
-    else view.callFunction('receiveMessage', cur.mmHH);
+    if (cur.tenantType === HOUSE_TENANT) view.injectJavaScript(houseDrawScript(cur.identity));
+    else view.callFunction('receiveMessage', cur.deviceRecord);
   };
 
   const onBridgeMessage = (data: string) => {
-    if (data === CUSTOM_TIME) set({ visible: true });
+    if (data === CUSTOM_RANGE_MESSAGE) set({ rangeOpen: true });
   };
 
-  const onCloseModal = () => set({ visible: false });
+  const onCloseModal = () => set({ rangeOpen: false });
 
   const onChangeDate = () => {
-    set({ visible: false });
+    set({ rangeOpen: false });
     const { startTime, endTime } = ref.current;
     const view = web.current;
     if (view && startTime && endTime) view.callFunction('receiveMessage', rangeJson(startTime, endTime));
@@ -143,8 +141,8 @@ export function ChartView({ inputs }: ChartViewProps) {
         </View>
         <WebView
           ref={web}
-          source={{ uri: s.url, headers: { from: 'app', name: shown(s.dbName) || 'null' } }}
-          style={{ width, height: viewHeight(host.groupId, s.height1) }}
+          source={{ uri: s.pageUrl, headers: { from: 'app', name: shown(s.dbName) || 'null' } }}
+          style={{ width, height: viewHeight(host.groupId, s.pageHeight) }}
           startInLoadingState
           scrollEnabled={false}
           javaScriptEnabled
@@ -156,7 +154,7 @@ export function ChartView({ inputs }: ChartViewProps) {
         />
       </ScrollView>
       <AppModal
-        visible={s.visible}
+        visible={s.rangeOpen}
         variant="transparent"
         onRequestClose={onCloseModal}
         testID="chart.range.modal"
@@ -195,7 +193,7 @@ export function ChartView({ inputs }: ChartViewProps) {
       {(['start', 'end'] as const).map((end) => (
         <DateTimePicker
           key={end}
-          visible={s.visible && picking === end}
+          visible={s.rangeOpen && picking === end}
           title="选择"
           hint="选择"
           confirmText="确认"

@@ -10,8 +10,8 @@ import { DeviceStrip, ItemStrip, type ItemStripProps } from './Strips';
 const CHART_OFFSET = 280;
 
 /** The page of every device tab: item strip, device strip and chart panel, inside the tab's drawer. */
-export function DeviceTabFrame<X extends object>(props: {
-  tab: DeviceTab<X>;
+export function DeviceTabFrame(props: {
+  tab: DeviceTab;
   drawer: ReactNode;
   items: ItemStripProps['items'];
   caption: ItemStripProps['caption'];
@@ -27,7 +27,7 @@ export function DeviceTabFrame<X extends object>(props: {
   return (
     <DrawerOverlay
       open={tab.drawerOpen}
-      onOpen={tab.lookInfo}
+      onOpen={tab.openDrawer}
       onClose={() => tab.setDrawerOpen(false)}
       drawer={props.drawer}
     >
@@ -36,11 +36,11 @@ export function DeviceTabFrame<X extends object>(props: {
           <ItemStrip
             items={props.items}
             caption={props.caption}
-            selected={tab.s.clickIndex}
+            selected={tab.s.itemIndex}
             onSelect={props.onSelectItem}
           />
         )}
-        <DeviceStrip devices={props.devices} selected={tab.s.clickIndex2} onSelect={props.onSelectDevice} />
+        <DeviceStrip devices={props.devices} selected={tab.s.deviceIndex} onSelect={props.onSelectDevice} />
         <View style={{ width, height: Math.max(0, height - CHART_OFFSET) }} testID="device.chart.area">
           {props.showChart === false ? null : <ChartView inputs={tab.inputs} />}
         </View>
@@ -50,22 +50,16 @@ export function DeviceTabFrame<X extends object>(props: {
 }
 
 /** The page of the disaster, water and house tabs: items by `valueCode` and the listed devices; the side drawer unless given another. */
-export function StationDeviceTab<X extends object>({
-  tab,
-  drawer,
-}: {
-  tab: DeviceTab<X>;
-  drawer?: ReactNode;
-}) {
+export function StationDeviceTab({ tab, drawer }: { tab: DeviceTab; drawer?: ReactNode }) {
   return (
     <DeviceTabFrame
       tab={tab}
       drawer={drawer ?? <SideDrawer />}
-      items={tab.s.chartcode}
+      items={tab.s.items}
       caption={(item) => item.valueCode}
-      onSelectItem={(i) => tab.clickChart(i)}
-      devices={tab.s.itemCode}
-      onSelectDevice={tab.clickItem}
+      onSelectItem={(i) => tab.selectItem(i)}
+      devices={tab.s.devices}
+      onSelectDevice={tab.selectDevice}
     />
   );
 }

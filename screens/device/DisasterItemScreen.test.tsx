@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ChartInputs } from './deviceModel';
+import type { ChartInputs } from '../../app/cloud/devices';
 import { flush } from '../../test/wait';
 
 const seen = vi.hoisted(() => ({ chart: [] as (ChartInputs & { on: boolean })[], go: [] as unknown[][] }));
@@ -120,9 +120,9 @@ describe('DisasterItemScreen full load', () => {
         on: true,
         nodeId: 101,
         groupId: null,
-        strArray: undefined,
-        monitorTypeCode: 'SURFACE_DISPLACEMENT',
-        myCode: 'T101',
+        aggregateIds: undefined,
+        quantityCode: 'SURFACE_DISPLACEMENT',
+        deviceTypeCode: 'T101',
         name: 'GNSS-01',
         originalId: 'O101',
       },
@@ -167,12 +167,17 @@ describe('DisasterItemScreen selection', () => {
     await flush();
     expect(lastChart()).toMatchObject({
       nodeId: -99999,
-      strArray: '11-12-13',
+      aggregateIds: '11-12-13',
       groupId: null,
-      monitorTypeCode: 'RAINFALL',
+      quantityCode: 'RAINFALL',
     });
     fireEvent.click(screen.getByText('雨量计-12'));
-    expect(lastChart()).toMatchObject({ nodeId: 12, strArray: '11-12-13', name: '雨量计-12', myCode: 'T12' });
+    expect(lastChart()).toMatchObject({
+      nodeId: 12,
+      aggregateIds: '11-12-13',
+      name: '雨量计-12',
+      deviceTypeCode: 'T12',
+    });
   });
 
   it('a sensor group hands on its group id; a station without items clears the chart', async () => {
@@ -183,11 +188,11 @@ describe('DisasterItemScreen selection', () => {
       on: true,
       nodeId: 201,
       groupId: 'G7',
-      monitorTypeCode: 'DEEP_DISPLACEMENT',
+      quantityCode: 'DEEP_DISPLACEMENT',
     });
     await act(async () => publish('changeStation', 3));
     await flush();
-    expect(lastChart()).toMatchObject({ on: false, nodeId: null, name: null, monitorTypeCode: null });
+    expect(lastChart()).toMatchObject({ on: false, nodeId: null, name: null, quantityCode: null });
     expect(screen.queryByTestId('device.items.tile0')).toBeNull();
     expect(screen.queryByTestId('device.devices.tile0')).toBeNull();
   });
@@ -236,11 +241,11 @@ describe('DisasterItemScreen station events', () => {
   });
 
   it.each([
-    ['a station id', 2, { nodeId: 201, monitorTypeCode: 'DEEP_DISPLACEMENT' }, ['keyCode=4&stationId=2']],
+    ['a station id', 2, { nodeId: 201, quantityCode: 'DEEP_DISPLACEMENT' }, ['keyCode=4&stationId=2']],
     [
       'a record with a device',
       { stationId: 2, nodeId: 22, monitorContentCode: 'RAINFALL' },
-      { nodeId: 22, name: '雨量计-22', monitorTypeCode: 'RAINFALL' },
+      { nodeId: 22, name: '雨量计-22', quantityCode: 'RAINFALL' },
       ['keyCode=1&stationId=2'],
     ],
   ])(

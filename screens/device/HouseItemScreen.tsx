@@ -1,64 +1,59 @@
-import { useEffect } from 'react';
-import { apiRequest } from '../../app/api';
+import { useRef } from 'react';
+import { itemsOf, loadHouseStation, loadStationHouses, type HouseEntry } from '../../app/cloud/devices';
 import { HouseDrawer } from '../../app/drawers/HouseDrawer';
 import { takeKept } from '../../app/events';
-import { useEvent } from '../../app/hooks';
-import { field, isRecord } from '../../app/json';
+import { useEvent, useOnOpen } from '../../app/hooks';
 import { loadSession } from '../../app/session';
 import { StationDeviceTab } from './DeviceTabFrame';
-import { records, type ItemEntry, type StationEntry } from './deviceModel';
-import {
-  houseRecordPath,
-  HOUSE_STATIONS_PATH,
-  houseItemsPath,
-  houseLookupPath,
-  stationOfHouse,
-  type HouseEntry,
-} from './houseModel';
+import { stationOfHouse } from './deviceModel';
 import { useDeviceTab } from './useDeviceTab';
 
-interface HouseExtra {
+/** Stations with houses are listed by asking for the house id 1. */
+const HOUSE_SITES = { houseId: 1 };
+
+/** Never drawn, only read by the requests and events of the tab. */
+interface HouseState {
   /** The shown house. */
   houseId: unknown;
   /** The houses of the shown station, as the last house lookup returned them. */
-  houseJSON: HouseEntry[];
+  houses: HouseEntry[];
 }
 
 /** The "设备" tab of house tenants: the items and devices of one house of a station. */
 export function HouseItemScreen() {
-  const tab = useDeviceTab<HouseExtra>(
-    { houseId: '', houseJSON: [] },
+  const house = useRef<HouseState>({ houseId: '', houses: [] });
+  const tab = useDeviceTab(
     // The house page draws by device alone; devices are asked for by house.
-    { codes: 'none', deviceSite: (cur) => cur.houseId },
+    { codes: 'none', deviceSite: () => house.current.houseId },
   );
   const { set, ref, alive } = tab;
 
   const houseItems = () =>
-    void tab.requestStations(houseItemsPath(ref.current.houseId), (list) => {
-      set({ chartcode: records<ItemEntry>(list[0].items) });
-      tab.clickChart(0);
+    tab.requestStations({ houseId: house.current.houseId }, (stations) => {
+      set({ items: itemsOf(stations[0]) });
+      tab.selectItem(0);
     });
 
   const houseLookup = (stationId: unknown, wanted?: unknown) =>
-    void apiRequest(
-      houseLookupPath(stationId),
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const houseJSON = records<HouseEntry>(field(reply, 'house'));
-        const houseId = wanted ?? houseJSON[0]?.houseId;
+    loadStationHouses(
+      { stationId },
+      alive.guard((houses) => {
+        const houseId = wanted ?? houses[0]?.houseId;
         // A station without houses has nothing to show.
-        if (houseId === undefined || houseId === null) return set({ houseJSON });
-        set({ houseJSON, houseId });
+        if (houseId === undefined || houseId === null) {
+          house.current = { ...house.current, houses };
+          return;
+        }
+        house.current = { houses, houseId };
         houseItems();
       }),
     );
 
-  const init = () => {
+  const loadAll = () => {
     tab.readTenantType();
-    void tab.requestStations(HOUSE_STATIONS_PATH, (list: StationEntry[]) => {
-      const first = list[0];
-      set({ allData: list, chartcode: records<ItemEntry>(first.items), stationId: first.stationId });
+    tab.requestStations(HOUSE_SITES, (stations) => {
+      const first = stations[0];
+      set({ stations, items: itemsOf(first), stationId: first.stationId });
       houseLookup(first.stationId);
     });
   };
@@ -71,42 +66,37 @@ export function HouseItemScreen() {
   // The house detail names the house alone: its station is the shown one when the house is listed
   // there, else the one its own record names.
   const houseById = (houseId: string | number) => {
-    const station = stationOfHouse(ref.current.houseJSON, houseId, ref.current.stationId);
+    const station = stationOfHouse(house.current.houses, houseId, ref.current.stationId);
     if (station !== undefined) return houseLoad({ stationId: station, houseId });
     void loadSession(
-      alive.guard(
-        (rec) =>
-          void apiRequest(
-            houseRecordPath(houseId, rec.name),
-            'GET',
-            null,
-            alive.guard((reply) => {
-              const house = field(reply, 'house');
-              if (isRecord(house) && house.stationId !== undefined && house.stationId !== null)
-                houseLoad({ stationId: house.stationId, houseId });
-            }),
-          ),
+      alive.guard((rec) =>
+        loadHouseStation(
+          { houseId, schemaName: rec.name },
+          alive.guard((stationId) => {
+            if (stationId !== null) houseLoad({ stationId, houseId });
+          }),
+        ),
       ),
     );
   };
 
-  useEvent('houseItem', tab.lookInfo);
-  useEvent('houseSearchItem', () => tab.go('房屋设备搜索', { id: ref.current.houseId }));
-  useEvent('isLogin', init);
-  useEvent('changeTenant', init);
+  useEvent('houseItem', tab.openDrawer);
+  useEvent('houseSearchItem', () => tab.go('房屋设备搜索', { id: house.current.houseId }));
+  useEvent('isLogin', loadAll);
+  useEvent('changeTenant', loadAll);
   useEvent('changeHouse', houseLoad);
   useEvent('changeHouseItem', houseLoad);
   useEvent('changehouseItem', houseById);
   useEvent('clickItemSearch', (p) => tab.selectListed(p.id));
-  useEffect(() => {
+  useOnOpen(() => {
     // Opened by a house's device button: show that house, not the first one.
     const asked = takeKept('changeHouseItem', 'changehouseItem');
-    if (!asked) return init();
+    if (!asked) return loadAll();
     tab.readTenantType();
     if (asked.name === 'changeHouseItem')
       houseLoad(asked.payload as { stationId: unknown; houseId: unknown });
     else houseById(asked.payload as string | number);
-  }, []);
+  });
 
   return <StationDeviceTab tab={tab} drawer={<HouseDrawer />} />;
 }

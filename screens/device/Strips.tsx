@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ItemEntry } from '../../app/cloud/devices';
 import { image } from '../../app/images';
 import { os } from '../../platform/os';
 import { colors } from '../../ui/theme';
@@ -14,15 +15,21 @@ let lists = 0;
  * A new list starts a new band scrolled to its start. A paging band that keeps its scroll view
  * would, on the web, snap back to the tile it held before, which may now lie anywhere.
  */
-const useListKey = (list: readonly unknown[]) => useMemo(() => ++lists, [list]);
+function useListKey(list: readonly unknown[]): number {
+  const [shown, setShown] = useState(() => ({ list, key: ++lists }));
+  if (shown.list === list) return shown.key;
+  const next = { list, key: ++lists };
+  setShown(next);
+  return next.key;
+}
 
 /** Room after the last tile, so that it can be paged fully into view. */
 const trailing = () => (os.name() === 'ios' ? 100 : 200);
 
 export interface ItemStripProps {
-  items: readonly { keyCode?: unknown }[];
+  items: readonly ItemEntry[];
   /** Caption of a tile (the item's `valueCode`, or what a variant shows instead). */
-  caption(item: { [field: string]: unknown }, index: number): unknown;
+  caption(item: ItemEntry, index: number): unknown;
   selected: number;
   onSelect(index: number): void;
 }
@@ -46,13 +53,13 @@ export function ItemStrip({ items, caption, selected, onSelect }: ItemStripProps
               testID={`device.items.tile${i}`}
             >
               <Image
-                source={image(itemIcon(item.keyCode, on))}
+                source={image(itemIcon(item.keyCode, on ? 'select' : 'normal'))}
                 style={styles.icon}
                 resizeMode="contain"
                 testID={`device.items.icon${i}`}
               />
               <Text style={[styles.caption, on && styles.blue]} numberOfLines={1}>
-                {text(caption(item as { [field: string]: unknown }, i))}
+                {text(caption(item, i))}
               </Text>
             </Pressable>
           );

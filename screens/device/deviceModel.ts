@@ -1,66 +1,9 @@
 import { isRecord } from '../../app/json';
-
-/** The id of the device entry that stands for all other devices of its list. */
-export const AGGREGATE_ID = -99999;
-
-/** A station of the node list: its id and its monitoring items, as the cloud sends them. */
-export interface StationEntry {
-  stationId?: unknown;
-  items?: unknown;
-  [field: string]: unknown;
-}
-
-export interface ItemEntry {
-  keyCode?: unknown;
-  valueCode?: unknown;
-  monitorContentCode?: unknown;
-  [field: string]: unknown;
-}
-
-export interface DeviceEntry {
-  nodeId?: unknown;
-  nodeName?: unknown;
-  originalId?: unknown;
-  groupId?: unknown;
-  monitorTypeCode?: unknown;
-  [field: string]: unknown;
-}
-
-/** What the chart panel draws, as the hosting device tab holds it. */
-export interface ChartInputs {
-  nodeId: unknown;
-  groupId: unknown;
-  strArray: unknown;
-  monitorTypeCode: unknown;
-  myCode: unknown;
-  name: unknown;
-  originalId: unknown;
-}
-
-export const STATION_LIST_PATH = '/v2.0/app/moniWarn/appQueryNode.do';
-
-export function deviceListPath(keyCode: unknown, stationId: unknown, tenantType: unknown): string {
-  return (
-    '/v2.0/app/moniWarn/findNodeInfo.do?keyCode=' +
-    String(keyCode) +
-    '&stationId=' +
-    String(stationId) +
-    '&tenantType=' +
-    String(tenantType)
-  );
-}
-
-/** Only records count as list entries; anything else in a reply list is dropped. */
-export function records<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
-
-export const isAggregate = (nodeId: unknown): boolean =>
-  nodeId !== null && nodeId !== undefined && nodeId !== '' && Number(nodeId) === AGGREGATE_ID;
+import type { DeviceEntry, HouseEntry, ItemEntry } from '../../app/cloud/devices';
 
 /** For the aggregate entry: the ids of the other entries (second to last), joined with "-". */
-export function aggregateIds(itemCode: readonly DeviceEntry[]): string {
-  return itemCode
+export function aggregateIds(devices: readonly DeviceEntry[]): string {
+  return devices
     .slice(1)
     .map((e) => String(e.nodeId))
     .join('-');
@@ -87,10 +30,21 @@ export function jumpTarget(payload: unknown): {
 }
 
 /** Indexes of the items that measure the given quantity, in strip order. */
-export function itemsMatching(chartcode: readonly ItemEntry[], monitorContentCode: unknown): number[] {
+export function itemsMatching(items: readonly ItemEntry[], monitorContentCode: unknown): number[] {
   const out: number[] = [];
-  chartcode.forEach((it, i) => {
+  items.forEach((it, i) => {
     if (it.monitorContentCode === monitorContentCode) out.push(i);
   });
   return out;
+}
+
+/** The shown station when it lists the house, else undefined (the house's record must say). */
+export function stationOfHouse(
+  houses: readonly HouseEntry[],
+  houseId: unknown,
+  shownStation: unknown,
+): unknown {
+  return houses.some((h) => h.houseId !== undefined && String(h.houseId) === String(houseId))
+    ? shownStation
+    : undefined;
 }

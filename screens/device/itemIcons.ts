@@ -1,3 +1,5 @@
+import type { ItemEntry } from '../../app/cloud/devices';
+
 /** Icon file of each item kind; the same name lies in item/normal and item/select. */
 const ICONS: Record<number, string> = {
   0: 'erzhou.png',
@@ -25,8 +27,26 @@ function asCode(keyCode: unknown): number {
   return Number.NaN;
 }
 
-/** The icon path of an item kind, selected or not; a code missing from the table gets the pair of 13. */
-export function itemIcon(keyCode: unknown, selected: boolean): string {
+export type IconState = 'normal' | 'select';
+
+/** The icon path of an item kind in its normal or selected look; a code missing from the table gets the pair of 13. */
+export function itemIcon(keyCode: unknown, state: IconState): string {
   const file = ICONS[asCode(keyCode)] ?? ICONS[13];
-  return (selected ? 'item/select/' : 'item/normal/') + file;
+  return `item/${state}/${file}`;
+}
+
+// Bridge trees name their items by `code`; these codes draw the icon of another item kind.
+const BRIDGE_CODE_TO_KEY: Record<string, number> = {
+  ABUTMENT_TILTED: 0,
+  STRESS_STRAIN: 14,
+  BRIDGE_FISSURE: 5,
+  DEFLECTION: 13,
+};
+
+/** The item with its `keyCode` taken from its bridge `code`; other codes keep the `keyCode` they came with. */
+export function withIconCode(item: ItemEntry): ItemEntry {
+  const code = item.code;
+  return typeof code === 'string' && Object.hasOwn(BRIDGE_CODE_TO_KEY, code)
+    ? { ...item, keyCode: BRIDGE_CODE_TO_KEY[code] }
+    : item;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import type { ChartInputs } from './deviceModel';
+import type { ChartInputs } from '../../app/cloud/devices';
 import { flush } from '../../test/wait';
 
 const seen = vi.hoisted(() => ({ chart: [] as (ChartInputs & { on: boolean })[], go: [] as unknown[][] }));
@@ -142,9 +142,9 @@ describe('HouseItemScreen', () => {
         on: true,
         nodeId: 501,
         groupId: null,
-        strArray: undefined,
-        monitorTypeCode: '',
-        myCode: '',
+        aggregateIds: undefined,
+        quantityCode: '',
+        deviceTypeCode: '',
         name: '倾角计-01',
         originalId: 'O501',
       },
@@ -262,7 +262,7 @@ describe('WaterItemScreen', () => {
     expect(sent('findNodeInfo.do')).toEqual([
       '/v2.0/app/moniWarn/findNodeInfo.do?keyCode=3&stationId=50002&tenantType=7',
     ]);
-    expect(seen.chart.at(-1)).toMatchObject({ nodeId: 5201, monitorTypeCode: 'WATER_LEVEL' });
+    expect(seen.chart.at(-1)).toMatchObject({ nodeId: 5201, quantityCode: 'WATER_LEVEL' });
   });
 
   it('a card jump shows the station at once and publishes clickStation; the search button opens "设备搜索"', async () => {
@@ -332,9 +332,9 @@ describe('BridgeItemScreen', () => {
         on: true,
         nodeId: 51785,
         groupId: '',
-        strArray: undefined,
-        monitorTypeCode: 'DEFLECTION',
-        myCode: '',
+        aggregateIds: undefined,
+        quantityCode: 'DEFLECTION',
+        deviceTypeCode: '',
         name: '挠度仪-01',
         originalId: 51785,
       },

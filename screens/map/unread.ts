@@ -1,4 +1,6 @@
 /** The unread alarm count and the `timestamp` it counts from. */
+import { loadUnreadCount } from '../../app/cloud/notices';
+import type { OnFailure } from '../../app/cloud/types';
 import { readEntry, setEntry } from '../../app/session';
 
 // Reading and first writing of `timestamp` run one at a time, so two screens starting together
@@ -18,6 +20,17 @@ export function messageTimestamp(now: () => number = Date.now): Promise<string> 
   return next;
 }
 
-export function unreadCountPath(schemaName: string | null, timestamp: string): string {
-  return `/v1.0/notifications/count?tenants=${schemaName}&timestamp=${timestamp}`;
+/** Asks for the unread count of the tenant `schemaName` since the stored `timestamp`. */
+export function askUnreadCount(
+  schemaName: string | null,
+  onCount: (count: number) => void,
+  onFailure?: OnFailure,
+): void {
+  void messageTimestamp().then(
+    (timestamp) => loadUnreadCount({ schemaName, timestamp }, onCount, onFailure),
+    () => undefined,
+  );
 }
+
+// The station map still builds the count request itself.
+export { unreadCountPath } from '../../app/cloud/notices';

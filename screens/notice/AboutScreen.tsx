@@ -1,38 +1,30 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { apiRequest } from '../../app/api';
-import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
-import { asText, field } from '../../app/json';
+import { loadVersionText } from '../../app/cloud/notices';
+import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { colors } from '../../ui/theme';
 
-export const VERSION_PATH = '/v1.0/app/system/version/latest';
-
 /** What the platform says about the app's latest version, as it says it. */
 export function AboutScreen() {
-  const [s, set] = useRecord<{ data: string }>({ data: '' });
+  const [s, set] = useRecord<{ versionText: string }>({ versionText: '' });
   const alive = useAlive();
   const loading = useLoadFailure();
 
   const load = () => {
     loading.reset();
-    void apiRequest(
-      VERSION_PATH,
-      'GET',
-      null,
-      alive.guard((reply) => set({ data: asText(field(reply, 'data', 'content')) })),
+    loadVersionText(
+      alive.guard((versionText) => set({ versionText })),
       loading.failed,
-      { referer: true },
     );
   };
-  useEffect(load, []);
+  useOnOpen(load);
 
   return (
     <ScrollView style={styles.page}>
       <View style={styles.card} testID="about.card">
         <Text style={styles.heading}>关于凯姆云</Text>
         <Text style={styles.text} testID="about.card.text">
-          {s.data}
+          {s.versionText}
         </Text>
         {loading.failure ? (
           <LoadFailure kind={loading.failure} onRetry={load} testID="about.failure" />

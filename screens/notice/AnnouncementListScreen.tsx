@@ -1,44 +1,31 @@
-import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
-import { apiRequest } from '../../app/api';
+import { loadAnnouncements, type Announcement } from '../../app/cloud/notices';
 import { publish } from '../../app/events';
-import { useAlive, useLoadFailure, useRecord } from '../../app/hooks';
-import { asArray, asText, field, isRecord } from '../../app/json';
+import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
+import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
-import { debug } from '../../platform/debug';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { colors } from '../../ui/theme';
 
-export const ANNOUNCEMENTS_PATH = '/v1.0/app/system/announcements?page=1&row=99';
-
-type Announcement = Record<string, unknown>;
-
 /** The platform's announcements; closing the list hides the maps' banner. */
 export function AnnouncementListScreen() {
-  const [s, set] = useRecord<{ JSON: Announcement[] }>({ JSON: [] });
+  const [s, set] = useRecord<{ announcements: Announcement[] }>({ announcements: [] });
   const alive = useAlive();
   const go = useGo();
   const loading = useLoadFailure();
 
   const load = () => {
     loading.reset();
-    return apiRequest(
-      ANNOUNCEMENTS_PATH,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        debug.log('announcements', reply);
-        set({ JSON: asArray(field(reply, 'data')).filter(isRecord).slice(0, 99) });
-      }),
+    loadAnnouncements(
+      alive.guard((announcements) => set({ announcements })),
       loading.failed,
-      { referer: true },
     );
   };
 
-  useEffect(() => {
-    void load();
+  useOnOpen(() => {
+    load();
     return () => publish('hideGG', true);
-  }, []);
+  });
 
   const click = (item: Announcement) => go('公告详情', { content: asText(item.content) });
 
@@ -46,7 +33,7 @@ export function AnnouncementListScreen() {
     <FlatList
       style={styles.page}
       testID="announcementList.list"
-      data={s.JSON}
+      data={s.announcements}
       keyExtractor={(_a, i) => String(i)}
       pagingEnabled
       keyboardDismissMode="on-drag"

@@ -1,15 +1,14 @@
-import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { apiRequest } from '../../app/api';
+import { ScrollView, StyleSheet } from 'react-native';
+import { askMessageDetail } from '../../app/cloud/notices';
 import { publishToTab } from '../../app/events';
 import { asText } from '../../app/json';
+import { useOnOpen } from '../../app/hooks';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
-import { debug } from '../../platform/debug';
 import { ListRow } from '../../ui/ListRow';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors } from '../../ui/theme';
 import { chineseDateTime } from '../../app/time';
-import { messageDetailPath } from './messages';
 
 // Copied unchanged, so listeners compare ids as the cloud sent them.
 const idOf = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');
@@ -18,10 +17,8 @@ const idOf = (v: unknown): string | number => (typeof v === 'number' || typeof v
 export function MessageDetailScreen({ params }: RouteScreenProps<'设备详情'>) {
   const go = useGo();
 
-  useEffect(() => {
-    // The reply is not shown: everything comes with the record.
-    void apiRequest(messageDetailPath(params), 'GET', null, (reply) => debug.log('notification', reply));
-  }, []);
+  // The reply is not shown: everything comes with the record.
+  useOnOpen(() => askMessageDetail(params));
 
   const openDevice = () => {
     go('设备');
@@ -39,14 +36,13 @@ export function MessageDetailScreen({ params }: RouteScreenProps<'设备详情'>
       <ListRow title="设备" detail={asText(params.nodeName)} testID="messageDetail.row.device" />
       <ListRow title="监测项" detail={asText(params.itemCN)} testID="messageDetail.row.item" />
       <ListRow title="内容" detail={asText(params.content)} detailBelow testID="messageDetail.row.content" />
-      <Pressable
-        style={styles.button}
+      <PrimaryButton
+        title="设备详情"
         onPress={openDevice}
-        accessibilityRole="button"
+        style={styles.button}
+        fontSize={16}
         testID="messageDetail.device.button"
-      >
-        <Text style={styles.buttonText}>设备详情</Text>
-      </Pressable>
+      />
     </ScrollView>
   );
 }
@@ -54,14 +50,5 @@ export function MessageDetailScreen({ params }: RouteScreenProps<'设备详情'>
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 30 },
-  button: {
-    height: 40,
-    marginTop: 30,
-    marginHorizontal: 40,
-    borderRadius: 4,
-    backgroundColor: colors.blue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: 16 },
+  button: { marginTop: 30, marginHorizontal: 40 },
 });

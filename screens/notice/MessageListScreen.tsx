@@ -1,40 +1,32 @@
-import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { apiRequest, type FailureKind } from '../../app/api';
-import { useAlive, useRecord } from '../../app/hooks';
-import { field } from '../../app/json';
+import type { FailureKind } from '../../app/api';
+import { loadMessages, type MessageRecord } from '../../app/cloud/notices';
+import { useAlive, useOnOpen, useRecord } from '../../app/hooks';
 import { useGo } from '../../app/navigation';
 import { loadSession } from '../../app/session';
 import { RefreshList } from '../../ui/RefreshList';
 import { colors } from '../../ui/theme';
-import {
-  asMessages,
-  contentSlices,
-  isUnread,
-  messageListPath,
-  messageTitle,
-  shouldLoadMore,
-  type MessageRecord,
-} from './messages';
+import { contentSlices, isUnread, messageTitle, shouldLoadMore } from './messages';
 
 interface MessageListState {
-  secName: string;
+  schemaName: string;
   timestamp: string;
   page: number;
-  list: MessageRecord[];
+  rows: MessageRecord[];
   refreshing: boolean;
-  isLoading: boolean;
+  /** A further page is on its way. */
+  loadingMore: boolean;
   /** The last first-page load failed (a failed further page stays silent). */
   failure: FailureKind | null;
 }
 
 const initial: MessageListState = {
-  secName: '',
+  schemaName: '',
   timestamp: '',
   page: 1,
-  list: [],
+  rows: [],
   refreshing: true,
-  isLoading: false,
+  loadingMore: false,
   failure: null,
 };
 
@@ -64,49 +56,47 @@ export function MessageListScreen() {
   const go = useGo();
 
   const load = (page: number) =>
-    apiRequest(
-      messageListPath(ref.current.secName, page, ref.current.timestamp),
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const rows = asMessages(field(reply, 'data'));
-        const list = rows === null ? ref.current.list : page === 1 ? rows : [...ref.current.list, ...rows];
-        set({ list, refreshing: false, isLoading: false, ...(page === 1 ? { failure: null } : {}) });
+    loadMessages(
+      { schemaName: ref.current.schemaName, page, timestamp: ref.current.timestamp },
+      alive.guard((found) => {
+        const held = ref.current.rows;
+        const rows = found === null ? held : page === 1 ? found : [...held, ...found];
+        set({ rows, refreshing: false, loadingMore: false, ...(page === 1 ? { failure: null } : {}) });
       }),
       alive.guard((_f, info) =>
-        set({ refreshing: false, isLoading: false, ...(page === 1 ? { failure: info.kind } : {}) }),
+        set({ refreshing: false, loadingMore: false, ...(page === 1 ? { failure: info.kind } : {}) }),
       ),
     );
 
-  useEffect(() => {
+  useOnOpen(() => {
     void loadSession(
       alive.guard((rec) => {
-        set({ timestamp: rec.timestamp ?? '', secName: rec.name ?? '' });
-        void load(1);
+        set({ timestamp: rec.timestamp ?? '', schemaName: rec.name ?? '' });
+        load(1);
       }),
     );
-  }, []);
+  });
 
   const refresh = () => {
     set({ page: 1, refreshing: true });
-    void load(1);
+    load(1);
   };
 
   const endReached = () => {
-    if (!shouldLoadMore(ref.current.list.length)) {
-      set({ refreshing: false, isLoading: false });
+    if (!shouldLoadMore(ref.current.rows.length)) {
+      set({ refreshing: false, loadingMore: false });
       return;
     }
     const page = ref.current.page + 1;
-    set({ page, isLoading: true });
-    void load(page);
+    set({ page, loadingMore: true });
+    load(page);
   };
 
   return (
     <View style={styles.page}>
       <RefreshList
         testID="messageList.list"
-        data={s.list}
+        data={s.rows}
         keyExtractor={(m, i) => `${String(m.mapId)}:${i}`}
         renderItem={(m) => <MessageRow item={m} onPress={() => go('设备详情', m)} />}
         refreshing={s.refreshing}
@@ -119,9 +109,9 @@ export function MessageListScreen() {
           </View>
         }
         ListFooterComponent={
-          s.list.length > 0 ? (
+          s.rows.length > 0 ? (
             <Text style={styles.footer} testID="messageList.footer.text">
-              {s.isLoading ? '加载中...' : '加载完成'}
+              {s.loadingMore ? '加载中...' : '加载完成'}
             </Text>
           ) : null
         }

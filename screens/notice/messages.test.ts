@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSlices, messageDetailPath, messageListPath, messageTitle, shouldLoadMore } from './messages';
+import { contentSlices, messageTitle, shouldLoadMore } from './messages';
 
 describe('message rows', () => {
   const content = '【黄色预警】张家湾滑坡监测点GNSS01位移监测值达到23.5mm，超过黄色预警阈值';
@@ -44,29 +44,5 @@ describe('paging', () => {
     [20, true],
   ])('with %i rows the end of the list loads more: %s', (rows, more) => {
     expect(shouldLoadMore(rows)).toBe(more);
-  });
-
-  it('asks with "/" before "?" and the stored timestamp unchanged', () => {
-    expect(messageListPath('ezdz', 3, '1717000000000')).toBe(
-      '/v1.0/notifications/?tenants=ezdz&row=10&page=3&timestamp=1717000000000',
-    );
-  });
-});
-
-describe('detail request', () => {
-  it.each([
-    [{ warnId: 57, nodeId: 9, mapId: 1, tenantId: 'ezdz', messageType: 0 }, '/v1.0/notifications/57'],
-    [{ warnId: '57', nodeId: 9 }, '/v1.0/notifications/57'],
-    [
-      { nodeId: 50012, mapId: 800004, tenantId: 'ezdz', messageType: 1 },
-      '/v1.0/notifications/50012?mapId=800004&tenantId=ezdz&messageType=1',
-    ],
-    [
-      { warnId: '', nodeId: 50012, mapId: 800004, tenantId: 'ezdz', messageType: 1 },
-      '/v1.0/notifications/50012?mapId=800004&tenantId=ezdz&messageType=1',
-    ],
-    [{ warnId: null, nodeId: 7 }, '/v1.0/notifications/7?mapId=&tenantId=&messageType='],
-  ])('%j asks %s', (record, path) => {
-    expect(messageDetailPath(record)).toBe(path);
   });
 });

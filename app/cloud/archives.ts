@@ -1,0 +1,133 @@
+// The cloud's water-plant archive (picture, plant record, water sources) and its supply statistics.
+import { apiRequest } from '../api';
+import { asArray, asText, field, isRecord } from '../json';
+import type { CloudRecord, OnFailure } from './types';
+
+/** Which plant, in which tenant. */
+export interface PlantQuery {
+  stationId: unknown;
+  schemaName: string;
+}
+
+export function plantArchivePaths(p: PlantQuery): { picture: string; plant: string; sources: string } {
+  const station = encodeURIComponent(asText(p.stationId));
+  const tenant = encodeURIComponent(p.schemaName);
+  return {
+    picture: `/disaster/singleStationManage/station/${station}?tenant=${tenant}`,
+    plant: `/water/station?stationId=${station}&tenantId=${tenant}`,
+    sources: `/water/source?stationId=${station}`,
+  };
+}
+
+/** The plant's picture address, or null when the reply names none. */
+export function readPlantPicture(reply: unknown): string | null {
+  const url = field(reply, 'data', 'url');
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+/** The plant record, or null when the reply holds none. */
+export function readPlant(reply: unknown): CloudRecord | null {
+  const data = field(reply, 'data');
+  return isRecord(data) ? data : null;
+}
+
+/** The water sources of a reply; anything that is not a record is dropped. */
+export function readSources(reply: unknown): CloudRecord[] {
+  return asArray(field(reply, 'data')).filter(isRecord);
+}
+
+export function loadPlantPicture(
+  p: PlantQuery,
+  onPicture: (url: string | null) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    plantArchivePaths(p).picture,
+    'GET',
+    null,
+    (reply) => onPicture(readPlantPicture(reply)),
+    onFailure,
+  );
+}
+
+export function loadPlant(
+  p: PlantQuery,
+  onPlant: (plant: CloudRecord | null) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(plantArchivePaths(p).plant, 'GET', null, (reply) => onPlant(readPlant(reply)), onFailure);
+}
+
+export function loadSources(
+  p: PlantQuery,
+  onSources: (sources: CloudRecord[]) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    plantArchivePaths(p).sources,
+    'GET',
+    null,
+    (reply) => onSources(readSources(reply)),
+    onFailure,
+  );
+}
+
+export function supplyPaths(stationId: unknown): { statistics: string; curves: string } {
+  const station = encodeURIComponent(asText(stationId));
+  return {
+    statistics: `/water/monitoring/getWaterStatistics?stationId=${station}`,
+    curves: `/water/monitoring/getAllStationDate?stationId=${station}`,
+  };
+}
+
+/** The supply totals (`value`, `valueDay`, `valueMonth`), or null when the reply holds none. */
+export function readSupplyTotals(reply: unknown): CloudRecord | null {
+  const first: unknown = asArray(field(reply, 'data'))[0];
+  return isRecord(first) ? first : null;
+}
+
+/**
+ * Today's and this month's curves, or null when the reply holds fewer than three (the cloud sends
+ * a third one, which is not drawn). A curve that is not a record counts as an empty one.
+ */
+export function readSupplyCurves(reply: unknown): [CloudRecord, CloudRecord] | null {
+  const data = field(reply, 'data');
+  if (!Array.isArray(data) || data.length <= 2) return null;
+  const curve = (value: unknown): CloudRecord => (isRecord(value) ? value : {});
+  return [curve(data[0]), curve(data[1])];
+}
+
+/** The points of a curve as [x, y] pairs, in their order; what is not a point is skipped. */
+export function curvePoints(curve: CloudRecord): [unknown, unknown][] {
+  return asArray(curve.data)
+    .filter(isRecord)
+    .map((p) => [p.x, p.y]);
+}
+
+export function loadSupplyTotals(
+  p: { stationId: unknown },
+  onTotals: (totals: CloudRecord | null) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    supplyPaths(p.stationId).statistics,
+    'GET',
+    null,
+    (reply) => onTotals(readSupplyTotals(reply)),
+    onFailure,
+  );
+}
+
+export function loadSupplyCurves(
+  p: { stationId: unknown },
+  onCurves: (curves: [CloudRecord, CloudRecord] | null) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    supplyPaths(p.stationId).curves,
+    'GET',
+    null,
+    (reply) => onCurves(readSupplyCurves(reply)),
+    onFailure,
+  );
+}

@@ -1,0 +1,123 @@
+// The cloud's notices: alarm messages and their unread count, announcements and the version text.
+import { debug } from '../../platform/debug';
+import { apiRequest } from '../api';
+import { asArray, asText, field, isRecord } from '../json';
+import type { OnFailure } from './types';
+
+/** One notification of the message list, handed whole to its detail; fields as the cloud sends them. */
+export interface MessageRecord {
+  mapId?: unknown;
+  warnId?: unknown;
+  nodeId?: unknown;
+  tenantId?: unknown;
+  messageType?: unknown;
+  readStatus?: unknown;
+  content?: unknown;
+  [field: string]: unknown;
+}
+
+export const PAGE_ROWS = 10;
+
+export interface MessagePage {
+  schemaName: string;
+  page: number;
+  /** The stored `timestamp` the list counts from, sent unchanged. */
+  timestamp: string;
+}
+
+export function messageListPath(p: MessagePage): string {
+  return `/v1.0/notifications/?tenants=${p.schemaName}&row=${PAGE_ROWS}&page=${p.page}&timestamp=${p.timestamp}`;
+}
+
+/** The rows of a list reply, or null when the reply holds no list (the screen then keeps its rows). */
+export function readMessages(reply: unknown): MessageRecord[] | null {
+  const data = field(reply, 'data');
+  return Array.isArray(data) ? data.filter(isRecord) : null;
+}
+
+export function loadMessages(
+  p: MessagePage,
+  onRows: (rows: MessageRecord[] | null) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(messageListPath(p), 'GET', null, (reply) => onRows(readMessages(reply)), onFailure);
+}
+
+/** By `warnId` when the record has one, else by node with its three query keys in this order. */
+export function messageDetailPath(m: MessageRecord): string {
+  const warnId = asText(m.warnId);
+  if (warnId !== '') return `/v1.0/notifications/${warnId}`;
+  return (
+    `/v1.0/notifications/${asText(m.nodeId)}?mapId=${asText(m.mapId)}` +
+    `&tenantId=${asText(m.tenantId)}&messageType=${asText(m.messageType)}`
+  );
+}
+
+/** Asks for a message's detail; the reply goes to the debug console only, as the record holds what is shown. */
+export function askMessageDetail(m: MessageRecord): void {
+  void apiRequest(messageDetailPath(m), 'GET', null, (reply) => debug.log('notification', reply));
+}
+
+export function unreadCountPath(schemaName: string | null, timestamp: string): string {
+  return `/v1.0/notifications/count?tenants=${schemaName}&timestamp=${timestamp}`;
+}
+
+/** The unread count of a reply; anything but a number counts as none. */
+export function readUnreadCount(reply: unknown): number {
+  const data = field(reply, 'data');
+  return typeof data === 'number' ? data : 0;
+}
+
+export function loadUnreadCount(
+  p: { schemaName: string | null; timestamp: string },
+  onCount: (count: number) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    unreadCountPath(p.schemaName, p.timestamp),
+    'GET',
+    null,
+    (reply) => onCount(readUnreadCount(reply)),
+    onFailure,
+  );
+}
+
+/** An announcement; fields as the cloud sends them. */
+export interface Announcement {
+  content?: unknown;
+  [field: string]: unknown;
+}
+
+const ANNOUNCEMENTS_PATH = '/v1.0/app/system/announcements?page=1&row=99';
+const SHOWN_ANNOUNCEMENTS = 99;
+
+export function readAnnouncements(reply: unknown): Announcement[] {
+  return asArray(field(reply, 'data')).filter(isRecord).slice(0, SHOWN_ANNOUNCEMENTS);
+}
+
+export function loadAnnouncements(onList: (list: Announcement[]) => void, onFailure?: OnFailure): void {
+  void apiRequest(
+    ANNOUNCEMENTS_PATH,
+    'GET',
+    null,
+    (reply) => {
+      debug.log('announcements', reply);
+      onList(readAnnouncements(reply));
+    },
+    onFailure,
+    { referer: true },
+  );
+}
+
+const VERSION_PATH = '/v1.0/app/system/version/latest';
+
+/** The latest version's text as the platform writes it; empty when the reply has none. */
+export function readVersionText(reply: unknown): string {
+  return asText(field(reply, 'data', 'content'));
+}
+
+export function loadVersionText(onText: (text: string) => void, onFailure?: OnFailure): void {
+  void apiRequest(VERSION_PATH, 'GET', null, (reply) => onText(readVersionText(reply)), onFailure, {
+    referer: true,
+  });
+}
