@@ -1,28 +1,29 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { publish } from '../../app/events';
 import { useKeptWork } from '../../app/keptWork';
 import { useAlive, useBusy, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
+import { handleRequest, type HazardRecord } from '../../app/cloud/hazards';
 import type { RouteScreenProps } from '../../app/routes';
 import { showAlert } from '../../ui/alert';
 import { colors } from '../../ui/theme';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';
 import { VideoPlayerModal, VideoPreview } from '../../ui/media/Video';
-import { FieldRow, FieldText, formStyles } from './HazardForm';
+import { FieldRow, FieldText } from '../../ui/FieldRow';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { formStyles } from './hazardStyles';
 import {
   COLORS,
   durationOf,
-  handlePath,
   levelColor,
   photosOf,
   reportTimeText,
   statusCode,
   statusOf,
   videoOf,
-  type HazardRecord,
 } from './hazardRules';
 
 interface DetailState {
@@ -62,13 +63,7 @@ export function HazardDetailScreen({ params }: RouteScreenProps) {
   const markHandled = () => {
     if (!busy.take()) return;
     sendKept(
-      {
-        path: handlePath(record.id, new Date()),
-        method: 'POST',
-        body: null,
-        referer: false,
-        multipart: false,
-      },
+      handleRequest({ hazardId: record.id, now: new Date() }),
       busy.done(() => {
         publish('refreshTable');
         if (alive.current) navigation.goBack();
@@ -110,7 +105,7 @@ export function HazardDetailScreen({ params }: RouteScreenProps) {
         <FieldRow title="隐患来源：">
           <FieldText>{asText(record.stationName)}</FieldText>
         </FieldRow>
-        <FieldRow title="隐患描述：" below>
+        <FieldRow title="隐患描述：" layout="below">
           <FieldText>{asText(record.dangerous)}</FieldText>
         </FieldRow>
         <FieldRow title="风险等级：">
@@ -133,14 +128,14 @@ export function HazardDetailScreen({ params }: RouteScreenProps) {
             <FieldText>{asText(record.ccMan)}</FieldText>
           </FieldRow>
         ) : null}
-        <FieldRow title="图片描述：" below>
+        <FieldRow title="图片描述：" layout="below">
           <PhotoStrip
             testID="hazardDetail.photos"
             uris={state.picArray}
             onOpen={(i) => set({ showImage: true, showImageUrl: state.picArray[i] ?? '' })}
           />
         </FieldRow>
-        <FieldRow title="视频描述：" below>
+        <FieldRow title="视频描述：" layout="below">
           {state.video ? (
             <VideoPreview
               testID="hazardDetail.video.preview"
@@ -152,14 +147,7 @@ export function HazardDetailScreen({ params }: RouteScreenProps) {
       </ScrollView>
       {code === 1 ? (
         <View style={styles.bar}>
-          <Pressable
-            style={styles.handle}
-            onPress={handle}
-            testID="hazardDetail.handle.button"
-            accessibilityRole="button"
-          >
-            <Text style={styles.handleText}>处理</Text>
-          </Pressable>
+          <PrimaryButton variant="bar" title="处理" onPress={handle} testID="hazardDetail.handle.button" />
         </View>
       ) : null}
       <PhotoViewer
@@ -178,6 +166,4 @@ export function HazardDetailScreen({ params }: RouteScreenProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.line },
-  handle: { height: 50, backgroundColor: '#3384EF', alignItems: 'center', justifyContent: 'center' },
-  handleText: { color: colors.white, fontSize: 16 },
 });

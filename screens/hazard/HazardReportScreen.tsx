@@ -1,13 +1,12 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { publish } from '../../app/events';
-import { useAlive, useBusy, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useOnOpen, useRecord } from '../../app/hooks';
 import { useKeptWork } from '../../app/keptWork';
 import { asText } from '../../app/json';
+import { reportRequest } from '../../app/cloud/hazards';
 import type { RouteScreenProps } from '../../app/routes';
 import { decodeJson, loadSession } from '../../app/session';
-import { formBody } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { choosePhoto } from '../../ui/photoPicker';
@@ -17,11 +16,12 @@ import { AddTile } from '../../ui/media/AddTile';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';
 import { VideoPlayerModal, VideoPreview } from '../../ui/media/Video';
-import { hazardParts } from '../../ui/media/parts';
 import { uploadToast } from '../../ui/media/uploadToast';
 import { chooseVideo } from '../../ui/media/videoPicker';
-import { FieldRow, FieldText, PrimaryButton, formStyles } from './HazardForm';
-import { MAX_PHOTOS, REPORT_TEXT, reportPath, reportProblem } from './hazardRules';
+import { FieldRow, FieldText } from '../../ui/FieldRow';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { formStyles } from './hazardStyles';
+import { MAX_PHOTOS, REPORT_TEXT, reportProblem } from './hazardRules';
 
 const options = (texts: string[]): PickerItem<string>[] => texts.map((t) => ({ label: t, value: t }));
 
@@ -36,7 +36,7 @@ interface ReportState {
   dangerous: string;
   reason: string;
   measure: string;
-  username: string;
+  userName: string;
   userId: string | null;
   picArray: PickedMedia[];
   video: PickedMedia | null;
@@ -56,7 +56,7 @@ const initial = (): ReportState => ({
   dangerous: '',
   reason: '',
   measure: '',
-  username: '',
+  userName: '',
   userId: null,
   picArray: [],
   video: null,
@@ -76,14 +76,14 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
   // Sent from the outbox while the form is still open: the lists reloaded with it; go back as after a report.
   const sendKept = useKeptWork('hazard', () => navigation.goBack());
 
-  useEffect(() => {
+  useOnOpen(() => {
     void loadSession(
       alive.guard((rec) => {
         const name = decodeJson<unknown>(rec.userName);
-        set({ username: asText(name), userId: rec.userId });
+        set({ userName: asText(name), userId: rec.userId });
       }),
     );
-  }, []);
+  });
 
   const addPhoto = () => {
     if (ref.current.picArray.length >= MAX_PHOTOS) {
@@ -107,18 +107,6 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
       return;
     }
     if (!busy.take()) return;
-    const path = reportPath({
-      id: params.id,
-      name: params.name,
-      type: s.type![0],
-      element: s.element,
-      level: s.level![0],
-      dangerous: s.dangerous,
-      reason: s.reason,
-      measure: s.measure,
-      userId: s.userId,
-      username: s.username,
-    });
     const reply = uploadToast(
       () => {
         // The lists reload even when this form was left while the upload ran.
@@ -129,13 +117,20 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
       () => undefined,
     );
     sendKept(
-      {
-        path,
-        method: 'POST',
-        body: formBody(hazardParts(s.picArray, s.video)),
-        referer: false,
-        multipart: true,
-      },
+      reportRequest({
+        stationId: params.id,
+        stationName: params.name,
+        type: s.type![0],
+        element: s.element,
+        level: s.level![0],
+        dangerous: s.dangerous,
+        reason: s.reason,
+        measure: s.measure,
+        userId: s.userId,
+        userName: s.userName,
+        photos: s.picArray,
+        video: s.video,
+      }),
       busy.done(reply.onSuccess),
       busy.done(reply.onFailure),
       { what: '隐患上报', detail: s.element, followUp: 'refreshTable', leave: () => navigation.goBack() },
@@ -174,7 +169,7 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
             {state.level?.[0] ?? '请选择风险等级'}
           </FieldText>
         </FieldRow>
-        <FieldRow title="隐患描述：" below>
+        <FieldRow title="隐患描述：" layout="below">
           <TextInput
             testID="hazardReport.dangerous.input"
             style={styles.area}
@@ -192,9 +187,9 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
           </Text>
         </FieldRow>
         <FieldRow title="上报人员：">
-          <FieldText>{state.username}</FieldText>
+          <FieldText>{state.userName}</FieldText>
         </FieldRow>
-        <FieldRow title="图片描述：" below>
+        <FieldRow title="图片描述：" layout="below">
           <PhotoStrip
             testID="hazardReport.photos"
             uris={state.picArray.map((p) => p.uri)}
@@ -204,7 +199,7 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
             <AddTile testID="hazardReport.photos.add" onPress={addPhoto} />
           </PhotoStrip>
         </FieldRow>
-        <FieldRow title="视频描述：" below>
+        <FieldRow title="视频描述：" layout="below">
           <View style={styles.videoRow}>
             {state.video ? (
               <VideoPreview
@@ -216,7 +211,7 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
             <AddTile testID="hazardReport.video.add" onPress={addVideo} />
           </View>
         </FieldRow>
-        <PrimaryButton title="提交" onPress={submit} testID="hazardReport.submit.button" />
+        <PrimaryButton variant="form" title="提交" onPress={submit} testID="hazardReport.submit.button" />
       </ScrollView>
       <OnePicker
         testID="hazardReport.type.picker"

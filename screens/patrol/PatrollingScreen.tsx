@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { apiRequest } from '../../app/api';
+import { loadPatrolMarkers, trackUploadRequest } from '../../app/cloud/patrols';
 import { useAlive, useBusy, useEvent, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
 import { keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById, markOpen } from '../../app/keptPatrol';
@@ -99,12 +99,10 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   }, [navigation]);
 
   const loadPoints = () => {
-    void apiRequest(
-      `/u/patrol/patrols/${encodeURIComponent(asText(params.id))}/markers`,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        set({ marker: reloadedMarkers(ref.current.marker, reply, patrolId) });
+    loadPatrolMarkers(
+      params.id,
+      alive.guard((points) => {
+        set({ marker: reloadedMarkers(ref.current.marker, points, patrolId) });
         redrawLater();
       }),
     );
@@ -123,13 +121,7 @@ export function PatrollingScreen({ params }: RouteScreenProps) {
   const end = () => {
     if (!busy.take()) return;
     sendTrack(
-      {
-        path: '/u/patrol/add/track',
-        method: 'POST',
-        body: trackRef.current.uploadBody(),
-        referer: false,
-        multipart: false,
-      },
+      trackUploadRequest({ body: trackRef.current.uploadBody() }),
       busy.done(alive.guard(openSubmit)),
       busy.done(),
       {
