@@ -27,24 +27,22 @@ import {
 } from './hazardRules';
 
 interface DetailState {
-  picArray: string[];
+  photos: string[];
   video: string | null;
-  dealTime: string;
-  dealColor: string;
-  showImage: boolean;
-  showImageUrl: string;
+  durationText: string;
+  durationColor: string;
+  viewer: { open: boolean; uri: string };
   showVideo: boolean;
 }
 
 function opening(record: HazardRecord): DetailState {
   const duration = durationOf(record, Date.now());
   return {
-    picArray: photosOf(record.reason),
+    photos: photosOf(record.reason),
     video: videoOf(record.measure),
-    dealTime: duration.text,
-    dealColor: duration.text ? duration.color : COLORS.yellow,
-    showImage: false,
-    showImageUrl: '',
+    durationText: duration.text,
+    durationColor: duration.text ? duration.color : COLORS.yellow,
+    viewer: { open: false, uri: '' },
     showVideo: false,
   };
 }
@@ -119,8 +117,8 @@ export function HazardDetailScreen({ params }: RouteScreenProps) {
           </FieldText>
         </FieldRow>
         <FieldRow title="持续时间：">
-          <FieldText testID="hazardDetail.duration" color={state.dealColor}>
-            {state.dealTime}
+          <FieldText testID="hazardDetail.duration" color={state.durationColor}>
+            {state.durationText}
           </FieldText>
         </FieldRow>
         {code !== 0 ? (
@@ -131,8 +129,8 @@ export function HazardDetailScreen({ params }: RouteScreenProps) {
         <FieldRow title="图片描述：" layout="below">
           <PhotoStrip
             testID="hazardDetail.photos"
-            uris={state.picArray}
-            onOpen={(i) => set({ showImage: true, showImageUrl: state.picArray[i] ?? '' })}
+            uris={state.photos}
+            onOpen={(i) => set({ viewer: { open: true, uri: state.photos[i] ?? '' } })}
           />
         </FieldRow>
         <FieldRow title="视频描述：" layout="below">
@@ -151,9 +149,9 @@ export function HazardDetailScreen({ params }: RouteScreenProps) {
         </View>
       ) : null}
       <PhotoViewer
-        visible={state.showImage}
-        uri={state.showImageUrl}
-        onClose={() => set({ showImage: false })}
+        visible={state.viewer.open}
+        uri={state.viewer.uri}
+        onClose={() => set((s) => ({ viewer: { ...s.viewer, open: false } }))}
       />
       <VideoPlayerModal
         visible={state.showVideo}

@@ -28,9 +28,9 @@ const options = (texts: string[]): PickerItem<string>[] => texts.map((t) => ({ l
 export const DESCRIPTION_MAX = 200;
 
 interface ReportState {
-  typeList: PickerItem<string>[];
+  typeOptions: PickerItem<string>[];
   type: [string] | null;
-  levelList: PickerItem<string>[];
+  levelOptions: PickerItem<string>[];
   level: [string] | null;
   element: string;
   dangerous: string;
@@ -38,19 +38,18 @@ interface ReportState {
   measure: string;
   userName: string;
   userId: string | null;
-  picArray: PickedMedia[];
+  photos: PickedMedia[];
   video: PickedMedia | null;
-  showImage: boolean;
-  showImageUrl: string;
+  viewer: { open: boolean; uri: string };
   showVideo: boolean;
   typeOpen: boolean;
   levelOpen: boolean;
 }
 
 const initial = (): ReportState => ({
-  typeList: options(['故障', '报修', '问题', '其他']),
+  typeOptions: options(['故障', '报修', '问题', '其他']),
   type: null,
-  levelList: options(['高', '中', '低']),
+  levelOptions: options(['高', '中', '低']),
   level: null,
   element: '',
   dangerous: '',
@@ -58,10 +57,9 @@ const initial = (): ReportState => ({
   measure: '',
   userName: '',
   userId: null,
-  picArray: [],
+  photos: [],
   video: null,
-  showImage: false,
-  showImageUrl: '',
+  viewer: { open: false, uri: '' },
   showVideo: false,
   typeOpen: false,
   levelOpen: false,
@@ -86,17 +84,17 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
   });
 
   const addPhoto = () => {
-    if (ref.current.picArray.length >= MAX_PHOTOS) {
+    if (ref.current.photos.length >= MAX_PHOTOS) {
       toast.info(REPORT_TEXT.tooManyPhotos);
       return;
     }
     choosePhoto(
       alive.guard((photo) =>
-        set((s) => (s.picArray.length >= MAX_PHOTOS ? {} : { picArray: [...s.picArray, photo] })),
+        set((s) => (s.photos.length >= MAX_PHOTOS ? {} : { photos: [...s.photos, photo] })),
       ),
     );
   };
-  const removePhoto = (index: number) => set((s) => ({ picArray: s.picArray.filter((_, i) => i !== index) }));
+  const removePhoto = (index: number) => set((s) => ({ photos: s.photos.filter((_, i) => i !== index) }));
   const addVideo = () => chooseVideo(alive.guard((video) => set({ video })));
 
   const submit = () => {
@@ -128,7 +126,7 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
         measure: s.measure,
         userId: s.userId,
         userName: s.userName,
-        photos: s.picArray,
+        photos: s.photos,
         video: s.video,
       }),
       busy.done(reply.onSuccess),
@@ -192,8 +190,8 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
         <FieldRow title="图片描述：" layout="below">
           <PhotoStrip
             testID="hazardReport.photos"
-            uris={state.picArray.map((p) => p.uri)}
-            onOpen={(i) => set({ showImage: true, showImageUrl: ref.current.picArray[i]?.uri ?? '' })}
+            uris={state.photos.map((p) => p.uri)}
+            onOpen={(i) => set({ viewer: { open: true, uri: ref.current.photos[i]?.uri ?? '' } })}
             onRemove={removePhoto}
           >
             <AddTile testID="hazardReport.photos.add" onPress={addPhoto} />
@@ -217,10 +215,10 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
         testID="hazardReport.type.picker"
         visible={state.typeOpen}
         title="请选择隐患类型"
-        items={state.typeList}
+        items={state.typeOptions}
         selectedIndex={Math.max(
           0,
-          state.typeList.findIndex((o) => o.value === state.type?.[0]),
+          state.typeOptions.findIndex((o) => o.value === state.type?.[0]),
         )}
         itemFontSize={20}
         onConfirm={(value) => set({ type: [value], typeOpen: false })}
@@ -230,19 +228,19 @@ export function HazardReportScreen({ params }: RouteScreenProps) {
         testID="hazardReport.level.picker"
         visible={state.levelOpen}
         title="请选择风险等级"
-        items={state.levelList}
+        items={state.levelOptions}
         selectedIndex={Math.max(
           0,
-          state.levelList.findIndex((o) => o.value === state.level?.[0]),
+          state.levelOptions.findIndex((o) => o.value === state.level?.[0]),
         )}
         itemFontSize={20}
         onConfirm={(value) => set({ level: [value], levelOpen: false })}
         onCancel={() => set({ levelOpen: false })}
       />
       <PhotoViewer
-        visible={state.showImage}
-        uri={state.showImageUrl}
-        onClose={() => set({ showImage: false })}
+        visible={state.viewer.open}
+        uri={state.viewer.uri}
+        onClose={() => set((s) => ({ viewer: { ...s.viewer, open: false } }))}
       />
       <VideoPlayerModal
         visible={state.showVideo}

@@ -27,8 +27,7 @@ interface RouteMapState {
   pictures: RoutePicture[];
   /** The picked pictures not uploaded yet, in picking order. */
   waiting: PickedMedia[];
-  showImage: boolean;
-  showImageUrl: string;
+  viewer: { open: boolean; uri: string };
 }
 
 /** Route "路径图": the tenant's route map pictures. */
@@ -38,8 +37,7 @@ export function RouteMapScreen() {
   const [state, set, ref] = useRecord<RouteMapState>({
     pictures: [],
     waiting: [],
-    showImage: false,
-    showImageUrl: '',
+    viewer: { open: false, uri: '' },
   });
 
   const loading = useLoadFailure();
@@ -111,7 +109,7 @@ export function RouteMapScreen() {
           <PhotoStrip
             testID="routeMap.photos"
             uris={state.pictures.map((p) => p.uri)}
-            onOpen={(i) => set({ showImage: true, showImageUrl: ref.current.pictures[i]?.uri ?? '' })}
+            onOpen={(i) => set({ viewer: { open: true, uri: ref.current.pictures[i]?.uri ?? '' } })}
             onRemove={askRemove}
           >
             <AddTile testID="routeMap.photos.add" size={60} onPress={add} />
@@ -120,9 +118,9 @@ export function RouteMapScreen() {
         <PrimaryButton variant="footer" title="上传图片" onPress={upload} testID="routeMap.upload.button" />
       </ScrollView>
       <PhotoViewer
-        visible={state.showImage}
-        uri={state.showImageUrl}
-        onClose={() => set({ showImage: false })}
+        visible={state.viewer.open}
+        uri={state.viewer.uri}
+        onClose={() => set((s) => ({ viewer: { ...s.viewer, open: false } }))}
       />
     </View>
   );

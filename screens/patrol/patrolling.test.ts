@@ -19,18 +19,18 @@ describe('fix handling', () => {
   it('adds the own marker on the first fix, then moves only it; the track keeps every fix', () => {
     const track = createTrack(5);
     const first = recordFix(track, [], { latitude: 30, longitude: 114 }, 5);
-    expect(first.marker).toEqual([{ latitude: 30, longitude: 114, isMy: true, patrolId: 5 }]);
+    expect(first.markers).toEqual([{ latitude: 30, longitude: 114, isMy: true, patrolId: 5 }]);
 
-    const withPoint = reloadedMarkers(first.marker, readPatrolMarkers({ data: [point(1)] }), 5);
+    const withPoint = reloadedMarkers(first.markers, readPatrolMarkers({ data: [point(1)] }), 5);
     const second = recordFix(track, withPoint, { latitude: 31, longitude: 115 }, 5);
     expect(second).toMatchObject({
       center: { latitude: 31, longitude: 115 },
-      myLat: 31,
-      myLon: 115,
+      lat: 31,
+      lon: 115,
       length: 2,
     });
-    expect(second.marker[0]).toEqual({ latitude: 31, longitude: 115, isMy: true, patrolId: 5 });
-    expect(second.marker[1]).toBe(withPoint[1]);
+    expect(second.markers[0]).toEqual({ latitude: 31, longitude: 115, isMy: true, patrolId: 5 });
+    expect(second.markers[1]).toBe(withPoint[1]);
     // The list handed in is left as it was.
     expect(withPoint[0]).toMatchObject({ latitude: 30, longitude: 114 });
     expect(track.points.map((p) => [p.latitude, p.longitude])).toEqual([
@@ -43,7 +43,7 @@ describe('fix handling', () => {
     const points = reloadedMarkers([], readPatrolMarkers({ data: [point(1)] }), 5);
     const next = recordFix(createTrack(5), points, { latitude: 31, longitude: 115 }, 5);
     // No own marker is added while other markers exist.
-    expect(next.marker).toEqual(points);
+    expect(next.markers).toEqual(points);
   });
 });
 

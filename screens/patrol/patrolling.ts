@@ -32,9 +32,9 @@ export const isOwn = (m: PatrolMarker): m is OwnMarker => 'isMy' in m && m.isMy 
 
 export interface FixPatch {
   center: LatLng;
-  marker: PatrolMarker[];
-  myLat: number;
-  myLon: number;
+  markers: PatrolMarker[];
+  lat: number;
+  lon: number;
   /** Points in the track after this fix. */
   length: number;
 }
@@ -45,21 +45,21 @@ export interface FixPatch {
  */
 export function recordFix(
   track: Track,
-  marker: readonly PatrolMarker[],
+  markers: readonly PatrolMarker[],
   fix: LatLng,
   patrolId: PatrolId,
 ): FixPatch {
   const { latitude, longitude } = fix;
   track.append(latitude, longitude);
   const next: PatrolMarker[] =
-    marker.length === 0
+    markers.length === 0
       ? [{ latitude, longitude, isMy: true, patrolId }]
-      : marker.map((m) => (isOwn(m) ? { ...m, latitude, longitude } : m));
+      : markers.map((m) => (isOwn(m) ? { ...m, latitude, longitude } : m));
   return {
     center: { latitude, longitude },
-    marker: next,
-    myLat: latitude,
-    myLon: longitude,
+    markers: next,
+    lat: latitude,
+    lon: longitude,
     length: track.points.length,
   };
 }

@@ -13,6 +13,8 @@ vi.mock('../../platform/VideoPlayer', async () => {
         const n = players.mounted.push(props);
         players.live.add(n);
         return () => void players.live.delete(n);
+        // Counts mounts: once per mounted player, whatever its props later become.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
       }, []);
       return null;
     },
