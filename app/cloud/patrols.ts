@@ -263,7 +263,7 @@ export function checkInSavePath(p: CheckInPlace): string {
     ['patrolId', id],
   ] as const;
   return (
-    `/v2.0/app/patrol/patrols/${encodeURIComponent(id)}/markers?` +
+    `${patrolRecordPath(id)}/markers?` +
     queryString([
       ['markerAddr', p.title],
       ['markerDesc', p.feedBack],
@@ -317,7 +317,7 @@ export function submitPath(p: {
   now: number;
 }): string {
   return (
-    `/v2.0/app/patrol/patrols/${segment(p.patrolId)}?` +
+    `${patrolRecordPath(p.patrolId)}?` +
     queryString([
       ['stationId', p.stationId],
       ['patrolTime', looseDateTime(p.now)],
