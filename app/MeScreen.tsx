@@ -158,8 +158,7 @@ export function MeScreen() {
         <PrimaryButton
           title="退出登录"
           onPress={signOut}
-          color={colors.red}
-          fontSize={16}
+          tone="danger"
           style={styles.logout}
           testID="me.logout.button"
         />

@@ -34,7 +34,7 @@ async function patrol(log: string): Promise<number[]> {
   let t0 = performance.now();
   for (let i = 0; i < FIXES; i++) {
     const fix = fixAt(i);
-    marker = recordFix(track, marker, fix, 70001).marker;
+    marker = recordFix(track, marker, fix, 70001).markers;
     await records.append(log, fix);
     if ((i + 1) % BLOCK === 0) {
       const t = performance.now();

@@ -1,27 +1,40 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, sizes } from './theme';
 
+/**
+ * `plain`: placed by the screen's own style; `footer`: the big button that ends a patrol form;
+ * `form`: the submit button under a long form; `bar`: the full-width bar at the foot of a page.
+ */
+export type PrimaryButtonVariant = 'plain' | 'footer' | 'form' | 'bar';
+
 export interface PrimaryButtonProps {
   title: string;
   onPress(): void;
-  /** Background; blue unless given. */
-  color?: string;
+  variant?: PrimaryButtonVariant;
+  /** `danger` for the buttons that delete. */
+  tone?: 'primary' | 'danger';
   /** Size and margins where a screen fixes them. */
   style?: StyleProp<ViewStyle>;
-  fontSize?: number;
   testID?: string;
 }
 
 /** A filled button with a white centred label. */
-export function PrimaryButton(props: PrimaryButtonProps) {
+export function PrimaryButton({
+  title,
+  onPress,
+  variant = 'plain',
+  tone = 'primary',
+  style,
+  testID,
+}: PrimaryButtonProps) {
   return (
     <Pressable
-      testID={props.testID}
+      testID={testID}
       accessibilityRole="button"
-      onPress={props.onPress}
-      style={[styles.button, props.color ? { backgroundColor: props.color } : null, props.style]}
+      onPress={onPress}
+      style={[styles.button, boxes[variant], tone === 'danger' ? styles.danger : null, style]}
     >
-      <Text style={[styles.text, props.fontSize ? { fontSize: props.fontSize } : null]}>{props.title}</Text>
+      <Text style={[styles.text, labels[variant]]}>{title}</Text>
     </Pressable>
   );
 }
@@ -34,5 +47,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  danger: { backgroundColor: colors.red },
   text: { color: colors.white, fontSize: sizes.font + 1 },
+});
+
+const boxes = StyleSheet.create({
+  plain: {},
+  footer: { margin: sizes.padding, marginTop: 30, height: 44 },
+  form: { marginHorizontal: sizes.padding, marginTop: 25, height: 44, borderRadius: 6 },
+  bar: { height: 50, borderRadius: 0 },
+});
+
+const labels = StyleSheet.create({
+  plain: {},
+  footer: { fontSize: sizes.titleFont },
+  form: { fontSize: 16 },
+  bar: { fontSize: 16 },
 });

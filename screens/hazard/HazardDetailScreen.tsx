@@ -1,49 +1,48 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { publish } from '../../app/events';
 import { useKeptWork } from '../../app/keptWork';
 import { useAlive, useBusy, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
+import { handleRequest, type HazardRecord } from '../../app/cloud/hazards';
 import type { RouteScreenProps } from '../../app/routes';
 import { showAlert } from '../../ui/alert';
 import { colors } from '../../ui/theme';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';
 import { VideoPlayerModal, VideoPreview } from '../../ui/media/Video';
-import { FieldRow, FieldText, formStyles } from './HazardForm';
+import { FieldRow, FieldText } from '../../ui/FieldRow';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { formStyles } from './hazardStyles';
 import {
   COLORS,
   durationOf,
-  handlePath,
   levelColor,
   photosOf,
   reportTimeText,
   statusCode,
   statusOf,
   videoOf,
-  type HazardRecord,
 } from './hazardRules';
 
 interface DetailState {
-  picArray: string[];
+  photos: string[];
   video: string | null;
-  dealTime: string;
-  dealColor: string;
-  showImage: boolean;
-  showImageUrl: string;
+  durationText: string;
+  durationColor: string;
+  viewer: { open: boolean; uri: string };
   showVideo: boolean;
 }
 
 function opening(record: HazardRecord): DetailState {
   const duration = durationOf(record, Date.now());
   return {
-    picArray: photosOf(record.reason),
+    photos: photosOf(record.reason),
     video: videoOf(record.measure),
-    dealTime: duration.text,
-    dealColor: duration.text ? duration.color : COLORS.yellow,
-    showImage: false,
-    showImageUrl: '',
+    durationText: duration.text,
+    durationColor: duration.text ? duration.color : COLORS.yellow,
+    viewer: { open: false, uri: '' },
     showVideo: false,
   };
 }
@@ -62,13 +61,7 @@ export function HazardDetailScreen({ params }: RouteScreenProps<'隐患详情'>)
   const markHandled = () => {
     if (!busy.take()) return;
     sendKept(
-      {
-        path: handlePath(record.id, new Date()),
-        method: 'POST',
-        body: null,
-        referer: false,
-        multipart: false,
-      },
+      handleRequest({ hazardId: record.id, now: new Date() }),
       busy.done(() => {
         publish('refreshTable');
         if (alive.current) navigation.goBack();
@@ -110,7 +103,7 @@ export function HazardDetailScreen({ params }: RouteScreenProps<'隐患详情'>)
         <FieldRow title="隐患来源：">
           <FieldText>{asText(record.stationName)}</FieldText>
         </FieldRow>
-        <FieldRow title="隐患描述：" below>
+        <FieldRow title="隐患描述：" layout="below">
           <FieldText>{asText(record.dangerous)}</FieldText>
         </FieldRow>
         <FieldRow title="风险等级：">
@@ -124,8 +117,8 @@ export function HazardDetailScreen({ params }: RouteScreenProps<'隐患详情'>)
           </FieldText>
         </FieldRow>
         <FieldRow title="持续时间：">
-          <FieldText testID="hazardDetail.duration" color={state.dealColor}>
-            {state.dealTime}
+          <FieldText testID="hazardDetail.duration" color={state.durationColor}>
+            {state.durationText}
           </FieldText>
         </FieldRow>
         {code !== 0 ? (
@@ -133,14 +126,14 @@ export function HazardDetailScreen({ params }: RouteScreenProps<'隐患详情'>)
             <FieldText>{asText(record.ccMan)}</FieldText>
           </FieldRow>
         ) : null}
-        <FieldRow title="图片描述：" below>
+        <FieldRow title="图片描述：" layout="below">
           <PhotoStrip
             testID="hazardDetail.photos"
-            uris={state.picArray}
-            onOpen={(i) => set({ showImage: true, showImageUrl: state.picArray[i] ?? '' })}
+            uris={state.photos}
+            onOpen={(i) => set({ viewer: { open: true, uri: state.photos[i] ?? '' } })}
           />
         </FieldRow>
-        <FieldRow title="视频描述：" below>
+        <FieldRow title="视频描述：" layout="below">
           {state.video ? (
             <VideoPreview
               testID="hazardDetail.video.preview"
@@ -152,20 +145,13 @@ export function HazardDetailScreen({ params }: RouteScreenProps<'隐患详情'>)
       </ScrollView>
       {code === 1 ? (
         <View style={styles.bar}>
-          <Pressable
-            style={styles.handle}
-            onPress={handle}
-            testID="hazardDetail.handle.button"
-            accessibilityRole="button"
-          >
-            <Text style={styles.handleText}>处理</Text>
-          </Pressable>
+          <PrimaryButton variant="bar" title="处理" onPress={handle} testID="hazardDetail.handle.button" />
         </View>
       ) : null}
       <PhotoViewer
-        visible={state.showImage}
-        uri={state.showImageUrl}
-        onClose={() => set({ showImage: false })}
+        visible={state.viewer.open}
+        uri={state.viewer.uri}
+        onClose={() => set((s) => ({ viewer: { ...s.viewer, open: false } }))}
       />
       <VideoPlayerModal
         visible={state.showVideo}
@@ -178,6 +164,4 @@ export function HazardDetailScreen({ params }: RouteScreenProps<'隐患详情'>)
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.line },
-  handle: { height: 50, backgroundColor: '#3384EF', alignItems: 'center', justifyContent: 'center' },
-  handleText: { color: colors.white, fontSize: 16 },
 });

@@ -1,23 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { apiRequest, type FailureKind } from '../../app/api';
-import { useAlive, useEvent, useRecord } from '../../app/hooks';
+import type { FailureKind } from '../../app/api';
+import { loadHazards, type HazardRecord } from '../../app/cloud/hazards';
+import { useAlive, useEvent, useOnOpen, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
 import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import { RefreshList } from '../../ui/RefreshList';
 import { colors } from '../../ui/theme';
-import {
-  INITIAL_LIST,
-  afterPage,
-  durationOf,
-  listPath,
-  rowsOf,
-  statusOf,
-  wantsMore,
-  type HazardRecord,
-  type ListState,
-} from './hazardRules';
+import { INITIAL_LIST, afterPage, durationOf, statusOf, wantsMore, type ListState } from './hazardRules';
 
 function HazardCard({ record, onPress, testID }: { record: HazardRecord; onPress(): void; testID: string }) {
   const status = statusOf(record.status);
@@ -53,7 +44,7 @@ function HazardCard({ record, onPress, testID }: { record: HazardRecord; onPress
 }
 
 /** One scope's hazards, ten to a page, reloaded from the first page on `refreshTable`. */
-export function HazardList({ type, testID = `hazard.list.${type}` }: { type: number; testID?: string }) {
+export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: number; testID?: string }) {
   const alive = useAlive();
   const go = useGo();
   const [state, set, ref] = useRecord<ListState>(INITIAL_LIST);
@@ -62,13 +53,11 @@ export function HazardList({ type, testID = `hazard.list.${type}` }: { type: num
 
   const load = (append: boolean) => {
     const page = ref.current.page;
-    void apiRequest(
-      listPath(type, page),
-      'GET',
-      null,
-      alive.guard((reply) => {
+    loadHazards(
+      { scope, page },
+      alive.guard((rows) => {
         if (!append) setFailure(null);
-        set((s) => afterPage(s, rowsOf(reply), append));
+        set((s) => afterPage(s, rows, append));
       }),
       alive.guard((_f, info) => {
         if (!append) setFailure(info.kind);
@@ -92,7 +81,7 @@ export function HazardList({ type, testID = `hazard.list.${type}` }: { type: num
   };
 
   useEvent('refreshTable', refresh);
-  useEffect(() => load(false), []);
+  useOnOpen(() => load(false));
 
   return (
     <RefreshList

@@ -33,7 +33,7 @@ export function HazardManageScreen({ params }: RouteScreenProps<'隐患管理'>)
       <View style={styles.tabs}>
         {SCOPES.map((s, i) => (
           <Pressable
-            key={s.type}
+            key={s.scope}
             testID={`hazard.tab.${s.title}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: tab === i }}
@@ -47,8 +47,8 @@ export function HazardManageScreen({ params }: RouteScreenProps<'隐患管理'>)
       </View>
       {/* Every page stays mounted: each keeps its rows and page, and each hears refreshTable. */}
       {SCOPES.map((s, i) => (
-        <View key={s.type} style={[styles.page, tab !== i && styles.hidden]}>
-          <HazardList type={s.type} />
+        <View key={s.scope} style={[styles.page, tab !== i && styles.hidden]}>
+          <HazardList scope={s.scope} />
         </View>
       ))}
     </View>

@@ -1,13 +1,12 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { publish } from '../../app/events';
-import { useAlive, useBusy, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useOnOpen, useRecord } from '../../app/hooks';
 import { useKeptWork } from '../../app/keptWork';
 import { asText } from '../../app/json';
+import { reportRequest } from '../../app/cloud/hazards';
 import type { RouteScreenProps } from '../../app/routes';
 import { decodeJson, loadSession } from '../../app/session';
-import { formBody } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { choosePhoto } from '../../ui/photoPicker';
@@ -17,51 +16,50 @@ import { AddTile } from '../../ui/media/AddTile';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';
 import { VideoPlayerModal, VideoPreview } from '../../ui/media/Video';
-import { hazardParts } from '../../ui/media/parts';
 import { uploadToast } from '../../ui/media/uploadToast';
 import { chooseVideo } from '../../ui/media/videoPicker';
-import { FieldRow, FieldText, PrimaryButton, formStyles } from './HazardForm';
-import { MAX_PHOTOS, REPORT_TEXT, reportPath, reportProblem } from './hazardRules';
+import { FieldRow, FieldText } from '../../ui/FieldRow';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { formStyles } from './hazardStyles';
+import { MAX_PHOTOS, REPORT_TEXT, reportProblem } from './hazardRules';
 
 const options = (texts: string[]): PickerItem<string>[] => texts.map((t) => ({ label: t, value: t }));
 
 export const DESCRIPTION_MAX = 200;
 
 interface ReportState {
-  typeList: PickerItem<string>[];
+  typeOptions: PickerItem<string>[];
   type: [string] | null;
-  levelList: PickerItem<string>[];
+  levelOptions: PickerItem<string>[];
   level: [string] | null;
   element: string;
   dangerous: string;
   reason: string;
   measure: string;
-  username: string;
+  userName: string;
   userId: string | null;
-  picArray: PickedMedia[];
+  photos: PickedMedia[];
   video: PickedMedia | null;
-  showImage: boolean;
-  showImageUrl: string;
+  viewer: { open: boolean; uri: string };
   showVideo: boolean;
   typeOpen: boolean;
   levelOpen: boolean;
 }
 
 const initial = (): ReportState => ({
-  typeList: options(['故障', '报修', '问题', '其他']),
+  typeOptions: options(['故障', '报修', '问题', '其他']),
   type: null,
-  levelList: options(['高', '中', '低']),
+  levelOptions: options(['高', '中', '低']),
   level: null,
   element: '',
   dangerous: '',
   reason: '',
   measure: '',
-  username: '',
+  userName: '',
   userId: null,
-  picArray: [],
+  photos: [],
   video: null,
-  showImage: false,
-  showImageUrl: '',
+  viewer: { open: false, uri: '' },
   showVideo: false,
   typeOpen: false,
   levelOpen: false,
@@ -76,27 +74,27 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
   // Sent from the outbox while the form is still open: the lists reloaded with it; go back as after a report.
   const sendKept = useKeptWork('hazard', () => navigation.goBack());
 
-  useEffect(() => {
+  useOnOpen(() => {
     void loadSession(
       alive.guard((rec) => {
         const name = decodeJson<unknown>(rec.userName);
-        set({ username: asText(name), userId: rec.userId });
+        set({ userName: asText(name), userId: rec.userId });
       }),
     );
-  }, []);
+  });
 
   const addPhoto = () => {
-    if (ref.current.picArray.length >= MAX_PHOTOS) {
+    if (ref.current.photos.length >= MAX_PHOTOS) {
       toast.info(REPORT_TEXT.tooManyPhotos);
       return;
     }
     choosePhoto(
       alive.guard((photo) =>
-        set((s) => (s.picArray.length >= MAX_PHOTOS ? {} : { picArray: [...s.picArray, photo] })),
+        set((s) => (s.photos.length >= MAX_PHOTOS ? {} : { photos: [...s.photos, photo] })),
       ),
     );
   };
-  const removePhoto = (index: number) => set((s) => ({ picArray: s.picArray.filter((_, i) => i !== index) }));
+  const removePhoto = (index: number) => set((s) => ({ photos: s.photos.filter((_, i) => i !== index) }));
   const addVideo = () => chooseVideo(alive.guard((video) => set({ video })));
 
   const submit = () => {
@@ -107,18 +105,6 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
       return;
     }
     if (!busy.take()) return;
-    const path = reportPath({
-      id: params.id,
-      name: params.name,
-      type: s.type![0],
-      element: s.element,
-      level: s.level![0],
-      dangerous: s.dangerous,
-      reason: s.reason,
-      measure: s.measure,
-      userId: s.userId,
-      username: s.username,
-    });
     const reply = uploadToast(
       () => {
         // The lists reload even when this form was left while the upload ran.
@@ -129,13 +115,20 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
       () => undefined,
     );
     sendKept(
-      {
-        path,
-        method: 'POST',
-        body: formBody(hazardParts(s.picArray, s.video)),
-        referer: false,
-        multipart: true,
-      },
+      reportRequest({
+        stationId: params.id,
+        stationName: params.name,
+        type: s.type![0],
+        element: s.element,
+        level: s.level![0],
+        dangerous: s.dangerous,
+        reason: s.reason,
+        measure: s.measure,
+        userId: s.userId,
+        userName: s.userName,
+        photos: s.photos,
+        video: s.video,
+      }),
       busy.done(reply.onSuccess),
       busy.done(reply.onFailure),
       { what: '隐患上报', detail: s.element, followUp: 'refreshTable', leave: () => navigation.goBack() },
@@ -174,7 +167,7 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
             {state.level?.[0] ?? '请选择风险等级'}
           </FieldText>
         </FieldRow>
-        <FieldRow title="隐患描述：" below>
+        <FieldRow title="隐患描述：" layout="below">
           <TextInput
             testID="hazardReport.dangerous.input"
             style={styles.area}
@@ -192,19 +185,19 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
           </Text>
         </FieldRow>
         <FieldRow title="上报人员：">
-          <FieldText>{state.username}</FieldText>
+          <FieldText>{state.userName}</FieldText>
         </FieldRow>
-        <FieldRow title="图片描述：" below>
+        <FieldRow title="图片描述：" layout="below">
           <PhotoStrip
             testID="hazardReport.photos"
-            uris={state.picArray.map((p) => p.uri)}
-            onOpen={(i) => set({ showImage: true, showImageUrl: ref.current.picArray[i]?.uri ?? '' })}
+            uris={state.photos.map((p) => p.uri)}
+            onOpen={(i) => set({ viewer: { open: true, uri: ref.current.photos[i]?.uri ?? '' } })}
             onRemove={removePhoto}
           >
             <AddTile testID="hazardReport.photos.add" onPress={addPhoto} />
           </PhotoStrip>
         </FieldRow>
-        <FieldRow title="视频描述：" below>
+        <FieldRow title="视频描述：" layout="below">
           <View style={styles.videoRow}>
             {state.video ? (
               <VideoPreview
@@ -216,16 +209,16 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
             <AddTile testID="hazardReport.video.add" onPress={addVideo} />
           </View>
         </FieldRow>
-        <PrimaryButton title="提交" onPress={submit} testID="hazardReport.submit.button" />
+        <PrimaryButton variant="form" title="提交" onPress={submit} testID="hazardReport.submit.button" />
       </ScrollView>
       <OnePicker
         testID="hazardReport.type.picker"
         visible={state.typeOpen}
         title="请选择隐患类型"
-        items={state.typeList}
+        items={state.typeOptions}
         selectedIndex={Math.max(
           0,
-          state.typeList.findIndex((o) => o.value === state.type?.[0]),
+          state.typeOptions.findIndex((o) => o.value === state.type?.[0]),
         )}
         itemFontSize={20}
         onConfirm={(value) => set({ type: [value], typeOpen: false })}
@@ -235,19 +228,19 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
         testID="hazardReport.level.picker"
         visible={state.levelOpen}
         title="请选择风险等级"
-        items={state.levelList}
+        items={state.levelOptions}
         selectedIndex={Math.max(
           0,
-          state.levelList.findIndex((o) => o.value === state.level?.[0]),
+          state.levelOptions.findIndex((o) => o.value === state.level?.[0]),
         )}
         itemFontSize={20}
         onConfirm={(value) => set({ level: [value], levelOpen: false })}
         onCancel={() => set({ levelOpen: false })}
       />
       <PhotoViewer
-        visible={state.showImage}
-        uri={state.showImageUrl}
-        onClose={() => set({ showImage: false })}
+        visible={state.viewer.open}
+        uri={state.viewer.uri}
+        onClose={() => set((s) => ({ viewer: { ...s.viewer, open: false } }))}
       />
       <VideoPlayerModal
         visible={state.showVideo}

@@ -4,19 +4,15 @@ import {
   INITIAL_LIST,
   afterPage,
   durationOf,
-  handlePath,
   levelColor,
-  listPath,
   photosOf,
-  reportPath,
   reportProblem,
   reportTimeText,
-  rowsOf,
   statusOf,
   wantsMore,
-  type HazardRecord,
   type ListState,
 } from './hazardRules';
+import type { HazardRecord } from '../../app/cloud/hazards';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -116,55 +112,12 @@ describe('the report form', () => {
   ])('%j fails with %s', (form, problem) => {
     expect(reportProblem(form)).toBe(problem);
   });
-
-  it('sends every value percent-encoded, in order, with empty reason and measure and status 0', () => {
-    const path = reportPath({
-      id: 50003,
-      name: '长港镇水厂',
-      type: '故障',
-      element: '阀门 A&B #2',
-      level: '中',
-      dangerous: '漏水 50%+ / 需处理?',
-      reason: '',
-      measure: '',
-      userId: '1001',
-      username: '李明',
-    });
-    const [base, query] = path.split('?');
-    expect(base).toBe('/water/dangerous/add');
-    expect(query).not.toMatch(/[ #+/?\u4e00-\u9fff]/);
-    expect(query).toContain('&reason=&measure=&');
-    const sent = [...new URLSearchParams(query)];
-    expect(sent).toEqual([
-      ['stationId', '50003'],
-      ['stationName', '长港镇水厂'],
-      ['type', '故障'],
-      ['element', '阀门 A&B #2'],
-      ['level', '中'],
-      ['dangerous', '漏水 50%+ / 需处理?'],
-      ['reason', ''],
-      ['measure', ''],
-      ['reportId', '1001'],
-      ['reportName', '李明'],
-      ['status', '0'],
-    ]);
-  });
-
-  it('marks handled with the done time padded and encoded', () => {
-    expect(handlePath(7005, new Date(2021, 2, 5, 9, 7, 3))).toBe(
-      '/water/dangerous/update?id=7005&status=2&isdealDoneTime=2021-03-05%2009%3A07%3A03',
-    );
-  });
 });
 
 describe('paging a hazard list', () => {
   const rows = (n: number, from = 1): HazardRecord[] =>
     Array.from({ length: n }, (_, i) => ({ id: from + i }));
   const state = (patch: Partial<ListState>): ListState => ({ ...INITIAL_LIST, refreshing: false, ...patch });
-
-  it('asks for its scope under the key status, ten to a page', () => {
-    expect(listPath(100, 3)).toBe('/water/dangerous/look?pageSize=10&curPage=3&status=100');
-  });
 
   it.each<[string, ListState, HazardRecord[], boolean, Partial<ListState>]>([
     [
@@ -201,13 +154,5 @@ describe('paging a hazard list', () => {
     ['10 rows, refreshing', { list: rows(10), refreshing: true }, false],
   ])('at the end with %s a further page is asked for: %s', (_c, patch, more) => {
     expect(wantsMore(state(patch))).toBe(more);
-  });
-
-  it.each([
-    [{ code: 200, data: { infoLists: [{ id: 1 }, 'x', null, { id: 2 }] } }, [{ id: 1 }, { id: 2 }]],
-    [{ code: 200, data: { infoLists: 'none' } }, []],
-    [{ code: 200 }, []],
-  ])('takes the record rows of %j', (reply, expected) => {
-    expect(rowsOf(reply)).toEqual(expected);
   });
 });

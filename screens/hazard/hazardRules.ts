@@ -1,39 +1,13 @@
-import { asArray, asText, field, isRecord } from '../../app/json';
-import { cloudMillis, hoursMinutes, looseDateTime, paddedDateTime } from '../../app/time';
-import { queryString } from '../../app/cloud/query';
-
-/**
- * One hazard as the list returns it; the same record goes whole to the detail screen. Fields come
- * from the cloud unchecked, so every read goes through the helpers below.
- */
-export interface HazardRecord {
-  id?: unknown;
-  element?: unknown;
-  type?: unknown;
-  level?: unknown;
-  status?: unknown;
-  dangerous?: unknown;
-  stationName?: unknown;
-  reportName?: unknown;
-  createTime?: unknown;
-  dealId?: unknown;
-  dealName?: unknown;
-  ccMan?: unknown;
-  dealTime?: unknown;
-  dealDoneTime?: unknown;
-  reason?: unknown;
-  measure?: unknown;
-  [field: string]: unknown;
-}
+import type { HazardRecord } from '../../app/cloud/hazards';
+import { asText } from '../../app/json';
+import { cloudMillis, hoursMinutes, looseDateTime } from '../../app/time';
 
 /** The three scopes of the management screen, in tab order. */
 export const SCOPES = [
-  { title: '全部', type: 99 },
-  { title: '我处理的', type: 1 },
-  { title: '抄送我的', type: 100 },
+  { title: '全部', scope: 99 },
+  { title: '我处理的', scope: 1 },
+  { title: '抄送我的', scope: 100 },
 ] as const;
-
-export const PAGE_SIZE = 10;
 
 export const COLORS = {
   yellow: '#efc902',
@@ -119,15 +93,6 @@ export function reportProblem(form: { type: unknown; level: unknown; element: st
   return null;
 }
 
-export function listPath(type: number, page: number): string {
-  return `/water/dangerous/look?pageSize=${PAGE_SIZE}&curPage=${page}&status=${type}`;
-}
-
-/** The rows of a page reply (`data.infoLists`), keeping only records. */
-export function rowsOf(reply: unknown): HazardRecord[] {
-  return asArray(field(reply, 'data', 'infoLists')).filter(isRecord) as HazardRecord[];
-}
-
 export interface ListState {
   page: number;
   list: HazardRecord[];
@@ -154,47 +119,4 @@ export function afterPage(state: ListState, rows: HazardRecord[], append: boolea
 /** Whether the end of the list asks for a further page: 9 rows or more, not over, nothing loading. */
 export function wantsMore(state: ListState): boolean {
   return state.list.length >= 9 && !state.isOver && !state.isLoading && !state.refreshing;
-}
-
-export interface ReportForm {
-  id: unknown;
-  name: unknown;
-  type: string;
-  element: string;
-  level: string;
-  dangerous: string;
-  reason: string;
-  measure: string;
-  userId: string | null;
-  username: string;
-}
-
-export function reportPath(f: ReportForm): string {
-  return (
-    '/water/dangerous/add?' +
-    queryString([
-      ['stationId', asText(f.id)],
-      ['stationName', asText(f.name)],
-      ['type', f.type],
-      ['element', f.element],
-      ['level', f.level],
-      ['dangerous', f.dangerous],
-      ['reason', f.reason],
-      ['measure', f.measure],
-      ['reportId', f.userId ?? ''],
-      ['reportName', f.username],
-      ['status', 0],
-    ])
-  );
-}
-
-export function handlePath(id: unknown, now: Date): string {
-  return (
-    '/water/dangerous/update?' +
-    queryString([
-      ['id', asText(id)],
-      ['status', 2],
-      ['isdealDoneTime', paddedDateTime(now)],
-    ])
-  );
 }

@@ -40,7 +40,6 @@ export function MessageDetailScreen({ params }: RouteScreenProps<'设备详情'>
         title="设备详情"
         onPress={openDevice}
         style={styles.button}
-        fontSize={16}
         testID="messageDetail.device.button"
       />
     </ScrollView>

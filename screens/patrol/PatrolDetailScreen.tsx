@@ -1,6 +1,6 @@
 import { ScrollView } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { apiRequest } from '../../app/api';
+import { deletePatrol } from '../../app/cloud/patrols';
 import { publish } from '../../app/events';
 import { useAlive, useBusy } from '../../app/hooks';
 import { asText } from '../../app/json';
@@ -8,7 +8,8 @@ import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
-import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle } from './patrolParts';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Heading, PointList, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { usePatrolRecord } from './usePatrolRecord';
 
 /** Route "巡查详情": a finished patrol from the list. */
@@ -17,15 +18,13 @@ export function PatrolDetailScreen({ params }: RouteScreenProps<'巡查详情'>)
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();
-  const { marker, tenantType, failure, reload } = usePatrolRecord(params.id);
+  const { points, tenantType, failure, reload } = usePatrolRecord(params.id);
 
   // Unlike the list's "删除", this one does not ask.
   const remove = () =>
     busy.take() &&
-    void apiRequest(
-      `/v2.0/app/patrols/${encodeURIComponent(asText(params.id))}`,
-      'DELETE',
-      null,
+    deletePatrol(
+      params.id,
       busy.done(() => {
         publish('refreshPatrol', Math.random());
         if (alive.current) navigation.goBack();
@@ -47,10 +46,10 @@ export function PatrolDetailScreen({ params }: RouteScreenProps<'巡查详情'>)
       {failure ? <LoadFailure kind={failure} onRetry={reload} testID="patrolDetail.failure" /> : null}
       <PointList
         testID="patrolDetail.points"
-        points={marker}
+        points={points}
         onOpen={(id) => go('巡查点位', { id, isLook: true })}
       />
-      <PrimaryButton title="删除记录" onPress={remove} testID="patrolDetail.delete.button" />
+      <PrimaryButton variant="footer" title="删除记录" onPress={remove} testID="patrolDetail.delete.button" />
     </ScrollView>
   );
 }

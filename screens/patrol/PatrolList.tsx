@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { apiRequest, type FailureKind } from '../../app/api';
+import type { FailureKind } from '../../app/api';
+import { deletePatrol, loadPatrols, type PatrolRecord } from '../../app/cloud/patrols';
 import { useFocus } from '../../app/focus';
-import { useAlive, useBusy, useEvent, useRecord } from '../../app/hooks';
+import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../app/hooks';
 import { image } from '../../app/images';
-import { asArray, asText, field, isRecord } from '../../app/json';
+import { asText, field } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import { askAboutKeptPatrol } from '../../app/patrolPrompt';
 import { loadSession } from '../../app/session';
@@ -15,25 +16,17 @@ import { SwipeRow } from '../../ui/SwipeRow';
 import { colors, sizes } from '../../ui/theme';
 import { looseDateTime } from '../../app/time';
 
-type PatrolRecord = Record<string, unknown>;
-
 interface ListState {
   userId: string;
   tenantType: string;
-  list: PatrolRecord[];
+  patrols: PatrolRecord[];
   refreshing: boolean;
-  cherkButton: string;
   failure: FailureKind | null;
 }
 
 export interface PatrolListProps {
   /** House tenants: the list always asks for tenantType 0, and the row names the community. */
   house: boolean;
-}
-
-export function listPath(userId: string, tenantType: string): string {
-  const q = encodeURIComponent;
-  return `/v2.0/app/patrol/station/patrols?user=${q(userId)}&patrolType=1&tenantType=${q(tenantType)}`;
 }
 
 const shadowOf = (radius: number) => `0px 2px ${radius}px rgba(0, 0, 0, 0.3)`;
@@ -72,21 +65,16 @@ export function PatrolList({ house }: PatrolListProps) {
   const [state, set, ref] = useRecord<ListState>({
     userId: '',
     tenantType: '',
-    list: [],
+    patrols: [],
     refreshing: false,
-    cherkButton: '编辑',
     failure: null,
   });
 
   const requestList = () => {
     const { userId, tenantType } = ref.current;
-    void apiRequest(
-      listPath(userId, house ? '0' : tenantType),
-      'GET',
-      null,
-      alive.guard((reply) =>
-        set({ list: asArray(field(reply, 'data')).filter(isRecord), refreshing: false, failure: null }),
-      ),
+    loadPatrols(
+      { userId, tenantType: house ? '0' : tenantType },
+      alive.guard((patrols) => set({ patrols, refreshing: false, failure: null })),
       alive.guard((_f, info) => set({ refreshing: false, failure: info.kind })),
     );
   };
@@ -100,7 +88,7 @@ export function PatrolList({ house }: PatrolListProps) {
     );
   };
 
-  useEffect(load, []);
+  useOnOpen(load);
   useEvent('refreshPatrol', load);
   // A patrol left unfinished is offered again whenever this tab comes to the front.
   useFocus(() => void askAboutKeptPatrol(go));
@@ -112,13 +100,7 @@ export function PatrolList({ house }: PatrolListProps) {
 
   const remove = (id: unknown) => {
     if (!busy.take()) return;
-    void apiRequest(
-      `/v2.0/app/patrols/${encodeURIComponent(asText(id))}`,
-      'DELETE',
-      null,
-      busy.done(alive.guard(() => requestList())),
-      busy.done(),
-    );
+    deletePatrol(id, busy.done(alive.guard(() => requestList())), busy.done());
   };
 
   const askDelete = (record: PatrolRecord) =>
@@ -142,7 +124,7 @@ export function PatrolList({ house }: PatrolListProps) {
     return (
       <SwipeRow
         testID={`patrolList.row.${index}`}
-        actions={[{ text: state.cherkButton, color: colors.blue, onPress: edit }]}
+        actions={[{ text: '编辑', color: colors.blue, onPress: edit }]}
       >
         <View style={styles.row}>
           <Pressable style={styles.rowText} onPress={detail} testID={`patrolList.row.${index}.open`}>
@@ -172,7 +154,7 @@ export function PatrolList({ house }: PatrolListProps) {
     <View style={styles.page}>
       <RefreshList
         testID="patrolList.list"
-        data={state.list}
+        data={state.patrols}
         renderItem={renderRow}
         keyExtractor={(r, i) => `${asText(r.id)}-${i}`}
         refreshing={state.refreshing}

@@ -1,20 +1,20 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { apiRequest } from '../../app/api';
-import { useAlive, useEvent, useLoadFailure, useRecord } from '../../app/hooks';
-import { asText, field } from '../../app/json';
+import { loadPatrolMarkers, loadTrack } from '../../app/cloud/patrols';
+import { useAlive, useEvent, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
+import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { MapView, type LatLng } from '../../platform/MapView';
 import { os } from '../../platform/os';
-import { TRACK_LINE, endMarkers, mapMarkers, trackMarkers, trackPoints, type TrackMarker } from './trackMap';
+import { TRACK_LINE, endMarkers, mapMarkers, trackMarkers, type TrackMarker } from './trackMap';
 
 interface TrackState {
   zoomLevel: number;
   center: LatLng;
-  latlangJSON: LatLng[];
-  marker: TrackMarker[];
+  line: LatLng[];
+  markers: TrackMarker[];
 }
 
 /** Route "巡查轨迹": the uploaded track with its start, end and check-in points. */
@@ -25,8 +25,8 @@ export function PatrolTrackScreen({ params }: RouteScreenProps<'巡查轨迹'>) 
   const [state, set, ref] = useRecord<TrackState>({
     zoomLevel: 18,
     center: { latitude: 30, longitude: 120 },
-    latlangJSON: [],
-    marker: [],
+    line: [],
+    markers: [],
   });
   const id = asText(params.partolId);
   const patrolId = typeof params.partolId === 'number' ? params.partolId : id;
@@ -38,27 +38,22 @@ export function PatrolTrackScreen({ params }: RouteScreenProps<'巡查轨迹'>) 
   const loading = useLoadFailure();
 
   const loadPoints = () =>
-    void apiRequest(
-      `/u/patrol/patrols/${encodeURIComponent(id)}/markers`,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        set({ marker: trackMarkers(ref.current.latlangJSON, field(reply, 'data'), patrolId) });
+    loadPatrolMarkers(
+      id,
+      alive.guard((points) => {
+        set({ markers: trackMarkers(ref.current.line, points, patrolId) });
         redrawLater();
       }),
       loading.failed,
     );
 
-  const loadTrack = () =>
-    void apiRequest(
-      `/u/patrol/find/track?patrolId=${encodeURIComponent(id)}`,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        const line = trackPoints(field(reply, 'data'));
+  const loadLine = () =>
+    loadTrack(
+      id,
+      alive.guard((line) => {
         if (line.length > 0) {
-          const points = ref.current.marker.filter((m) => 'isHouse' in m);
-          set({ center: line[0], latlangJSON: line, marker: [...endMarkers(line), ...points] });
+          const points = ref.current.markers.filter((m) => 'isHouse' in m);
+          set({ center: line[0], line, markers: [...endMarkers(line), ...points] });
         }
         redrawLater();
       }),
@@ -67,21 +62,20 @@ export function PatrolTrackScreen({ params }: RouteScreenProps<'巡查轨迹'>) 
   // Either reply may come first: each keeps what the other set.
   const loadAll = () => {
     loading.reset();
-    loadTrack();
+    loadLine();
     loadPoints();
   };
 
   useEvent('deleteMarker', loadAll);
-  useEffect(loadAll, []);
+  useOnOpen(loadAll);
 
   const markers = useMemo(
-    () => mapMarkers(state.marker, (pointId) => go('巡查点位', { id: pointId, isLook: true })),
-    [state.marker],
+    () => mapMarkers(state.markers, (pointId) => go('巡查点位', { id: pointId, isLook: true })),
+    [state.markers, go],
   );
   const polylines = useMemo(
-    () =>
-      state.latlangJSON.length > 1 ? [{ key: 'track', coordinates: state.latlangJSON, ...TRACK_LINE }] : [],
-    [state.latlangJSON],
+    () => (state.line.length > 1 ? [{ key: 'track', coordinates: state.line, ...TRACK_LINE }] : []),
+    [state.line],
   );
 
   return (

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { apiRequest } from '../../app/api';
-import { useAlive, useBusy, useLoadFailure, useRecord } from '../../app/hooks';
-import { asArray, asText, field, isRecord } from '../../app/json';
+import { loadPatrolStations, startPatrol } from '../../app/cloud/patrols';
+import { useAlive, useBusy, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
+import { asText } from '../../app/json';
 import { useGo } from '../../app/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { loadSession } from '../../app/session';
@@ -16,13 +16,12 @@ import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { toast } from '../../ui/toast';
 import { colors } from '../../ui/theme';
 import { chineseDay } from '../../app/time';
-import { PrimaryButton } from './patrolParts';
-
-type StationValue = unknown;
+import { PrimaryButton } from '../../ui/PrimaryButton';
 
 interface ViewState {
-  value: [StationValue] | null;
-  station: PickerItem<StationValue>[];
+  /** The chosen station's id, once one is chosen. */
+  chosen: [unknown] | null;
+  stations: PickerItem<unknown>[];
   name: string;
   time: string;
   location: string;
@@ -45,8 +44,8 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
   const [picking, setPicking] = useState(false);
   const [state, set, ref] = useRecord<ViewState>(() => {
     const base: ViewState = {
-      value: null,
-      station: [],
+      chosen: null,
+      stations: [],
       name: '',
       time: chineseDay(new Date()),
       location: '',
@@ -61,13 +60,13 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
       ...base,
       isLook: true,
       id: params.id,
-      value: [params.stationId],
+      chosen: [params.stationId],
       name: asText(params.name),
       time: chineseDay(params.time),
     };
   });
 
-  useEffect(() => {
+  useOnOpen(() => {
     let closed = false;
     let removeListener: (() => void) | null = null;
     const onFix = (fix: LocationFix) => {
@@ -91,7 +90,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
       removeListener?.();
       location.stop();
     };
-  }, []);
+  });
 
   const loadStations = () => {
     loading.reset();
@@ -99,16 +98,10 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
       alive.guard((rec) => {
         const tenantType = rec.tenantType ?? '';
         set({ tenantType });
-        void apiRequest(
-          `/v2.0/app/moni/appStation.do?tenantType=${encodeURIComponent(tenantType)}&flag=google`,
-          'GET',
-          null,
-          alive.guard((reply) =>
-            set({
-              station: asArray(field(reply, 'station'))
-                .filter(isRecord)
-                .map((s) => ({ label: asText(s.name), value: s.stationId })),
-            }),
+        loadPatrolStations(
+          tenantType,
+          alive.guard((stations) =>
+            set({ stations: stations.map((s) => ({ label: s.name, value: s.stationId })) }),
           ),
           loading.failed,
         );
@@ -119,21 +112,17 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
   const house = state.tenantType === '3';
 
   const start = () => {
-    const chosen = ref.current.value;
+    const chosen = ref.current.chosen;
     if (chosen === null) {
       toast.info(house ? '请选择社区' : '请选择站点');
       return;
     }
     if (!busy.take()) return;
-    void apiRequest(
-      '/v2.0/app/patrol/patrols?patrolType=1',
-      'POST',
-      null,
+    startPatrol(
       busy.done(
-        alive.guard((reply) => {
-          const id = field(reply, 'data', 'id');
+        alive.guard((id) => {
           // Without the new patrol's id its track could not be kept.
-          if (!given(id)) return;
+          if (id === null) return;
           go('巡查中', { id, stationId: chosen[0], stationName: ref.current.name });
         }),
       ),
@@ -143,7 +132,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
 
   const selectedIndex = Math.max(
     0,
-    state.value === null ? 0 : state.station.findIndex((s) => s.value === state.value![0]),
+    state.chosen === null ? 0 : state.stations.findIndex((s) => s.value === state.chosen![0]),
   );
 
   return (
@@ -160,19 +149,19 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
       <ListRow testID="patrolView.time.row" title="开始时间" detail={state.time} />
       <ListRow testID="patrolView.location.row" title="定位" detail={state.location} />
       {state.isLook ? null : (
-        <PrimaryButton testID="patrolView.start.button" title="开始巡查" onPress={start} />
+        <PrimaryButton variant="footer" testID="patrolView.start.button" title="开始巡查" onPress={start} />
       )}
       <OnePicker
         testID="patrolView.picker"
         visible={picking}
         title={house ? '巡查社区' : '巡查站点'}
-        items={state.station}
+        items={state.stations}
         selectedIndex={selectedIndex}
         itemFontSize={12}
         onCancel={() => setPicking(false)}
         onConfirm={(value, index) => {
           setPicking(false);
-          set({ value: [value], name: ref.current.station[index]?.label ?? '' });
+          set({ chosen: [value], name: ref.current.stations[index]?.label ?? '' });
         }}
       />
     </ScrollView>

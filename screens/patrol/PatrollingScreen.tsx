@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { apiRequest } from '../../app/api';
-import { useAlive, useBusy, useEvent, useRecord } from '../../app/hooks';
+import { loadPatrolMarkers, trackUploadRequest } from '../../app/cloud/patrols';
+import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../app/hooks';
 import { asText } from '../../app/json';
 import { keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById, markOpen } from '../../app/keptPatrol';
 import { useKeptWork } from '../../app/keptWork';
@@ -29,10 +29,12 @@ interface PatrollingState extends Clock {
   center: LatLng;
   /** How many points the track holds; the track itself lives outside the state. */
   length: number;
-  marker: PatrolMarker[];
-  times: string;
-  myLat: number | '';
-  myLon: number | '';
+  markers: PatrolMarker[];
+  /** The elapsed time as the bar shows it. */
+  elapsed: string;
+  /** The last good fix; empty until one came. */
+  lat: number | '';
+  lon: number | '';
   /** The one-time word that a locked phone or a hidden browser can pause the location. */
   hint: boolean;
 }
@@ -60,10 +62,10 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     zoomLevel: ZOOM,
     center: { latitude: 30, longitude: 120 },
     length: 0,
-    marker: [],
-    times: clockText(CLOCK_START),
-    myLat: '',
-    myLon: '',
+    markers: [],
+    elapsed: clockText(CLOCK_START),
+    lat: '',
+    lon: '',
     hint: false,
     ...CLOCK_START,
   });
@@ -73,12 +75,12 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   };
 
   const record = () => {
-    const { myLat, myLon } = ref.current;
-    if (myLat === '' || myLon === '') {
+    const { lat, lon } = ref.current;
+    if (lat === '' || lon === '') {
       toast.info('暂未获取定位，请查看手机网络');
       return;
     }
-    go('巡查点位', { id: params.id, isLook: false, lat: myLat, lon: myLon });
+    go('巡查点位', { id: params.id, isLook: false, lat, lon });
   };
   const recordRef = useRef(record);
   recordRef.current = record;
@@ -99,12 +101,10 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   }, [navigation]);
 
   const loadPoints = () => {
-    void apiRequest(
-      `/u/patrol/patrols/${encodeURIComponent(asText(params.id))}/markers`,
-      'GET',
-      null,
-      alive.guard((reply) => {
-        set({ marker: reloadedMarkers(ref.current.marker, reply, patrolId) });
+    loadPatrolMarkers(
+      params.id,
+      alive.guard((points) => {
+        set({ markers: reloadedMarkers(ref.current.markers, points, patrolId) });
         redrawLater();
       }),
     );
@@ -117,19 +117,13 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       id: params.id,
       stationId: params.stationId,
       stationName: params.stationName,
-      time: ref.current.times,
+      time: ref.current.elapsed,
     });
 
   const end = () => {
     if (!busy.take()) return;
     sendTrack(
-      {
-        path: '/u/patrol/add/track',
-        method: 'POST',
-        body: trackRef.current.uploadBody(),
-        referer: false,
-        multipart: false,
-      },
+      trackUploadRequest({ body: trackRef.current.uploadBody() }),
       busy.done(alive.guard(openSubmit)),
       busy.done(),
       {
@@ -146,7 +140,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   const waiting = useRef<LatLng[] | null>(params.resume === true ? [] : null);
   const takeFix = (fix: LatLng) => {
     keepFix(asText(params.id), { latitude: fix.latitude, longitude: fix.longitude });
-    set(recordFix(trackRef.current, ref.current.marker, fix, patrolId));
+    set(recordFix(trackRef.current, ref.current.markers, fix, patrolId));
   };
 
   /** A patrol kept from before a reload: its fixes are drawn again, then recording goes on. */
@@ -156,7 +150,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     const earlier = await keptFixes(asText(params.id));
     if (!alive.current) return;
     let patch = null;
-    for (const fix of earlier) patch = recordFix(trackRef.current, ref.current.marker, fix, patrolId);
+    for (const fix of earlier) patch = recordFix(trackRef.current, ref.current.markers, fix, patrolId);
     if (patch) set(patch);
     const meanwhile = waiting.current ?? [];
     waiting.current = null;
@@ -170,7 +164,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     }
   };
 
-  useEffect(() => {
+  useOnOpen(() => {
     const id = asText(params.id);
     markOpen(id, true);
     const resumed = params.resume === true;
@@ -184,7 +178,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       });
     const stopClock = alive.every(1000, () => {
       const next = clockAt((Date.now() - startedAt.current) / 1000);
-      set({ ...next, times: clockText(next) });
+      set({ ...next, elapsed: clockText(next) });
     });
     const onFix = (fix: LocationFix) => {
       if (fix.errorCode || !alive.current) return;
@@ -213,7 +207,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       stopClock();
       removeListener();
     };
-  }, []);
+  });
 
   const askEnd = () =>
     !busy.current &&
@@ -224,7 +218,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
 
   const markers = useMemo<MapMarker[]>(
     () =>
-      state.marker
+      state.markers
         .filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))
         .map((m, i) =>
           isOwn(m)
@@ -241,7 +235,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
                 onPress: () => go('巡查点位', { id: m.id, isLook: true }),
               },
         ),
-    [state.marker],
+    [state.markers, go],
   );
 
   const line = useMemo(
@@ -274,8 +268,8 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
         </View>
       ) : null}
       <View style={styles.bar}>
-        <Text style={styles.times} testID="patrolling.times">
-          累积时间:{state.times}
+        <Text style={styles.elapsed} testID="patrolling.times">
+          累积时间:{state.elapsed}
         </Text>
         <Pressable
           testID="patrolling.end.button"
@@ -303,7 +297,7 @@ const styles = StyleSheet.create({
     borderTopWidth: sizes.hairline,
     borderTopColor: colors.line,
   },
-  times: { fontSize: sizes.font, color: colors.text },
+  elapsed: { fontSize: sizes.font, color: colors.text },
   end: {
     height: 40,
     paddingHorizontal: 22,

@@ -1,20 +1,19 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { apiRequest, type ApiReply, type FailureInfo } from '../../app/api';
-import { useAlive, useBusy, useLoadFailure, useRecord } from '../../app/hooks';
+import { deleteRoutePicture, loadRoutePictures, routePicturesRequest } from '../../app/cloud/patrols';
+import { useAlive, useBusy, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
 import { useKeptWork } from '../../app/keptWork';
-import { asArray, asText, isRecord, field } from '../../app/json';
-import { formBody } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { showAlert } from '../../ui/alert';
-import { choosePhoto, photoPart } from '../../ui/photoPicker';
+import { choosePhoto } from '../../ui/photoPicker';
 import { toast } from '../../ui/toast';
 import { colors, sizes } from '../../ui/theme';
 import { AddTile } from '../../ui/media/AddTile';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';
-import { PrimaryButton, patrolStyles } from './patrolParts';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { patrolStyles } from './patrolParts';
 
 /** A picture of the strip: the cloud's carry their id, picked ones the picked file. */
 export interface RoutePicture {
@@ -24,54 +23,35 @@ export interface RoutePicture {
 }
 
 interface RouteMapState {
-  picArray: RoutePicture[];
-  picArrayAdd: PickedMedia[];
-  showImage: boolean;
-  showImageUrl: string;
+  /** The strip: the cloud's pictures, then the picked ones. */
+  pictures: RoutePicture[];
+  /** The picked pictures not uploaded yet, in picking order. */
+  waiting: PickedMedia[];
+  viewer: { open: boolean; uri: string };
 }
-
-/** The pictures of a load reply, in its order. */
-export function cloudPictures(reply: unknown): RoutePicture[] {
-  return asArray(field(reply, 'data'))
-    .filter(isRecord)
-    .map((p) => ({ uri: asText(p.url), id: p.id }));
-}
-
-// Every request of this screen goes as multipart, bodies or not.
-const send = (
-  path: string,
-  method: string,
-  body: ReturnType<typeof formBody> | null,
-  ok: (reply: ApiReply) => void,
-  bad?: (failure: unknown, info: FailureInfo) => void,
-) => void apiRequest(path, method, body, ok, bad, { multipart: true });
 
 /** Route "路径图": the tenant's route map pictures. */
 export function RouteMapScreen() {
   const alive = useAlive();
   const busy = useBusy();
   const [state, set, ref] = useRecord<RouteMapState>({
-    picArray: [],
-    picArrayAdd: [],
-    showImage: false,
-    showImageUrl: '',
+    pictures: [],
+    waiting: [],
+    viewer: { open: false, uri: '' },
   });
 
   const loading = useLoadFailure();
   const load = () => {
     loading.reset();
-    send(
-      '/v2.0/app/getAppRoad',
-      'GET',
-      null,
-      alive.guard((reply) => set({ picArray: cloudPictures(reply), picArrayAdd: [] })),
+    loadRoutePictures(
+      alive.guard((loaded) => set({ pictures: loaded.map((p) => ({ uri: p.url, id: p.id })), waiting: [] })),
       loading.failed,
     );
   };
-  useEffect(load, []);
+  useOnOpen(load);
 
   const uploaded = (sent: readonly PickedMedia[]) => {
-    set((s) => ({ picArrayAdd: s.picArrayAdd.filter((p) => !sent.includes(p)) }));
+    set((s) => ({ waiting: s.waiting.filter((p) => !sent.includes(p)) }));
     toast.info('上传成功！');
     load();
   };
@@ -83,8 +63,8 @@ export function RouteMapScreen() {
     choosePhoto(
       alive.guard((photo) =>
         set((s) => ({
-          picArray: [...s.picArray, { uri: photo.uri, picked: photo }],
-          picArrayAdd: [...s.picArrayAdd, photo],
+          pictures: [...s.pictures, { uri: photo.uri, picked: photo }],
+          waiting: [...s.waiting, photo],
         })),
       ),
     );
@@ -95,36 +75,24 @@ export function RouteMapScreen() {
       {
         text: '确定',
         onPress: () => {
-          const pic = ref.current.picArray[index];
+          const pic = ref.current.pictures[index];
           if (!pic) return;
           // A picture taken off the strip before its upload is not uploaded either.
           set((s) => ({
-            picArray: s.picArray.filter((p) => p !== pic),
-            picArrayAdd: s.picArrayAdd.filter((p) => p !== pic.picked),
+            pictures: s.pictures.filter((p) => p !== pic),
+            waiting: s.waiting.filter((p) => p !== pic.picked),
           }));
-          if (pic.id !== undefined && pic.id !== null && pic.id !== '')
-            send(
-              `/v2.0/app/delAppRoad?id=${encodeURIComponent(asText(pic.id))}`,
-              'DELETE',
-              null,
-              () => undefined,
-            );
+          if (pic.id !== undefined && pic.id !== null && pic.id !== '') deleteRoutePicture(pic.id);
         },
       },
     ]);
 
   const upload = () => {
-    const waiting = ref.current.picArrayAdd;
+    const waiting = ref.current.waiting;
     if (waiting.length === 0 || !busy.take()) return;
     keptPictures.current = waiting;
     sendKept(
-      {
-        path: '/v2.0/app/updateAppRoad',
-        method: 'POST',
-        body: formBody(waiting.map((p) => photoPart('files', p))),
-        referer: false,
-        multipart: true,
-      },
+      routePicturesRequest({ photos: waiting }),
       busy.done(alive.guard(() => uploaded(waiting))),
       busy.done(alive.guard(() => toast.fail('上传失败'))),
       { what: '路径图图片', detail: `${waiting.length}张` },
@@ -140,19 +108,19 @@ export function RouteMapScreen() {
         <View style={styles.strip}>
           <PhotoStrip
             testID="routeMap.photos"
-            uris={state.picArray.map((p) => p.uri)}
-            onOpen={(i) => set({ showImage: true, showImageUrl: ref.current.picArray[i]?.uri ?? '' })}
+            uris={state.pictures.map((p) => p.uri)}
+            onOpen={(i) => set({ viewer: { open: true, uri: ref.current.pictures[i]?.uri ?? '' } })}
             onRemove={askRemove}
           >
             <AddTile testID="routeMap.photos.add" size={60} onPress={add} />
           </PhotoStrip>
         </View>
-        <PrimaryButton title="上传图片" onPress={upload} testID="routeMap.upload.button" />
+        <PrimaryButton variant="footer" title="上传图片" onPress={upload} testID="routeMap.upload.button" />
       </ScrollView>
       <PhotoViewer
-        visible={state.showImage}
-        uri={state.showImageUrl}
-        onClose={() => set({ showImage: false })}
+        visible={state.viewer.open}
+        uri={state.viewer.uri}
+        onClose={() => set((s) => ({ viewer: { ...s.viewer, open: false } }))}
       />
     </View>
   );

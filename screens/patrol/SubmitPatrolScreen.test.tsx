@@ -10,7 +10,7 @@ vi.mock('@react-navigation/native', async (orig) => ({
   useNavigation: () => nav,
 }));
 
-import { SubmitPatrolScreen, submitPath } from './SubmitPatrolScreen';
+import { SubmitPatrolScreen } from './SubmitPatrolScreen';
 import { PatrolDetailScreen } from './PatrolDetailScreen';
 import { publish, remove, subscribe } from '../../app/events';
 import { settings } from '../../app/settings';
@@ -35,18 +35,6 @@ beforeEach(() => {
   refreshed = [];
   const sub = subscribe('refreshPatrol', (n) => refreshed.push(n));
   return () => remove(sub);
-});
-
-describe('submit time', () => {
-  it.each([
-    [new Date(2021, 2, 5, 9, 7, 3), '2021-3-5%20%209%3A7%3A3'],
-    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31%20%2023%3A59%3A59'],
-    [new Date(2022, 0, 1, 0, 0, 0), '2022-1-1%20%200%3A0%3A0'],
-  ])('pressed at %s sends patrolTime=%s', (at, text) => {
-    expect(submitPath({ id: 7, stationId: 'S 1', userId: '1001', now: at.getTime() })).toBe(
-      `/v2.0/app/patrol/patrols/7?stationId=S%201&patrolTime=${text}&userId=1001&patrolType=1`,
-    );
-  });
 });
 
 describe.each([

@@ -9,35 +9,17 @@ import type { RouteScreenProps } from '../../app/routes';
 import { readEntry } from '../../app/session';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
-import { queryString } from '../../app/cloud/query';
-import { Heading, PointList, PrimaryButton, TrackRow, patrolStyles, stationTitle } from './patrolParts';
-import { looseDateTime } from '../../app/time';
+import { submitRequest } from '../../app/cloud/patrols';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Heading, PointList, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { usePatrolRecord } from './usePatrolRecord';
-
-/** The submit request; `now` is the moment "提交记录" was pressed. */
-export function submitPath(p: {
-  id: unknown;
-  stationId: unknown;
-  userId: string | null;
-  now: number;
-}): string {
-  return (
-    `/v2.0/app/patrol/patrols/${encodeURIComponent(asText(p.id))}?` +
-    queryString([
-      ['stationId', p.stationId],
-      ['patrolTime', looseDateTime(p.now)],
-      ['userId', p.userId],
-      ['patrolType', 1],
-    ])
-  );
-}
 
 /** Route "提交巡查": the last step of a patrol, over the running patrol. */
 export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>) {
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();
-  const { marker, tenantType, failure, reload } = usePatrolRecord(params.id);
+  const { points, tenantType, failure, reload } = usePatrolRecord(params.id);
   // The patrol is done once the cloud has it, or once it waits in the outbox and the user moves on.
   const done = () => {
     void dropPatrol(asText(params.id));
@@ -50,13 +32,7 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>)
     void readEntry('userId').then(
       alive.guard((userId: string | null) => {
         sendKept(
-          {
-            path: submitPath({ id: params.id, stationId: params.stationId, userId, now: Date.now() }),
-            method: 'POST',
-            body: null,
-            referer: false,
-            multipart: false,
-          },
+          submitRequest({ patrolId: params.id, stationId: params.stationId, userId, now: Date.now() }),
           busy.done(() => {
             publish('refreshPatrol', Math.random());
             done();
@@ -89,10 +65,10 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>)
       {failure ? <LoadFailure kind={failure} onRetry={reload} testID="submitPatrol.failure" /> : null}
       <PointList
         testID="submitPatrol.points"
-        points={marker}
+        points={points}
         onOpen={(id) => go('巡查点位', { id, isLook: true })}
       />
-      <PrimaryButton title="提交记录" onPress={submit} testID="submitPatrol.submit.button" />
+      <PrimaryButton variant="footer" title="提交记录" onPress={submit} testID="submitPatrol.submit.button" />
     </ScrollView>
   );
 }

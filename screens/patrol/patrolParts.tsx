@@ -1,33 +1,8 @@
-import { PrimaryButton as SharedButton } from '../../ui/PrimaryButton';
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { image } from '../../app/images';
 import { asText } from '../../app/json';
 import { ListRow } from '../../ui/ListRow';
 import { colors, sizes } from '../../ui/theme';
-
-/** The big button at the bottom of the patrol forms; red for the deleting ones. */
-export function PrimaryButton({
-  title,
-  onPress,
-  red,
-  testID,
-}: {
-  title: string;
-  onPress(): void;
-  red?: boolean;
-  testID?: string;
-}) {
-  return (
-    <SharedButton
-      title={title}
-      onPress={onPress}
-      color={red ? colors.red : undefined}
-      style={styles.button}
-      fontSize={sizes.titleFont}
-      testID={testID}
-    />
-  );
-}
 
 export function Heading({ title }: { title: string }) {
   return <Text style={styles.heading}>{title}</Text>;
@@ -82,7 +57,6 @@ export const patrolStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  button: { margin: sizes.padding, marginTop: 30, height: 44 },
   heading: {
     paddingHorizontal: sizes.padding,
     paddingTop: 15,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordFix, reloadedMarkers, type PatrolMarker } from './patrolling';
 import { createTrack } from './track';
+import { readPatrolMarkers } from '../../app/cloud/patrols';
 
 const point = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -18,18 +19,18 @@ describe('fix handling', () => {
   it('adds the own marker on the first fix, then moves only it; the track keeps every fix', () => {
     const track = createTrack(5);
     const first = recordFix(track, [], { latitude: 30, longitude: 114 }, 5);
-    expect(first.marker).toEqual([{ latitude: 30, longitude: 114, isMy: true, patrolId: 5 }]);
+    expect(first.markers).toEqual([{ latitude: 30, longitude: 114, isMy: true, patrolId: 5 }]);
 
-    const withPoint = reloadedMarkers(first.marker, { data: [point(1)] }, 5);
+    const withPoint = reloadedMarkers(first.markers, readPatrolMarkers({ data: [point(1)] }), 5);
     const second = recordFix(track, withPoint, { latitude: 31, longitude: 115 }, 5);
     expect(second).toMatchObject({
       center: { latitude: 31, longitude: 115 },
-      myLat: 31,
-      myLon: 115,
+      lat: 31,
+      lon: 115,
       length: 2,
     });
-    expect(second.marker[0]).toEqual({ latitude: 31, longitude: 115, isMy: true, patrolId: 5 });
-    expect(second.marker[1]).toBe(withPoint[1]);
+    expect(second.markers[0]).toEqual({ latitude: 31, longitude: 115, isMy: true, patrolId: 5 });
+    expect(second.markers[1]).toBe(withPoint[1]);
     // The list handed in is left as it was.
     expect(withPoint[0]).toMatchObject({ latitude: 30, longitude: 114 });
     expect(track.points.map((p) => [p.latitude, p.longitude])).toEqual([
@@ -39,10 +40,10 @@ describe('fix handling', () => {
   });
 
   it('moves the own marker even when check-in points came first', () => {
-    const points = reloadedMarkers([], { data: [point(1)] }, 5);
+    const points = reloadedMarkers([], readPatrolMarkers({ data: [point(1)] }), 5);
     const next = recordFix(createTrack(5), points, { latitude: 31, longitude: 115 }, 5);
     // No own marker is added while other markers exist.
-    expect(next.marker).toEqual(points);
+    expect(next.markers).toEqual(points);
   });
 });
 
@@ -50,8 +51,8 @@ describe('points reload', () => {
   it('puts the own marker first, then the points in reply order with their fields', () => {
     const own: PatrolMarker = { latitude: 30, longitude: 114, isMy: true, patrolId: 5 };
     const next = reloadedMarkers(
-      [own, ...reloadedMarkers([], { data: [point(9)] }, 5)],
-      { data: [point(2), point(1)] },
+      [own, ...reloadedMarkers([], readPatrolMarkers({ data: [point(9)] }), 5)],
+      readPatrolMarkers({ data: [point(2), point(1)] }),
       5,
     );
     expect(next[0]).toBe(own);
@@ -71,18 +72,5 @@ describe('points reload', () => {
       },
       expect.objectContaining({ id: 1, name: '点1' }),
     ]);
-  });
-
-  it.each([
-    ['no data', {}, []],
-    ['data that is not a list', { data: 'x' }, []],
-    ['entries that are not records', { data: [null, 3, point(4)] }, [4]],
-  ])('reads %s safely', (_what, reply, ids) => {
-    expect(reloadedMarkers([], reply, 1).map((m) => ('id' in m ? m.id : 'own'))).toEqual(ids);
-  });
-
-  it('reads coordinates sent as texts', () => {
-    const [m] = reloadedMarkers([], { data: [point(3, { latitude: '30.5', longitude: '114.5' })] }, 1);
-    expect(m).toMatchObject({ latitude: 30.5, longitude: 114.5 });
   });
 });

@@ -1,6 +1,6 @@
 /** The running patrol's state changes that do not need the screen: fixes and check-in markers. */
 import type { LatLng } from '../../platform/MapView';
-import { asArray, asText, field, isRecord } from '../../app/json';
+import type { PatrolMarkerRecord } from '../../app/cloud/patrols';
 import type { PatrolId, Track } from './track';
 
 /** The phone's own position; always the first marker. */
@@ -32,9 +32,9 @@ export const isOwn = (m: PatrolMarker): m is OwnMarker => 'isMy' in m && m.isMy 
 
 export interface FixPatch {
   center: LatLng;
-  marker: PatrolMarker[];
-  myLat: number;
-  myLon: number;
+  markers: PatrolMarker[];
+  lat: number;
+  lon: number;
   /** Points in the track after this fix. */
   length: number;
 }
@@ -45,51 +45,49 @@ export interface FixPatch {
  */
 export function recordFix(
   track: Track,
-  marker: readonly PatrolMarker[],
+  markers: readonly PatrolMarker[],
   fix: LatLng,
   patrolId: PatrolId,
 ): FixPatch {
   const { latitude, longitude } = fix;
   track.append(latitude, longitude);
   const next: PatrolMarker[] =
-    marker.length === 0
+    markers.length === 0
       ? [{ latitude, longitude, isMy: true, patrolId }]
-      : marker.map((m) => (isOwn(m) ? { ...m, latitude, longitude } : m));
+      : markers.map((m) => (isOwn(m) ? { ...m, latitude, longitude } : m));
   return {
     center: { latitude, longitude },
-    marker: next,
-    myLat: latitude,
-    myLon: longitude,
+    markers: next,
+    lat: latitude,
+    lon: longitude,
     length: track.points.length,
   };
 }
 
-/** The markers of a points reply's `data`, in its order. */
-export function pointMarkers(data: unknown, patrolId: PatrolId): PointMarker[] {
-  return asArray(data)
-    .filter(isRecord)
-    .map((p) => ({
-      isHouse: true as const,
-      latitude: Number(p.latitude),
-      longitude: Number(p.longitude),
-      name: asText(p.markerAddr),
-      id: p.id,
-      patrolId,
-      fileInfos: asArray(p.fileInfos),
-      voiceUrl: asText(p.voiceUrl),
-      markerStatus: p.markerStatus,
-      markerAddr: asText(p.markerAddr),
-      markerDesc: asText(p.markerDesc),
-    }));
+/** The patrol's check-in points as its maps draw them, in the cloud's order. */
+export function pointMarkers(points: readonly PatrolMarkerRecord[], patrolId: PatrolId): PointMarker[] {
+  return points.map((p) => ({
+    isHouse: true as const,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    name: p.markerAddr,
+    id: p.id,
+    patrolId,
+    fileInfos: p.fileInfos,
+    voiceUrl: p.voiceUrl,
+    markerStatus: p.markerStatus,
+    markerAddr: p.markerAddr,
+    markerDesc: p.markerDesc,
+  }));
 }
 
 /** After a points reload: the own-position marker, when there is one, then the reply's points. */
 export function reloadedMarkers(
   current: readonly PatrolMarker[],
-  reply: unknown,
+  loaded: readonly PatrolMarkerRecord[],
   patrolId: PatrolId,
 ): PatrolMarker[] {
   const own = current.find(isOwn);
-  const points = pointMarkers(field(reply, 'data'), patrolId);
+  const points = pointMarkers(loaded, patrolId);
   return own ? [own, ...points] : points;
 }

@@ -1,5 +1,5 @@
 /** The finished patrol's map: start and end of the uploaded track, then its check-in points. */
-import { asArray, isRecord } from '../../app/json';
+import type { PatrolMarkerRecord } from '../../app/cloud/patrols';
 import type { LatLng, MapMarker } from '../../platform/MapView';
 import { pointMarkers, type PointMarker } from './patrolling';
 import type { PatrolId } from './track';
@@ -17,14 +17,6 @@ export interface EndMarker {
 
 export type TrackMarker = EndMarker | PointMarker;
 
-/** The reply's track points that carry a position, in reply order. */
-export function trackPoints(data: unknown): LatLng[] {
-  return asArray(data)
-    .filter(isRecord)
-    .map((p) => ({ latitude: Number(p.latitude), longitude: Number(p.longitude) }))
-    .filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
-}
-
 /** "起点" at the first point and "终点" at the last; none for an empty track. */
 export function endMarkers(line: readonly LatLng[]): EndMarker[] {
   if (line.length === 0) return [];
@@ -36,7 +28,11 @@ export function endMarkers(line: readonly LatLng[]): EndMarker[] {
   ];
 }
 
-export function trackMarkers(line: readonly LatLng[], points: unknown, patrolId: PatrolId): TrackMarker[] {
+export function trackMarkers(
+  line: readonly LatLng[],
+  points: readonly PatrolMarkerRecord[],
+  patrolId: PatrolId,
+): TrackMarker[] {
   return [...endMarkers(line), ...pointMarkers(points, patrolId)];
 }
 

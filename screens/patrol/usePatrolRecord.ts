@@ -1,13 +1,12 @@
-import { useEffect, useState } from 'react';
-import { apiRequest } from '../../app/api';
+import { useState } from 'react';
 import type { FailureKind } from '../../app/api';
-import { useAlive, useEvent, useLoadFailure } from '../../app/hooks';
-import { asArray, asText, field, isRecord } from '../../app/json';
+import { loadPatrolPoints, type PatrolPointRecord } from '../../app/cloud/patrols';
+import { useAlive, useEvent, useLoadFailure, useOnOpen } from '../../app/hooks';
 import { loadSession } from '../../app/session';
 
 export interface PatrolRecordState {
   /** The patrol's check-in points, as the cloud returns them. */
-  marker: Record<string, unknown>[];
+  points: PatrolPointRecord[];
   tenantType: string;
   /** Why the last load of the points failed, if it did. */
   failure: FailureKind | null;
@@ -20,23 +19,17 @@ export interface PatrolRecordState {
  */
 export function usePatrolRecord(patrolId: unknown): PatrolRecordState {
   const alive = useAlive();
-  const [marker, setMarker] = useState<Record<string, unknown>[]>([]);
+  const [points, setPoints] = useState<PatrolPointRecord[]>([]);
   const [tenantType, setTenantType] = useState('');
   const loading = useLoadFailure();
   const load = () => {
     loading.reset();
-    void apiRequest(
-      `/v2.0/app/patrol/patrols/${encodeURIComponent(asText(patrolId))}`,
-      'GET',
-      null,
-      alive.guard((reply) => setMarker(asArray(field(reply, 'data', 'markers')).filter(isRecord))),
-      loading.failed,
-    );
+    loadPatrolPoints(patrolId, alive.guard(setPoints), loading.failed);
   };
   useEvent('deleteMarker', load);
-  useEffect(() => {
+  useOnOpen(() => {
     void loadSession(alive.guard((rec) => setTenantType(rec.tenantType ?? '')));
     load();
-  }, []);
-  return { marker, tenantType, failure: loading.failure, reload: load };
+  });
+  return { points, tenantType, failure: loading.failure, reload: load };
 }

@@ -6,14 +6,16 @@ import type { VideoPlayerProps } from '../../platform/VideoPlayer';
 
 const players = vi.hoisted(() => ({ mounted: [] as VideoPlayerProps[], live: new Set<number>() }));
 vi.mock('../../platform/VideoPlayer', async () => {
-  const { useEffect } = await import('react');
+  const { useEffect, useState } = await import('react');
   return {
     VideoPlayer: (props: VideoPlayerProps) => {
+      // Counts mounts: once per mounted player, with the props it was mounted with.
+      const [mountedWith] = useState(props);
       useEffect(() => {
-        const n = players.mounted.push(props);
+        const n = players.mounted.push(mountedWith);
         players.live.add(n);
         return () => void players.live.delete(n);
-      }, []);
+      }, [mountedWith]);
       return null;
     },
   };
