@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -9,7 +9,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { dropKept, headerPress, publish } from './events';
-import { useAlive, useEvent } from './hooks';
+import { useAlive, useEvent, useOnOpen } from './hooks';
 import { image } from './images';
 import { go } from './navigation';
 import { askAboutKeptPatrol } from './patrolPrompt';
@@ -85,7 +85,7 @@ export function TabFrame() {
 
   const askAboutPatrol = () => void askAboutKeptPatrol((name, ...params) => go(stack, name, ...params));
 
-  useEffect(() => {
+  useOnOpen(() => {
     void loadSession(
       alive.guard((rec) => {
         changeTenant({ type: typeFromSession(rec.tenantType) });
@@ -93,7 +93,7 @@ export function TabFrame() {
         askAboutPatrol();
       }),
     );
-  }, []);
+  });
   useEvent('isLogin', (signedIn) => {
     if (signedIn) askAboutPatrol();
   });

@@ -196,5 +196,6 @@ export function useLiveSearch<T>(
  * of props or state would load the screen twice.
  */
 export function useOnOpen(open: () => void | (() => void)): void {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening, by design
   useEffect(open, []);
 }

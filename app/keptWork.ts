@@ -50,7 +50,7 @@ export function useKeptWork(prefix: string, onDelivered?: () => void) {
       outbox.onDelivered((item) => {
         if (item.work === own && alive.current) delivered.current?.();
       }),
-    [],
+    [alive, own],
   );
 
   return (

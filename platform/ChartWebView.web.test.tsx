@@ -45,7 +45,8 @@ describe('ChartWebView (web)', () => {
     ref.current!.setOption({ b: 2 }, true, true);
     expect(calls).toEqual([]);
     release();
-    await flush();
+    // The library arrives through a module load: on a busy machine that takes longer than a flush.
+    await vi.waitFor(() => expect(calls[0]).toEqual(['init', 'DIV']));
     ref.current!.setOption('bad' as never);
     ref.current!.setOption({ c: 3 }, false, false);
     view.unmount();

@@ -82,7 +82,7 @@ function FrameView(props: WebViewProps) {
 
   useEffect(() => {
     setLoading(shows);
-  }, [address, html]);
+  }, [shows, address, html]);
 
   const page = (): PageWindow | null => {
     try {
