@@ -26,7 +26,7 @@ export default tseslint.config(
   },
   {
     // Screens, the app shell and the toolkit reach the browser and the heavy libraries only through ports.
-    files: ['app/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}'],
+    files: ['core/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'app/main.web.tsx'],
     rules: {
       'no-restricted-imports': [

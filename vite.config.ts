@@ -91,6 +91,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: [
+      'core/**/*.test.{ts,tsx}',
       'app/**/*.test.{ts,tsx}',
       'screens/**/*.test.{ts,tsx}',
       'ui/**/*.test.{ts,tsx}',

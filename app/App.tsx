@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { autoLogin } from './autoLogin';
-import { outbox } from './outbox';
-import { publish } from './events';
-import { useEvent } from './hooks';
-import { LoginScreen } from './LoginScreen';
+import { autoLogin } from './login/autoLogin';
+import { outbox } from '../core/outbox';
+import { publish } from '../core/events';
+import { useEvent } from '../core/hooks';
+import { LoginScreen } from './login/LoginScreen';
 import { Frame } from './Frame';
 import { OverlayHost } from '../ui/OverlayHost';
 import { toast } from '../ui/toast';

@@ -10,7 +10,7 @@ const pages = vi.hoisted(() => async () => {
   // `go` is imported at press time: the navigation module imports the mocked routes.
   function Goes({ to, label }: { to: '系统公告' | '设备'; label: string }) {
     const navigation = useNavigation();
-    const press = async () => (await import('./navigation')).go(navigation as never, to);
+    const press = async () => (await import('../core/navigation')).go(navigation as never, to);
     return <Text onPress={() => void press()}>{label}</Text>;
   }
   return {
@@ -43,7 +43,7 @@ vi.mock('./tabScreens', async () => {
 });
 
 import { Frame, navigationRef } from './Frame';
-import { publish, subscribe, remove } from './events';
+import { publish, subscribe, remove } from '../core/events';
 import { fakeStorage } from '../test/ports';
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { ROUTES } from './routes';
-import { SignInModal } from './SignInModal';
+import { SignInModal } from './login/SignInModal';
 import { TabFrame } from './TabFrame';
 import { backButton } from '../platform/backButton';
 

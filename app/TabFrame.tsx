@@ -8,14 +8,14 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { dropKept, headerPress, publish } from './events';
-import { useAlive, useEvent, useOnOpen } from './hooks';
-import { image } from './images';
-import { go } from './navigation';
+import { dropKept, headerPress, publish } from '../core/events';
+import { useAlive, useEvent, useOnOpen } from '../core/hooks';
+import { image } from '../ui/images';
+import { go } from '../core/navigation';
 import { askAboutKeptPatrol } from './patrolPrompt';
 import { TAB_SCREENS } from './tabScreens';
-import { useOutbox } from './useOutbox';
-import { loadSession } from './session';
+import { useOutbox } from '../core/useOutbox';
+import { loadSession } from '../core/session';
 import {
   HEADER_BUTTONS,
   TAB_ICONS,

@@ -1,5 +1,5 @@
 import { AppRegistry } from 'react-native';
-import { applySettings, settings } from './settings';
+import { applySettings, settings } from '../core/settings';
 import { App } from './App';
 import { appShell } from '../platform/appShell';
 

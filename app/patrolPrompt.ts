@@ -1,6 +1,6 @@
 import { showAlert } from '../ui/alert';
-import { keptPatrol } from './keptPatrol';
-import type { Go } from './navigation';
+import { keptPatrol } from '../core/keptPatrol';
+import type { Go } from '../core/navigation';
 
 let asking = false;
 

@@ -1,8 +1,8 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import { ROUTE_NAMES, type RouteName, type RouteScreenProps } from './routeParams';
+import { ROUTE_NAMES, type RouteName, type RouteScreenProps } from '../core/routeParams';
 
 // Screens still name their props from here; the list itself lives in routeParams.
-export type { RouteScreenProps } from './routeParams';
+export type { RouteScreenProps } from '../core/routeParams';
 import { View } from 'react-native';
 
 /** Each route's screen, loaded when the route is first opened. */
@@ -38,7 +38,7 @@ export const ROUTE_SCREENS: { [N in RouteName]: (props: RouteScreenProps<N>) => 
   隐患详情: lazyScreen(() => import('../screens/hazard/HazardDetailScreen'), 'HazardDetailScreen'),
   水厂档案: lazyScreen(() => import('../screens/archive/WaterPlantArchiveScreen'), 'WaterPlantArchiveScreen'),
   供水详情: lazyScreen(() => import('../screens/archive/WaterSupplyDetailScreen'), 'WaterSupplyDetailScreen'),
-  待上传: lazyScreen(() => import('./OutboxScreen'), 'OutboxScreen'),
+  待上传: lazyScreen(() => import('./me/OutboxScreen'), 'OutboxScreen'),
 };
 
 /** The stack's routes after "TabBottom", in the order of registration. */

@@ -9,7 +9,7 @@ import { HouseItemScreen } from '../screens/device/HouseItemScreen';
 import { WaterItemScreen } from '../screens/device/WaterItemScreen';
 import { HousePatrolScreen } from '../screens/patrol/HousePatrolScreen';
 import { PatrolTaskScreen } from '../screens/patrol/PatrolTaskScreen';
-import { MeScreen } from './MeScreen';
+import { MeScreen } from './me/MeScreen';
 import type { TabScreenName } from './tabSets';
 
 /**

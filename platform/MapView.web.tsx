@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import type * as Leaflet from 'leaflet';
-import { image } from '../app/images';
-import { settings } from '../app/settings';
+import { image } from '../ui/images';
+import { settings } from '../core/settings';
 import { baseMapOf, datumShift, type DatumShift } from './baseMap';
 import { debug } from './debug';
 import { canvasTransform, DrawnPoints } from './mapPoints';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { applySettings, resetSettings, settings } from '../app/settings';
+import { applySettings, resetSettings, settings } from '../core/settings';
 import { baseMapOf, datumShift } from './baseMap';
 
 // A station of the demo region, and its WGS-84 position from the published GCJ-02 formula inverted.

@@ -1,6 +1,6 @@
 /** Which tiles lie under the map, and how positions move between the cloud's system and theirs. */
 import gcoord from 'gcoord';
-import type { MapDatum, Settings } from '../app/settings';
+import type { MapDatum, Settings } from '../core/settings';
 import type { LatLng } from './MapView';
 
 export interface BaseMap {

@@ -47,7 +47,7 @@ beforeEach(async () => {
   geo = fakeGeolocation();
   Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
   ({ location } = await import('./location.web'));
-  ({ settings } = await import('../app/settings'));
+  ({ settings } = await import('../core/settings'));
 });
 afterEach(() => {
   vi.useRealTimers();

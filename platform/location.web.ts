@@ -1,6 +1,6 @@
 import gcoord from 'gcoord';
 import type { LocationFix, LocationOptions, LocationPort } from './location';
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 
 type Listener = (fix: LocationFix) => void;
 

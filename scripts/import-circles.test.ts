@@ -25,17 +25,17 @@ describe('import circles', () => {
   it('counts value imports, re-exports and lazy imports, not type-only imports', () => {
     const file = path.join(here, 'probe.ts');
     const text = [
-      "import type { A } from '../app/api';",
-      "import { type B } from '../app/events';",
-      "import { settings } from '../app/settings';",
+      "import type { A } from '../core/api';",
+      "import { type B } from '../core/events';",
+      "import { settings } from '../core/settings';",
       "export { debug } from '../platform/debug';",
-      "const lazy = () => import('../app/session');",
+      "const lazy = () => import('../core/session');",
       "import leaflet from 'leaflet';",
     ].join('\n');
     expect(valueImports(file, text).map((f) => path.relative(path.join(here, '..'), f))).toEqual([
-      'app/settings.ts',
+      'core/settings.ts',
       'platform/debug.web.ts',
-      'app/session.ts',
+      'core/session.ts',
     ]);
   });
 });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import ts from 'typescript';
 
 const root = path.resolve(import.meta.dirname, '..');
-const folders = ['app', 'screens', 'ui', 'platform'];
+const folders = ['core', 'app', 'screens', 'ui', 'platform'];
 const extensions = ['.web.tsx', '.web.ts', '.tsx', '.ts'];
 
 function sources(dir: string): string[] {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FailureKind } from '../app/api';
+import type { FailureKind } from '../core/api';
 import { colors, sizes } from './theme';
 
 export const FAILURE_TEXT: Record<FailureKind, string> = {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, FlatList, PanResponder, StyleSheet, Text, View } from 'react-native';
-import type { FailureKind } from '../app/api';
+import type { FailureKind } from '../core/api';
 import { LoadFailure } from './LoadFailure';
 import { colors, sizes } from './theme';
 import { touchStyles } from '../platform/touchStyles';

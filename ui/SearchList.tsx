@@ -1,5 +1,5 @@
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { FailureKind } from '../app/api';
+import type { FailureKind } from '../core/api';
 import { LoadFailure } from './LoadFailure';
 import { colors, sizes } from './theme';
 

@@ -1,7 +1,7 @@
-import { loadBridges, type BridgeRecord } from '../cloud/bridges';
-import { publish } from '../events';
-import { useAlive, useOnOpen, useRecord } from '../hooks';
-import { asText } from '../json';
+import { loadBridges, type BridgeRecord } from '../../core/cloud/bridges';
+import { publish } from '../../core/events';
+import { useAlive, useOnOpen, useRecord } from '../../core/hooks';
+import { asText } from '../../core/json';
 import {
   switchToTenant,
   SiteRow,
@@ -12,7 +12,7 @@ import {
 } from './drawerCore';
 
 // The device tabs still read the list's path here.
-export { BRIDGE_LIST_PATH } from '../cloud/bridges';
+export { BRIDGE_LIST_PATH } from '../../core/cloud/bridges';
 
 interface BridgeDrawerState extends TenantPageState {
   bridges: BridgeRecord[];

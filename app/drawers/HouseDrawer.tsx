@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { loadHouseSites, loadSiteHouses, type HouseEntry, type HouseSite } from '../cloud/houses';
-import { publish } from '../events';
-import { useAlive, useEvent, useOnOpen, useRecord } from '../hooks';
-import { asText } from '../json';
+import { loadHouseSites, loadSiteHouses, type HouseEntry, type HouseSite } from '../../core/cloud/houses';
+import { publish } from '../../core/events';
+import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
+import { asText } from '../../core/json';
 import { debug } from '../../platform/debug';
 import {
   switchToTenant,
@@ -16,7 +16,7 @@ import {
 } from './drawerCore';
 
 // The device tabs still read the sites' path here.
-export { HOUSE_SITES_PATH } from '../cloud/houses';
+export { HOUSE_SITES_PATH } from '../../core/cloud/houses';
 
 interface HouseDrawerState extends TenantPageState {
   sites: HouseSite[];

@@ -1,7 +1,7 @@
-import { loadStations, type StationRecord } from '../cloud/stations';
-import { publish } from '../events';
-import { useAlive, useEvent, useOnOpen, useRecord } from '../hooks';
-import { asText } from '../json';
+import { loadStations, type StationRecord } from '../../core/cloud/stations';
+import { publish } from '../../core/events';
+import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
+import { asText } from '../../core/json';
 import {
   switchToTenant,
   SiteRow,

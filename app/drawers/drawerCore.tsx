@@ -1,8 +1,14 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { switchTenant } from '../cloud/auth';
-import { publish } from '../events';
-import type { Alive } from '../hooks';
-import { decodeTenantList, loadSession, setEntry, type SessionRecord, type TenantRecord } from '../session';
+import { switchTenant } from '../../core/cloud/auth';
+import { publish } from '../../core/events';
+import type { Alive } from '../../core/hooks';
+import {
+  decodeTenantList,
+  loadSession,
+  setEntry,
+  type SessionRecord,
+  type TenantRecord,
+} from '../../core/session';
 
 export const HIGHLIGHT = '#84b4f5';
 export const HOUSE_HIGHLIGHT = '#7dacff';

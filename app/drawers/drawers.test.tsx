@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 
 import { SideDrawer } from './SideDrawer';
 import { HouseDrawer } from './HouseDrawer';
-import { publish, remove, subscribe, type EventName } from '../events';
-import { settings } from '../settings';
+import { publish, remove, subscribe, type EventName } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { flush } from '../../test/wait';
@@ -94,7 +94,7 @@ describe('a drawer discarded by the tab reset', () => {
   it('is not touched by the rest of the tenant switch', async () => {
     const { useState } = await import('react');
     const { flushSync } = await import('react-dom');
-    const { useEvent } = await import('../hooks');
+    const { useEvent } = await import('../../core/hooks');
     function Host() {
       const [shown, setShown] = useState(true);
       useEvent('type', () => flushSync(() => setShown(false)));

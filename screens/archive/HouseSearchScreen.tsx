@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { searchHouses, type HouseEntry } from '../../app/cloud/houses';
-import { publish } from '../../app/events';
-import { useLiveSearch } from '../../app/hooks';
-import { asText } from '../../app/json';
+import { searchHouses, type HouseEntry } from '../../core/cloud/houses';
+import { publish } from '../../core/events';
+import { useLiveSearch } from '../../core/hooks';
+import { asText } from '../../core/json';
 import { SearchList } from '../../ui/SearchList';
 
 /** Finds a house by name; a pick selects it on the house map and goes back. */

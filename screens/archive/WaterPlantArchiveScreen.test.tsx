@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 
 import { WaterPlantArchiveScreen } from './WaterPlantArchiveScreen';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import type { FakeRoute } from '../../test/fakes';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';

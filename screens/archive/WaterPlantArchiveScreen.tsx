@@ -1,10 +1,10 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { loadPlant, loadPlantPicture, loadSources } from '../../app/cloud/archives';
-import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
-import { image } from '../../app/images';
-import { asText } from '../../app/json';
+import { loadPlant, loadPlantPicture, loadSources } from '../../core/cloud/archives';
+import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import { image } from '../../ui/images';
+import { asText } from '../../core/json';
 import type { RouteScreenProps } from '../../app/routes';
-import { loadSession } from '../../app/session';
+import { loadSession } from '../../core/session';
 import { os } from '../../platform/os';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { RadioList } from '../../ui/RadioList';

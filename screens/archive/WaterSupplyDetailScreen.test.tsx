@@ -19,7 +19,7 @@ vi.mock('../../platform/ChartWebView', async () => {
 });
 
 import { WaterSupplyDetailScreen } from './WaterSupplyDetailScreen';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { loadSupplyCurves, loadSupplyTotals } from '../../app/cloud/archives';
-import type { CloudRecord } from '../../app/cloud/types';
-import { useAlive, useLoadFailure, useOnOpen } from '../../app/hooks';
-import { asText } from '../../app/json';
+import { loadSupplyCurves, loadSupplyTotals } from '../../core/cloud/archives';
+import type { CloudRecord } from '../../core/cloud/types';
+import { useAlive, useLoadFailure, useOnOpen } from '../../core/hooks';
+import { asText } from '../../core/json';
 import type { RouteScreenProps } from '../../app/routes';
-import { loadSession } from '../../app/session';
-import { settings } from '../../app/settings';
+import { loadSession } from '../../core/session';
+import { settings } from '../../core/settings';
 import { ChartWebView, type ChartWebViewHandle } from '../../platform/ChartWebView';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { chartOption, prepareSeries } from './supplyCharts';

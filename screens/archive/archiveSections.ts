@@ -1,5 +1,5 @@
-import type { CloudRecord } from '../../app/cloud/types';
-import { asText } from '../../app/json';
+import type { CloudRecord } from '../../core/cloud/types';
+import { asText } from '../../core/json';
 
 /** One labelled value; `value` is what the reply gave. */
 export interface ArchiveRow {

@@ -1,4 +1,4 @@
-import { asText } from '../../app/json';
+import { asText } from '../../core/json';
 
 const absent = (v: unknown) => v === undefined || v === null || v === '';
 

@@ -1,7 +1,7 @@
-import { curvePoints } from '../../app/cloud/archives';
-import type { CloudRecord } from '../../app/cloud/types';
-import { isRecord } from '../../app/json';
-import { clockMinute, monthDay, parseCloudTime } from '../../app/time';
+import { curvePoints } from '../../core/cloud/archives';
+import type { CloudRecord } from '../../core/cloud/types';
+import { isRecord } from '../../core/json';
+import { clockMinute, monthDay, parseCloudTime } from '../../core/time';
 import type { ChartOption } from '../../platform/ChartWebView';
 
 export type Series = Record<string, unknown>;

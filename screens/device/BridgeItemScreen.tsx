@@ -5,10 +5,10 @@ import {
   loadBridgeItems,
   loadFirstBridgeStation,
   type BridgeDevice,
-} from '../../app/cloud/devices';
-import { publish, takeKept } from '../../app/events';
-import { useEvent, useOnOpen } from '../../app/hooks';
-import { loadSession } from '../../app/session';
+} from '../../core/cloud/devices';
+import { publish, takeKept } from '../../core/events';
+import { useEvent, useOnOpen } from '../../core/hooks';
+import { loadSession } from '../../core/session';
 import { DeviceTabFrame } from './DeviceTabFrame';
 import { withIconCode } from './itemIcons';
 import { useDeviceTab } from './useDeviceTab';

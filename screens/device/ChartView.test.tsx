@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StyleSheet } from 'react-native';
 import type { WebViewProps } from '../../platform/WebView';
-import type { ChartInputs } from '../../app/cloud/devices';
+import type { ChartInputs } from '../../core/cloud/devices';
 import { flush } from '../../test/wait';
 
 // A web view that records what the panel does to it.
@@ -31,8 +31,8 @@ vi.mock('../../platform/WebView', async () => {
 
 import { ChartView } from './ChartView';
 import { OverlayHost } from '../../ui/OverlayHost';
-import { publish } from '../../app/events';
-import { settings } from '../../app/settings';
+import { publish } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeStorage } from '../../test/ports';
 import { RANGE_MS } from './chartModel';
 

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useAlive, useEvent, useRecord } from '../../app/hooks';
-import { loadSession } from '../../app/session';
-import { paddedMinute } from '../../app/time';
+import { useAlive, useEvent, useRecord } from '../../core/hooks';
+import { loadSession } from '../../core/session';
+import { paddedMinute } from '../../core/time';
 import { WebView, type WebViewHandle } from '../../platform/WebView';
 import { AppModal } from '../../ui/Modals';
 import { DateTimePicker } from '../../ui/DateTimePicker';
@@ -17,7 +17,7 @@ import {
   rangeJson,
   type ChartInputs,
   type ChartSession,
-} from '../../app/cloud/devices';
+} from '../../core/cloud/devices';
 import {
   HOUSE_HEIGHT,
   HOUSE_TENANT,

@@ -8,8 +8,8 @@ vi.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: () 
 
 import { DeviceSearchScreen } from './DeviceSearchScreen';
 import { HouseDeviceSearchScreen } from './HouseDeviceSearchScreen';
-import { remove, subscribe } from '../../app/events';
-import { settings } from '../../app/settings';
+import { remove, subscribe } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { searchDevices, type DeviceMatch } from '../../app/cloud/devices';
-import { publish, type EventPayloads } from '../../app/events';
-import { useLiveSearch } from '../../app/hooks';
-import { loadSession } from '../../app/session';
+import { searchDevices, type DeviceMatch } from '../../core/cloud/devices';
+import { publish, type EventPayloads } from '../../core/events';
+import { useLiveSearch } from '../../core/hooks';
+import { loadSession } from '../../core/session';
 import { SearchList } from '../../ui/SearchList';
 
 export interface DeviceSearchProps {

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ChartInputs } from '../../app/cloud/devices';
+import type { ChartInputs } from '../../core/cloud/devices';
 import { flush } from '../../test/wait';
 
 const seen = vi.hoisted(() => ({ chart: [] as (ChartInputs & { on: boolean })[], go: [] as unknown[][] }));
 
 // The panel is replaced by one that records what the tab hands it at each clickItem.
 vi.mock('./ChartView', async () => {
-  const { useEvent } = await import('../../app/hooks');
+  const { useEvent } = await import('../../core/hooks');
   return {
     ChartView: ({ inputs }: { inputs: () => ChartInputs }) => {
       useEvent('clickItem', (on) => seen.chart.push({ on, ...inputs() }));
@@ -16,7 +16,7 @@ vi.mock('./ChartView', async () => {
   };
 });
 vi.mock('../../app/drawers/SideDrawer', () => ({ SideDrawer: () => null }));
-vi.mock('../../app/navigation', () => ({
+vi.mock('../../core/navigation', () => ({
   useGo:
     () =>
     (...args: unknown[]) =>
@@ -24,8 +24,8 @@ vi.mock('../../app/navigation', () => ({
 }));
 
 import { DisasterItemScreen } from './DisasterItemScreen';
-import { keepForNewTab, publish, remove, subscribe, takeKept, type EventName } from '../../app/events';
-import { settings } from '../../app/settings';
+import { keepForNewTab, publish, remove, subscribe, takeKept, type EventName } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 

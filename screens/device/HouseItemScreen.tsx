@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { itemsOf, loadHouseStation, loadStationHouses, type HouseEntry } from '../../app/cloud/devices';
+import { itemsOf, loadHouseStation, loadStationHouses, type HouseEntry } from '../../core/cloud/devices';
 import { HouseDrawer } from '../../app/drawers/HouseDrawer';
-import { takeKept } from '../../app/events';
-import { useEvent, useOnOpen } from '../../app/hooks';
-import { loadSession } from '../../app/session';
+import { takeKept } from '../../core/events';
+import { useEvent, useOnOpen } from '../../core/hooks';
+import { loadSession } from '../../core/session';
 import { StationDeviceTab } from './DeviceTabFrame';
 import { stationOfHouse } from './deviceModel';
 import { useDeviceTab } from './useDeviceTab';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ItemEntry } from '../../app/cloud/devices';
-import { image } from '../../app/images';
+import type { ItemEntry } from '../../core/cloud/devices';
+import { image } from '../../ui/images';
 import { os } from '../../platform/os';
 import { colors } from '../../ui/theme';
 import { itemIcon } from './itemIcons';

@@ -1,5 +1,5 @@
-import { isRecord } from '../../app/json';
-import type { DeviceEntry, HouseEntry, ItemEntry } from '../../app/cloud/devices';
+import { isRecord } from '../../core/json';
+import type { DeviceEntry, HouseEntry, ItemEntry } from '../../core/cloud/devices';
 
 /** For the aggregate entry: the ids of the other entries (second to last), joined with "-". */
 export function aggregateIds(devices: readonly DeviceEntry[]): string {

@@ -1,4 +1,4 @@
-import type { ItemEntry } from '../../app/cloud/devices';
+import type { ItemEntry } from '../../core/cloud/devices';
 
 /** Icon file of each item kind; the same name lies in item/normal and item/select. */
 const ICONS: Record<number, string> = {

@@ -9,11 +9,11 @@ import {
   type DeviceEntry,
   type ItemEntry,
   type StationNodes,
-} from '../../app/cloud/devices';
-import { publish, takeKept } from '../../app/events';
-import { useAlive, useEvent, useOnOpen, useRecord } from '../../app/hooks';
-import { useGo } from '../../app/navigation';
-import { loadSession } from '../../app/session';
+} from '../../core/cloud/devices';
+import { publish, takeKept } from '../../core/events';
+import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
+import { useGo } from '../../core/navigation';
+import { loadSession } from '../../core/session';
 import { aggregateIds, groupOf, itemsMatching, jumpTarget } from './deviceModel';
 
 export interface DeviceTabState {

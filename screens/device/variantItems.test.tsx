@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import type { ChartInputs } from '../../app/cloud/devices';
+import type { ChartInputs } from '../../core/cloud/devices';
 import { flush } from '../../test/wait';
 
 const seen = vi.hoisted(() => ({ chart: [] as (ChartInputs & { on: boolean })[], go: [] as unknown[][] }));
 
 // The panel records what the tab hands it at each clickItem, and shows that it is there.
 vi.mock('./ChartView', async () => {
-  const { useEvent } = await import('../../app/hooks');
+  const { useEvent } = await import('../../core/hooks');
   const { View } = await import('react-native');
   return {
     ChartView: ({ inputs }: { inputs: () => ChartInputs }) => {
@@ -26,7 +26,7 @@ vi.mock('../../app/drawers/BridgeDrawer', async (orig) => ({
   ...(await orig<object>()),
   BridgeDrawer: () => null,
 }));
-vi.mock('../../app/navigation', () => ({
+vi.mock('../../core/navigation', () => ({
   useGo:
     () =>
     (...args: unknown[]) =>
@@ -36,8 +36,8 @@ vi.mock('../../app/navigation', () => ({
 import { HouseItemScreen } from './HouseItemScreen';
 import { WaterItemScreen } from './WaterItemScreen';
 import { BridgeItemScreen } from './BridgeItemScreen';
-import { publish, remove, subscribe, type EventName } from '../../app/events';
-import { settings } from '../../app/settings';
+import { publish, remove, subscribe, type EventName } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply, settle } from '../../test/fakes';
 

@@ -9,8 +9,8 @@ vi.mock('@react-navigation/native', async (orig) => ({
 }));
 
 import { HazardDetailScreen } from './HazardDetailScreen';
-import { remove, subscribe } from '../../app/events';
-import { settings } from '../../app/settings';
+import { remove, subscribe } from '../../core/events';
+import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { publish } from '../../app/events';
-import { useKeptWork } from '../../app/keptWork';
-import { useAlive, useBusy, useRecord } from '../../app/hooks';
-import { asText } from '../../app/json';
-import { handleRequest, type HazardRecord } from '../../app/cloud/hazards';
+import { publish } from '../../core/events';
+import { useKeptWork } from '../../core/keptWork';
+import { useAlive, useBusy, useRecord } from '../../core/hooks';
+import { asText } from '../../core/json';
+import { handleRequest, type HazardRecord } from '../../core/cloud/hazards';
 import type { RouteScreenProps } from '../../app/routes';
 import { showAlert } from '../../ui/alert';
 import { colors } from '../../ui/theme';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FailureKind } from '../../app/api';
-import { loadHazards, type HazardRecord } from '../../app/cloud/hazards';
-import { useAlive, useEvent, useOnOpen, useRecord } from '../../app/hooks';
-import { image } from '../../app/images';
-import { asText } from '../../app/json';
-import { useGo } from '../../app/navigation';
+import type { FailureKind } from '../../core/api';
+import { loadHazards, type HazardRecord } from '../../core/cloud/hazards';
+import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
+import { image } from '../../ui/images';
+import { asText } from '../../core/json';
+import { useGo } from '../../core/navigation';
 import { RefreshList } from '../../ui/RefreshList';
 import { colors } from '../../ui/theme';
 import { INITIAL_LIST, afterPage, durationOf, statusOf, wantsMore, type ListState } from './hazardRules';

@@ -5,15 +5,15 @@ import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 const nav = vi.hoisted(() => ({ setOptions: vi.fn(), goBack: vi.fn() }));
-vi.mock('../../app/navigation', () => ({ useGo: () => go }));
+vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 vi.mock('@react-navigation/native', async (orig) => ({
   ...(await orig<object>()),
   useNavigation: () => nav,
 }));
 
 import { HazardManageScreen } from './HazardManageScreen';
-import { publish } from '../../app/events';
-import { settings } from '../../app/settings';
+import { publish } from '../../core/events';
+import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';

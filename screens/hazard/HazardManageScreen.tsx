@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { useGo } from '../../app/navigation';
+import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { colors } from '../../ui/theme';
 import { HazardList } from './HazardList';

@@ -13,8 +13,8 @@ vi.mock('@react-navigation/native', async (orig) => ({
 }));
 
 import { HazardReportScreen } from './HazardReportScreen';
-import { remove, subscribe } from '../../app/events';
-import { settings } from '../../app/settings';
+import { remove, subscribe } from '../../core/events';
+import { settings } from '../../core/settings';
 import type { FormBody } from '../../platform/http';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { fakeHttp, fakeStorage } from '../../test/ports';

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { publish } from '../../app/events';
-import { useAlive, useBusy, useOnOpen, useRecord } from '../../app/hooks';
-import { useKeptWork } from '../../app/keptWork';
-import { asText } from '../../app/json';
-import { reportRequest } from '../../app/cloud/hazards';
+import { publish } from '../../core/events';
+import { useAlive, useBusy, useOnOpen, useRecord } from '../../core/hooks';
+import { useKeptWork } from '../../core/keptWork';
+import { asText } from '../../core/json';
+import { reportRequest } from '../../core/cloud/hazards';
 import type { RouteScreenProps } from '../../app/routes';
-import { decodeJson, loadSession } from '../../app/session';
+import { decodeJson, loadSession } from '../../core/session';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { choosePhoto } from '../../ui/photoPicker';

@@ -12,7 +12,7 @@ import {
   wantsMore,
   type ListState,
 } from './hazardRules';
-import type { HazardRecord } from '../../app/cloud/hazards';
+import type { HazardRecord } from '../../core/cloud/hazards';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

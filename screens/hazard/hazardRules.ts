@@ -1,6 +1,6 @@
-import type { HazardRecord } from '../../app/cloud/hazards';
-import { asText } from '../../app/json';
-import { cloudMillis, hoursMinutes, looseDateTime } from '../../app/time';
+import type { HazardRecord } from '../../core/cloud/hazards';
+import { asText } from '../../core/json';
+import { cloudMillis, hoursMinutes, looseDateTime } from '../../core/time';
 
 /** The three scopes of the management screen, in tab order. */
 export const SCOPES = [

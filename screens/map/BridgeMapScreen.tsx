@@ -1,11 +1,11 @@
 import { useRef } from 'react';
-import { switchTenant } from '../../app/cloud/auth';
-import { isBridge, loadBridges } from '../../app/cloud/bridges';
+import { switchTenant } from '../../core/cloud/auth';
+import { isBridge, loadBridges } from '../../core/cloud/bridges';
 import { BridgeDrawer } from '../../app/drawers/BridgeDrawer';
-import { keepForNewTab, publish, subscribe } from '../../app/events';
-import { useEvent } from '../../app/hooks';
-import { asText } from '../../app/json';
-import { loadSession, type SessionRecord } from '../../app/session';
+import { keepForNewTab, publish, subscribe } from '../../core/events';
+import { useEvent } from '../../core/hooks';
+import { asText } from '../../core/json';
+import { loadSession, type SessionRecord } from '../../core/session';
 import type { MapMarker } from '../../platform/MapView';
 import { os } from '../../platform/os';
 import {

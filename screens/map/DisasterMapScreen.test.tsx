@@ -10,7 +10,7 @@ vi.mock('../../platform/location', async () => ({
 }));
 
 const went: unknown[][] = [];
-vi.mock('../../app/navigation', () => ({
+vi.mock('../../core/navigation', () => ({
   useGo:
     () =>
     (...a: unknown[]) =>
@@ -22,8 +22,8 @@ vi.mock('../../app/drawers/SideDrawer', async (orig) => {
 });
 
 import { DisasterMapScreen } from './DisasterMapScreen';
-import { publish, remove, subscribe, type EventName } from '../../app/events';
-import { settings } from '../../app/settings';
+import { publish, remove, subscribe, type EventName } from '../../core/events';
+import { settings } from '../../core/settings';
 import { backButton } from '../../platform/backButton';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { debugLines, fakeHttp, fakeOs, fakeStorage } from '../../test/ports';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { SideDrawer } from '../../app/drawers/SideDrawer';
-import { publish, publishToTab } from '../../app/events';
-import { useEvent } from '../../app/hooks';
-import { loadSession } from '../../app/session';
-import { PrivacyPolicyView } from '../../app/PrivacyPolicyView';
+import { publish, publishToTab } from '../../core/events';
+import { useEvent } from '../../core/hooks';
+import { loadSession } from '../../core/session';
+import { PrivacyPolicyView } from '../../app/privacy/PrivacyPolicyView';
 import { os } from '../../platform/os';
 import { AppModal } from '../../ui/Modals';
 import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { HouseDrawer } from '../../app/drawers/HouseDrawer';
-import { publish, publishToTab } from '../../app/events';
-import { useEvent } from '../../app/hooks';
-import { loadSession } from '../../app/session';
+import { publish, publishToTab } from '../../core/events';
+import { useEvent } from '../../core/hooks';
+import { loadSession } from '../../core/session';
 import { os } from '../../platform/os';
 import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
 import { cardGap, clearFlags, roadShowFor, type StationRecord } from './stationRules';

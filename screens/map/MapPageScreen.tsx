@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useGo } from '../../app/navigation';
+import { useGo } from '../../core/navigation';
 
 /** Registered, but no screen opens it. */
 export function MapPageScreen() {

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { flush } from '../../test/wait';
 
 const steps: unknown[][] = [];
-vi.mock('../../app/navigation', () => ({
+vi.mock('../../core/navigation', () => ({
   useGo:
     () =>
     (...a: unknown[]) =>
@@ -11,9 +11,9 @@ vi.mock('../../app/navigation', () => ({
 }));
 
 import { StationDetailScreen } from './StationDetailScreen';
-import { latLonText } from '../../app/json';
-import { remove, subscribe } from '../../app/events';
-import { settings } from '../../app/settings';
+import { latLonText } from '../../core/json';
+import { remove, subscribe } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 

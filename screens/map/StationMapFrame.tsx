@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DrawerOverlay } from '../../ui/DrawerOverlay';
-import { image } from '../../app/images';
-import { asText } from '../../app/json';
+import { image } from '../../ui/images';
+import { asText } from '../../core/json';
 import { MapView, type MapMarker, type MapPointLayer } from '../../platform/MapView';
 import { offerNavigation } from './handoff';
 import { StationCard, type CardButton } from './StationCard';

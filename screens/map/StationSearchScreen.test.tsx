@@ -8,8 +8,8 @@ vi.mock('@react-navigation/native', () => ({
 }));
 
 import { StationSearchScreen } from './StationSearchScreen';
-import { remove, subscribe } from '../../app/events';
-import { settings } from '../../app/settings';
+import { remove, subscribe } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { searchStations, type StationMatch } from '../../app/cloud/stations';
-import { publish } from '../../app/events';
-import { useLiveSearch } from '../../app/hooks';
-import { asText } from '../../app/json';
+import { searchStations, type StationMatch } from '../../core/cloud/stations';
+import { publish } from '../../core/events';
+import { useLiveSearch } from '../../core/hooks';
+import { asText } from '../../core/json';
 import { SearchList } from '../../ui/SearchList';
 
 /** Finds a station by name; a pick selects it on the map and goes back. */

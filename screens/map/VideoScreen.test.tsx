@@ -14,9 +14,9 @@ vi.mock('../../platform/VideoPlayer', async () => {
   };
 });
 
-import type { RouteParamList } from '../../app/routeParams';
+import type { RouteParamList } from '../../core/routeParams';
 import { VideoScreen } from './VideoScreen';
-import { settings, resetSettings } from '../../app/settings';
+import { settings, resetSettings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { debugLines, fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { loadStreamUrl, sendPtz } from '../../app/cloud/video';
-import { useAlive, useOnOpen, useRecord } from '../../app/hooks';
-import { image } from '../../app/images';
-import { asText } from '../../app/json';
+import { loadStreamUrl, sendPtz } from '../../core/cloud/video';
+import { useAlive, useOnOpen, useRecord } from '../../core/hooks';
+import { image } from '../../ui/images';
+import { asText } from '../../core/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { debug } from '../../platform/debug';
 import { VideoPlayer } from '../../platform/VideoPlayer';

@@ -1,7 +1,7 @@
 import { SideDrawer } from '../../app/drawers/SideDrawer';
-import { publish, publishToTab } from '../../app/events';
-import { useEvent } from '../../app/hooks';
-import { loadSession } from '../../app/session';
+import { publish, publishToTab } from '../../core/events';
+import { useEvent } from '../../core/hooks';
+import { loadSession } from '../../core/session';
 import { os } from '../../platform/os';
 import type { CardButton } from './StationCard';
 import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';

@@ -1,5 +1,5 @@
 /** Rules of the bridge map: its alarm levels and icons, and selection by the nested station. */
-import type { BridgeRecord as ListedBridge, BridgeStation as ListedStation } from '../../app/cloud/bridges';
+import type { BridgeRecord as ListedBridge, BridgeStation as ListedStation } from '../../core/cloud/bridges';
 import { sameId, usesLayer } from './stationRules';
 
 /** The bridge's monitoring station and its position; the client adds `isSelect`. */

@@ -24,7 +24,7 @@ vi.mock('../../ui/actionSheet', () => ({
 }));
 
 import { buildLinks, offerNavigation, offerMapApps } from './handoff';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { debugLines, fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 

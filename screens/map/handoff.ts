@@ -1,7 +1,7 @@
 /** Hands the way to the selected station over to a map app on the phone. */
-import { loadBaiduPosition } from '../../app/cloud/stations';
-import type { Alive } from '../../app/hooks';
-import { settings } from '../../app/settings';
+import { loadBaiduPosition } from '../../core/cloud/stations';
+import type { Alive } from '../../core/hooks';
+import { settings } from '../../core/settings';
 import { debug } from '../../platform/debug';
 import { linking } from '../../platform/linking';
 import { showActionSheet } from '../../ui/actionSheet';

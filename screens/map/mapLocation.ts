@@ -1,5 +1,5 @@
 /** The location service as the station maps start it. */
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { debug } from '../../platform/debug';
 import { location, type LocationFix } from '../../platform/location';
 import { os } from '../../platform/os';

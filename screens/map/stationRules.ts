@@ -1,5 +1,5 @@
 /** Rules the station maps share: alarm levels, marker icons, the layer threshold, selection and map taps. */
-import type { StationRecord as ListedStation } from '../../app/cloud/stations';
+import type { StationRecord as ListedStation } from '../../core/cloud/stations';
 import type { OsName } from '../../platform/os';
 
 /** A station record as the station list returns it, with the fields the client adds. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { askUnreadCount, messageTimestamp } from './unread';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { flush } from '../../test/wait';

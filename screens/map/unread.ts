@@ -1,7 +1,7 @@
 /** The unread alarm count and the `timestamp` it counts from. */
-import { loadUnreadCount } from '../../app/cloud/notices';
-import type { OnFailure } from '../../app/cloud/types';
-import { readEntry, setEntry } from '../../app/session';
+import { loadUnreadCount } from '../../core/cloud/notices';
+import type { OnFailure } from '../../core/cloud/types';
+import { readEntry, setEntry } from '../../core/session';
 
 // Reading and first writing of `timestamp` run one at a time, so two screens starting together
 // cannot store two different values.
@@ -33,4 +33,4 @@ export function askUnreadCount(
 }
 
 // The station map still builds the count request itself.
-export { unreadCountPath } from '../../app/cloud/notices';
+export { unreadCountPath } from '../../core/cloud/notices';

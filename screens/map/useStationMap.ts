@@ -1,13 +1,13 @@
 /** What the four station maps share: their state, the loads of opening, selection, map taps, the redraw and the events. */
 import { useRef, useState } from 'react';
-import { apiRequest } from '../../app/api';
-import { loadBannerNotice, loadStations } from '../../app/cloud/stations';
-import { loadCameras, loadStreamUrl, type CameraEntry } from '../../app/cloud/video';
-import { publish, type EventName } from '../../app/events';
-import { useAlive, useEvent, useOnOpen, useRecord, type Alive } from '../../app/hooks';
-import { asText } from '../../app/json';
-import { useGo } from '../../app/navigation';
-import type { SessionRecord } from '../../app/session';
+import { apiRequest } from '../../core/api';
+import { loadBannerNotice, loadStations } from '../../core/cloud/stations';
+import { loadCameras, loadStreamUrl, type CameraEntry } from '../../core/cloud/video';
+import { publish, type EventName } from '../../core/events';
+import { useAlive, useEvent, useOnOpen, useRecord, type Alive } from '../../core/hooks';
+import { asText } from '../../core/json';
+import { useGo } from '../../core/navigation';
+import type { SessionRecord } from '../../core/session';
 import type { LatLng } from '../../platform/MapView';
 import { location, type LocationFix } from '../../platform/location';
 import { os } from '../../platform/os';

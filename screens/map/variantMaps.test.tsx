@@ -8,7 +8,7 @@ vi.mock('../../platform/location', async () => ({
   location: (await import('../../test/location')).fakeLocation.port,
 }));
 const went = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../../app/navigation', () => ({
+vi.mock('../../core/navigation', () => ({
   useGo:
     () =>
     (...a: unknown[]) =>
@@ -30,8 +30,8 @@ vi.mock('../../app/drawers/BridgeDrawer', async (orig) => ({
 import { HouseMapScreen } from './HouseMapScreen';
 import { WaterMapScreen } from './WaterMapScreen';
 import { BridgeMapScreen } from './BridgeMapScreen';
-import { publish, remove, subscribe, type EventName, type EventPayloads } from '../../app/events';
-import { settings } from '../../app/settings';
+import { publish, remove, subscribe, type EventName, type EventPayloads } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { mapRenders } from '../../test/mapView';

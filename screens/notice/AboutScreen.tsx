@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { loadVersionText } from '../../app/cloud/notices';
-import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
+import { loadVersionText } from '../../core/cloud/notices';
+import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { colors } from '../../ui/theme';
 

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { asText } from '../../app/json';
+import { asText } from '../../core/json';
 import type { RouteScreenProps } from '../../app/routes';
 import { colors } from '../../ui/theme';
 

@@ -3,12 +3,12 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { flush } from '../../test/wait';
 
 const go = vi.fn();
-vi.mock('../../app/navigation', () => ({ useGo: () => go }));
+vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 
 import { AnnouncementListScreen } from './AnnouncementListScreen';
 import { AnnouncementDetailScreen } from './AnnouncementDetailScreen';
-import { remove, subscribe } from '../../app/events';
-import { settings } from '../../app/settings';
+import { remove, subscribe } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 

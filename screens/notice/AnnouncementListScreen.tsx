@@ -1,9 +1,9 @@
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
-import { loadAnnouncements, type Announcement } from '../../app/cloud/notices';
-import { publish } from '../../app/events';
-import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
-import { asText } from '../../app/json';
-import { useGo } from '../../app/navigation';
+import { loadAnnouncements, type Announcement } from '../../core/cloud/notices';
+import { publish } from '../../core/events';
+import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import { asText } from '../../core/json';
+import { useGo } from '../../core/navigation';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { colors } from '../../ui/theme';
 

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { flush } from '../../test/wait';
 
 const steps: unknown[][] = [];
-vi.mock('../../app/navigation', () => ({
+vi.mock('../../core/navigation', () => ({
   useGo:
     () =>
     (...a: unknown[]) =>
@@ -11,8 +11,8 @@ vi.mock('../../app/navigation', () => ({
 }));
 
 import { MessageDetailScreen } from './MessageDetailScreen';
-import { remove, subscribe } from '../../app/events';
-import { settings } from '../../app/settings';
+import { remove, subscribe } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 

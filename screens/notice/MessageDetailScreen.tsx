@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { askMessageDetail } from '../../app/cloud/notices';
-import { publishToTab } from '../../app/events';
-import { asText } from '../../app/json';
-import { useOnOpen } from '../../app/hooks';
-import { useGo } from '../../app/navigation';
+import { askMessageDetail } from '../../core/cloud/notices';
+import { publishToTab } from '../../core/events';
+import { asText } from '../../core/json';
+import { useOnOpen } from '../../core/hooks';
+import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { ListRow } from '../../ui/ListRow';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors } from '../../ui/theme';
-import { chineseDateTime } from '../../app/time';
+import { chineseDateTime } from '../../core/time';
 
 // Copied unchanged, so listeners compare ids as the cloud sent them.
 const idOf = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');

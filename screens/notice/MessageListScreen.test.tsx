@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { flush } from '../../test/wait';
 
 const go = vi.fn();
-vi.mock('../../app/navigation', () => ({ useGo: () => go }));
+vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 // jsdom has no layout, so the list's end and pull are pressed by hand here.
 vi.mock('../../ui/RefreshList', async () => {
   const { Pressable, Text, View } = await import('react-native');
@@ -35,7 +35,7 @@ vi.mock('../../ui/RefreshList', async () => {
 });
 
 import { MessageListScreen } from './MessageListScreen';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FailureKind } from '../../app/api';
-import { loadMessages, type MessageRecord } from '../../app/cloud/notices';
-import { useAlive, useOnOpen, useRecord } from '../../app/hooks';
-import { useGo } from '../../app/navigation';
-import { loadSession } from '../../app/session';
+import type { FailureKind } from '../../core/api';
+import { loadMessages, type MessageRecord } from '../../core/cloud/notices';
+import { useAlive, useOnOpen, useRecord } from '../../core/hooks';
+import { useGo } from '../../core/navigation';
+import { loadSession } from '../../core/session';
 import { RefreshList } from '../../ui/RefreshList';
 import { colors } from '../../ui/theme';
 import { contentSlices, isUnread, messageTitle, shouldLoadMore } from './messages';

@@ -1,5 +1,5 @@
-import { asText } from '../../app/json';
-import { PAGE_ROWS, type MessageRecord } from '../../app/cloud/notices';
+import { asText } from '../../core/json';
+import { PAGE_ROWS, type MessageRecord } from '../../core/cloud/notices';
 
 // Below this many rows the end of the list loads nothing more (one short of a page).
 export const MORE_FROM = PAGE_ROWS - 1;

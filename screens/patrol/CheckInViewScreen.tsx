@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { deleteCheckIn, loadCheckIn, type CheckInRecord } from '../../app/cloud/patrols';
-import { publish } from '../../app/events';
-import { useAlive, useBusy, useLoadFailure, useOnOpen } from '../../app/hooks';
-import { asText, field } from '../../app/json';
+import { deleteCheckIn, loadCheckIn, type CheckInRecord } from '../../core/cloud/patrols';
+import { publish } from '../../core/events';
+import { useAlive, useBusy, useLoadFailure, useOnOpen } from '../../core/hooks';
+import { asText, field } from '../../core/json';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { PrimaryButton } from '../../ui/PrimaryButton';

@@ -1,10 +1,10 @@
 import { ScrollView } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { deletePatrol } from '../../app/cloud/patrols';
-import { publish } from '../../app/events';
-import { useAlive, useBusy } from '../../app/hooks';
-import { asText } from '../../app/json';
-import { useGo } from '../../app/navigation';
+import { deletePatrol } from '../../core/cloud/patrols';
+import { publish } from '../../core/events';
+import { useAlive, useBusy } from '../../core/hooks';
+import { asText } from '../../core/json';
+import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';

@@ -5,12 +5,12 @@ import { Animated } from 'react-native';
 import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
-vi.mock('../../app/navigation', () => ({ useGo: () => go }));
+vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 
 import { PatrolTaskScreen } from './PatrolTaskScreen';
 import { HousePatrolScreen } from './HousePatrolScreen';
-import { publish } from '../../app/events';
-import { settings } from '../../app/settings';
+import { publish } from '../../core/events';
+import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { drag } from '../../ui/dragEvents';
 import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';

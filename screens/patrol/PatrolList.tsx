@@ -1,20 +1,20 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FailureKind } from '../../app/api';
-import { deletePatrol, loadPatrols, type PatrolRecord } from '../../app/cloud/patrols';
-import { useFocus } from '../../app/focus';
-import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../app/hooks';
-import { image } from '../../app/images';
-import { asText, field } from '../../app/json';
-import { useGo } from '../../app/navigation';
+import type { FailureKind } from '../../core/api';
+import { deletePatrol, loadPatrols, type PatrolRecord } from '../../core/cloud/patrols';
+import { useFocus } from '../../core/focus';
+import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../core/hooks';
+import { image } from '../../ui/images';
+import { asText, field } from '../../core/json';
+import { useGo } from '../../core/navigation';
 import { askAboutKeptPatrol } from '../../app/patrolPrompt';
-import { loadSession } from '../../app/session';
+import { loadSession } from '../../core/session';
 import { os } from '../../platform/os';
 import { showAlert } from '../../ui/alert';
 import { RefreshList } from '../../ui/RefreshList';
 import { SwipeRow } from '../../ui/SwipeRow';
 import { colors, sizes } from '../../ui/theme';
-import { looseDateTime } from '../../app/time';
+import { looseDateTime } from '../../core/time';
 
 interface ListState {
   userId: string;

@@ -41,10 +41,10 @@ vi.mock('@react-navigation/native', async (orig) => ({
   useNavigation: () => nav,
 }));
 
-import type { RouteParamList } from '../../app/routeParams';
+import type { RouteParamList } from '../../core/routeParams';
 import { PatrolPointScreen } from './PatrolPointScreen';
-import { subscribe, remove } from '../../app/events';
-import { settings } from '../../app/settings';
+import { subscribe, remove } from '../../core/events';
+import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';

@@ -4,11 +4,11 @@ import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 vi.mock('../../platform/MapView', () => import('../../test/mapView'));
-vi.mock('../../app/navigation', () => ({ useGo: () => go }));
+vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 
 import { PatrolTrackScreen } from './PatrolTrackScreen';
-import { publish } from '../../app/events';
-import { settings } from '../../app/settings';
+import { publish } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { mapRenders } from '../../test/mapView';

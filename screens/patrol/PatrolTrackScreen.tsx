@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { loadPatrolMarkers, loadTrack } from '../../app/cloud/patrols';
-import { useAlive, useEvent, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
-import { asText } from '../../app/json';
-import { useGo } from '../../app/navigation';
+import { loadPatrolMarkers, loadTrack } from '../../core/cloud/patrols';
+import { useAlive, useEvent, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import { asText } from '../../core/json';
+import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../app/routes';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { MapView, type LatLng } from '../../platform/MapView';

@@ -6,11 +6,11 @@ const go = vi.hoisted(() => vi.fn());
 vi.mock('../../platform/location', async () => ({
   location: (await import('../../test/location')).fakeLocation.port,
 }));
-vi.mock('../../app/navigation', () => ({ useGo: () => go }));
+vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 
 import { PatrolViewScreen } from './PatrolViewScreen';
 import { fakeLocation } from '../../test/location';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';

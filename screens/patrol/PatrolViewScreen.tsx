@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { loadPatrolStations, startPatrol } from '../../app/cloud/patrols';
-import { useAlive, useBusy, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
-import { asText } from '../../app/json';
-import { useGo } from '../../app/navigation';
+import { loadPatrolStations, startPatrol } from '../../core/cloud/patrols';
+import { useAlive, useBusy, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import { asText } from '../../core/json';
+import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../app/routes';
-import { loadSession } from '../../app/session';
-import { settings } from '../../app/settings';
+import { loadSession } from '../../core/session';
+import { settings } from '../../core/settings';
 import { location } from '../../platform/location';
 import type { LocationFix } from '../../platform/location';
 import { os } from '../../platform/os';
@@ -15,7 +15,7 @@ import { LoadFailure } from '../../ui/LoadFailure';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { toast } from '../../ui/toast';
 import { colors } from '../../ui/theme';
-import { chineseDay } from '../../app/time';
+import { chineseDay } from '../../core/time';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 
 interface ViewState {

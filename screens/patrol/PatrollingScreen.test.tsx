@@ -9,7 +9,7 @@ vi.mock('../../platform/location', async () => ({
   location: (await import('../../test/location')).fakeLocation.port,
 }));
 vi.mock('../../platform/MapView', () => import('../../test/mapView'));
-vi.mock('../../app/navigation', () => ({ useGo: () => go }));
+vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 vi.mock('@react-navigation/native', async (orig) => ({
   ...(await orig<object>()),
   useNavigation: () => nav,
@@ -17,8 +17,8 @@ vi.mock('@react-navigation/native', async (orig) => ({
 
 import { PatrollingScreen } from './PatrollingScreen';
 import { fakeLocation } from '../../test/location';
-import { publish } from '../../app/events';
-import { settings } from '../../app/settings';
+import { publish } from '../../core/events';
+import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';

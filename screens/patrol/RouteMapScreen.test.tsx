@@ -14,7 +14,7 @@ vi.mock('../../platform/mediaPicker', () => ({
 }));
 
 import { RouteMapScreen } from './RouteMapScreen';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { fakeHttp } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';

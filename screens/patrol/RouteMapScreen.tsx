@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { deleteRoutePicture, loadRoutePictures, routePicturesRequest } from '../../app/cloud/patrols';
-import { useAlive, useBusy, useLoadFailure, useOnOpen, useRecord } from '../../app/hooks';
-import { useKeptWork } from '../../app/keptWork';
+import { deleteRoutePicture, loadRoutePictures, routePicturesRequest } from '../../core/cloud/patrols';
+import { useAlive, useBusy, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import { useKeptWork } from '../../core/keptWork';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { showAlert } from '../../ui/alert';
 import { choosePhoto } from '../../ui/photoPicker';

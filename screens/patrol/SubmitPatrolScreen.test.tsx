@@ -4,7 +4,7 @@ import { flush } from '../../test/wait';
 
 const go = vi.hoisted(() => vi.fn());
 const nav = vi.hoisted(() => ({ goBack: vi.fn() }));
-vi.mock('../../app/navigation', () => ({ useGo: () => go }));
+vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 vi.mock('@react-navigation/native', async (orig) => ({
   ...(await orig<object>()),
   useNavigation: () => nav,
@@ -12,8 +12,8 @@ vi.mock('@react-navigation/native', async (orig) => ({
 
 import { SubmitPatrolScreen } from './SubmitPatrolScreen';
 import { PatrolDetailScreen } from './PatrolDetailScreen';
-import { publish, remove, subscribe } from '../../app/events';
-import { settings } from '../../app/settings';
+import { publish, remove, subscribe } from '../../core/events';
+import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 

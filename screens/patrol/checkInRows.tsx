@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { image } from '../../app/images';
+import { image } from '../../ui/images';
 import { colors, sizes } from '../../ui/theme';
 
 /** The row that plays the voice note; its icon moves while it plays. */

@@ -30,7 +30,7 @@ vi.mock('../../platform/mediaPicker', () => ({
     reopen: (f: { blob: Blob; type: string; name: string }) => ({ uri: 'blob:again', ...f }),
   },
 }));
-vi.mock('../../app/navigation', () => ({ useGo: () => go }));
+vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 vi.mock('@react-navigation/native', async (orig) => ({
   ...(await orig<object>()),
   useNavigation: () => nav,
@@ -39,8 +39,8 @@ vi.mock('@react-navigation/native', async (orig) => ({
 import { PatrollingScreen } from './PatrollingScreen';
 import { PatrolPointScreen } from './PatrolPointScreen';
 import { fakeLocation } from '../../test/location';
-import { keepFix, keepPatrol, keptDraft } from '../../app/keptPatrol';
-import { settings } from '../../app/settings';
+import { keepFix, keepPatrol, keptDraft } from '../../core/keptPatrol';
+import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { fakeHttp, fakeRecords, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';

@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { image } from '../../app/images';
-import { asText } from '../../app/json';
+import { image } from '../../ui/images';
+import { asText } from '../../core/json';
 import { ListRow } from '../../ui/ListRow';
 import { colors, sizes } from '../../ui/theme';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordFix, reloadedMarkers, type PatrolMarker } from './patrolling';
 import { createTrack } from './track';
-import { readPatrolMarkers } from '../../app/cloud/patrols';
+import { readPatrolMarkers } from '../../core/cloud/patrols';
 
 const point = (id: number, over: Record<string, unknown> = {}) => ({
   id,

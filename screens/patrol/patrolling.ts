@@ -1,6 +1,6 @@
 /** The running patrol's state changes that do not need the screen: fixes and check-in markers. */
 import type { LatLng } from '../../platform/MapView';
-import type { PatrolMarkerRecord } from '../../app/cloud/patrols';
+import type { PatrolMarkerRecord } from '../../core/cloud/patrols';
 import type { PatrolId, Track } from './track';
 
 /** The phone's own position; always the first marker. */

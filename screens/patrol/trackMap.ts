@@ -1,5 +1,5 @@
 /** The finished patrol's map: start and end of the uploaded track, then its check-in points. */
-import type { PatrolMarkerRecord } from '../../app/cloud/patrols';
+import type { PatrolMarkerRecord } from '../../core/cloud/patrols';
 import type { LatLng, MapMarker } from '../../platform/MapView';
 import { pointMarkers, type PointMarker } from './patrolling';
 import type { PatrolId } from './track';

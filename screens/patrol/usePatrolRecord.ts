@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import type { FailureKind } from '../../app/api';
-import { loadPatrolPoints, type PatrolPointRecord } from '../../app/cloud/patrols';
-import { useAlive, useEvent, useLoadFailure, useOnOpen } from '../../app/hooks';
-import { loadSession } from '../../app/session';
+import type { FailureKind } from '../../core/api';
+import { loadPatrolPoints, type PatrolPointRecord } from '../../core/cloud/patrols';
+import { useAlive, useEvent, useLoadFailure, useOnOpen } from '../../core/hooks';
+import { loadSession } from '../../core/session';
 
 export interface PatrolRecordState {
   /** The patrol's check-in points, as the cloud returns them. */

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useAlive, useOnOpen } from '../../app/hooks';
+import { useAlive, useOnOpen } from '../../core/hooks';
 import { audio, type RecordingFormat } from '../../platform/audio';
 import { debug } from '../../platform/debug';
 import { showAlert } from '../../ui/alert';

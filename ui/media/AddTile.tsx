@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { image } from '../../app/images';
+import { image } from '../images';
 
 /** The add tile after a strip of photos or a video. */
 export function AddTile({ onPress, size = 60, testID }: { onPress(): void; size?: number; testID?: string }) {

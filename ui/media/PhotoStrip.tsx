@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { colors } from '../theme';
 
 export interface PhotoStripProps {

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { image } from '../../app/images';
+import { image } from '../images';
 import { VideoPlayer } from '../../platform/VideoPlayer';
 import { AppModal } from '../Modals';
 

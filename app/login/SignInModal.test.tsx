@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { flush } from '../test/wait';
+import { flush } from '../../test/wait';
 
 vi.mock('./LoginScreen', async () => {
   const { Text } = await import('react-native');
   return { LoginScreen: ({ resume }: { resume?: boolean }) => <Text>{resume ? 'resume' : 'fresh'}</Text> };
 });
 
-import { apiRequest, type FailureInfo } from './api';
-import { publish } from './events';
+import { apiRequest, type FailureInfo } from '../../core/api';
+import { publish } from '../../core/events';
 import { SignInModal } from './SignInModal';
-import { askSignIn } from './signInPrompt';
-import { OverlayHost } from '../ui/OverlayHost';
-import { fakeHttp } from '../test/ports';
-import { jsonReply } from '../test/fakes';
+import { askSignIn } from '../../core/signInPrompt';
+import { OverlayHost } from '../../ui/OverlayHost';
+import { fakeHttp } from '../../test/ports';
+import { jsonReply } from '../../test/fakes';
 
 const modals = () => screen.queryAllByTestId('frame.login.modal');
 

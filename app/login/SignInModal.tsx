@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { useEvent } from './hooks';
+import { useEvent } from '../../core/hooks';
 import { LoginScreen } from './LoginScreen';
-import { addPromptHost, signedIn, usePromptHost } from './signInPrompt';
-import { AppModal } from '../ui/Modals';
+import { addPromptHost, signedIn, usePromptHost } from '../../core/signInPrompt';
+import { AppModal } from '../../ui/Modals';
 
 /**
  * The frame's login modal: shown after sign-out and when the session expired. It has no close

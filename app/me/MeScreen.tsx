@@ -1,22 +1,22 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { avatarSource, loadPicture } from './avatar';
-import { avatarUploadRequest } from './cloud/auth';
-import { useKeptWork } from './keptWork';
-import { useOutbox } from './useOutbox';
-import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from './hooks';
-import { asText } from './json';
-import { useGo } from './navigation';
-import { decodeJson, loadSession, removeEntry } from './session';
-import { settings } from './settings';
-import { askSignIn } from './signInPrompt';
-import { debug } from '../platform/debug';
-import type { PickedMedia } from '../platform/mediaPicker';
-import { os } from '../platform/os';
-import { choosePhoto } from '../ui/photoPicker';
-import { PrimaryButton } from '../ui/PrimaryButton';
-import { colors } from '../ui/theme';
-import { toast } from '../ui/toast';
+import { avatarUploadRequest } from '../../core/cloud/auth';
+import { useKeptWork } from '../../core/keptWork';
+import { useOutbox } from '../../core/useOutbox';
+import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../core/hooks';
+import { asText } from '../../core/json';
+import { useGo } from '../../core/navigation';
+import { decodeJson, loadSession, removeEntry } from '../../core/session';
+import { settings } from '../../core/settings';
+import { askSignIn } from '../../core/signInPrompt';
+import { debug } from '../../platform/debug';
+import type { PickedMedia } from '../../platform/mediaPicker';
+import { os } from '../../platform/os';
+import { choosePhoto } from '../../ui/photoPicker';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { colors } from '../../ui/theme';
+import { toast } from '../../ui/toast';
 
 interface MeState {
   username: string;

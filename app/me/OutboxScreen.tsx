@@ -1,8 +1,8 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { showAlert } from '../ui/alert';
-import { colors, sizes } from '../ui/theme';
-import { outbox, type OutboxItem, type OutboxView } from './outbox';
-import { useOutbox } from './useOutbox';
+import { showAlert } from '../../ui/alert';
+import { colors, sizes } from '../../ui/theme';
+import { outbox, type OutboxItem, type OutboxView } from '../../core/outbox';
+import { useOutbox } from '../../core/useOutbox';
 
 const two = (n: number) => String(n).padStart(2, '0');
 export const enteredText = (ms: number) => {

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { flush, useFakeClock } from '../test/wait';
+import { flush, useFakeClock } from '../../test/wait';
 
-vi.mock('../ui/toast', () => ({
+vi.mock('../../ui/toast', () => ({
   toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) },
 }));
 
 import { LoginScreen } from './LoginScreen';
-import { settings } from './settings';
-import { toast } from '../ui/toast';
-import { fakeHttp, fakeStorage } from '../test/ports';
-import { jsonReply } from '../test/fakes';
+import { settings } from '../../core/settings';
+import { toast } from '../../ui/toast';
+import { fakeHttp, fakeStorage } from '../../test/ports';
+import { jsonReply } from '../../test/fakes';
 
 const button = () => screen.getByTestId('login.submit.button');
 const inactive = () => button().getAttribute('aria-disabled') === 'true';

@@ -1,11 +1,11 @@
-import { classifyFailure, type FailureInfo } from './api';
-import { findLoginAdaptor, legacySignIn, loadPartnerUser, signIn, switchTenant } from './cloud/auth';
-import { loadProjects, type TenantEntry, type TenantMatch } from './cloud/tenants';
-import { publish } from './events';
-import { asText, delay, field } from './json';
-import { pictureOrNone } from './avatar';
-import { removeEntry, setEntry } from './session';
-import { toast } from '../ui/toast';
+import { classifyFailure, type FailureInfo } from '../../core/api';
+import { findLoginAdaptor, legacySignIn, loadPartnerUser, signIn, switchTenant } from '../../core/cloud/auth';
+import { loadProjects, type TenantEntry, type TenantMatch } from '../../core/cloud/tenants';
+import { publish } from '../../core/events';
+import { asText, delay, field } from '../../core/json';
+import { pictureOrNone } from '../me/avatar';
+import { removeEntry, setEntry } from '../../core/session';
+import { toast } from '../../ui/toast';
 
 /** What the sign-in flows need from the screen that runs them. */
 export interface LoginControl {

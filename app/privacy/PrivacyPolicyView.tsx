@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { publish } from './events';
-import { setEntry } from './session';
-import { settings, type Settings } from './settings';
-import { os } from '../platform/os';
-import { PrimaryButton } from '../ui/PrimaryButton';
+import { publish } from '../../core/events';
+import { setEntry } from '../../core/session';
+import { settings, type Settings } from '../../core/settings';
+import { os } from '../../platform/os';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 
 export const PRIVACY_AGREED = '1122';
 const PRODUCT = '凯姆云';

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { PickedMedia } from '../platform/mediaPicker';
-import type { FormBody } from '../platform/http';
-import { flush, useFakeClock } from '../test/wait';
+import type { PickedMedia } from '../../platform/mediaPicker';
+import type { FormBody } from '../../platform/http';
+import { flush, useFakeClock } from '../../test/wait';
 
 const picker = vi.hoisted(() => ({
   next: (): Promise<PickedMedia | null> => Promise.resolve(null),
   calls: [] as unknown[],
 }));
-vi.mock('../platform/mediaPicker', () => ({
+vi.mock('../../platform/mediaPicker', () => ({
   mediaPicker: {
     pickPhoto: (opts: unknown) => {
       picker.calls.push(opts);
@@ -27,22 +27,22 @@ const back = vi.hoisted(() => {
     exitApp: () => undefined,
   };
 });
-vi.mock('../platform/backButton', () => ({ backButton: back }));
+vi.mock('../../platform/backButton', () => ({ backButton: back }));
 const go = vi.fn();
-vi.mock('./navigation', () => ({ useGo: () => go }));
+vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 // The real login screen has its own tests; here it only has to be there.
-vi.mock('./LoginScreen', async () => {
+vi.mock('../login/LoginScreen', async () => {
   const { Text } = await import('react-native');
   return { LoginScreen: () => <Text>login screen</Text> };
 });
 
 import { MeScreen } from './MeScreen';
-import { SignInModal } from './SignInModal';
-import { publish } from './events';
-import { settings } from './settings';
-import { OverlayHost } from '../ui/OverlayHost';
-import { fakeHttp, fakeStorage, debugLines } from '../test/ports';
-import { jsonReply } from '../test/fakes';
+import { SignInModal } from '../login/SignInModal';
+import { publish } from '../../core/events';
+import { settings } from '../../core/settings';
+import { OverlayHost } from '../../ui/OverlayHost';
+import { fakeHttp, fakeStorage, debugLines } from '../../test/ports';
+import { jsonReply } from '../../test/fakes';
 
 function signedIn(extra: Record<string, string | null> = {}) {
   const entries: Record<string, string | null> = {

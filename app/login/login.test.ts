@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { sleep } from '../test/wait';
+import { sleep } from '../../test/wait';
 
-vi.mock('../ui/toast', () => ({
+vi.mock('../../ui/toast', () => ({
   toast: { fail: vi.fn(), info: vi.fn(), loading: vi.fn(() => () => undefined) },
 }));
 
 import { platformSignIn, localisedSignIn } from './login';
 import { autoLogin } from './autoLogin';
-import { subscribe, remove } from './events';
-import { settings } from './settings';
-import { toast } from '../ui/toast';
-import { fakeHttp, fakeSecure, fakeStorage } from '../test/ports';
-import { jsonReply } from '../test/fakes';
+import { subscribe, remove } from '../../core/events';
+import { settings } from '../../core/settings';
+import { toast } from '../../ui/toast';
+import { fakeHttp, fakeSecure, fakeStorage } from '../../test/ports';
+import { jsonReply } from '../../test/fakes';
 
 /** Runs a sign-in flow on the fake clock; `finish` lets its replies and timers run for `ms`. */
 function run(flow: (ctl: { stopLoading(): void }) => Promise<void>) {

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 
 import { PrivacyPolicyView } from './PrivacyPolicyView';
-import { remove, subscribe } from './events';
-import { resetSettings, settings } from './settings';
-import { fakeStorage } from '../test/ports';
-import { flush } from '../test/wait';
+import { remove, subscribe } from '../../core/events';
+import { resetSettings, settings } from '../../core/settings';
+import { fakeStorage } from '../../test/ports';
+import { flush } from '../../test/wait';
 
 beforeEach(() => {
   fakeStorage.data.clear();

@@ -1,8 +1,8 @@
 // The user's picture as the session keeps it: its address, or "123" for a user without one.
 import type { ImageSourcePropType } from 'react-native';
-import { loadPartnerUser } from './cloud/auth';
-import { image } from './images';
-import { setEntry } from './session';
+import { loadPartnerUser } from '../../core/cloud/auth';
+import { image } from '../../ui/images';
+import { setEntry } from '../../core/session';
 
 const NO_PICTURE = '123';
 const builtInAvatar = image('me/user.png');

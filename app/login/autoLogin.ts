@@ -1,7 +1,7 @@
-import type { FailureInfo } from './api';
-import { legacySignIn, signIn, switchTenant } from './cloud/auth';
-import { tenantTypeNumber } from './cloud/tenants';
-import { decodeJson, readRootBatch, setEntry } from './session';
+import type { FailureInfo } from '../../core/api';
+import { legacySignIn, signIn, switchTenant } from '../../core/cloud/auth';
+import { tenantTypeNumber } from '../../core/cloud/tenants';
+import { decodeJson, readRootBatch, setEntry } from '../../core/session';
 
 /**
  * The outcome of an automatic sign-in: the tab type to announce, or null for the login screen.

@@ -10,12 +10,12 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { searchTenants, type TenantMatch } from './cloud/tenants';
-import { useAlive, useOnOpen, useRecord } from './hooks';
+import { searchTenants, type TenantMatch } from '../../core/cloud/tenants';
+import { useAlive, useOnOpen, useRecord } from '../../core/hooks';
 import { platformSignIn, localisedSignIn, resetTenantServer, type LoginControl } from './login';
-import { readEntry } from './session';
-import { settings } from './settings';
-import { image } from './images';
+import { readEntry } from '../../core/session';
+import { settings } from '../../core/settings';
+import { image } from '../../ui/images';
 
 interface LoginState {
   /** Account or password is empty: the button stays grey. */
