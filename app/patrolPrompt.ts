@@ -1,6 +1,7 @@
 import { showAlert } from '../ui/alert';
 import { keptPatrol } from '../core/keptPatrol';
 import type { Go } from '../core/navigation';
+import { Route } from '../core/routeParams';
 
 let asking = false;
 
@@ -29,7 +30,7 @@ export async function askAboutKeptPatrol(go: Go) {
   };
   const choose = (end: boolean) => () => {
     asking = false;
-    go('巡查中', end ? { ...params, end: true } : params);
+    go(Route.patrolling, end ? { ...params, end: true } : params);
   };
   showAlert('提示', `${timeText(patrol.startedAt)} 开始的巡查（${patrol.stationName}）尚未结束。`, [
     { text: '结束巡查', onPress: choose(true) },

@@ -1,8 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { ROUTE_NAMES, type RouteName, type RouteScreenProps } from '../core/routeParams';
 
-// Screens still name their props from here; the list itself lives in routeParams.
-export type { RouteScreenProps } from '../core/routeParams';
 import { View } from 'react-native';
 
 /** Each route's screen, loaded when the route is first opened. */

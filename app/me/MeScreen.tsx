@@ -17,6 +17,7 @@ import { choosePhoto } from '../../ui/photoPicker';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors } from '../../ui/theme';
 import { toast } from '../../ui/toast';
+import { Route } from '../../core/routeParams';
 
 interface MeState {
   username: string;
@@ -134,7 +135,7 @@ export function MeScreen() {
             {'(' + s.roleName + ')'}
           </Text>
         </View>
-        <Row onPress={() => go('待上传')} testID="me.row.outbox">
+        <Row onPress={() => go(Route.outbox)} testID="me.row.outbox">
           <Text style={styles.rowText}>待上传</Text>
           <View style={styles.rowEnd}>
             <Text style={styles.count} testID="me.row.outbox.count">
@@ -143,11 +144,11 @@ export function MeScreen() {
             <View style={styles.chevron} />
           </View>
         </Row>
-        <Row onPress={() => go('系统公告')} testID="me.row.announcements">
+        <Row onPress={() => go(Route.announcements)} testID="me.row.announcements">
           <Text style={styles.rowText}>系统公告</Text>
           <View style={styles.chevron} />
         </Row>
-        <Row onPress={() => go('关于凯姆云')} testID="me.row.about">
+        <Row onPress={() => go(Route.about)} testID="me.row.about">
           <Text style={styles.rowText}>关于凯姆云</Text>
           <View style={styles.chevron} />
         </Row>

@@ -6,12 +6,13 @@ import { publishToTab } from '../../core/events';
 import { useAlive, useLoadFailure, useOnOpen } from '../../core/hooks';
 import { asText, latLonText } from '../../core/json';
 import { useGo } from '../../core/navigation';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { loadSession } from '../../core/session';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { houseLocation } from './houses';
+import { Tab } from '../../core/routeParams';
 
 /** The record of one house (route parameter `stationId` holds the house id), and the way to its devices. */
 export function HouseDetailScreen({ params }: RouteScreenProps<'房屋详情'>) {
@@ -38,7 +39,7 @@ export function HouseDetailScreen({ params }: RouteScreenProps<'房屋详情'>) 
   useOnOpen(load);
 
   const openDevices = () => {
-    go('设备');
+    go(Tab.devices);
     publishToTab('changehouseItem', houseId as string | number);
   };
 

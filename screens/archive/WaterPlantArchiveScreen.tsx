@@ -3,7 +3,7 @@ import { loadPlant, loadPlantPicture, loadSources } from '../../core/cloud/archi
 import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
 import { image } from '../../ui/images';
 import { asText } from '../../core/json';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { loadSession } from '../../core/session';
 import { os } from '../../platform/os';
 import { LoadFailure } from '../../ui/LoadFailure';

@@ -4,7 +4,7 @@ import { loadSupplyCurves, loadSupplyTotals } from '../../core/cloud/archives';
 import type { CloudRecord } from '../../core/cloud/types';
 import { useAlive, useLoadFailure, useOnOpen } from '../../core/hooks';
 import { asText } from '../../core/json';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { loadSession } from '../../core/session';
 import { settings } from '../../core/settings';
 import { ChartWebView, type ChartWebViewHandle } from '../../platform/ChartWebView';

@@ -12,6 +12,7 @@ import { loadSession } from '../../core/session';
 import { DeviceTabFrame } from './DeviceTabFrame';
 import { withIconCode } from './itemIcons';
 import { useDeviceTab } from './useDeviceTab';
+import { Route } from '../../core/routeParams';
 
 /** The "设备" tab of bridge tenants: a station's device tree, its items and their devices, and the chart. */
 export function BridgeItemScreen() {
@@ -71,7 +72,7 @@ export function BridgeItemScreen() {
 
   useEvent('bridgeItem', tab.openDrawer);
   // The bridge tab holds no house; its bridge is known by the station id.
-  useEvent('bridgeSearchItem', () => tab.go('房屋设备搜索', { id: ref.current.stationId }));
+  useEvent('bridgeSearchItem', () => tab.go(Route.houseDeviceSearch, { id: ref.current.stationId }));
   useEvent('isLogin', loadAll);
   useEvent('changeTenant', loadAll);
   useEvent('changeHouse', eventLoad);

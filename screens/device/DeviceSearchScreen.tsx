@@ -1,4 +1,4 @@
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { DeviceSearch } from './DeviceSearch';
 
 /** Route "设备搜索": a device of the station `id`; the tab selects its item, then the device. */

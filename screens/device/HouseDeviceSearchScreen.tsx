@@ -1,4 +1,4 @@
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { DeviceSearch } from './DeviceSearch';
 
 /** Route "房屋设备搜索": a device of the house `id`; the tab picks it among its listed devices. */

@@ -7,6 +7,7 @@ import { loadSession } from '../../core/session';
 import { StationDeviceTab } from './DeviceTabFrame';
 import { stationOfHouse } from './deviceModel';
 import { useDeviceTab } from './useDeviceTab';
+import { Route } from '../../core/routeParams';
 
 /** Stations with houses are listed by asking for the house id 1. */
 const HOUSE_SITES = { houseId: 1 };
@@ -81,7 +82,7 @@ export function HouseItemScreen() {
   };
 
   useEvent('houseItem', tab.openDrawer);
-  useEvent('houseSearchItem', () => tab.go('房屋设备搜索', { id: house.current.houseId }));
+  useEvent('houseSearchItem', () => tab.go(Route.houseDeviceSearch, { id: house.current.houseId }));
   useEvent('isLogin', loadAll);
   useEvent('changeTenant', loadAll);
   useEvent('changeHouse', houseLoad);

@@ -1,3 +1,4 @@
+import { Route } from '../../core/routeParams';
 /** What the four device tabs share: the state record, item and device selection, and the station flows. */
 import { useCallback, useState } from 'react';
 import {
@@ -233,7 +234,7 @@ export function useStationTabEvents(
   changeStation: (id: string | number) => void,
 ) {
   useEvent(drawerEvent, tab.openDrawer);
-  useEvent('disasterSearchItem', () => tab.go('设备搜索', { id: tab.ref.current.stationId }));
+  useEvent('disasterSearchItem', () => tab.go(Route.deviceSearch, { id: tab.ref.current.stationId }));
   useEvent('isLogin', tab.loadAll);
   useEvent('changeTenant', tab.loadAll);
   useEvent('changeStation', changeStation);

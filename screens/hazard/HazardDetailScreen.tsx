@@ -6,7 +6,7 @@ import { useKeptWork } from '../../core/keptWork';
 import { useAlive, useBusy, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
 import { handleRequest, type HazardRecord } from '../../core/cloud/hazards';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { showAlert } from '../../ui/alert';
 import { colors } from '../../ui/theme';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';

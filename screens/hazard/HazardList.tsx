@@ -9,6 +9,7 @@ import { useGo } from '../../core/navigation';
 import { RefreshList } from '../../ui/RefreshList';
 import { colors } from '../../ui/theme';
 import { INITIAL_LIST, afterPage, durationOf, statusOf, wantsMore, type ListState } from './hazardRules';
+import { Route } from '../../core/routeParams';
 
 function HazardCard({ record, onPress, testID }: { record: HazardRecord; onPress(): void; testID: string }) {
   const status = statusOf(record.status);
@@ -89,7 +90,11 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
       data={state.list}
       keyExtractor={(item, i) => (item.id == null ? `#${i}` : String(item.id))}
       renderItem={(item, i) => (
-        <HazardCard record={item} testID={`${testID}.row.${i}`} onPress={() => go('隐患详情', { ...item })} />
+        <HazardCard
+          record={item}
+          testID={`${testID}.row.${i}`}
+          onPress={() => go(Route.hazardDetail, { ...item })}
+        />
       )}
       refreshing={state.refreshing}
       onRefresh={refresh}

@@ -2,10 +2,11 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useGo } from '../../core/navigation';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { colors } from '../../ui/theme';
 import { HazardList } from './HazardList';
 import { SCOPES } from './hazardRules';
+import { Route } from '../../core/routeParams';
 
 /** Route "隐患管理": the three scopes of hazards, and "上报" for a new one at the station passed in. */
 export function HazardManageScreen({ params }: RouteScreenProps<'隐患管理'>) {
@@ -20,7 +21,7 @@ export function HazardManageScreen({ params }: RouteScreenProps<'隐患管理'>)
           testID="hazard.header.report"
           accessibilityRole="button"
           style={styles.headerButton}
-          onPress={() => go('隐患上报', { id: params.id, name: params.name })}
+          onPress={() => go(Route.hazardReport, { id: params.id, name: params.name })}
         >
           <Text style={styles.headerText}>上报</Text>
         </Pressable>

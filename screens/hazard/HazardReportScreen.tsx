@@ -5,7 +5,7 @@ import { useAlive, useBusy, useOnOpen, useRecord } from '../../core/hooks';
 import { useKeptWork } from '../../core/keptWork';
 import { asText } from '../../core/json';
 import { reportRequest } from '../../core/cloud/hazards';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { decodeJson, loadSession } from '../../core/session';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { OnePicker, type PickerItem } from '../../ui/Picker';

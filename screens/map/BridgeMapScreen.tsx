@@ -21,6 +21,7 @@ import {
 import { navigateFrom, StationMapFrame } from './StationMapFrame';
 import { LAYER_IMAGE, cardGap, usesLayer } from './stationRules';
 import { finitePosition, useMapLifecycle, useStationMap } from './useStationMap';
+import { Tab } from '../../core/routeParams';
 
 /** "设 备" switches the tab first; the device tab hears the bridge this long after. */
 export const BRIDGE_ITEM_DELAY_MS = 100;
@@ -105,7 +106,7 @@ export function BridgeMapScreen() {
     {
       label: '设 备',
       onPress: map.withSelected((r) => {
-        map.go('设备');
+        map.go(Tab.devices);
         const { tenantCode, userId } = session.current;
         const id = r.station.id as string | number;
         const payload = { stationId: id, bridgeId: id, secName: tenantCode, userId };

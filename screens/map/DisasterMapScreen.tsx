@@ -9,6 +9,7 @@ import { AppModal } from '../../ui/Modals';
 import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
 import { cardGap, clearFlags, roadShowFor, type SelectStart, type StationRecord } from './stationRules';
 import { loadStationList, selectRecord, useMapLifecycle, useStationMap } from './useStationMap';
+import { Route, Tab } from '../../core/routeParams';
 
 /** The first tab of disaster tenants: stations by alarm level, the station card, cameras, banner and drawer. */
 export function DisasterMapScreen() {
@@ -42,9 +43,9 @@ export function DisasterMapScreen() {
   useEvent('isPrivacy', () => setPrivacyShown(false));
 
   const row = stationCardRow(map, {
-    detail: (r) => map.go('详情', { stationId: r.id }),
+    detail: (r) => map.go(Route.stationDetail, { stationId: r.id }),
     device: (r) => {
-      map.go('设备');
+      map.go(Tab.devices);
       publishToTab('changeDisasterItem', r.id as string | number);
     },
     road: roadShown,

@@ -7,6 +7,7 @@ import { os } from '../../platform/os';
 import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
 import { cardGap, clearFlags, roadShowFor, type StationRecord } from './stationRules';
 import { loadStationList, selectRecord, useMapLifecycle, useStationMap } from './useStationMap';
+import { Route, Tab } from '../../core/routeParams';
 
 /** The map tab of house tenants: its records are houses (`id`) of monitoring stations (`stationId`). */
 export function HouseMapScreen() {
@@ -40,9 +41,9 @@ export function HouseMapScreen() {
   };
 
   const row = stationCardRow(map, {
-    detail: (r) => map.go('房屋详情', { stationId: r.id }),
+    detail: (r) => map.go(Route.houseDetail, { stationId: r.id }),
     device: (r) => {
-      map.go('设备');
+      map.go(Tab.devices);
       publishToTab('changeHouseItem', {
         stationId: r.stationId as string | number,
         houseId: r.id as string | number,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useGo } from '../../core/navigation';
+import { Tab } from '../../core/routeParams';
 
 /** Registered, but no screen opens it. */
 export function MapPageScreen() {
@@ -7,7 +8,7 @@ export function MapPageScreen() {
   return (
     <View style={styles.fill} testID="mappage">
       <Text style={styles.title}>首页</Text>
-      <Pressable onPress={() => go('设备')} accessibilityRole="link">
+      <Pressable onPress={() => go(Tab.devices)} accessibilityRole="link">
         <Text style={styles.link}>Go to Home</Text>
       </Pressable>
     </View>

@@ -6,11 +6,12 @@ import { publishToTab } from '../../core/events';
 import { useAlive, useLoadFailure, useOnOpen } from '../../core/hooks';
 import { asText, latLonText } from '../../core/json';
 import { useGo } from '../../core/navigation';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { loadSession } from '../../core/session';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Tab } from '../../core/routeParams';
 
 /** The basic facts of one station, and the way to its devices. */
 export function StationDetailScreen({ params }: RouteScreenProps<'详情'>) {
@@ -37,7 +38,7 @@ export function StationDetailScreen({ params }: RouteScreenProps<'详情'>) {
   useOnOpen(load);
 
   const openDevices = () => {
-    go('设备');
+    go(Tab.devices);
     publishToTab('changeDisasterItem', stationId as string | number);
   };
 

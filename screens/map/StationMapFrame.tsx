@@ -8,6 +8,7 @@ import { offerNavigation } from './handoff';
 import { StationCard, type CardButton } from './StationCard';
 import { LAYER_IMAGE, positionOf, markerIcon, usesLayer, type StationRecord } from './stationRules';
 import type { StationMap } from './useStationMap';
+import { Route, Tab } from '../../core/routeParams';
 
 export interface DrawnRecords {
   markers: MapMarker[];
@@ -43,10 +44,10 @@ export function stationCardRow(
   const row: CardButton[] = [
     { label: '详 情', onPress: map.withSelected(p.detail) },
     { label: '设 备', onPress: map.withSelected(p.device) },
-    { label: '巡 查', onPress: () => map.go('巡查') },
+    { label: '巡 查', onPress: () => map.go(Tab.patrol) },
     { label: '导 航', onPress: map.withSelected((r) => navigateFrom(map, r)) },
   ];
-  if (p.road) row.push({ label: '路径图', onPress: () => map.go('路径图') });
+  if (p.road) row.push({ label: '路径图', onPress: () => map.go(Route.routeMap) });
   return row;
 }
 
@@ -92,7 +93,7 @@ export function StationMapFrame<R>(props: {
           />
         </View>
         {s.notice !== null ? (
-          <Pressable style={styles.banner} onPress={() => map.go('系统公告')} testID="map.banner">
+          <Pressable style={styles.banner} onPress={() => map.go(Route.announcements)} testID="map.banner">
             <Image source={image('map/mapG.png')} style={styles.bannerIcon} />
             <Text style={styles.bannerText} numberOfLines={1}>
               {s.notice}

@@ -3,7 +3,7 @@ import { loadStreamUrl, sendPtz } from '../../core/cloud/video';
 import { useAlive, useOnOpen, useRecord } from '../../core/hooks';
 import { image } from '../../ui/images';
 import { asText } from '../../core/json';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { debug } from '../../platform/debug';
 import { VideoPlayer } from '../../platform/VideoPlayer';
 import { showAlert } from '../../ui/alert';

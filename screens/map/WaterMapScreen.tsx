@@ -7,6 +7,7 @@ import type { CardButton } from './StationCard';
 import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
 import { cardGap, clearFlags, type StationRecord } from './stationRules';
 import { loadStationList, selectRecord, useMapLifecycle, useStationMap } from './useStationMap';
+import { Route, Tab } from '../../core/routeParams';
 
 /** The map tab of water tenants: plants and pump stations, with a second card row for the water screens. */
 export function WaterMapScreen() {
@@ -34,9 +35,9 @@ export function WaterMapScreen() {
   };
 
   const row1 = stationCardRow(map, {
-    detail: (r) => map.go('详情', { stationId: r.id }),
+    detail: (r) => map.go(Route.stationDetail, { stationId: r.id }),
     device: (r) => {
-      map.go('设备');
+      map.go(Tab.devices);
       publishToTab('changeDisasterItem', r.id as string | number);
     },
     road: false,
@@ -44,7 +45,7 @@ export function WaterMapScreen() {
   const plant = (route: '水厂档案' | '供水详情' | '隐患管理') =>
     map.withSelected((r) => map.go(route, { id: r.id, name: r.name }));
   const row2: CardButton[] = [
-    { label: '路径', onPress: () => map.go('路径图') },
+    { label: '路径', onPress: () => map.go(Route.routeMap) },
     { label: '档案', onPress: plant('水厂档案') },
     { label: '隐患', onPress: plant('隐患管理') },
     { label: '供水', onPress: plant('供水详情') },

@@ -1,3 +1,4 @@
+import { Route } from '../../core/routeParams';
 /** What the four station maps share: their state, the loads of opening, selection, map taps, the redraw and the events. */
 import { useRef, useState } from 'react';
 import { apiRequest } from '../../core/api';
@@ -229,7 +230,7 @@ export function useStationMap<R>(clearSelection: (records: R[]) => R[]): Station
       if (!camera) return;
       void loadStreamUrl(
         camera.cameraCode,
-        alive.guard((url) => go('视频查看', { url, cameraCode: camera.cameraCode })),
+        alive.guard((url) => go(Route.video, { url, cameraCode: camera.cameraCode })),
       );
     });
   };
@@ -283,7 +284,7 @@ export function useMapLifecycle<R>(
   useEvent('isLogin', () => (on.isLogin ?? init)());
   useEvent('changeTenant', () => (on.changeTenant ?? init)());
   useEvent(names.search, () => map.go(names.searchRoute));
-  useEvent(names.message, () => map.go('信息列表'));
+  useEvent(names.message, () => map.go(Route.messages));
   useEvent('hideGG', map.hideNotice);
   useEvent(names.drawer, map.openDrawer);
   useOnOpen(init);

@@ -6,6 +6,7 @@ import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { colors } from '../../ui/theme';
+import { Route } from '../../core/routeParams';
 
 /** The platform's announcements; closing the list hides the maps' banner. */
 export function AnnouncementListScreen() {
@@ -27,7 +28,7 @@ export function AnnouncementListScreen() {
     return () => publish('hideGG', true);
   });
 
-  const click = (item: Announcement) => go('公告详情', { content: asText(item.content) });
+  const click = (item: Announcement) => go(Route.announcementDetail, { content: asText(item.content) });
 
   return (
     <FlatList

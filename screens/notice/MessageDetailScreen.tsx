@@ -4,11 +4,12 @@ import { publishToTab } from '../../core/events';
 import { asText } from '../../core/json';
 import { useOnOpen } from '../../core/hooks';
 import { useGo } from '../../core/navigation';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { ListRow } from '../../ui/ListRow';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors } from '../../ui/theme';
 import { chineseDateTime } from '../../core/time';
+import { Tab } from '../../core/routeParams';
 
 // Copied unchanged, so listeners compare ids as the cloud sent them.
 const idOf = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');
@@ -21,7 +22,7 @@ export function MessageDetailScreen({ params }: RouteScreenProps<'设备详情'>
   useOnOpen(() => askMessageDetail(params));
 
   const openDevice = () => {
-    go('设备');
+    go(Tab.devices);
     publishToTab('changeDisasterItemNode', {
       stationId: idOf(params.stationId),
       nodeId: idOf(params.nodeId),

@@ -7,6 +7,7 @@ import { loadSession } from '../../core/session';
 import { RefreshList } from '../../ui/RefreshList';
 import { colors } from '../../ui/theme';
 import { contentSlices, isUnread, messageTitle, shouldLoadMore } from './messages';
+import { Route } from '../../core/routeParams';
 
 interface MessageListState {
   schemaName: string;
@@ -98,7 +99,7 @@ export function MessageListScreen() {
         testID="messageList.list"
         data={s.rows}
         keyExtractor={(m, i) => `${String(m.mapId)}:${i}`}
-        renderItem={(m) => <MessageRow item={m} onPress={() => go('设备详情', m)} />}
+        renderItem={(m) => <MessageRow item={m} onPress={() => go(Route.messageDetail, m)} />}
         refreshing={s.refreshing}
         onRefresh={refresh}
         onEndReached={endReached}

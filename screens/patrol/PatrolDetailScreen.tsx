@@ -5,12 +5,13 @@ import { publish } from '../../core/events';
 import { useAlive, useBusy } from '../../core/hooks';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Heading, PointList, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { usePatrolRecord } from './usePatrolRecord';
+import { Route } from '../../core/routeParams';
 
 /** Route "巡查详情": a finished patrol from the list. */
 export function PatrolDetailScreen({ params }: RouteScreenProps<'巡查详情'>) {
@@ -41,13 +42,13 @@ export function PatrolDetailScreen({ params }: RouteScreenProps<'巡查详情'>)
       />
       <ListRow title="巡查人员" detail={asText(params.name)} testID="patrolDetail.name" />
       <ListRow title="巡查时间" detail={asText(params.time)} testID="patrolDetail.time" />
-      <TrackRow testID="patrolDetail.track" onPress={() => go('巡查轨迹', { partolId: params.id })} />
+      <TrackRow testID="patrolDetail.track" onPress={() => go(Route.patrolTrack, { partolId: params.id })} />
       <Heading title="巡查内容" />
       {failure ? <LoadFailure kind={failure} onRetry={reload} testID="patrolDetail.failure" /> : null}
       <PointList
         testID="patrolDetail.points"
         points={points}
-        onOpen={(id) => go('巡查点位', { id, isLook: true })}
+        onOpen={(id) => go(Route.patrolPoint, { id, isLook: true })}
       />
       <PrimaryButton variant="footer" title="删除记录" onPress={remove} testID="patrolDetail.delete.button" />
     </ScrollView>

@@ -15,6 +15,7 @@ import { RefreshList } from '../../ui/RefreshList';
 import { SwipeRow } from '../../ui/SwipeRow';
 import { colors, sizes } from '../../ui/theme';
 import { looseDateTime } from '../../core/time';
+import { Route } from '../../core/routeParams';
 
 interface ListState {
   userId: string;
@@ -113,14 +114,14 @@ export function PatrolList({ house }: PatrolListProps) {
     const userName = asText(field(record, 'user', 'userName'));
     const time = looseDateTime(record.patrolTime);
     const edit = () =>
-      go('巡查查看', {
+      go(Route.patrolView, {
         id: record.id,
         stationId: record.stationId,
         time: record.patrolTime,
         name: record.stationName,
       });
     const detail = () =>
-      go('巡查详情', { id: record.id, name: userName, stationName: record.stationName, time });
+      go(Route.patrolDetail, { id: record.id, name: userName, stationName: record.stationName, time });
     return (
       <SwipeRow
         testID={`patrolList.row.${index}`}
@@ -166,7 +167,7 @@ export function PatrolList({ house }: PatrolListProps) {
           </View>
         }
       />
-      <AddButton onPress={() => go('巡查查看')} />
+      <AddButton onPress={() => go(Route.patrolView)} />
     </View>
   );
 }

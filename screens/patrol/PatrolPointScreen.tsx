@@ -1,4 +1,4 @@
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { CheckInEditScreen } from './CheckInEditScreen';
 import { CheckInViewScreen } from './CheckInViewScreen';
 

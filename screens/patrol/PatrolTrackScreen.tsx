@@ -4,11 +4,12 @@ import { loadPatrolMarkers, loadTrack } from '../../core/cloud/patrols';
 import { useAlive, useEvent, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { MapView, type LatLng } from '../../platform/MapView';
 import { os } from '../../platform/os';
 import { TRACK_LINE, endMarkers, mapMarkers, trackMarkers, type TrackMarker } from './trackMap';
+import { Route } from '../../core/routeParams';
 
 interface TrackState {
   zoomLevel: number;
@@ -70,7 +71,7 @@ export function PatrolTrackScreen({ params }: RouteScreenProps<'巡查轨迹'>) 
   useOnOpen(loadAll);
 
   const markers = useMemo(
-    () => mapMarkers(state.markers, (pointId) => go('巡查点位', { id: pointId, isLook: true })),
+    () => mapMarkers(state.markers, (pointId) => go(Route.patrolPoint, { id: pointId, isLook: true })),
     [state.markers, go],
   );
   const polylines = useMemo(

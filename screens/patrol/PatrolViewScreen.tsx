@@ -4,7 +4,7 @@ import { loadPatrolStations, startPatrol } from '../../core/cloud/patrols';
 import { useAlive, useBusy, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { loadSession } from '../../core/session';
 import { settings } from '../../core/settings';
 import { location } from '../../platform/location';
@@ -17,6 +17,7 @@ import { toast } from '../../ui/toast';
 import { colors } from '../../ui/theme';
 import { chineseDay } from '../../core/time';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { Route } from '../../core/routeParams';
 
 interface ViewState {
   /** The chosen station's id, once one is chosen. */
@@ -123,7 +124,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
         alive.guard((id) => {
           // Without the new patrol's id its track could not be kept.
           if (id === null) return;
-          go('巡查中', { id, stationId: chosen[0], stationName: ref.current.name });
+          go(Route.patrolling, { id, stationId: chosen[0], stationName: ref.current.name });
         }),
       ),
       busy.done(),

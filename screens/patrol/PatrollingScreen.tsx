@@ -7,7 +7,7 @@ import { asText } from '../../core/json';
 import { keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById, markOpen } from '../../core/keptPatrol';
 import { useKeptWork } from '../../core/keptWork';
 import { useGo } from '../../core/navigation';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { settings } from '../../core/settings';
 import { location, type LocationFix } from '../../platform/location';
 import { MapView, type LatLng, type MapMarker } from '../../platform/MapView';
@@ -21,6 +21,7 @@ import { CLOCK_START, clockAt, clockText, type Clock } from './patrolTime';
 import { isOwn, recordFix, reloadedMarkers, type PatrolMarker } from './patrolling';
 import { createTrack, type PatrolId } from './track';
 import { TRACK_LINE } from './trackMap';
+import { Route } from '../../core/routeParams';
 
 const ZOOM = 18;
 
@@ -80,7 +81,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       toast.info('暂未获取定位，请查看手机网络');
       return;
     }
-    go('巡查点位', { id: params.id, isLook: false, lat, lon });
+    go(Route.patrolPoint, { id: params.id, isLook: false, lat, lon });
   };
   const recordRef = useRef(record);
   recordRef.current = record;
@@ -113,7 +114,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   useEvent('deleteMarker', loadPoints);
 
   const openSubmit = () =>
-    go('提交巡查', {
+    go(Route.submitPatrol, {
       id: params.id,
       stationId: params.stationId,
       stationName: params.stationName,
@@ -160,7 +161,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       // A check-in that was being written goes on where it was.
       const draft = await keptDraft(asText(params.id));
       if (draft && alive.current)
-        go('巡查点位', { id: params.id, isLook: false, lat: draft.lat, lon: draft.lon });
+        go(Route.patrolPoint, { id: params.id, isLook: false, lat: draft.lat, lon: draft.lon });
     }
   };
 
@@ -232,7 +233,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
                 coordinate: { latitude: m.latitude, longitude: m.longitude },
                 title: m.markerAddr,
                 icon: 'pratrol/pointSelect.png',
-                onPress: () => go('巡查点位', { id: m.id, isLook: true }),
+                onPress: () => go(Route.patrolPoint, { id: m.id, isLook: true }),
               },
         ),
     [state.markers, go],

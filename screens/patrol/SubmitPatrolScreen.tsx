@@ -5,7 +5,7 @@ import { dropPatrol } from '../../core/keptPatrol';
 import { useKeptWork } from '../../core/keptWork';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
-import type { RouteScreenProps } from '../../app/routes';
+import type { RouteScreenProps } from '../../core/routeParams';
 import { readEntry } from '../../core/session';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
@@ -13,6 +13,7 @@ import { submitRequest } from '../../core/cloud/patrols';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Heading, PointList, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { usePatrolRecord } from './usePatrolRecord';
+import { Route, Tab } from '../../core/routeParams';
 
 /** Route "提交巡查": the last step of a patrol, over the running patrol. */
 export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>) {
@@ -23,7 +24,7 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>)
   // The patrol is done once the cloud has it, or once it waits in the outbox and the user moves on.
   const done = () => {
     void dropPatrol(asText(params.id));
-    if (alive.current) go('巡查');
+    if (alive.current) go(Tab.patrol);
   };
   const sendKept = useKeptWork('submit', done);
 
@@ -60,13 +61,13 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>)
         testID="submitPatrol.station"
       />
       <ListRow title="巡查时间" detail={asText(params.time)} testID="submitPatrol.time" />
-      <TrackRow testID="submitPatrol.track" onPress={() => go('巡查轨迹', { partolId: params.id })} />
+      <TrackRow testID="submitPatrol.track" onPress={() => go(Route.patrolTrack, { partolId: params.id })} />
       <Heading title="巡查内容" />
       {failure ? <LoadFailure kind={failure} onRetry={reload} testID="submitPatrol.failure" /> : null}
       <PointList
         testID="submitPatrol.points"
         points={points}
-        onOpen={(id) => go('巡查点位', { id, isLook: true })}
+        onOpen={(id) => go(Route.patrolPoint, { id, isLook: true })}
       />
       <PrimaryButton variant="footer" title="提交记录" onPress={submit} testID="submitPatrol.submit.button" />
     </ScrollView>
