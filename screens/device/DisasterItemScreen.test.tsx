@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ChartInputs } from '../../core/cloud/devices';
 import { flush } from '../../test/wait';
@@ -92,6 +92,10 @@ async function open() {
   await flush();
   return view;
 }
+
+// Replies and the tab's timers run on the fake clock, so a busy machine cannot reorder them.
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 beforeEach(() => {
   fakeStorage.data.clear();

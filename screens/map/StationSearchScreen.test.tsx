@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { flush } from '../../test/wait';
+import { flush, useFakeClock } from '../../test/wait';
 
 const steps: unknown[][] = [];
 vi.mock('@react-navigation/native', () => ({
@@ -39,6 +39,8 @@ describe('StationSearchScreen', () => {
   });
 
   it('shows the reply that arrives last, even when it answers an older text, and keeps it on a failure', async () => {
+    // The replies' order is set by their delays: on the fake clock, whatever the machine's load.
+    useFakeClock();
     const delays: Record<string, number> = { 太: 60, 太和: 10 };
     fakeHttp.on('searchPP.do', async (req) => {
       const text = items(req.url)!;
