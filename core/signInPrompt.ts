@@ -1,4 +1,4 @@
-import { createStore, useStore } from '../ui/overlayStore';
+import { createStore, useStore } from './store';
 
 export interface SignInPromptState {
   visible: boolean;

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { backButton } from '../platform/backButton';
-import { useStore } from './overlayStore';
+import { useStore } from '../core/store';
 import { actionSheetStore, answerActionSheet, type ActionSheetItem } from './actionSheet';
 import { colors, sizes } from './theme';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { backButton } from '../platform/backButton';
-import { useStore } from './overlayStore';
+import { useStore } from '../core/store';
 import { alertStore, closeAlert, type AlertButton, type AlertItem } from './alert';
 import { colors, sizes } from './theme';
 

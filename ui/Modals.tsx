@@ -1,7 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { backButton } from '../platform/backButton';
-import { createStore, nextId, useStore } from './overlayStore';
+import { createStore, nextId, useStore } from '../core/store';
 import { colors } from './theme';
 
 export interface AppModalProps {

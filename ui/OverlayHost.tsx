@@ -1,6 +1,6 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { attachHost } from './overlayStore';
+import { attachHost } from '../core/store';
 import { ModalLayer } from './Modals';
 import { AlertLayer } from './AlertView';
 import { ActionSheetLayer } from './ActionSheetView';

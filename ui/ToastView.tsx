@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useStore } from './overlayStore';
+import { useStore } from '../core/store';
 import { toastStore, type ToastItem } from './toast';
 import { colors, sizes } from './theme';
 

@@ -1,4 +1,4 @@
-import { createStore, hostMounted, nextId, onHostGone } from './overlayStore';
+import { createStore, hostMounted, nextId, onHostGone } from '../core/store';
 
 export interface ActionSheetOptions {
   title?: string;
