@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { agreePrivacy, cloudPosition, shot, signIn, useStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { agreePrivacy, cloudPosition, shot, signIn, useStack, type Phone, type Stack } from './harness';
 import type { LoggedRequest } from '../cloud-sim/core';
 
 const stack = useStack();
@@ -33,14 +33,17 @@ const logged = (s: Stack, test: (r: LoggedRequest) => boolean) => async () => {
   return hits.length ? hits : undefined;
 };
 
-/** A fresh phone, signed in, past the consent, with the offline shell installed and in charge. */
-async function readyPhone(s: Stack): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await s.phone({ geolocation: HOME, serviceWorker: true });
-  await page.goto(s.host.url);
-  await signIn(page, 'demo', 'demo123');
-  await agreePrivacy(page);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  return { page, context };
+/**
+ * A fresh phone, signed in, past the consent, with the offline shell installed and in charge.
+ * Its network is taken away with `setOffline`: the browser's emulation alone lapses during a reload.
+ */
+async function readyPhone(s: Stack): Promise<Phone> {
+  const phone = await s.phone({ geolocation: HOME, serviceWorker: true, switchableNetwork: true });
+  await phone.page.goto(s.host.url);
+  await signIn(phone.page, 'demo', 'demo123');
+  await agreePrivacy(phone.page);
+  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return phone;
 }
 
 const vertices = (page: Page) =>
@@ -124,7 +127,7 @@ describe('nothing lost in the field', () => {
 
   it('keeps a check-in saved without network and sends it by itself once the network is back, across a reload', async () => {
     const s = stack();
-    const { page, context } = await readyPhone(s);
+    const { page, context, setOffline } = await readyPhone(s);
     await startPatrol(page);
     await waitForVertices(page, 1);
     await page.getByTestId('patrolling.header.record').click();
@@ -137,7 +140,7 @@ describe('nothing lost in the field', () => {
     await page.getByTestId('patrolPoint.photos.photo.0').waitFor();
 
     await s.clearRequests();
-    await context.setOffline(true);
+    await setOffline(true);
     await page.getByTestId('patrolPoint.save.button').click();
     await page.getByTestId('ui.toast.fail').getByText('上传失败').waitFor();
     const offer = page.getByTestId('ui.alert').filter({ hasText: '网络不可用' });
@@ -159,7 +162,7 @@ describe('nothing lost in the field', () => {
       'nothing reached the cloud while offline',
     );
 
-    await context.setOffline(false);
+    await setOffline(false);
     const [point] = await until(
       'the outbox sent the check-in',
       logged(s, (r) => r.method === 'POST' && /^\/v2\.0\/app\/patrol\/patrols\/\d+\/markers$/.test(r.path)),
@@ -184,11 +187,11 @@ describe('nothing lost in the field', () => {
 
   it('marks a refused upload failed with the cloud’s message, does not send it again by itself, and discards it after asking', async () => {
     const s = stack();
-    const { page, context } = await readyPhone(s);
+    const { page, context, setOffline } = await readyPhone(s);
     await page.getByTestId('frame.tab.我的').click();
     await page.getByTestId('me.row.outbox.count').getByText('0').waitFor();
 
-    await context.setOffline(true);
+    await setOffline(true);
     await page.getByTestId('me.profile.avatar').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('相册', { exact: true }).click();
@@ -205,7 +208,7 @@ describe('nothing lost in the field', () => {
     await s.clearRequests();
     const avatarUploads = async () =>
       (await s.requests()).filter((r) => r.path === '/v2.0/app/modifyUserHeadPictrue.do').length;
-    await context.setOffline(false);
+    await setOffline(false);
     await page.getByTestId('me.row.outbox').click();
     await page.getByTestId('outbox.row.0.state').getByText('上传失败').waitFor();
     assert.equal(await page.getByTestId('outbox.row.0.message').textContent(), '云端消息：图片格式不支持');
@@ -214,8 +217,8 @@ describe('nothing lost in the field', () => {
     assert.equal(await avatarUploads(), 1);
 
     // The network coming back again and the outbox's own tries leave a refused item alone.
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await setOffline(true);
+    await setOffline(false);
     await page.reload();
     await page.getByTestId('frame.tab.我的').getByText('1').waitFor();
     await page.getByTestId('frame.tab.我的').click();
@@ -239,15 +242,15 @@ describe('nothing lost in the field', () => {
 
   it('opens again with the network off, signed in, with a plain offline notice', async () => {
     const s = stack();
-    const { page, context } = await readyPhone(s);
-    await context.setOffline(true);
+    const { page, context, setOffline } = await readyPhone(s);
+    await setOffline(true);
     await page.reload();
     await page.getByTestId('app.offline').getByText('网络不可用，当前为离线状态').waitFor();
     await page.getByTestId('frame.tab.我的').click();
     await page.getByTestId('me.row.outbox').waitFor();
     assert.equal(await page.getByTestId('login.account.input').count(), 0, 'not the login screen');
     await shot(page, 'field-offline-start');
-    await context.setOffline(false);
+    await setOffline(false);
     await page.getByTestId('app.offline').waitFor({ state: 'detached' });
     await context.close();
   });

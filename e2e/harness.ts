@@ -8,6 +8,18 @@ import type { LoggedRequest } from '../cloud-sim/core';
 import { DEMO_MAP_SETTINGS } from '../cloud-sim/tiles/region';
 import type { TileRequest } from '../cloud-sim/routes/tiles';
 import { phoneZone } from '../cloud-sim/phoneTime';
+import { startNetworkSwitch, type NetworkSwitch } from './networkSwitch';
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /**
+   * Takes the phone off the network and back (a phone made with `switchableNetwork`): the browser
+   * reports itself offline and its events fire, and a proxy in front of it refuses everything
+   * meanwhile, so that no request can reach the host or the cloud however the browser sends it.
+   */
+  setOffline(offline: boolean): Promise<void>;
+}
 
 export interface Stack {
   cloud: RunningCloud;
@@ -30,7 +42,9 @@ export interface Stack {
     serviceWorker?: boolean;
     /** Window height (844 unless given). */
     height?: number;
-  }): Promise<{ context: BrowserContext; page: Page }>;
+    /** Sends everything through a proxy that `setOffline` cuts. */
+    switchableNetwork?: boolean;
+  }): Promise<Phone>;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -58,6 +72,7 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
 /** Starts the demo cloud, the same-origin host and Chromium once per test file. */
 export function useStack(fileSettings: Record<string, unknown> = {}): () => Stack {
   let stack: Stack | null = null;
+  const switches = new Set<NetworkSwitch>();
   before(async () => {
     const cloud = await startCloud({ port: 0, videoPort: 0, quiet: true });
     // The host reads this very record at every request, so a test's later changes reach the next phone.
@@ -104,6 +119,8 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
       },
       settings,
       async phone(opts = {}) {
+        const cutter = opts.switchableNetwork ? await startNetworkSwitch() : null;
+        if (cutter) switches.add(cutter);
         const context = await browser.newContext({
           viewport: { width: 390, height: opts.height ?? 844 },
           deviceScaleFactor: 1,
@@ -114,6 +131,10 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
           geolocation: opts.geolocation,
           permissions: opts.geolocation ? ['geolocation'] : [],
           serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
+          proxy: cutter ? { server: cutter.server } : undefined,
+        });
+        context.on('close', () => {
+          if (cutter) void cutter.close().finally(() => switches.delete(cutter));
         });
         // Pages a test opens itself are slowed as well.
         context.on('page', (p) => {
@@ -124,12 +145,20 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
         await slowDown(context, page);
         // The actions' own waits grow with the slowdown; nothing else waits a fixed time.
         page.setDefaultTimeout(30000 * Math.max(1, cpuSlowdown / 2));
-        return { context, page };
+        const setOffline = async (offline: boolean) => {
+          if (!cutter) throw new Error('the phone was made without switchableNetwork');
+          // The proxy is cut before the browser learns of it and open before: the app sends as soon
+          // as it hears the network is back.
+          cutter.cut(offline);
+          await context.setOffline(offline);
+        };
+        return { context, page, setOffline };
       },
     };
   });
   after(async () => {
     await stack?.browser.close();
+    await Promise.all([...switches].map((cutter) => cutter.close()));
     await stack?.host.close();
     await stack?.cloud.close();
   });
