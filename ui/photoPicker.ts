@@ -1,5 +1,4 @@
 import { mediaPicker, type MediaSource, type PickedMedia } from '../platform/mediaPicker';
-import type { FormPart } from '../platform/http';
 import { showActionSheet } from './actionSheet';
 
 export const PHOTO_SHEET = { title: '选择图片', options: ['拍照', '相册'], cancelText: '取消' } as const;
@@ -32,15 +31,4 @@ export function choosePhoto(onPhoto: (photo: PickedMedia) => void, onNone?: (why
     },
     () => onNone?.({ reason: 'cancel' }),
   );
-}
-
-/**
- * A photo as a multipart file part (`files` or `pics`): sent as picked, typed "image/jpg" and
- * named "image.jpg" whatever the picked file was called.
- */
-export function photoPart(name: 'files' | 'pics', photo: PickedMedia): FormPart {
-  const type = 'image/jpg';
-  // Same bytes, relabelled: the web's form data takes a file's type from the blob itself.
-  const blob = photo.blob ? photo.blob.slice(0, photo.blob.size, type) : undefined;
-  return { name, file: { uri: photo.uri, type, name: 'image.jpg', ...(blob ? { blob } : {}) } };
 }

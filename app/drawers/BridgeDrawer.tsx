@@ -11,9 +11,6 @@ import {
   type TenantPageState,
 } from './drawerCore';
 
-// The device tabs still read the list's path here.
-export { BRIDGE_LIST_PATH } from '../../core/cloud/bridges';
-
 interface BridgeDrawerState extends TenantPageState {
   bridges: BridgeRecord[];
   stationId: unknown;

@@ -15,9 +15,6 @@ import {
   type TenantPageState,
 } from './drawerCore';
 
-// The device tabs still read the sites' path here.
-export { HOUSE_SITES_PATH } from '../../core/cloud/houses';
-
 interface HouseDrawerState extends TenantPageState {
   sites: HouseSite[];
   stationId: unknown;
@@ -40,7 +37,7 @@ export function HouseDrawer() {
   /** The houses of a site; `houseId` is selected, else the first. */
   const showHouses = (stationId: unknown, houseId?: unknown) =>
     loadSiteHouses(
-      { stationId },
+      { stationId, method: 'POST' },
       alive.guard((houses) => {
         const selected = houseId ?? houses[0]?.houseId ?? null;
         set({ houses, houseId: selected });

@@ -6,7 +6,7 @@ import type { KeptRequest } from '../outboxRules';
 import { settings } from '../settings';
 import { formBody, http } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
-import { photoPart } from '../../ui/photoPicker';
+import { photoPart } from './parts';
 import type { OnFailure } from './types';
 
 export const SIGN_IN_PATH = '/paas/login';

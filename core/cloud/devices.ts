@@ -4,6 +4,7 @@ import { apiRequest } from '../api';
 import { asArray, field, isRecord } from '../json';
 import type { SessionRecord } from '../session';
 import { settings } from '../settings';
+import { BRIDGE_LIST_PATH } from './bridges';
 import type { CloudRecord, OnFailure } from './types';
 
 /** A station of the node query: its id and its monitoring items, as the cloud sends them. */
@@ -38,6 +39,9 @@ const recordsIn = (value: unknown): CloudRecord[] => asArray(value).filter(isRec
 const NODE_QUERY_PATH = '/v2.0/app/moniWarn/appQueryNode.do';
 
 /** The stations with their items; house tenants ask by house (the house id 1 lists the sites with houses). */
+/** The node query's house id that lists the sites with houses. */
+export const HOUSE_SITES = { houseId: 1 };
+
 export function stationNodesPath(p: { houseId?: unknown } = {}): string {
   return p.houseId === undefined ? NODE_QUERY_PATH : NODE_QUERY_PATH + '?houseId=' + String(p.houseId);
 }
@@ -91,67 +95,6 @@ export function loadDevices(
   void apiRequest(deviceListPath(p), 'GET', null, (reply) => onDevices(readDevices(reply)), onFailure);
 }
 
-// ---- Houses of the house device tab ----
-
-/** A house of a station's house list. */
-export interface HouseEntry {
-  houseId?: unknown;
-  [field: string]: unknown;
-}
-
-export function stationHousesPath(stationId: unknown): string {
-  return '/v2.0/app/moniWarn/findHouse.do?stationId=' + String(stationId);
-}
-
-export function readStationHouses(reply: unknown): HouseEntry[] {
-  return recordsIn(field(reply, 'house'));
-}
-
-export function loadStationHouses(
-  p: { stationId: unknown },
-  onHouses: (houses: HouseEntry[]) => void,
-  onFailure?: OnFailure,
-): void {
-  void apiRequest(
-    stationHousesPath(p.stationId),
-    'GET',
-    null,
-    (reply) => onHouses(readStationHouses(reply)),
-    onFailure,
-  );
-}
-
-/** The house record, which names the house's station. */
-export function houseRecordPath(houseId: unknown, schemaName: string | null): string {
-  return (
-    '/v2.0/app/moni/findHouseById.do?houseId=' +
-    String(houseId) +
-    '&dbName=' +
-    String(schemaName) +
-    '&check=true'
-  );
-}
-
-/** The station a house record names, or null when the record names none. */
-export function readHouseStation(reply: unknown): unknown {
-  const house = field(reply, 'house');
-  return isRecord(house) ? (house.stationId ?? null) : null;
-}
-
-export function loadHouseStation(
-  p: { houseId: unknown; schemaName: string | null },
-  onStation: (stationId: unknown) => void,
-  onFailure?: OnFailure,
-): void {
-  void apiRequest(
-    houseRecordPath(p.houseId, p.schemaName),
-    'GET',
-    null,
-    (reply) => onStation(readHouseStation(reply)),
-    onFailure,
-  );
-}
-
 // ---- The bridge device tree ----
 
 /** A device of the bridge tree (`nodes` of an item's first structure). */
@@ -161,9 +104,6 @@ export interface BridgeDevice {
   monitorContentCode?: unknown;
   [field: string]: unknown;
 }
-
-// The bridge list, asked here only for the station of its first bridge.
-const BRIDGE_LIST_PATH = '/disaster/homepage/stationsWithArea';
 
 /** The first element of a bridge service reply's `data`, when the reply worked and has one. */
 function firstOfBridgeReply(reply: unknown): CloudRecord | null {

@@ -1,13 +1,12 @@
 // The cloud's hazards: the lists by scope, a new report with its photos and video, and handling.
 import { formBody, type FormPart } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
-import { relabelled } from '../../ui/media/parts';
-import { photoPart } from '../../ui/photoPicker';
 import { apiRequest } from '../api';
 import { asArray, asText, field, isRecord } from '../json';
 import type { KeptRequest } from '../outboxRules';
 import { paddedDateTime } from '../time';
 import { queryString } from './query';
+import { photoPart, relabelled } from './parts';
 import type { OnFailure } from './types';
 
 /**

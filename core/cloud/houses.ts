@@ -1,10 +1,8 @@
 // The cloud's monitored houses: the sites with houses, the houses of a site, one house's record and the search.
 import { apiRequest } from '../api';
 import { asArray, asText, field, isRecord } from '../json';
+import { HOUSE_SITES, stationNodesPath } from './devices';
 import type { CloudRecord, OnFailure } from './types';
-
-/** The sites (monitoring stations) that have houses. */
-export const HOUSE_SITES_PATH = '/v2.0/app/moniWarn/appQueryNode.do?houseId=1';
 
 /** A site of the house tenants; fields as the cloud sends them. */
 export interface HouseSite {
@@ -18,7 +16,13 @@ export function readHouseSites(reply: unknown): HouseSite[] {
 }
 
 export function loadHouseSites(onSites: (sites: HouseSite[]) => void, onFailure?: OnFailure): void {
-  void apiRequest(HOUSE_SITES_PATH, 'GET', null, (reply) => onSites(readHouseSites(reply)), onFailure);
+  void apiRequest(
+    stationNodesPath(HOUSE_SITES),
+    'GET',
+    null,
+    (reply) => onSites(readHouseSites(reply)),
+    onFailure,
+  );
 }
 
 /** A house of a site, or one found by name; fields as the cloud sends them. */
@@ -36,15 +40,15 @@ export function readSiteHouses(reply: unknown): HouseEntry[] {
   return asArray(field(reply, 'house')).filter(isRecord);
 }
 
-/** The houses of one site; the cloud takes it as a POST. */
+/** The houses of one site; the drawer asks by POST, the house device tab by GET. */
 export function loadSiteHouses(
-  p: { stationId: unknown },
+  p: { stationId: unknown; method: 'GET' | 'POST' },
   onHouses: (houses: HouseEntry[]) => void,
   onFailure?: OnFailure,
 ): void {
   void apiRequest(
     siteHousesPath(p.stationId),
-    'POST',
+    p.method,
     null,
     (reply) => onHouses(readSiteHouses(reply)),
     onFailure,
@@ -65,6 +69,25 @@ export function houseDetailPath(houseId: unknown, tenantCode: string | null): st
 export function readHouseDetail(reply: unknown): CloudRecord | null {
   const house = field(reply, 'house');
   return isRecord(house) ? house : null;
+}
+
+/** The station a house record names, or null when the record names none. */
+export function readHouseStation(reply: unknown): unknown {
+  return readHouseDetail(reply)?.stationId ?? null;
+}
+
+export function loadHouseStation(
+  p: { houseId: unknown; tenantCode: string | null },
+  onStation: (stationId: unknown) => void,
+  onFailure?: OnFailure,
+): void {
+  void apiRequest(
+    houseDetailPath(p.houseId, p.tenantCode),
+    'GET',
+    null,
+    (reply) => onStation(readHouseStation(reply)),
+    onFailure,
+  );
 }
 
 export function loadHouseDetail(

@@ -109,6 +109,19 @@ export function loadAnnouncements(onList: (list: Announcement[]) => void, onFail
   );
 }
 
+/** The newest platform announcement, shown as the maps' banner. */
+const BANNER_NOTICE_PATH = '/v1.0/app/system/announcements?page=1&row=1';
+
+/** The banner's text; null when there is no announcement (the banner then goes). */
+export function readBannerNotice(reply: unknown): string | null {
+  const first: unknown = asArray(field(reply, 'data'))[0];
+  return first === undefined ? null : asText(field(first, 'content'));
+}
+
+export function loadBannerNotice(onNotice: (text: string | null) => void, onFailure?: OnFailure): void {
+  void apiRequest(BANNER_NOTICE_PATH, 'GET', null, (reply) => onNotice(readBannerNotice(reply)), onFailure);
+}
+
 const VERSION_PATH = '/v1.0/app/system/version/latest';
 
 /** The latest version's text as the platform writes it; empty when the reply has none. */

@@ -3,13 +3,13 @@
 import { formBody, type FormPart } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import type { OsName } from '../../platform/os';
-import { relabelled } from '../../ui/media/parts';
-import { photoPart } from '../../ui/photoPicker';
 import { apiRequest } from '../api';
 import { asArray, asText, field, isRecord } from '../json';
 import type { KeptRequest } from '../outboxRules';
 import { looseDateTime } from '../time';
 import { queryString } from './query';
+import { stationListPath } from './stations';
+import { photoPart, relabelled } from './parts';
 import type { OnFailure } from './types';
 
 const segment = (id: unknown) => encodeURIComponent(asText(id));
@@ -64,10 +64,6 @@ export interface PatrolStation {
   stationId: unknown;
 }
 
-export function patrolStationsPath(tenantType: string): string {
-  return `/v2.0/app/moni/appStation.do?tenantType=${encodeURIComponent(tenantType)}&flag=google`;
-}
-
 export function readPatrolStations(reply: unknown): PatrolStation[] {
   return asArray(field(reply, 'station'))
     .filter(isRecord)
@@ -80,7 +76,7 @@ export function loadPatrolStations(
   onFailure?: OnFailure,
 ): void {
   void apiRequest(
-    patrolStationsPath(tenantType),
+    stationListPath(tenantType),
     'GET',
     null,
     (reply) => onStations(readPatrolStations(reply)),

@@ -1,5 +1,5 @@
 // The cloud's monitoring stations: the list of the maps and the drawer, the search, one station's
-// facts, the maps' banner notice and the position conversion of the navigation hand-off.
+// facts and the position conversion of the navigation hand-off.
 import { apiRequest } from '../api';
 import { asArray, asText, field, isRecord } from '../json';
 import type { CloudRecord, OnFailure } from './types';
@@ -19,7 +19,8 @@ export interface StationRecord {
 }
 
 export function stationListPath(tenantType: string | null): string {
-  return '/v2.0/app/moni/appStation.do?tenantType=' + tenantType + '&flag=google';
+  // A stored digit text: encoding it changes nothing the cloud sees.
+  return '/v2.0/app/moni/appStation.do?tenantType=' + encodeURIComponent(String(tenantType)) + '&flag=google';
 }
 
 export function readStations(reply: unknown): StationRecord[] {
@@ -92,19 +93,6 @@ export function loadStationDetail(
     (reply) => onStation(readStationDetail(reply)),
     onFailure,
   );
-}
-
-/** The newest platform announcement, shown as the maps' banner. */
-export const BANNER_NOTICE_PATH = '/v1.0/app/system/announcements?page=1&row=1';
-
-/** The banner's text; null when there is no announcement (the banner then goes). */
-export function readBannerNotice(reply: unknown): string | null {
-  const first: unknown = asArray(field(reply, 'data'))[0];
-  return first === undefined ? null : asText(field(first, 'content'));
-}
-
-export function loadBannerNotice(onNotice: (text: string | null) => void, onFailure?: OnFailure): void {
-  void apiRequest(BANNER_NOTICE_PATH, 'GET', null, (reply) => onNotice(readBannerNotice(reply)), onFailure);
 }
 
 // Positions go into the query as they come; an absent one is empty.

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { itemsOf, loadHouseStation, loadStationHouses, type HouseEntry } from '../../core/cloud/devices';
+import { HOUSE_SITES, itemsOf } from '../../core/cloud/devices';
+import { loadHouseStation, loadSiteHouses, type HouseEntry } from '../../core/cloud/houses';
 import { HouseDrawer } from '../../app/drawers/HouseDrawer';
 import { takeKept } from '../../core/events';
 import { useEvent, useOnOpen } from '../../core/hooks';
@@ -8,9 +9,6 @@ import { StationDeviceTab } from './DeviceTabFrame';
 import { stationOfHouse } from './deviceModel';
 import { useDeviceTab } from './useDeviceTab';
 import { Route } from '../../core/routeParams';
-
-/** Stations with houses are listed by asking for the house id 1. */
-const HOUSE_SITES = { houseId: 1 };
 
 /** Never drawn, only read by the requests and events of the tab. */
 interface HouseState {
@@ -36,8 +34,8 @@ export function HouseItemScreen() {
     });
 
   const houseLookup = (stationId: unknown, wanted?: unknown) =>
-    loadStationHouses(
-      { stationId },
+    loadSiteHouses(
+      { stationId, method: 'GET' },
       alive.guard((houses) => {
         const houseId = wanted ?? houses[0]?.houseId;
         // A station without houses has nothing to show.
@@ -72,7 +70,7 @@ export function HouseItemScreen() {
     void loadSession(
       alive.guard((rec) =>
         loadHouseStation(
-          { houseId, schemaName: rec.name },
+          { houseId, tenantCode: rec.name },
           alive.guard((stationId) => {
             if (stationId !== null) houseLoad({ stationId, houseId });
           }),

@@ -1,5 +1,6 @@
 import { isRecord } from '../../core/json';
-import type { DeviceEntry, HouseEntry, ItemEntry } from '../../core/cloud/devices';
+import type { DeviceEntry, ItemEntry } from '../../core/cloud/devices';
+import type { HouseEntry } from '../../core/cloud/houses';
 
 /** For the aggregate entry: the ids of the other entries (second to last), joined with "-". */
 export function aggregateIds(devices: readonly DeviceEntry[]): string {

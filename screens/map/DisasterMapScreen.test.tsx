@@ -167,8 +167,8 @@ describe('DisasterMapScreen: opening', () => {
     ['refused', () => jsonReply({ code: 401, msg: 'token invalid' }), []],
     ['not JSON', () => ({ text: '<html>502</html>' }), []],
     ['no connection', () => new Error('offline'), []],
-    // Success by code, but nothing of the expected shapes.
-    ['of the wrong shapes', () => jsonReply({ code: 200, data: 'x', station: 'y' }), ['x']],
+    // Success by code, but nothing of the expected shapes: a count that is no number counts none.
+    ['of the wrong shapes', () => jsonReply({ code: 200, data: 'x', station: 'y' }), [0]],
   ])('stays usable when every reply is %s', async (_label, answer, messages) => {
     fakeHttp.reset();
     fakeHttp.on('', answer);

@@ -31,6 +31,3 @@ export function askUnreadCount(
     () => undefined,
   );
 }
-
-// The station map still builds the count request itself.
-export { unreadCountPath } from '../../core/cloud/notices';

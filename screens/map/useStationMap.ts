@@ -1,8 +1,8 @@
 import { Route } from '../../core/routeParams';
 /** What the four station maps share: their state, the loads of opening, selection, map taps, the redraw and the events. */
 import { useRef, useState } from 'react';
-import { apiRequest } from '../../core/api';
-import { loadBannerNotice, loadStations } from '../../core/cloud/stations';
+import { loadBannerNotice } from '../../core/cloud/notices';
+import { loadStations } from '../../core/cloud/stations';
 import { loadCameras, loadStreamUrl, type CameraEntry } from '../../core/cloud/video';
 import { publish, type EventName } from '../../core/events';
 import { useAlive, useEvent, useOnOpen, useRecord, type Alive } from '../../core/hooks';
@@ -24,7 +24,7 @@ import {
   type SelectStart,
   type StationRecord,
 } from './stationRules';
-import { messageTimestamp, unreadCountPath } from './unread';
+import { askUnreadCount } from './unread';
 
 /** What a station map shows. */
 export interface MapState<R> {
@@ -164,15 +164,9 @@ export function useStationMap<R>(clearSelection: (records: R[]) => R[]): Station
   };
 
   const loadUnreadCount = (rec: SessionRecord) =>
-    void messageTimestamp().then(
-      (timestamp) =>
-        void apiRequest(
-          unreadCountPath(rec.name, timestamp),
-          'GET',
-          null,
-          alive.guard((reply) => publish('message', reply.data as number)),
-        ),
-      () => undefined,
+    askUnreadCount(
+      rec.name,
+      alive.guard((count) => publish('message', count)),
     );
 
   const startLoads = (rec: SessionRecord, p: { loadList(): void; cameras: boolean }) => {
