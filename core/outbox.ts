@@ -8,7 +8,7 @@ import { network as networkPort, type NetworkPort } from '../platform/network';
 import { debug } from '../platform/debug';
 import { apiRequest, type ApiFailure, type FailureInfo } from './api';
 import { publish, subscribe, remove as unsubscribe } from './events';
-import { loadPicture } from '../app/me/avatar';
+import { loadPicture } from './picture';
 import { currentOwner, type Owner } from './owner';
 import { loadSession } from './session';
 import {

@@ -3,7 +3,7 @@ import { findLoginAdaptor, legacySignIn, loadPartnerUser, signIn, switchTenant }
 import { loadProjects, type TenantEntry, type TenantMatch } from '../../core/cloud/tenants';
 import { publish } from '../../core/events';
 import { asText, delay, field } from '../../core/json';
-import { pictureOrNone } from '../me/avatar';
+import { pictureOrNone } from '../../core/picture';
 import { removeEntry, setEntry } from '../../core/session';
 import { toast } from '../../ui/toast';
 

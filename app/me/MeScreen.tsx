@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { avatarSource, loadPicture } from './avatar';
+import { loadPicture } from '../../core/picture';
+import { avatarSource } from './avatar';
 import { avatarUploadRequest } from '../../core/cloud/auth';
 import { useKeptWork } from '../../core/keptWork';
 import { useOutbox } from '../../core/useOutbox';
