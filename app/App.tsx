@@ -16,6 +16,7 @@ import { network } from '../platform/network';
 export const OFFLINE_NOTICE = '网络不可用，当前为离线状态';
 // While a start without network lasts, the sign-in is tried again this often (and when the network returns).
 const SIGN_IN_RETRY_MS = 60_000;
+const SIGN_IN_FIRST_RETRY_MS = 5_000;
 
 export const EXIT_TOAST = '再点击一次退出应用';
 export const EXIT_WINDOW_MS = 2500;
@@ -80,17 +81,22 @@ export function App() {
   useEffect(() => {
     if (!offlineStart || !online) return;
     let stopped = false;
-    const retry = () =>
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // A network that just came back often fails the first try: soon again, then less often.
+    const retry = (wait: number) =>
       void autoLogin().then((result) => {
-        if (stopped || !open.current || (result !== 'none' && result?.offline)) return;
+        if (stopped || !open.current) return;
+        if (result !== 'none' && result?.offline) {
+          timer = setTimeout(() => retry(Math.min(wait * 2, SIGN_IN_RETRY_MS)), wait);
+          return;
+        }
         setOfflineStart(false);
         outbox.signedIn();
       });
-    retry();
-    const timer = setInterval(retry, SIGN_IN_RETRY_MS);
+    retry(SIGN_IN_FIRST_RETRY_MS);
     return () => {
       stopped = true;
-      clearInterval(timer);
+      if (timer) clearTimeout(timer);
     };
   }, [offlineStart, online]);
 
