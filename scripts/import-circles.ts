@@ -18,9 +18,9 @@ function sources(dir: string): string[] {
   });
 }
 
-function resolve(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [
     base,
     ...extensions.map((x) => base + x),
@@ -37,7 +37,7 @@ export function valueImports(file: string, text = fs.readFileSync(file, 'utf8'))
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
   const out: string[] = [];
   for (const node of source.statements) {
-    let spec: ts.Expression | undefined;
+    let specifier: ts.Expression | undefined;
     if (ts.isImportDeclaration(node)) {
       const clause = node.importClause;
       if (clause?.isTypeOnly) continue;
@@ -52,12 +52,12 @@ export function valueImports(file: string, text = fs.readFileSync(file, 'utf8'))
         named.elements.every((e) => e.isTypeOnly)
       )
         continue;
-      spec = node.moduleSpecifier;
+      specifier = node.moduleSpecifier;
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
-      spec = node.moduleSpecifier;
+      specifier = node.moduleSpecifier;
     }
-    if (spec && ts.isStringLiteral(spec)) {
-      const target = resolve(file, spec.text);
+    if (specifier && ts.isStringLiteral(specifier)) {
+      const target = resolve(file, specifier.text);
       if (target) out.push(target);
     }
   }
