@@ -1,5 +1,5 @@
 // The cloud's water-plant archive (picture, plant record, water sources) and its supply statistics.
-import { apiRequest } from '../api';
+import { getDecoded } from './request';
 import { asArray, asText, field, isRecord } from '../json';
 import type { CloudRecord, OnFailure } from './types';
 
@@ -41,13 +41,7 @@ export function loadPlantPicture(
   onPicture: (url: string | null) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    plantArchivePaths(p).picture,
-    'GET',
-    null,
-    (reply) => onPicture(readPlantPicture(reply)),
-    onFailure,
-  );
+  getDecoded(plantArchivePaths(p).picture, readPlantPicture, onPicture, onFailure);
 }
 
 export function loadPlant(
@@ -55,7 +49,7 @@ export function loadPlant(
   onPlant: (plant: CloudRecord | null) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(plantArchivePaths(p).plant, 'GET', null, (reply) => onPlant(readPlant(reply)), onFailure);
+  getDecoded(plantArchivePaths(p).plant, readPlant, onPlant, onFailure);
 }
 
 export function loadSources(
@@ -63,13 +57,7 @@ export function loadSources(
   onSources: (sources: CloudRecord[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    plantArchivePaths(p).sources,
-    'GET',
-    null,
-    (reply) => onSources(readSources(reply)),
-    onFailure,
-  );
+  getDecoded(plantArchivePaths(p).sources, readSources, onSources, onFailure);
 }
 
 export function supplyPaths(stationId: unknown): { statistics: string; curves: string } {
@@ -109,13 +97,7 @@ export function loadSupplyTotals(
   onTotals: (totals: CloudRecord | null) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    supplyPaths(p.stationId).statistics,
-    'GET',
-    null,
-    (reply) => onTotals(readSupplyTotals(reply)),
-    onFailure,
-  );
+  getDecoded(supplyPaths(p.stationId).statistics, readSupplyTotals, onTotals, onFailure);
 }
 
 export function loadSupplyCurves(
@@ -123,11 +105,5 @@ export function loadSupplyCurves(
   onCurves: (curves: [CloudRecord, CloudRecord] | null) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    supplyPaths(p.stationId).curves,
-    'GET',
-    null,
-    (reply) => onCurves(readSupplyCurves(reply)),
-    onFailure,
-  );
+  getDecoded(supplyPaths(p.stationId).curves, readSupplyCurves, onCurves, onFailure);
 }

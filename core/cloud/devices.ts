@@ -1,6 +1,7 @@
 // The cloud's monitoring items and devices: the node query (stations with their items), a station's
 // devices of one item, the house and bridge device trees, the device search and the chart pages.
 import { apiRequest } from '../api';
+import { getDecoded } from './request';
 import { asArray, field, isRecord } from '../json';
 import type { SessionRecord } from '../session';
 import { settings } from '../settings';
@@ -60,13 +61,7 @@ export function loadStationNodes(
   onStations: (stations: StationNodes[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    stationNodesPath(p),
-    'GET',
-    null,
-    (reply) => onStations(readStationNodes(reply)),
-    onFailure,
-  );
+  getDecoded(stationNodesPath(p), readStationNodes, onStations, onFailure);
 }
 
 // ---- The devices of one item ----
@@ -92,7 +87,7 @@ export function loadDevices(
   onDevices: (devices: DeviceEntry[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(deviceListPath(p), 'GET', null, (reply) => onDevices(readDevices(reply)), onFailure);
+  getDecoded(deviceListPath(p), readDevices, onDevices, onFailure);
 }
 
 // ---- The bridge device tree ----

@@ -1,7 +1,7 @@
 // The cloud's hazards: the lists by scope, a new report with its photos and video, and handling.
 import { formBody, type FormPart } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
-import { apiRequest } from '../api';
+import { getDecoded } from './request';
 import { asArray, asText, field, isRecord } from '../json';
 import type { KeptRequest } from '../outboxRules';
 import { paddedDateTime } from '../time';
@@ -50,7 +50,7 @@ export function loadHazards(
   onRows: (rows: HazardRecord[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(hazardListPath(p), 'GET', null, (reply) => onRows(readHazards(reply)), onFailure);
+  getDecoded(hazardListPath(p), readHazards, onRows, onFailure);
 }
 
 export interface HazardReport {

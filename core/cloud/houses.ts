@@ -1,5 +1,6 @@
 // The cloud's monitored houses: the sites with houses, the houses of a site, one house's record and the search.
 import { apiRequest } from '../api';
+import { getDecoded } from './request';
 import { asArray, asText, field, isRecord } from '../json';
 import { HOUSE_SITES, stationNodesPath } from './devices';
 import type { CloudRecord, OnFailure } from './types';
@@ -16,13 +17,7 @@ export function readHouseSites(reply: unknown): HouseSite[] {
 }
 
 export function loadHouseSites(onSites: (sites: HouseSite[]) => void, onFailure?: OnFailure): void {
-  void apiRequest(
-    stationNodesPath(HOUSE_SITES),
-    'GET',
-    null,
-    (reply) => onSites(readHouseSites(reply)),
-    onFailure,
-  );
+  getDecoded(stationNodesPath(HOUSE_SITES), readHouseSites, onSites, onFailure);
 }
 
 /** A house of a site, or one found by name; fields as the cloud sends them. */
@@ -81,13 +76,7 @@ export function loadHouseStation(
   onStation: (stationId: unknown) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    houseDetailPath(p.houseId, p.tenantCode),
-    'GET',
-    null,
-    (reply) => onStation(readHouseStation(reply)),
-    onFailure,
-  );
+  getDecoded(houseDetailPath(p.houseId, p.tenantCode), readHouseStation, onStation, onFailure);
 }
 
 export function loadHouseDetail(
@@ -95,13 +84,7 @@ export function loadHouseDetail(
   onHouse: (house: CloudRecord | null) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    houseDetailPath(p.houseId, p.tenantCode),
-    'GET',
-    null,
-    (reply) => onHouse(readHouseDetail(reply)),
-    onFailure,
-  );
+  getDecoded(houseDetailPath(p.houseId, p.tenantCode), readHouseDetail, onHouse, onFailure);
 }
 
 export function houseSearchPath(text: string): string {
@@ -117,11 +100,5 @@ export function searchHouses(
   onMatches: (found: HouseEntry[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    houseSearchPath(text),
-    'GET',
-    null,
-    (reply) => onMatches(readHouseMatches(reply)),
-    onFailure,
-  );
+  getDecoded(houseSearchPath(text), readHouseMatches, onMatches, onFailure);
 }

@@ -1,6 +1,7 @@
 // The cloud's notices: alarm messages and their unread count, announcements and the version text.
 import { debug } from '../../platform/debug';
 import { apiRequest } from '../api';
+import { getDecoded } from './request';
 import { asArray, asText, field, isRecord } from '../json';
 import type { OnFailure } from './types';
 
@@ -40,7 +41,7 @@ export function loadMessages(
   onRows: (rows: MessageRecord[] | null) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(messageListPath(p), 'GET', null, (reply) => onRows(readMessages(reply)), onFailure);
+  getDecoded(messageListPath(p), readMessages, onRows, onFailure);
 }
 
 /** By `warnId` when the record has one, else by node with its three query keys in this order. */
@@ -73,13 +74,7 @@ export function loadUnreadCount(
   onCount: (count: number) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    unreadCountPath(p.schemaName, p.timestamp),
-    'GET',
-    null,
-    (reply) => onCount(readUnreadCount(reply)),
-    onFailure,
-  );
+  getDecoded(unreadCountPath(p.schemaName, p.timestamp), readUnreadCount, onCount, onFailure);
 }
 
 /** An announcement; fields as the cloud sends them. */
@@ -119,7 +114,7 @@ export function readBannerNotice(reply: unknown): string | null {
 }
 
 export function loadBannerNotice(onNotice: (text: string | null) => void, onFailure?: OnFailure): void {
-  void apiRequest(BANNER_NOTICE_PATH, 'GET', null, (reply) => onNotice(readBannerNotice(reply)), onFailure);
+  getDecoded(BANNER_NOTICE_PATH, readBannerNotice, onNotice, onFailure);
 }
 
 const VERSION_PATH = '/v1.0/app/system/version/latest';

@@ -4,6 +4,7 @@ import { formBody, type FormPart } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import type { OsName } from '../../platform/os';
 import { apiRequest } from '../api';
+import { getDecoded } from './request';
 import { asArray, asText, field, isRecord } from '../json';
 import type { KeptRequest } from '../outboxRules';
 import { looseDateTime } from '../time';
@@ -44,7 +45,7 @@ export function loadPatrols(
   onRows: (rows: PatrolRecord[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(patrolListPath(p), 'GET', null, (reply) => onRows(readPatrols(reply)), onFailure);
+  getDecoded(patrolListPath(p), readPatrols, onRows, onFailure);
 }
 
 /** A whole patrol record, as the list and the detail screen delete it. */
@@ -75,13 +76,7 @@ export function loadPatrolStations(
   onStations: (stations: PatrolStation[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    stationListPath(tenantType),
-    'GET',
-    null,
-    (reply) => onStations(readPatrolStations(reply)),
-    onFailure,
-  );
+  getDecoded(stationListPath(tenantType), readPatrolStations, onStations, onFailure);
 }
 
 export const START_PATH = '/v2.0/app/patrol/patrols?patrolType=1';
@@ -118,13 +113,7 @@ export function loadPatrolPoints(
   onPoints: (points: PatrolPointRecord[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    patrolRecordPath(patrolId),
-    'GET',
-    null,
-    (reply) => onPoints(readPatrolPoints(reply)),
-    onFailure,
-  );
+  getDecoded(patrolRecordPath(patrolId), readPatrolPoints, onPoints, onFailure);
 }
 
 // A patrol's markers, as its maps draw them
@@ -166,13 +155,7 @@ export function loadPatrolMarkers(
   onMarkers: (markers: PatrolMarkerRecord[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    patrolMarkersPath(patrolId),
-    'GET',
-    null,
-    (reply) => onMarkers(readPatrolMarkers(reply)),
-    onFailure,
-  );
+  getDecoded(patrolMarkersPath(patrolId), readPatrolMarkers, onMarkers, onFailure);
 }
 
 // The track
@@ -206,7 +189,7 @@ export function loadTrack(
   onTrack: (line: TrackFix[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(trackPath(patrolId), 'GET', null, (reply) => onTrack(readTrack(reply)), onFailure);
+  getDecoded(trackPath(patrolId), readTrack, onTrack, onFailure);
 }
 
 // One check-in
@@ -235,7 +218,7 @@ export function loadCheckIn(
   onCheckIn: (checkIn: CheckInRecord | null) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(checkInPath(pointId), 'GET', null, (reply) => onCheckIn(readCheckIn(reply)), onFailure);
+  getDecoded(checkInPath(pointId), readCheckIn, onCheckIn, onFailure);
 }
 
 export function deleteCheckIn(pointId: unknown, onDeleted: () => void, onFailure?: OnFailure): void {

@@ -1,6 +1,7 @@
 // The cloud's monitoring stations: the list of the maps and the drawer, the search, one station's
 // facts and the position conversion of the navigation hand-off.
 import { apiRequest } from '../api';
+import { getDecoded } from './request';
 import { asArray, asText, field, isRecord } from '../json';
 import type { CloudRecord, OnFailure } from './types';
 
@@ -33,13 +34,7 @@ export function loadStations(
   onStations: (stations: StationRecord[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    stationListPath(p.tenantType),
-    'GET',
-    null,
-    (reply) => onStations(readStations(reply)),
-    onFailure,
-  );
+  getDecoded(stationListPath(p.tenantType), readStations, onStations, onFailure);
 }
 
 /** A station found by name. */
@@ -62,13 +57,7 @@ export function searchStations(
   onMatches: (found: StationMatch[]) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    stationSearchPath(text),
-    'GET',
-    null,
-    (reply) => onMatches(readStationMatches(reply)),
-    onFailure,
-  );
+  getDecoded(stationSearchPath(text), readStationMatches, onMatches, onFailure);
 }
 
 export function stationDetailPath(stationId: unknown, tenantType: string | null): string {
@@ -86,13 +75,7 @@ export function loadStationDetail(
   onStation: (station: CloudRecord | null) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    stationDetailPath(p.stationId, p.tenantType),
-    'GET',
-    null,
-    (reply) => onStation(readStationDetail(reply)),
-    onFailure,
-  );
+  getDecoded(stationDetailPath(p.stationId, p.tenantType), readStationDetail, onStation, onFailure);
 }
 
 // Positions go into the query as they come; an absent one is empty.

@@ -1,5 +1,6 @@
 // The cloud's tenants: the projects of a user by tenant type, and the tenant search of the login screen.
 import { apiRequest } from '../api';
+import { getDecoded } from './request';
 import { asArray, asText, field, isRecord } from '../json';
 import type { OnFailure } from './types';
 
@@ -101,11 +102,5 @@ export function searchTenants(
   onFailure?: OnFailure,
 ): void {
   if (name === '') return;
-  void apiRequest(
-    tenantSearchPath(name),
-    'GET',
-    null,
-    (reply) => onTenants(readTenantMatches(reply)),
-    onFailure,
-  );
+  getDecoded(tenantSearchPath(name), readTenantMatches, onTenants, onFailure);
 }

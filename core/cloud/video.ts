@@ -1,6 +1,6 @@
 // The tenant's cameras, and the camera video gateway: a camera's stream address and its pan-tilt commands.
 import { asArray, asText, field, isRecord } from '../json';
-import { apiRequest } from '../api';
+import { getDecoded } from './request';
 import { settings } from '../settings';
 import { debug } from '../../platform/debug';
 import { http } from '../../platform/http';
@@ -27,13 +27,7 @@ export function loadCameras(
   onCameras: (cameras: CameraEntry[] | null) => void,
   onFailure?: OnFailure,
 ): void {
-  void apiRequest(
-    cameraListPath(p.tenantCode),
-    'GET',
-    null,
-    (reply) => onCameras(readCameras(reply)),
-    onFailure,
-  );
+  getDecoded(cameraListPath(p.tenantCode), readCameras, onCameras, onFailure);
 }
 
 /** The video gateway's one endpoint, over plain HTTP. */
