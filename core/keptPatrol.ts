@@ -5,7 +5,8 @@
  */
 import { records } from '../platform/records';
 import { debug } from '../platform/debug';
-import { currentOwner } from './owner';
+import { currentOwner, type Owner } from './owner';
+import { storageCheck } from './storageCheck';
 
 export interface KeptPatrol {
   id: string | number;
@@ -58,11 +59,22 @@ export function markOpen(id: string | number, isOpen: boolean): void {
   else open.delete(String(id));
 }
 
-export async function keepPatrol(p: Omit<KeptPatrol, 'user' | 'tenant'>): Promise<void> {
+/** Keeps a patrol that starts now; `kept` is false when the phone could not store it. */
+export async function keepPatrol(
+  p: Omit<KeptPatrol, 'user' | 'tenant'>,
+): Promise<{ owner: Owner | null; kept: boolean }> {
   const owner = await currentOwner();
-  if (!owner) return;
+  if (!owner) return { owner, kept: false };
+  void storageCheck.askPersistent();
   finished.delete(String(p.id));
-  await records.put<KeptPatrol>('patrols', owner.user, { ...p, ...owner }).catch(warn('not kept'));
+  const kept = await records.put<KeptPatrol>('patrols', owner.user, { ...p, ...owner }).then(
+    () => true,
+    (e: unknown) => {
+      warn('not kept')(e);
+      return false;
+    },
+  );
+  return { owner, kept };
 }
 
 /** The signed-in user's unfinished patrol in the current tenant, when its screen is not open. */

@@ -4,7 +4,8 @@ import { flush } from '../test/wait';
 
 vi.mock('../platform/records', async () => ({ records: (await import('../test/ports')).fakeRecords }));
 
-import { useKeptWork, LEAVE } from './keptWork';
+import { useKeptWork, KEPT_MESSAGE, LEAVE } from './keptWork';
+import { NOT_KEPT_MESSAGE } from './storageCheck';
 import type { KeptRequest } from './outboxRules';
 import { settings } from './settings';
 import { OverlayHost } from '../ui/OverlayHost';
@@ -77,4 +78,21 @@ describe('work sent from a screen', () => {
       expect(leave).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('says at once that the work is not kept when the phone cannot store it, and offers no way on', async () => {
+    fakeHttp.on('/water/dangerous/add', () => new Error('Failed to fetch'));
+    fakeRecords.state.failing = true;
+    const leave = vi.fn();
+    render(
+      <OverlayHost>
+        <Screen leave={leave} failed={() => undefined} />
+      </OverlayHost>,
+    );
+    fireEvent.click(screen.getByTestId('send'));
+    await flush();
+    const alert = screen.getByTestId('ui.alert');
+    expect(alert.textContent).toContain(NOT_KEPT_MESSAGE);
+    expect(alert.textContent).not.toContain(KEPT_MESSAGE);
+    expect(within(alert).queryByText(LEAVE)).toBeNull();
+  });
 });

@@ -2,8 +2,10 @@ import { useEffect, useRef } from 'react';
 import { showAlert } from '../ui/alert';
 import { apiRequest, type ApiFailure, type ApiReply, type FailureInfo } from './api';
 import { useAlive } from './hooks';
-import { outbox } from './outbox';
+import { outbox, type KeepResult } from './outbox';
 import type { FollowUp, KeptRequest } from './outboxRules';
+import { currentOwner, type Owner } from './owner';
+import { NOT_KEPT_MESSAGE, NOT_KEPT_TITLE, storageCheck } from './storageCheck';
 
 export const OFFLINE_TITLE = '网络不可用';
 export const KEPT_MESSAGE = '内容已存入“待上传”，网络恢复后会自动上传。';
@@ -24,6 +26,11 @@ export function offerLater(leave?: () => void): void {
   );
 }
 
+/** Tells the user the work could not be kept: the screen stays as it is, its inputs with it. */
+export function tellNotKept(): void {
+  showAlert(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, [{ text: '知道了' }]);
+}
+
 export interface KeptSend {
   /** What the outbox list calls it, and a detail (a place, a name). */
   what: string;
@@ -33,6 +40,8 @@ export interface KeptSend {
   leave?: () => void;
   /** Names the work when it is the same across screens (a patrol's track); else the screen's own. */
   work?: string;
+  /** Whose work it is when the screen knows (a running patrol's); else the user signed in when it is sent. */
+  owner?: Owner | null;
 }
 
 /**
@@ -60,24 +69,31 @@ export function useKeptWork(prefix: string, onDelivered?: () => void) {
     kept: KeptSend,
   ): void => {
     const work = kept.work ?? own;
-    void apiRequest(
-      request.path,
-      request.method,
-      request.body,
-      (reply) => {
-        void outbox.withdraw(work);
-        onSuccess(reply);
-      },
-      (failure, info) => {
-        onFailure?.(failure, info);
-        if (info.kind !== 'offline') return;
-        void outbox
-          .keep({ what: kept.what, detail: kept.detail ?? '', request, work, followUp: kept.followUp })
-          .then((done) => {
-            if (done && alive.current) offerLater(kept.leave);
-          });
-      },
-      { referer: request.referer, multipart: request.multipart },
+    const told = (result: KeepResult) => {
+      if (!alive.current) return;
+      if (result.kept) offerLater(kept.leave);
+      else tellNotKept();
+    };
+    void (kept.owner ? Promise.resolve(kept.owner) : currentOwner()).then((owner) =>
+      apiRequest(
+        request.path,
+        request.method,
+        request.body,
+        (reply) => {
+          void outbox.withdraw(work);
+          onSuccess(reply);
+        },
+        (failure, info) => {
+          onFailure?.(failure, info);
+          if (info.kind !== 'offline') return;
+          void storageCheck.askPersistent();
+          void outbox
+            .keep({ what: kept.what, detail: kept.detail ?? '', request, work, followUp: kept.followUp }, owner)
+            .then(told);
+        },
+        // The work goes with the session of the user it belongs to, or not at all.
+        { referer: request.referer, multipart: request.multipart, owner: owner ?? undefined },
+      ),
     );
   };
 }

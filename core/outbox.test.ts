@@ -10,10 +10,11 @@ const ALICE: Owner = { user: 'alice', tenant: 'ezdz' };
 
 /** A cloud the test answers by hand: each send waits until the test settles it. */
 function scriptedCloud() {
-  const sent: { request: KeptRequest; done: (o: Outcome) => void }[] = [];
+  const sent: { request: KeptRequest; done: (o: Outcome) => void; owner: Owner }[] = [];
   return {
     sent,
-    send: (request: KeptRequest, done: (o: Outcome) => void) => void sent.push({ request, done }),
+    send: (request: KeptRequest, done: (o: Outcome) => void, owner: Owner) =>
+      void sent.push({ request, done, owner }),
     paths: () => sent.map((s) => s.request.path),
     answer: async (outcome: Outcome) => {
       const open = sent.filter((s) => !(s as { settled?: boolean }).settled);
@@ -68,7 +69,7 @@ async function keep(
       work,
       followUp: 'addMarker',
     }),
-  ).toBe(true);
+  ).toEqual({ kept: true });
 }
 
 const kept = async () =>
@@ -233,6 +234,40 @@ describe('outbox', () => {
     expect((await kept()).map((i) => i.request.path)).toEqual(['/other', '/track?second']);
     await box.withdraw('track:7');
     expect((await kept()).map((i) => i.request.path)).toEqual(['/other']);
+  });
+
+  it('says so when the phone cannot write the item: nothing is kept or sent, and an earlier copy stays', async () => {
+    const box = outboxOver();
+    await keep(box, '/track?first', 'track:7');
+    records.state.failing = true;
+    const result = await box.keep({
+      what: '巡查轨迹',
+      detail: '',
+      request: request('/track?second'),
+      work: 'track:7',
+    });
+    expect(result).toEqual({ kept: false, reason: 'storage' });
+    records.state.failing = false;
+    let paths: string[] = [];
+    box.watch((v) => (paths = v.items.map((i) => i.request.path)));
+    void box.kick(true);
+    await settle(40);
+    expect(paths).toEqual(['/track?first']);
+    expect(cloud.paths()).toEqual(['/track?first']);
+  });
+
+  it('keeps work for the user who sent it and sends it with that owner, whoever signed in meanwhile', async () => {
+    const box = outboxOver();
+    owner = { user: 'bob', tenant: 'ezdz' };
+    expect(await box.keep({ what: '巡查轨迹', detail: '', request: request('/a'), work: 'a' }, ALICE)).toEqual({
+      kept: true,
+    });
+    await box.kick(true);
+    expect(cloud.paths()).toEqual([]);
+    owner = ALICE;
+    void box.kick(true);
+    await settle(40);
+    expect(cloud.sent.map((s) => s.owner)).toEqual([ALICE]);
   });
 
   it('finds its items again after a reload, file parts and all', async () => {

@@ -47,11 +47,15 @@ export interface NewWork {
   followUp?: FollowUp;
 }
 
+/** What became of work handed to the outbox: not kept when no one is signed in or the phone cannot store it. */
+export type KeepResult = { kept: true } | { kept: false; reason: 'signedOut' | 'storage' };
+
 export interface OutboxDeps {
   records: Pick<RecordsPort, 'list' | 'put' | 'remove'>;
   network: NetworkPort;
   owner: () => Promise<Owner | null>;
-  send: (request: KeptRequest, done: (outcome: Outcome) => void) => void;
+  /** Sends with the session of `owner` only; another user's session fails it as expired. */
+  send: (request: KeptRequest, done: (outcome: Outcome) => void, owner: Owner) => void;
   followUp: (what: FollowUp) => void;
   now: () => number;
 }
@@ -64,14 +68,14 @@ const messageOf = (failure: ApiFailure, info: FailureInfo): string => {
   return info.status === null ? '' : `HTTP ${info.status}`;
 };
 
-function sendThroughApi(request: KeptRequest, done: (outcome: Outcome) => void): void {
+function sendThroughApi(request: KeptRequest, done: (outcome: Outcome) => void, owner: Owner): void {
   void apiRequest(
     request.path,
     request.method,
     request.body,
     () => done({ kind: 'accepted' }),
     (failure, info) => done({ kind: info.kind, message: messageOf(failure, info) }),
-    { referer: request.referer, multipart: request.multipart },
+    { referer: request.referer, multipart: request.multipart, owner },
   );
 }
 
@@ -128,7 +132,7 @@ export function createOutbox(deps: OutboxDeps) {
     new Promise<Outcome>((resolve) => {
       sending = item.key;
       notify();
-      deps.send(item.request, resolve);
+      deps.send(item.request, resolve, { user: item.user, tenant: item.tenant });
     }).then(async (outcome) => {
       sending = null;
       const current = items.find((i) => i.key === item.key);
@@ -206,11 +210,14 @@ export function createOutbox(deps: OutboxDeps) {
 
     signedIn,
 
-    /** Keeps the work for the signed-in user; resolves false when no one is signed in. */
-    async keep(work: NewWork): Promise<boolean> {
+    /**
+     * Keeps the work for the user who sent it (`owner`, else the one signed in now). Resolves once
+     * the item is written on the phone, or to the reason it is not: the caller tells the user.
+     */
+    async keep(work: NewWork, sentBy?: Owner | null): Promise<KeepResult> {
       await load();
-      const owner = await refreshOwner();
-      if (!owner) return false;
+      const owner = sentBy ?? (await refreshOwner());
+      if (!owner) return { kept: false, reason: 'signedOut' };
       const now = deps.now();
       const item: OutboxItem = {
         key: entryKey(now),
@@ -228,11 +235,17 @@ export function createOutbox(deps: OutboxDeps) {
         nextAt: now + FIRST_RETRY_MS,
         message: '',
       };
+      // Written first: an earlier copy goes only once the new one is safe on the phone.
+      try {
+        await deps.records.put('outbox', item.key, item);
+      } catch (e) {
+        debug.warn('outbox: not kept', e);
+        return { kept: false, reason: 'storage' };
+      }
       for (const key of replacedBy(items, item)) await drop(key);
       items = [...items, item];
-      await store(item);
       notify();
-      return true;
+      return { kept: true };
     },
 
     /** The screen itself got the work through: an earlier copy must not go again. */

@@ -5,6 +5,8 @@ import { loadPatrolMarkers, trackUploadRequest } from '../../core/cloud/patrols'
 import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
 import { keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById, markOpen } from '../../core/keptPatrol';
+import type { Owner } from '../../core/owner';
+import { NOT_KEPT_TITLE, PATROL_NOT_KEPT_MESSAGE } from '../../core/storageCheck';
 import { useKeptWork } from '../../core/keptWork';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
@@ -56,6 +58,8 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   const trackRef = useRef(createTrack(patrolId));
   // The clock counts from the patrol's start, also when the patrol is continued after a reload.
   const startedAt = useRef(Date.now());
+  // The user who walks this patrol: its track goes with their session only.
+  const owner = useRef<Owner | null>(null);
   const sendTrack = useKeptWork('track');
   // The forced redraw after map changes (Android).
   const [, setRedraw] = useState(0);
@@ -133,6 +137,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
         // Every upload of a patrol's track replaces the one before, on the cloud and here.
         work: `track:${asText(params.id)}`,
         leave: openSubmit,
+        owner: owner.current,
       },
     );
   };
@@ -147,7 +152,10 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   /** A patrol kept from before a reload: its fixes are drawn again, then recording goes on. */
   const resume = async () => {
     const kept = await keptPatrolById(asText(params.id));
-    if (kept) startedAt.current = kept.startedAt;
+    if (kept) {
+      startedAt.current = kept.startedAt;
+      owner.current = { user: kept.user, tenant: kept.tenant };
+    }
     const earlier = await keptFixes(asText(params.id));
     if (!alive.current) return;
     let patch = null;
@@ -176,6 +184,11 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
         stationId: params.stationId,
         stationName: asText(params.stationName),
         startedAt: startedAt.current,
+      }).then((result) => {
+        owner.current = result.owner;
+        // Said at once: a patrol the phone cannot keep is lost with the page.
+        if (result.owner && !result.kept && alive.current)
+          showAlert(NOT_KEPT_TITLE, PATROL_NOT_KEPT_MESSAGE, [{ text: '知道了' }]);
       });
     const stopClock = alive.every(1000, () => {
       const next = clockAt((Date.now() - startedAt.current) / 1000);
