@@ -6,6 +6,7 @@ import { publish } from '../core/events';
 import { useEvent } from '../core/hooks';
 import { LoginScreen } from './login/LoginScreen';
 import { Frame } from './Frame';
+import { ScreenFault } from './ScreenFault';
 import { OverlayHost } from '../ui/OverlayHost';
 import { toast } from '../ui/toast';
 import { os } from '../platform/os';
@@ -107,7 +108,12 @@ export function App() {
   }, [pendingType, isLogin]);
 
   let face;
-  if (isLogin) face = <Frame />;
+  if (isLogin)
+    face = (
+      <ScreenFault where="frame">
+        <Frame />
+      </ScreenFault>
+    );
   else if (loading) face = <View style={styles.fill} testID="app.empty" />;
   else face = <LoginScreen />;
   return (

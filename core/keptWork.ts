@@ -88,7 +88,10 @@ export function useKeptWork(prefix: string, onDelivered?: () => void) {
           if (info.kind !== 'offline') return;
           void storageCheck.askPersistent();
           void outbox
-            .keep({ what: kept.what, detail: kept.detail ?? '', request, work, followUp: kept.followUp }, owner)
+            .keep(
+              { what: kept.what, detail: kept.detail ?? '', request, work, followUp: kept.followUp },
+              owner,
+            )
             .then(told);
         },
         // The work goes with the session of the user it belongs to, or not at all.

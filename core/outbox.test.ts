@@ -259,7 +259,9 @@ describe('outbox', () => {
   it('keeps work for the user who sent it and sends it with that owner, whoever signed in meanwhile', async () => {
     const box = outboxOver();
     owner = { user: 'bob', tenant: 'ezdz' };
-    expect(await box.keep({ what: '巡查轨迹', detail: '', request: request('/a'), work: 'a' }, ALICE)).toEqual({
+    expect(
+      await box.keep({ what: '巡查轨迹', detail: '', request: request('/a'), work: 'a' }, ALICE),
+    ).toEqual({
       kept: true,
     });
     await box.kick(true);

@@ -9,7 +9,11 @@ export interface Owner {
 }
 
 /** The owner these session entries name, or null after sign-out (no tenant stored). */
-export function ownerOf(schemaName: string | null, account: string | null, baseUrl: string | null): Owner | null {
+export function ownerOf(
+  schemaName: string | null,
+  account: string | null,
+  baseUrl: string | null,
+): Owner | null {
   if (schemaName === null || account === null) return null;
   return { user: JSON.stringify([baseUrl ?? '', account]), tenant: schemaName };
 }

@@ -6,7 +6,8 @@ import { storageSpace, type StorageSpace, type StorageSpacePort } from '../platf
 import { debug } from '../platform/debug';
 
 export const NOT_KEPT_TITLE = '未能保存在手机上';
-export const NOT_KEPT_MESSAGE = '手机存储不可用或已满，内容没有保存在手机上，也不会自动上传。请留在此页，网络恢复后再提交。';
+export const NOT_KEPT_MESSAGE =
+  '手机存储不可用或已满，内容没有保存在手机上，也不会自动上传。请留在此页，网络恢复后再提交。';
 export const PATROL_NOT_KEPT_MESSAGE =
   '手机存储不可用或已满，本次巡查没有保存在手机上：关闭或刷新页面后，轨迹将无法找回。';
 
