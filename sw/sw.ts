@@ -8,6 +8,8 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { isTile, templatePattern } from './tiles';
+import { mayTakeOver, type HeldLock } from './takeover';
+import { keepPreviousBuild } from './previousBuild';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -22,6 +24,7 @@ const settingsUrl = new URL('settings.json', scope).href;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+keepPreviousBuild(self.__WB_MANIFEST, scope);
 
 // Only the app's own page: the chart pages the app opens in frames are the cloud's.
 const pagePattern = new RegExp(
@@ -82,7 +85,27 @@ self.addEventListener('install', (event) => {
   );
 });
 
-// A new build waits until the app is next started; the page asks for it then.
+// A new build waits until the app is next started; the page asks for it then, and it takes over
+// only when no other tab records a patrol or shows an open form. The answer goes back on the port.
+const heldLocks = async (): Promise<HeldLock[] | null> => {
+  const locks = (self.navigator as WorkerNavigator & { locks?: LockManager }).locks;
+  if (!locks) return null;
+  return (await locks.query()).held ?? [];
+};
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if ((event.data as { type?: string } | null)?.type !== 'SKIP_WAITING') return;
+  const asking = event.source && 'id' in event.source ? event.source.id : null;
+  event.waitUntil(
+    (async () => {
+      const tabs = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const held = await heldLocks().catch(() => null);
+      const ok = mayTakeOver(
+        held,
+        tabs.map((t) => t.id),
+        asking,
+      );
+      event.ports[0]?.postMessage({ takeOver: ok });
+      if (ok) await self.skipWaiting();
+    })(),
+  );
 });

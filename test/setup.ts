@@ -15,6 +15,9 @@ vi.mock('../platform/debug', async () => ({ debug: (await import('./ports')).fak
 vi.mock('../platform/storageSpace', async () => ({
   storageSpace: (await import('./ports')).fakeStorageSpace,
 }));
+vi.mock('../platform/appShell', () => ({
+  appShell: { start: () => Promise.resolve(true), holdWork: () => () => undefined },
+}));
 vi.mock('../platform/os', async () => ({ os: (await import('./ports')).fakeOs }));
 vi.mock('../platform/http', async (orig) => ({
   ...(await orig<object>()),

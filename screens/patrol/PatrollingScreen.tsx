@@ -8,6 +8,7 @@ import { keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById, markOpen } f
 import type { Owner } from '../../core/owner';
 import { NOT_KEPT_TITLE, PATROL_NOT_KEPT_MESSAGE } from '../../core/storageCheck';
 import { useKeptWork } from '../../core/keptWork';
+import { useWorkInProgress } from '../../core/workInProgress';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
 import { settings } from '../../core/settings';
@@ -50,6 +51,7 @@ const patrolIdOf = (v: unknown): PatrolId => (typeof v === 'string' || typeof v 
 
 /** Route "巡查中": records the track, shows the check-in points and the elapsed time. */
 export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
+  useWorkInProgress();
   const alive = useAlive();
   const go = useGo();
   const navigation = useNavigation();

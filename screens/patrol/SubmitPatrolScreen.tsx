@@ -3,6 +3,7 @@ import { publish } from '../../core/events';
 import { useAlive, useBusy } from '../../core/hooks';
 import { dropPatrol } from '../../core/keptPatrol';
 import { useKeptWork } from '../../core/keptWork';
+import { useWorkInProgress } from '../../core/workInProgress';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
@@ -17,6 +18,7 @@ import { Route, Tab } from '../../core/routeParams';
 
 /** Route "提交巡查": the last step of a patrol, over the running patrol. */
 export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>) {
+  useWorkInProgress();
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();
