@@ -22,9 +22,11 @@ const TILE_LIMIT = 3000;
 const scope = new URL(self.registration.scope);
 const settingsUrl = new URL('settings.json', scope).href;
 
-precacheAndRoute(self.__WB_MANIFEST);
+// The build fills in the list at its one mention.
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
-keepPreviousBuild(self.__WB_MANIFEST, scope);
+keepPreviousBuild(manifest, scope);
 
 // Only the app's own page: the chart pages the app opens in frames are the cloud's.
 const pagePattern = new RegExp(

@@ -1,0 +1,131 @@
+import { after, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { shot, signIn, useStack } from './harness';
+import { WORK_LOCK } from '../sw/takeover';
+
+// A copy of the build that the test turns into the next one, served instead of dist/web.
+const dist = process.env.E2E_DIST || path.resolve(import.meta.dirname, '..', 'dist/web');
+const build = fs.mkdtempSync(path.join(os.tmpdir(), 'kelm-build-'));
+fs.cpSync(dist, build, { recursive: true });
+process.env.E2E_DIST = build;
+after(() => fs.rmSync(build, { recursive: true, force: true }));
+
+const stack = useStack();
+
+const HOME = { latitude: 30.3905, longitude: 114.8901 };
+
+/**
+ * Deploys "the next build": a new worker whose list names `asset` under a new hash, and a server
+ * that no longer has the old file, as after a real deployment.
+ */
+function deployNext(asset: string): void {
+  const next = asset.replace(/-([^-/]+)\.js$/, '-n$1.js');
+  fs.renameSync(path.join(build, asset), path.join(build, next));
+  const sw = path.join(build, 'sw.js');
+  fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replaceAll(asset, next));
+}
+
+const aboutChunk = () => {
+  const name = fs.readdirSync(path.join(build, 'assets')).find((f) => /^AboutScreen-.+\.js$/.test(f));
+  assert.ok(name, 'the build has the about screen as its own chunk');
+  return `assets/${name}`;
+};
+
+/** Waits until the phone has installed the next build and holds it waiting. */
+// Given as text: the test's compiler would wrap a named function in a helper the page lacks.
+const nextBuildWaits = (page: Page) =>
+  page.evaluate(`(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    if (reg.waiting) return;
+    await new Promise((resolve) => {
+      const seen = () => reg.waiting && resolve();
+      reg.addEventListener('updatefound', () => reg.installing?.addEventListener('statechange', seen));
+      reg.update().catch(() => undefined);
+      seen();
+    });
+  })()`);
+
+const stillWaiting = (page: Page) =>
+  page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+
+const watchController = (page: Page) =>
+  page.evaluate(() => {
+    (window as { switched?: boolean }).switched = false;
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => ((window as { switched?: boolean }).switched = true),
+    );
+  });
+const switched = (page: Page) => page.evaluate(() => (window as { switched?: boolean }).switched);
+
+describe('a new build during a patrol', () => {
+  it('waits while a tab records a patrol, takes over on a later start, and leaves an old tab its files', async () => {
+    const s = stack();
+    const { page: patrolTab, context } = await s.phone({ geolocation: HOME, serviceWorker: true });
+    await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
+    await patrolTab.goto(s.host.url);
+    await patrolTab.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await signIn(patrolTab, 'demo', 'demo123');
+    // From now on the installed build answers this tab.
+    await patrolTab.reload();
+    await patrolTab.getByTestId('frame.tab.巡查').click();
+    assert.ok(await patrolTab.evaluate(() => Boolean(navigator.serviceWorker.controller)));
+    // An idle tab of this build, which never opens "关于凯姆云" until the end.
+    const idle = await context.newPage();
+    await idle.goto(s.host.url);
+    await idle.getByTestId('frame.tab.我的').click();
+    await idle.getByTestId('me.row.about').waitFor();
+    await watchController(idle);
+    await patrolTab.bringToFront();
+    await patrolTab.getByTestId('patrolList.add.button').click();
+    await patrolTab.getByTestId('patrolView.station.row').click();
+    const picker = patrolTab.getByTestId('patrolView.picker');
+    await picker.getByRole('button').nth(2).click();
+    await picker.getByText('确定').click();
+    await patrolTab.getByTestId('patrolView.start.button').click();
+    await patrolTab.getByTestId('patrolling.end.button').waitFor();
+    await watchController(patrolTab);
+
+    const about = aboutChunk();
+    deployNext(about);
+
+    // Another tab starts: the new build installs and is asked to take over, and declines.
+    const other = await context.newPage();
+    await other.goto(s.host.url);
+    await other.getByTestId('frame.tab.我的').waitFor();
+    await nextBuildWaits(other);
+    await other.reload();
+    await other.getByTestId('frame.tab.我的').waitFor();
+    assert.equal(await stillWaiting(other), true, 'the new build waits');
+    assert.equal(await switched(patrolTab), false, 'the patrol tab keeps its build');
+    await patrolTab.getByTestId('patrolling.end.button').waitFor();
+
+    // The patrol ends with its tab; the next start lets the new build in.
+    await patrolTab.close();
+    // The browser lets go of a closed tab's locks a moment later.
+    await other.waitForFunction(
+      `navigator.locks.query().then((q) => !q.held.some((l) => l.name === '${WORK_LOCK}'))`,
+    );
+    await other.reload();
+    await other.getByTestId('frame.tab.我的').waitFor();
+    // Asked at this start; it takes over once the old worker has finished what it was doing.
+    await other.waitForFunction(
+      'navigator.serviceWorker.getRegistration().then((r) => !r.waiting && r.active.state === "activated")',
+    );
+    await idle.waitForFunction(() => (window as { switched?: boolean }).switched === true);
+
+    // The old tab opens a screen whose file the server no longer has: the worker kept it.
+    await idle.bringToFront();
+    // Nor has the browser's own cache still got it.
+    await (await context.newCDPSession(idle)).send('Network.clearBrowserCache');
+    await idle.getByTestId('me.row.about').click();
+    await idle.getByTestId('about.card').waitFor();
+    assert.equal(await idle.getByTestId('frame.fault').count(), 0);
+    await shot(idle, 'takeover-old-tab-about');
+    await context.close();
+  });
+});
