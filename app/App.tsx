@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { autoLogin } from './login/autoLogin';
 import { outbox } from '../core/outbox';
+import { storageCheck } from '../core/storageCheck';
 import { publish } from '../core/events';
 import { useEvent } from '../core/hooks';
 import { LoginScreen } from './login/LoginScreen';
@@ -66,7 +67,11 @@ export function App() {
       setIsLogin(true);
       setLoading(false);
       setPendingType(result.type);
-      if (result.offline) setOfflineStart(true);
+      if (result.offline) {
+        setOfflineStart(true);
+        // Working without the cloud: what the user does now lives on the phone alone.
+        void storageCheck.askPersistent();
+      }
       // The session is fresh: what waits in the outbox goes now.
       outbox.signedIn();
     });

@@ -94,8 +94,15 @@ export async function keptPatrolById(id: string | number): Promise<KeptPatrol | 
   return p && String(p.id) === String(id) ? p : null;
 }
 
-export function keepFix(id: string | number, fix: KeptFix): void {
-  void records.append<KeptFix>(trackLog(id), fix).catch(warn('fix not kept'));
+/** Resolves false when the phone could not store the fix. */
+export function keepFix(id: string | number, fix: KeptFix): Promise<boolean> {
+  return records.append<KeptFix>(trackLog(id), fix).then(
+    () => true,
+    (e: unknown) => {
+      warn('fix not kept')(e);
+      return false;
+    },
+  );
 }
 
 export async function keptFixes(id: string | number): Promise<KeptFix[]> {

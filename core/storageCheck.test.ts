@@ -19,7 +19,7 @@ describe('storage check', () => {
     expect(spaceLine({ usage: 10 * MB, quota: 2048 * MB })).toBeNull();
     expect(spaceLine(null)).toBeNull();
     expect(spaceLine({ usage: 1000 * MB, quota: 1024 * MB })).toBe(
-      '手机存储空间不足：已用 1000.0 MB，可用 1.0 GB',
+      '手机存储空间不足：已用 1000.0 MB，共 1.0 GB',
     );
   });
 

@@ -26,7 +26,7 @@ const size = (bytes: number) =>
 /** The Me screen's line: shown only when the space is short. */
 export function spaceLine(space: StorageSpace | null): string | null {
   if (!space || !isShort(space)) return null;
-  return `手机存储空间不足：已用 ${size(space.usage)}，可用 ${size(space.quota)}`;
+  return `手机存储空间不足：已用 ${size(space.usage)}，共 ${size(space.quota)}`;
 }
 
 export function createStorageCheck(port: StorageSpacePort) {

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shot, signIn, submitLogin, useStack, type Stack } from './harness';
+import { frames, shot, signIn, submitLogin, useStack, type Stack } from './harness';
 
 const stack = useStack();
 
@@ -57,9 +57,20 @@ describe('never falsely safe', () => {
       const { page, context, setOffline } = await s.phone({ geolocation: HOME, switchableNetwork: true });
       await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
       await context.addInitScript(breakStore);
+      await context.addInitScript(() => {
+        const w = window as { persistAsked?: number };
+        w.persistAsked = 0;
+        navigator.storage.persist = () => {
+          w.persistAsked! += 1;
+          return Promise.resolve(false);
+        };
+      });
       await page.goto(s.host.url);
       await signIn(page, 'demo', 'demo123');
+      assert.equal(await page.evaluate(() => (window as { persistAsked?: number }).persistAsked), 0);
       await startPatrol(page);
+      // A patrol's start asks the phone to keep the app's records, once however often it is refused.
+      await page.waitForFunction(() => (window as { persistAsked?: number }).persistAsked === 1);
       if (name === 'IndexedDB unusable') {
         // The patrol itself cannot be kept either: said at its start, not after a reload.
         const told = alert(page, '本次巡查没有保存在手机上');
@@ -90,9 +101,41 @@ describe('never falsely safe', () => {
       assert.equal(await page.getByTestId('patrolPoint.desc.input').inputValue(), '坡脚渗水');
       await page.getByTestId('patrolPoint.photos.photo.0').waitFor();
       assert.equal(await page.getByText('已存入', { exact: false }).count(), 0);
+      assert.equal(await page.evaluate(() => (window as { persistAsked?: number }).persistAsked), 1);
       await context.close();
     });
   }
+
+  it('the Me screen names the space used and granted once it runs short, and says nothing while there is room', async () => {
+    const s = stack();
+    for (const [usage, line] of [
+      [10, null],
+      [1000, '手机存储空间不足：已用 1000.0 MB，共 1.0 GB'],
+    ] as const) {
+      const { page, context } = await s.phone();
+      await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
+      await context.addInitScript((used) => {
+        const w = window as { estimated?: boolean };
+        navigator.storage.estimate = () =>
+          Promise.resolve({ usage: used * 1024 * 1024, quota: 1024 * 1024 * 1024 }).finally(
+            () => (w.estimated = true),
+          );
+      }, usage);
+      await page.goto(s.host.url);
+      await signIn(page, 'demo', 'demo123');
+      await page.getByTestId('frame.tab.我的').click();
+      await page.getByTestId('me.profile.name').filter({ hasText: '李明' }).waitFor();
+      if (line) {
+        await page.getByTestId('me.storage.space').getByText(line).waitFor();
+        await shot(page, 'safekeeping-me-space');
+      } else {
+        await page.waitForFunction(() => (window as { estimated?: boolean }).estimated === true);
+        await frames(page);
+        assert.equal(await page.getByTestId('me.storage.space').count(), 0);
+      }
+      await context.close();
+    }
+  });
 
   it('an expired session during a patrol: another account signs in only after the patrol screen closes, and no track goes with its session', async () => {
     const s = stack();

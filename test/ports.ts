@@ -12,9 +12,7 @@ export const debugLines: unknown[][] = [];
 export const fakeStorageSpace = {
   space: { usage: 1024 * 1024, quota: 1024 * 1024 * 1024 } as { usage: number; quota: number } | null,
   granted: true,
-  asked: 0,
   async persist() {
-    fakeStorageSpace.asked += 1;
     return fakeStorageSpace.granted;
   },
   async estimate() {

@@ -146,8 +146,17 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
 
   // Fixes that come while a continued patrol's kept ones are read wait, so the track stays in order.
   const waiting = useRef<LatLng[] | null>(params.resume === true ? [] : null);
+  // Said once: the phone stopped keeping this patrol (at its start, or when a fix could not be written).
+  const toldNotKept = useRef(false);
+  const tellNotKept = () => {
+    if (toldNotKept.current || !alive.current) return;
+    toldNotKept.current = true;
+    showAlert(NOT_KEPT_TITLE, PATROL_NOT_KEPT_MESSAGE, [{ text: '知道了' }]);
+  };
   const takeFix = (fix: LatLng) => {
-    keepFix(asText(params.id), { latitude: fix.latitude, longitude: fix.longitude });
+    void keepFix(asText(params.id), { latitude: fix.latitude, longitude: fix.longitude }).then((kept) => {
+      if (!kept) tellNotKept();
+    });
     set(recordFix(trackRef.current, ref.current.markers, fix, patrolId));
   };
 
@@ -189,8 +198,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       }).then((result) => {
         owner.current = result.owner;
         // Said at once: a patrol the phone cannot keep is lost with the page.
-        if (result.owner && !result.kept && alive.current)
-          showAlert(NOT_KEPT_TITLE, PATROL_NOT_KEPT_MESSAGE, [{ text: '知道了' }]);
+        if (result.owner && !result.kept) tellNotKept();
       });
     const stopClock = alive.every(1000, () => {
       const next = clockAt((Date.now() - startedAt.current) / 1000);
