@@ -1,7 +1,16 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { agreePrivacy, cloudPosition, shot, signIn, useStack, type Phone, type Stack } from './harness';
+import {
+  agreePrivacy,
+  cloudPosition,
+  shot,
+  signIn,
+  startPatrol,
+  useStack,
+  type Phone,
+  type Stack,
+} from './harness';
 import type { LoggedRequest } from '../cloud-sim/core';
 
 const stack = useStack();
@@ -54,17 +63,6 @@ const vertices = (page: Page) =>
     );
 const waitForVertices = (page: Page, n: number) =>
   until(`the line never reached ${n} points`, async () => ((await vertices(page)) >= n ? true : undefined));
-
-async function startPatrol(page: Page): Promise<void> {
-  await page.getByTestId('frame.tab.巡查').click();
-  await page.getByTestId('patrolList.add.button').click();
-  await page.getByTestId('patrolView.station.row').click();
-  const picker = page.getByTestId('patrolView.picker');
-  await picker.getByRole('button').nth(2).click();
-  await picker.getByText('确定').click();
-  await page.getByTestId('patrolView.start.button').click();
-  await page.getByTestId('patrolling.end.button').waitFor();
-}
 
 const prompt = (page: Page) => page.getByTestId('ui.alert').filter({ hasText: '尚未结束' });
 

@@ -1,7 +1,16 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { frames, shot, signIn, submitLogin, useStack, type Stack } from './harness';
+import {
+  frames,
+  shot,
+  signedInPhone,
+  signIn,
+  startPatrol,
+  submitLogin,
+  useStack,
+  type Stack,
+} from './harness';
 
 const stack = useStack();
 
@@ -13,17 +22,6 @@ const PHOTO = Buffer.from(
 );
 
 const trackUploads = async (s: Stack) => (await s.requests()).filter((r) => r.path === '/u/patrol/add/track');
-
-async function startPatrol(page: Page): Promise<void> {
-  await page.getByTestId('frame.tab.巡查').click();
-  await page.getByTestId('patrolList.add.button').click();
-  await page.getByTestId('patrolView.station.row').click();
-  const picker = page.getByTestId('patrolView.picker');
-  await picker.getByRole('button').nth(2).click();
-  await picker.getByText('确定').click();
-  await page.getByTestId('patrolView.start.button').click();
-  await page.getByTestId('patrolling.end.button').waitFor();
-}
 
 const alert = (page: Page, text: string) => page.getByTestId('ui.alert').filter({ hasText: text });
 
@@ -139,10 +137,7 @@ describe('never falsely safe', () => {
 
   it('an expired session during a patrol: another account signs in only after the patrol screen closes, and no track goes with its session', async () => {
     const s = stack();
-    const { page, context } = await s.phone({ geolocation: HOME });
-    await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
-    await page.goto(s.host.url);
-    await signIn(page, 'demo', 'demo123');
+    const { page, context } = await signedInPhone(s, { geolocation: HOME, agreedBefore: true });
     await startPatrol(page);
     await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').first().waitFor();
 
@@ -199,10 +194,7 @@ describe('never falsely safe', () => {
 
   it('a screen whose code cannot be loaded shows "重新加载" in the frame, and the running patrol goes on', async () => {
     const s = stack();
-    const { page, context } = await s.phone({ geolocation: HOME });
-    await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
-    await page.goto(s.host.url);
-    await signIn(page, 'demo', 'demo123');
+    const { page, context } = await signedInPhone(s, { geolocation: HOME, agreedBefore: true });
     await startPatrol(page);
     const times = page.getByTestId('patrolling.times');
     await page.route(/\/assets\/PatrolPointScreen-[^/]+\.js$/, (route) =>

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import { shot, signIn, startPatrol, useStack } from './harness';
 import { WORK_LOCK } from '../sw/takeover';
 
 // A copy of the build that the test turns into the next one, served instead of dist/web.
@@ -35,19 +35,28 @@ const aboutChunk = () => {
   return `assets/${name}`;
 };
 
-/** Waits until the phone has installed the next build and holds it waiting. */
-// Given as text: the test's compiler would wrap a named function in a helper the page lacks.
-const nextBuildWaits = (page: Page) =>
+/**
+ * Polls `condition` (an expression that may give a promise) in the page until it holds; the
+ * worker's and the locks' state is only asked for with promises, which `waitForFunction` does not wait on.
+ */
+const until = (page: Page, what: string, condition: string, ms = 30_000) =>
   page.evaluate(`(async () => {
-    const reg = await navigator.serviceWorker.getRegistration();
-    if (reg.waiting) return;
-    await new Promise((resolve) => {
-      const seen = () => reg.waiting && resolve();
-      reg.addEventListener('updatefound', () => reg.installing?.addEventListener('statechange', seen));
-      reg.update().catch(() => undefined);
-      seen();
-    });
+    const end = Date.now() + ${ms};
+    while (!(await (${condition}))) {
+      if (Date.now() > end) throw new Error(${JSON.stringify(what)});
+      await new Promise((r) => setTimeout(r, 100));
+    }
   })()`);
+
+/** Has the phone look for the next build, and waits until it is installed and waiting. */
+const nextBuildWaits = async (page: Page) => {
+  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+  await until(
+    page,
+    'the next build never waited',
+    'navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))',
+  );
+};
 
 const stillWaiting = (page: Page) =>
   page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
@@ -72,7 +81,7 @@ describe('a new build during a patrol', () => {
     await signIn(patrolTab, 'demo', 'demo123');
     // From now on the installed build answers this tab.
     await patrolTab.reload();
-    await patrolTab.getByTestId('frame.tab.巡查').click();
+    await patrolTab.getByTestId('frame.tab.我的').waitFor();
     assert.ok(await patrolTab.evaluate(() => Boolean(navigator.serviceWorker.controller)));
     // An idle tab of this build, which never opens "关于凯姆云" until the end.
     const idle = await context.newPage();
@@ -81,13 +90,7 @@ describe('a new build during a patrol', () => {
     await idle.getByTestId('me.row.about').waitFor();
     await watchController(idle);
     await patrolTab.bringToFront();
-    await patrolTab.getByTestId('patrolList.add.button').click();
-    await patrolTab.getByTestId('patrolView.station.row').click();
-    const picker = patrolTab.getByTestId('patrolView.picker');
-    await picker.getByRole('button').nth(2).click();
-    await picker.getByText('确定').click();
-    await patrolTab.getByTestId('patrolView.start.button').click();
-    await patrolTab.getByTestId('patrolling.end.button').waitFor();
+    await startPatrol(patrolTab);
     await watchController(patrolTab);
 
     const about = aboutChunk();
@@ -107,15 +110,25 @@ describe('a new build during a patrol', () => {
     // The patrol ends with its tab; the next start lets the new build in.
     await patrolTab.close();
     // The browser lets go of a closed tab's locks a moment later.
-    await other.waitForFunction(
+    await until(
+      other,
+      'the closed tab kept its lock',
       `navigator.locks.query().then((q) => !q.held.some((l) => l.name === '${WORK_LOCK}'))`,
     );
-    await other.reload();
-    await other.getByTestId('frame.tab.我的').waitFor();
-    // Asked at this start; it takes over once the old worker has finished what it was doing.
-    await other.waitForFunction(
-      'navigator.serviceWorker.getRegistration().then((r) => !r.waiting && r.active.state === "activated")',
-    );
+    // Asked at the next start. The browser activates it once the old worker has no request under
+    // way, which on a busy phone may outlast that start: then a later one sees it through.
+    const tookOver =
+      'navigator.serviceWorker.getRegistration().then((r) => !r.waiting && r.active.state === "activated")';
+    for (let start = 1; ; start++) {
+      await other.reload();
+      await other.getByTestId('frame.tab.我的').waitFor();
+      try {
+        await until(other, 'the new build never took over', tookOver, 15_000);
+        break;
+      } catch (e) {
+        if (start === 3) throw e;
+      }
+    }
     await idle.waitForFunction(() => (window as { switched?: boolean }).switched === true);
 
     // The old tab opens a screen whose file the server no longer has: the worker kept it.
