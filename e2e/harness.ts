@@ -168,22 +168,64 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
   };
 }
 
+/** How long a poll waits for what an action changes asynchronously; grows with the slowdown. */
+const pollMs = 30000 * cpuSlowdown;
+
+/**
+ * Reads `read` until `ok` holds of its value (without `ok`: until it is neither undefined nor false)
+ * and returns that value; fails with `what` and the last value once the time runs out. For any state
+ * an action changes asynchronously (the cloud's log and counters, the page's storage, a drawn count):
+ * one read right after the action may come before the change.
+ */
+export function until<T>(what: string, read: () => Promise<T | undefined | false>): Promise<T>;
+export function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs?: number,
+): Promise<T>;
+export async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean = (v) => v !== undefined && v !== false,
+  timeoutMs = pollMs,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end)
+      throw new Error(
+        `timed out waiting for ${what}; last read: ${String(JSON.stringify(value)).slice(0, 2000)}`,
+      );
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /**
  * Polls the demo cloud's log until `pick` finds `count` requests (at least); returns all it finds.
- * For "no such request": wait here first for a request that the same step sends after it.
+ * Every look for a request goes through here. For "no such request": wait here first for a request
+ * that the same step sends after it, or for the page to have `settled`.
  */
 export async function requestsUntil(
   s: Stack,
   pick: (r: LoggedRequest) => boolean,
   count = 1,
-  timeoutMs = 20000 * cpuSlowdown,
+  timeoutMs = pollMs,
 ): Promise<LoggedRequest[]> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await s.requests()).filter(pick);
-    if (found.length >= count) return found;
-    if (Date.now() > until) throw new Error(`expected ${count} matching request(s), got ${found.length}`);
-    await new Promise((r) => setTimeout(r, 50));
+  let log: LoggedRequest[] = [];
+  try {
+    return await until(
+      `${count} matching request(s)`,
+      async () => (log = await s.requests()).filter(pick),
+      (found) => found.length >= count,
+      timeoutMs,
+    );
+  } catch {
+    const seen = log.map((r) => `${r.method} ${r.path}${r.rawQuery ? '?' + r.rawQuery : ''}`);
+    throw new Error(
+      `expected ${count} matching request(s), got ${log.filter(pick).length}; the log:\n${seen.join('\n')}`,
+    );
   }
 }
 
