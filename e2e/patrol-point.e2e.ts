@@ -89,11 +89,19 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolPoint.photos.photo.1').waitFor();
     assert.equal(await page.getByTestId('patrolPoint.play').count(), 0, 'no playback row before a recording');
 
-    // Hold to record for two seconds with the fake microphone.
+    // Hold to record for two seconds with the fake microphone. The panel asks for the microphone as
+    // it opens, and a press before the answer meets "没有授权": the page marks the answer.
+    // A text script: the test runner's compiler would name the nested function, which the page lacks.
+    await page.evaluate(`(() => {
+      const media = navigator.mediaDevices;
+      const ask = media.getUserMedia.bind(media);
+      media.getUserMedia = (c) => ask(c).then((stream) => ((window.micAnswered = true), stream));
+    })()`);
     await page.getByTestId('patrolPoint.voice').click();
     const hold = page.getByTestId('patrolPoint.panel.hold');
     await hold.waitFor();
     await page.getByText('请长按说话').waitFor();
+    await page.waitForFunction(() => (window as { micAnswered?: boolean }).micAnswered === true);
     const box = (await hold.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
