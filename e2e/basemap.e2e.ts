@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { createWorld } from '../cloud-sim/data/world';
-import { cloudPosition, headerBack, shot, signedInPhone, until, useStack } from './harness';
+import { cardAtRest, cloudPosition, headerBack, shot, signedInPhone, until, useStack } from './harness';
 
 const stack = useStack();
 
@@ -125,14 +125,8 @@ describe('base map', () => {
     const card = page.getByTestId('map.card');
     await card.getByText(FIRST.name).waitFor();
     // The card slides in over 500 ms.
-    let last = -1;
-    const cardBox = await until('the card in place', async () => {
-      const box = (await card.boundingBox())!;
-      // In place means shown: it stands still well inside the window.
-      const still = Math.abs(box.y - last) < 0.5 && box.y < page.viewportSize()!.height - box.height / 2;
-      last = box.y;
-      return still && box;
-    });
+    await cardAtRest(page, true);
+    const cardBox = (await card.boundingBox())!;
     const zoom = (await map.locator('.leaflet-control-zoom').boundingBox())!;
     const banner = (await page.getByTestId('map.banner').boundingBox())!;
     const mapBox = (await map.boundingBox())!;

@@ -309,7 +309,8 @@ export async function headerBack(page: Page): Promise<void> {
 
 /**
  * Waits until the station card has come to rest in view (`shown`) or out of it, its top edge the
- * same in two frames running; returns that top edge in the window.
+ * same in three frames running; returns that top edge in the window. Two are not enough: a poll may
+ * run after the slide's step in one frame and before it in the next, and read a moving card twice alike.
  */
 export async function cardAtRest(page: Page, shown: boolean): Promise<number> {
   const top = await page.waitForFunction(
@@ -317,9 +318,9 @@ export async function cardAtRest(page: Page, shown: boolean): Promise<number> {
       const card = document.querySelector('[data-testid="map.card"]');
       if (!card) return false;
       const now = card.getBoundingClientRect().top;
-      const w = window as unknown as { lastCardTop?: number };
-      const still = w.lastCardTop === now;
-      w.lastCardTop = now;
+      const w = window as unknown as { lastCardTops?: number[] };
+      const seen = (w.lastCardTops = [...(w.lastCardTops ?? []), now].slice(-3));
+      const still = seen.length === 3 && seen.every((t) => t === now);
       return still && (wantShown ? now < window.innerHeight : now >= window.innerHeight) ? now : false;
     },
     shown,
@@ -357,18 +358,17 @@ export async function viewAtZoom(page: Page, zoom: number, map = '[data-testid="
     .waitFor({ state: 'attached' });
 }
 
-/** Waits until the element `selector` stands still (a sheet or picker done sliding in): the same box in two frames running. */
+/** Waits until the element `selector` stands still (a sheet or picker done sliding in): the same box in three frames running, as in `cardAtRest`. */
 export async function atRest(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (sel) => {
       const r = document.querySelector(sel)?.getBoundingClientRect();
       if (!r || r.width === 0) return false;
       const now = [r.x, r.y, r.width, r.height].join();
-      const w = window as unknown as { lastBox?: Record<string, string> };
-      w.lastBox ??= {};
-      const still = w.lastBox[sel] === now;
-      w.lastBox[sel] = now;
-      return still;
+      const w = window as unknown as { lastBoxes?: Record<string, string[]> };
+      w.lastBoxes ??= {};
+      const seen = (w.lastBoxes[sel] = [...(w.lastBoxes[sel] ?? []), now].slice(-3));
+      return seen.length === 3 && seen.every((b) => b === now);
     },
     selector,
     { polling: 'raf' },
