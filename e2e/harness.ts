@@ -168,6 +168,8 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
   };
 }
 
+class TimeoutError extends Error {}
+
 /** How long a poll waits for what an action changes asynchronously; grows with the slowdown. */
 const pollMs = 30000 * cpuSlowdown;
 
@@ -195,7 +197,7 @@ export async function until<T>(
     const value = await read();
     if (ok(value)) return value;
     if (Date.now() > end)
-      throw new Error(
+      throw new TimeoutError(
         `timed out waiting for ${what}; last read: ${String(JSON.stringify(value)).slice(0, 2000)}`,
       );
     await new Promise((r) => setTimeout(r, 50));
@@ -221,10 +223,12 @@ export async function requestsUntil(
       (found) => found.length >= count,
       timeoutMs,
     );
-  } catch {
+  } catch (e) {
+    if (!(e instanceof TimeoutError)) throw e;
     const seen = log.map((r) => `${r.method} ${r.path}${r.rawQuery ? '?' + r.rawQuery : ''}`);
     throw new Error(
       `expected ${count} matching request(s), got ${log.filter(pick).length}; the log:\n${seen.join('\n')}`,
+      { cause: e },
     );
   }
 }
