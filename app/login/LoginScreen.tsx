@@ -87,6 +87,8 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
     searchTenants(
       tenantText,
       alive.guard((matches) => {
+        // Replies may come out of order: only the one for the text now in the field is shown.
+        if (ref.current.tenantText !== tenantText) return;
         if (matches.length > 0) set({ matches, matchesShown: true });
         else set({ matchesShown: false });
       }),
@@ -144,7 +146,12 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
         {s.matchesShown ? (
           <ScrollView style={styles.tenantList} testID="login.tenant.list">
             {s.matches.map((t, i) => (
-              <Pressable key={`${t.tenantCode}-${i}`} style={styles.tenantRow} onPress={() => pickTenant(t)}>
+              <Pressable
+                key={`${t.tenantCode}-${i}`}
+                style={styles.tenantRow}
+                onPress={() => pickTenant(t)}
+                accessibilityRole="button"
+              >
                 <Text style={styles.tenantText}>{t.tenantName}</Text>
               </Pressable>
             ))}
@@ -189,7 +196,12 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
         )}
       </View>
       <View style={styles.bottom}>
-        <Pressable onPress={toggleLocalised} testID="login.logo">
+        <Pressable
+          onPress={toggleLocalised}
+          testID="login.logo"
+          accessibilityRole="button"
+          accessibilityLabel="本地化项目登录"
+        >
           <Image source={logo} style={styles.logo} resizeMode="contain" />
         </Pressable>
         <Text style={styles.company} numberOfLines={1}>
@@ -199,9 +211,10 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
     </View>
   );
 
-  if (s.matchesShown) return content;
+  // One wrapper whether or not the list shows: swapping the root element re-created the tenant
+  // field on the first match, and its focus went with it.
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <TouchableWithoutFeedback onPress={s.matchesShown ? undefined : Keyboard.dismiss} accessible={false}>
       {content}
     </TouchableWithoutFeedback>
   );
