@@ -8,7 +8,7 @@ import type { RouteScreenProps } from '../../core/routeParams';
 import { ListRow } from '../../ui/ListRow';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors } from '../../ui/theme';
-import { chineseDateTime } from '../../core/time';
+import { dateTimeText } from '../../core/time';
 import { Tab } from '../../core/routeParams';
 
 // Copied unchanged, so listeners compare ids as the cloud sent them.
@@ -33,7 +33,7 @@ export function MessageDetailScreen({ params }: RouteScreenProps<'设备详情'>
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <ListRow title="站点" detail={asText(params.stationName)} testID="messageDetail.row.station" />
-      <ListRow title="时间" detail={chineseDateTime(params.createTime)} testID="messageDetail.row.time" />
+      <ListRow title="时间" detail={dateTimeText(params.createTime)} testID="messageDetail.row.time" />
       <ListRow title="设备" detail={asText(params.nodeName)} testID="messageDetail.row.device" />
       <ListRow title="监测项" detail={asText(params.itemCN)} testID="messageDetail.row.item" />
       <ListRow title="内容" detail={asText(params.content)} detailBelow testID="messageDetail.row.content" />
