@@ -101,6 +101,10 @@ export function TabFrame() {
   // The reset takes effect before `type` returns: the discarded tab screens are gone and the new
   // "地图" screen listens by the time the publisher goes on (it publishes `changeTenant` next).
   useEvent('type', (payload) => flushSync(() => changeTenant(payload)));
+  // A message read drops the count by one until the next count arrives.
+  useEvent('messageRead', () =>
+    setMessage((count) => (typeof count === 'number' && count > 0 ? count - 1 : count)),
+  );
   useEvent('message', (count) => {
     setMessage(count);
     const names = TAB_SETS[tab].map((t) => t.name);

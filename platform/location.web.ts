@@ -1,6 +1,7 @@
 import gcoord from 'gcoord';
 import type { LocationFix, LocationOptions, LocationPort } from './location';
 import { settings } from '../core/settings';
+import { debug } from './debug';
 
 type Listener = (fix: LocationFix) => void;
 
@@ -30,7 +31,7 @@ function call(l: Listener, fix: LocationFix): void {
   try {
     l(fix);
   } catch (e) {
-    console.warn('location listener raised', e);
+    debug.warn('location listener raised', e);
   }
 }
 
