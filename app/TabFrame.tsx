@@ -30,11 +30,18 @@ import {
 
 const Tab = createBottomTabNavigator();
 
-function HeaderIcon(props: { icon: string; event: HeaderEvent; testID: string; badge?: string | null }) {
+function HeaderIcon(props: {
+  icon: string;
+  event: HeaderEvent;
+  testID: string;
+  label: string;
+  badge?: string | null;
+}) {
   return (
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
+      accessibilityLabel={props.badge ? `${props.label}，${props.badge}条未读` : props.label}
       onPress={() => publish(props.event, headerPress())}
       style={styles.headerButton}
       hitSlop={6}
@@ -127,7 +134,14 @@ export function TabFrame() {
     stack.setOptions({
       title: current.name,
       headerLeft: buttons.left
-        ? () => <HeaderIcon icon="map/mapLeft.png" event={buttons.left!.event} testID="frame.header.left" />
+        ? () => (
+            <HeaderIcon
+              icon="map/mapLeft.png"
+              event={buttons.left!.event}
+              testID="frame.header.left"
+              label="打开侧边栏"
+            />
+          )
         : () => null,
       headerRight:
         buttons.search || buttons.message
@@ -136,6 +150,7 @@ export function TabFrame() {
                 {buttons.search ? (
                   <HeaderIcon
                     icon="map/mapsearch.png"
+                    label="搜索"
                     event={buttons.search.event}
                     testID="frame.header.search"
                   />
@@ -143,6 +158,7 @@ export function TabFrame() {
                 {buttons.message ? (
                   <HeaderIcon
                     icon="map/mapM.png"
+                    label="消息"
                     event={buttons.message.event}
                     testID="frame.header.message"
                     badge={badge}

@@ -291,7 +291,7 @@ export async function signedInPhone(
 
 /** The header's back arrow of the top screen. */
 export async function headerBack(page: Page): Promise<void> {
-  await page.locator('[aria-label$=", back"]:visible').last().click();
+  await page.locator('[aria-label="返回"]:visible').last().click();
 }
 
 /**

@@ -55,7 +55,7 @@ async function pickPhoto(page: Page, addTile: string, name: string, file: Buffer
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: file });
 }
 
-const back = (page: Page) => page.locator('a[aria-label$="back"]:visible').last().click();
+const back = (page: Page) => page.locator('a[aria-label="返回"]:visible').last().click();
 const mapMarker = (page: Page, map: string, title: string) =>
   page.locator(`[data-testid="${map}"] img.leaflet-marker-icon[title="${title}"]`);
 
@@ -163,7 +163,7 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolList.list').waitFor();
     await page.getByTestId('patrolling.map').waitFor({ state: 'detached' });
     assert.equal(
-      await page.locator('a[aria-label$="back"]:visible').count(),
+      await page.locator('a[aria-label="返回"]:visible').count(),
       0,
       'the tab frame is the only screen',
     );

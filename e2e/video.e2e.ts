@@ -56,7 +56,7 @@ async function until<T>(
 const RETRY_MS = 1000;
 
 const ezdzCameras = () => cameras.filter((c) => c.tenantCode === 'ezdz');
-const back = (page: Page) => page.locator('[aria-label$=", back"]:visible').last().click();
+const back = (page: Page) => page.locator('[aria-label="返回"]:visible').last().click();
 
 /** Signs in on a fresh phone, agrees to the policy and picks a camera from the map's sheet. */
 async function openCamera(pick: (c: SimCamera) => boolean) {

@@ -16,6 +16,7 @@ import { platformSignIn, localisedSignIn, resetTenantServer, type LoginControl }
 import { readEntry } from '../../core/session';
 import { settings } from '../../core/settings';
 import { image } from '../../ui/images';
+import { useBottomInset } from '../../ui/safeArea';
 
 interface LoginState {
   /** Account or password is empty: the button stays grey. */
@@ -121,6 +122,7 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
   };
 
   const inactive = s.fieldsEmpty || s.loading;
+  const bottomInset = useBottomInset();
 
   const content = (
     <View style={styles.page}>
@@ -195,7 +197,7 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
           </>
         )}
       </View>
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, { bottom: 30 + bottomInset }]}>
         <Pressable
           onPress={toggleLocalised}
           testID="login.logo"

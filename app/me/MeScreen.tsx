@@ -119,7 +119,12 @@ export function MeScreen() {
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.profile}>
-          <Pressable onPress={pickAvatar} accessibilityRole="button" testID="me.profile.avatar">
+          <Pressable
+            onPress={pickAvatar}
+            accessibilityRole="button"
+            accessibilityLabel="更换头像"
+            testID="me.profile.avatar"
+          >
             <Image source={s.avatar} style={styles.avatar} testID="me.profile.image" />
           </Pressable>
           <Text style={styles.name} testID="me.profile.name">

@@ -4,6 +4,7 @@ import { setEntry } from '../../core/session';
 import { settings, type Settings } from '../../core/settings';
 import { os } from '../../platform/os';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { useBottomInset } from '../../ui/safeArea';
 import { signOut } from '../login/login';
 
 export const PRIVACY_AGREED = '1122';
@@ -179,7 +180,7 @@ export function PrivacyPolicyView() {
   const width = os.windowWidth();
   const height = os.windowHeight();
   const boxWidth = width - 40;
-  const boxHeight = Math.max(0, height - 150);
+  const boxHeight = Math.max(0, height - 150 - useBottomInset());
   const buttonWidth = (boxWidth - 10) / 2;
 
   const agree = () => {

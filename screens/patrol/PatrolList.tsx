@@ -49,6 +49,7 @@ function AddButton({ onPress }: { onPress(): void }) {
       <Pressable
         testID="patrolList.add.button"
         accessibilityRole="button"
+        accessibilityLabel="新建巡查"
         onPress={onPress}
         style={styles.add}
       >
