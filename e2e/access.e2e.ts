@@ -31,16 +31,32 @@ const unnamedButtons = (page: Page) =>
       .map((b) => `${b.what} "${b.named}"`),
   );
 
+/** Elements outside the maps that keep a pinch from zooming the page. */
+const pinchBlockers = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((el) => !el.closest('.leaflet-container'))
+      .filter((el) => {
+        const t = getComputedStyle(el).touchAction;
+        return t !== 'auto' && t !== 'manipulation' && !t.includes('pinch-zoom');
+      })
+      .map(
+        (el) =>
+          `${el.getAttribute('data-testid') ?? el.tagName} touch-action ${getComputedStyle(el).touchAction}`,
+      ),
+  );
+
 const tab = (page: Page, name: string) => page.getByTestId(`frame.tab.${name}`).last().click();
 
 describe('a client everyone can use', () => {
-  it('names every button of the main screens in Chinese', async () => {
+  it('names every button of the main screens in Chinese, and lets a pinch zoom them', async () => {
     const s = stack();
     const { page, context } = await s.phone({ geolocation: { latitude: 30.3905, longitude: 114.8901 } });
     const seen: string[] = [];
     const check = async (where: string) => {
       await settled(page);
       for (const b of await unnamedButtons(page)) seen.push(`${where}: ${b}`);
+      for (const b of await pinchBlockers(page)) seen.push(`${where}: ${b}`);
     };
     await page.goto(s.host.url);
     await page.getByText('"欢迎使用').waitFor();
