@@ -142,6 +142,7 @@ describe('the voice note recorder', () => {
 
   it.each<[string, Partial<VoiceState>, string]>([
     ['idle', { recorder: 'empty', seconds: 0 }, '请长按说话'],
+    ['asking for the microphone', { permitted: false }, '正在请求麦克风权限…'],
     ['held', { recorder: 'recording', seconds: 0 }, '正在录音 00:00:00 · 松开结束'],
     ['held 3 s', { recorder: 'recording', seconds: 3 }, '正在录音 00:00:03 · 松开结束'],
     ['held 75 s', { recorder: 'recording', seconds: 75 }, '正在录音 00:01:15 · 松开结束'],

@@ -103,9 +103,9 @@ export function voiceStep(state: VoiceState, event: VoiceEvent): VoiceStep {
 
 /** The panel's line under the button: while held, that it records, for how long, and how to finish. */
 export function voiceHint(state: VoiceState): string {
-  return state.recorder === 'recording'
-    ? `正在录音 ${durationText(state.seconds * 1000)} · 松开结束`
-    : '请长按说话';
+  if (state.recorder === 'recording') return `正在录音 ${durationText(state.seconds * 1000)} · 松开结束`;
+  // Until the permission's answer a press does nothing; the panel says why.
+  return state.permitted ? '请长按说话' : '正在请求麦克风权限…';
 }
 
 export const VOICE_TEXT = { failed: '无法录音，请检查麦克风', tooShort: '录音时间太短' };
