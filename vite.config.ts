@@ -64,7 +64,9 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,gif,svg,webmanifest}'],
         // settings.json belongs to the deployment; the worker keeps the last one it saw.
-        globIgnores: ['settings.json'],
+        // The video and chart libraries are kept on first use (sw/sw.ts), so that installing the
+        // worker on a weak link does not hold back what the user is waiting for.
+        globIgnores: ['settings.json', 'assets/hls-*.js', 'assets/chartLibrary-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         rollupFormat: 'iife',
       },

@@ -1,17 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { autoLogin } from './login/autoLogin';
 import { outbox } from '../core/outbox';
 import { publish } from '../core/events';
 import { useEvent } from '../core/hooks';
 import { LoginScreen } from './login/LoginScreen';
-import { Frame } from './Frame';
 import { OverlayHost } from '../ui/OverlayHost';
 import { toast } from '../ui/toast';
 import { os } from '../platform/os';
 import { splash } from '../platform/splash';
 import { backButton } from '../platform/backButton';
 import { network } from '../platform/network';
+import { Skeleton } from '../ui/Skeleton';
+
+// The frame and its tab screens are a chunk of their own: the sign-in form shows without them.
+const loadFrame = () => import('./Frame').then((m) => m.Frame);
 
 export const OFFLINE_NOTICE = '网络不可用，当前为离线状态';
 // While a start without network lasts, the sign-in is tried again this often (and when the network returns).
@@ -42,6 +45,7 @@ export function App() {
   const [offlineStart, setOfflineStart] = useState(false);
   const [online, setOnline] = useState(network.isOnline());
   const open = useRef(true);
+  const [Frame, setFrame] = useState<ComponentType | null>(null);
 
   useEvent('isLogin', (payload) => setIsLogin(payload));
 
@@ -53,6 +57,11 @@ export function App() {
       // Not consuming the second press lets the system's default action close the app.
       removeBack = backButton.add(makeExitRule());
     }
+    // Fetched at once, so that it is there by the time a sign-in gets through.
+    void loadFrame().then(
+      (frame) => open.current && setFrame(() => frame),
+      (e: unknown) => console.warn('frame not loaded:', e instanceof Error ? e.message : e),
+    );
     const stopOutbox = outbox.start();
     const removeNetwork = network.onChange(setOnline);
     void autoLogin().then((result) => {
@@ -101,13 +110,13 @@ export function App() {
   }, [offlineStart, online]);
 
   useEffect(() => {
-    if (pendingType === null || !isLogin) return;
+    if (pendingType === null || !isLogin || !Frame) return;
     setPendingType(null);
     publish('type', { type: pendingType });
-  }, [pendingType, isLogin]);
+  }, [pendingType, isLogin, Frame]);
 
   let face;
-  if (isLogin) face = <Frame />;
+  if (isLogin) face = Frame ? <Frame /> : <Skeleton.Frame />;
   else if (loading) face = <View style={styles.fill} testID="app.empty" />;
   else face = <LoginScreen />;
   return (

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import type { RouteModule } from './index';
 import { json, type Ctx } from '../core';
@@ -34,11 +35,56 @@ const LIB: Record<string, { file: string; type: string }> = {
   'chart-common.js': { file: path.join(PAGES, 'chart-common.js'), type: 'text/javascript; charset=utf-8' },
 };
 
+interface Packed {
+  key: string;
+  body: Buffer;
+}
+const packed = new Map<string, Packed>();
+
+/** The file as sent in `encoding`, compressed once per version of the file. */
+function packedFile(file: string, encoding: 'br' | 'gzip' | null): { body: Buffer; etag: string } {
+  const stat = fs.statSync(file);
+  const version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
+  const slot = `${file}|${encoding}`;
+  let hit = packed.get(slot);
+  if (!hit || hit.key !== version) {
+    const raw = fs.readFileSync(file);
+    const body =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : encoding === 'gzip'
+          ? zlib.gzipSync(raw, { level: 9 })
+          : raw;
+    hit = { key: version, body };
+    packed.set(slot, hit);
+  }
+  return { body: hit.body, etag: `"${version}${encoding ? '-' + encoding : ''}"` };
+}
+
+/**
+ * Sends a chart page or one of its scripts, compressed when the caller takes it. The scripts may
+ * be kept for a day; a page is asked again every time (answered 304 while unchanged), so that each
+ * load of a chart page shows in the request log. Files are read again when they change, so the
+ * pages can be edited while the cloud runs.
+ */
 function page(ctx: Ctx, file: string, type = 'text/html; charset=utf-8'): void {
-  // Read on every request so the pages can be edited while the cloud runs; never cached, so a
-  // reload of a chart page shows in the request log.
-  ctx.res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-  ctx.res.end(fs.readFileSync(file));
+  const accepted = String(ctx.req.headers['accept-encoding'] ?? '');
+  const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+  const { body, etag } = packedFile(file, encoding);
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'cache-control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=86400',
+    vary: 'Accept-Encoding',
+    etag,
+  };
+  if (encoding) headers['content-encoding'] = encoding;
+  if (ctx.req.headers['if-none-match'] === etag) {
+    ctx.res.writeHead(304, headers);
+    ctx.res.end();
+    return;
+  }
+  ctx.res.writeHead(200, { ...headers, 'content-length': String(body.length) });
+  ctx.res.end(body);
 }
 
 interface DeviceState {
