@@ -8,13 +8,32 @@ const LOOKUP_WAIT_MS = 1500;
 const within = <T>(ms: number, work: Promise<T>): Promise<T | null> =>
   Promise.race([work, new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
 
-function whenLoaded(then: () => void): void {
-  const idle = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(then, { timeout: 5000 })
-      : setTimeout(then, 0);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+// Installing the worker precaches the build: on a weak link it would hold back what the user is
+// waiting for, so it starts once the page has loaded and then fetched nothing for a while.
+const QUIET_MS = 3000;
+const QUIET_AT_MOST_MS = 60_000;
+
+function whenQuiet(then: () => void): void {
+  const begin = () => {
+    let timer = setTimeout(done, QUIET_MS);
+    const limit = setTimeout(done, QUIET_AT_MOST_MS);
+    const observer =
+      'PerformanceObserver' in window
+        ? new PerformanceObserver(() => {
+            clearTimeout(timer);
+            timer = setTimeout(done, QUIET_MS);
+          })
+        : null;
+    observer?.observe({ type: 'resource' });
+    function done() {
+      clearTimeout(timer);
+      clearTimeout(limit);
+      observer?.disconnect();
+      then();
+    }
+  };
+  if (document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
 }
 
 async function start(): Promise<boolean> {
@@ -24,8 +43,7 @@ async function start(): Promise<boolean> {
     LOOKUP_WAIT_MS,
     container.getRegistration().catch(() => undefined),
   );
-  // Installing precaches the build: on a weak link that waits until the first screen has loaded.
-  whenLoaded(() =>
+  whenQuiet(() =>
     container.register(new URL('sw.js', document.baseURI)).catch((e: unknown) => {
       console.warn('offline shell not installed:', e instanceof Error ? e.message : e);
     }),

@@ -92,15 +92,17 @@ function MapShape({ testID = 'skeleton.map' }: { testID?: string }) {
 /** A chart whose page or library is still coming. */
 function ChartShape({ testID = 'skeleton.chart' }: { testID?: string }) {
   return (
-    <View style={[styles.fill, styles.chart]} testID={testID}>
+    <View style={styles.fill} testID={testID}>
       <ProgressLine />
-      <Bone width="50%" height={14} style={styles.gap} />
-      <View style={styles.plot}>
-        {[0.55, 0.35, 0.7, 0.45, 0.8, 0.6, 0.4].map((h, i) => (
-          <View key={i} style={[styles.bar, { height: `${h * 100}%` }]} />
-        ))}
+      <View style={styles.chart}>
+        <Bone width="50%" height={14} style={styles.gap} />
+        <Caption text="正在加载曲线…" />
+        <View style={styles.plot}>
+          {[0.55, 0.35, 0.7, 0.45, 0.8, 0.6, 0.4].map((h, i) => (
+            <View key={i} style={[styles.bar, { height: `${h * 100}%` }]} />
+          ))}
+        </View>
       </View>
-      <Caption text="正在加载曲线…" />
     </View>
   );
 }
@@ -144,7 +146,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pin: { position: 'absolute', width: 14, height: 14, borderRadius: 7, backgroundColor: '#cfd6df' },
   caption: { color: colors.lightGrey, fontSize: 13, marginTop: 10, textAlign: 'center' },
-  chart: { paddingHorizontal: 12, paddingBottom: 12 },
+  chart: { flex: 1, paddingHorizontal: 12, paddingBottom: 12 },
   plot: {
     flex: 1,
     flexDirection: 'row',

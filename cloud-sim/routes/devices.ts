@@ -35,27 +35,35 @@ const LIB: Record<string, { file: string; type: string }> = {
   'chart-common.js': { file: path.join(PAGES, 'chart-common.js'), type: 'text/javascript; charset=utf-8' },
 };
 
-interface Packed {
-  key: string;
-  body: Buffer;
-}
-const packed = new Map<string, Packed>();
+type Encoding = 'br' | 'gzip' | null;
+const packed = new Map<string, { version: string; body: Promise<Buffer> }>();
 
-/** The file as sent in `encoding`, compressed once per version of the file. */
-function packedFile(file: string, encoding: 'br' | 'gzip' | null): { body: Buffer; etag: string } {
+const compress = (raw: Buffer, encoding: Encoding): Promise<Buffer> =>
+  new Promise((resolve, reject) => {
+    const done = (e: Error | null, out: Buffer) => (e ? reject(e) : resolve(out));
+    if (encoding === 'br')
+      zlib.brotliCompress(
+        raw,
+        {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        },
+        done,
+      );
+    else if (encoding === 'gzip') zlib.gzip(raw, { level: 9 }, done);
+    else resolve(raw);
+  });
+
+/** The file as sent in `encoding`, compressed once per version of the file (off the event loop). */
+function packedFile(file: string, encoding: Encoding): { body: Promise<Buffer>; etag: string } {
   const stat = fs.statSync(file);
   const version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
   const slot = `${file}|${encoding}`;
   let hit = packed.get(slot);
-  if (!hit || hit.key !== version) {
-    const raw = fs.readFileSync(file);
-    const body =
-      encoding === 'br'
-        ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
-        : encoding === 'gzip'
-          ? zlib.gzipSync(raw, { level: 9 })
-          : raw;
-    hit = { key: version, body };
+  if (!hit || hit.version !== version) {
+    hit = { version, body: compress(fs.readFileSync(file), encoding) };
     packed.set(slot, hit);
   }
   return { body: hit.body, etag: `"${version}${encoding ? '-' + encoding : ''}"` };
@@ -69,7 +77,7 @@ function packedFile(file: string, encoding: 'br' | 'gzip' | null): { body: Buffe
  */
 function page(ctx: Ctx, file: string, type = 'text/html; charset=utf-8'): void {
   const accepted = String(ctx.req.headers['accept-encoding'] ?? '');
-  const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+  const encoding: Encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
   const { body, etag } = packedFile(file, encoding);
   const headers: Record<string, string> = {
     'content-type': type,
@@ -83,8 +91,16 @@ function page(ctx: Ctx, file: string, type = 'text/html; charset=utf-8'): void {
     ctx.res.end();
     return;
   }
-  ctx.res.writeHead(200, { ...headers, 'content-length': String(body.length) });
-  ctx.res.end(body);
+  body.then(
+    (bytes) => {
+      ctx.res.writeHead(200, { ...headers, 'content-length': String(bytes.length) });
+      ctx.res.end(bytes);
+    },
+    () => {
+      ctx.res.writeHead(500, { 'content-type': 'text/plain' });
+      ctx.res.end('not readable');
+    },
+  );
 }
 
 interface DeviceState {
