@@ -9,9 +9,10 @@ const within = <T>(ms: number, work: Promise<T>): Promise<T | null> =>
   Promise.race([work, new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
 
 // Installing the worker precaches the build: on a weak link it would hold back what the user is
-// waiting for, so it starts once the page has loaded and then fetched nothing for a while.
-const QUIET_MS = 3000;
-const QUIET_AT_MOST_MS = 60_000;
+// waiting for, so it starts once the page has loaded and then fetched nothing for a while (longer
+// than a chart page takes to bring its library, whose requests this page does not see).
+const QUIET_MS = 10_000;
+const QUIET_AT_MOST_MS = 120_000;
 
 function whenQuiet(then: () => void): void {
   const begin = () => {
