@@ -12,6 +12,7 @@ import { splash } from '../platform/splash';
 import { backButton } from '../platform/backButton';
 import { network } from '../platform/network';
 import { Skeleton } from '../ui/Skeleton';
+import { LoadFailure } from '../ui/LoadFailure';
 
 // The frame and its tab screens are a chunk of their own: the sign-in form shows without them.
 const loadFrame = () => import('./Frame').then((m) => m.Frame);
@@ -46,6 +47,17 @@ export function App() {
   const [online, setOnline] = useState(network.isOnline());
   const open = useRef(true);
   const [Frame, setFrame] = useState<ComponentType | null>(null);
+  const [frameFailed, setFrameFailed] = useState(false);
+  const fetchFrame = () => {
+    setFrameFailed(false);
+    void loadFrame().then(
+      (frame) => open.current && setFrame(() => frame),
+      (e: unknown) => {
+        console.warn('frame not loaded:', e instanceof Error ? e.message : e);
+        if (open.current) setFrameFailed(true);
+      },
+    );
+  };
 
   useEvent('isLogin', (payload) => setIsLogin(payload));
 
@@ -58,10 +70,7 @@ export function App() {
       removeBack = backButton.add(makeExitRule());
     }
     // Fetched at once, so that it is there by the time a sign-in gets through.
-    void loadFrame().then(
-      (frame) => open.current && setFrame(() => frame),
-      (e: unknown) => console.warn('frame not loaded:', e instanceof Error ? e.message : e),
-    );
+    fetchFrame();
     const stopOutbox = outbox.start();
     const removeNetwork = network.onChange(setOnline);
     void autoLogin().then((result) => {
@@ -116,7 +125,9 @@ export function App() {
   }, [pendingType, isLogin, Frame]);
 
   let face;
-  if (isLogin) face = Frame ? <Frame /> : <Skeleton.Frame />;
+  if (isLogin && Frame) face = <Frame />;
+  else if (isLogin)
+    face = frameFailed ? <LoadFailure kind="offline" onRetry={fetchFrame} /> : <Skeleton.Frame />;
   else if (loading) face = <View style={styles.fill} testID="app.empty" />;
   else face = <LoginScreen />;
   return (

@@ -34,10 +34,19 @@ function Caption({ text }: { text: string }) {
 }
 
 /** Rows of a list still loading. */
-function Lines({ rows = 6, testID = 'skeleton.list' }: { rows?: number; testID?: string }) {
+function Lines({
+  rows = 6,
+  progress = true,
+  testID = 'skeleton.list',
+}: {
+  rows?: number;
+  /** Off where a spinner of its own already says that the list is coming. */
+  progress?: boolean;
+  testID?: string;
+}) {
   return (
     <View style={styles.fill} testID={testID}>
-      <ProgressLine />
+      {progress ? <ProgressLine /> : null}
       {Array.from({ length: rows }, (_, i) => (
         <View key={i} style={styles.row}>
           <Bone width={36} height={36} style={styles.round} />
