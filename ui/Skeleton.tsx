@@ -121,7 +121,10 @@ function FrameShape({ testID = 'skeleton.frame' }: { testID?: string }) {
   return (
     <View style={styles.fill} testID={testID}>
       <View style={styles.header} />
-      <MapShape testID="skeleton.frame.body" />
+      <ProgressLine />
+      <View style={styles.center}>
+        <Caption text="正在加载…" />
+      </View>
       <View style={styles.tabs}>
         {[0, 1, 2, 3].map((i) => (
           <Bone key={i} width={40} height={28} />
