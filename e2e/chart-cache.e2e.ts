@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { agreePrivacy, signIn, useStack } from './harness';
+import { agreePrivacy, requestsUntil, signIn, useStack } from './harness';
 
 const stack = useStack();
 
@@ -26,8 +26,7 @@ describe('the chart library', () => {
     await agreePrivacy(page);
     await s.clearRequests();
     await openChart(page);
-    const first = (await s.requests()).filter((r) => r.path === LIBRARY);
-    assert.equal(first.length, 1);
+    assert.equal((await requestsUntil(s, (r) => r.path === LIBRARY)).length, 1);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.close();
 
@@ -37,11 +36,9 @@ describe('the chart library', () => {
     await again.goto(s.host.url);
     await again.getByTestId('frame.tab.设备').waitFor();
     await openChart(again);
+    // The series is asked for once the page's scripts have run: a library request would be in by then.
+    await requestsUntil(s, (r) => r.path === '/open/chart/series');
     const log = await s.requests();
-    assert.ok(
-      log.some((r) => r.path === '/open/chart/series'),
-      'the second chart asked for its series',
-    );
     assert.deepEqual(
       log.filter((r) => r.path.startsWith('/open/chart/lib/')).map((r) => r.path),
       [],

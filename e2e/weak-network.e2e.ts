@@ -53,15 +53,16 @@ describe('on a weak link (400 ms round trip, 50 KiB/s down)', () => {
     assert.ok(await shown, 'no skeleton while the map came');
     assert.ok(marker < LIMIT_MS.marker * slowdown, `first marker after ${marker} ms`);
 
-    // The chart panel while its page and library come: a skeleton, never "()" nor a prompt to choose.
-    const titles: string[] = [];
-    const watching = setInterval(() => {
-      void page
-        .getByTestId('chart.title.text')
-        .allInnerTexts()
-        .then((t) => titles.push(...t))
-        .catch(() => undefined);
-    }, 100);
+    // The chart panel while its page and library come: a skeleton, never "()" nor a prompt to
+    // choose. Every text its title band shows is recorded as the page draws it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { titlesSeen: string[] }).titlesSeen = seen;
+      new MutationObserver(() => {
+        const t = document.querySelector('[data-testid="chart.title.text"]')?.textContent;
+        if (t !== undefined && t !== null && seen.at(-1) !== t) seen.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     const chartSkeleton = page
       .getByTestId('skeleton.chart')
       .waitFor()
@@ -69,15 +70,12 @@ describe('on a weak link (400 ms round trip, 50 KiB/s down)', () => {
         () => true,
         () => false,
       );
-    let chart: number;
-    try {
-      chart = await timeChart(page, '沼山镇王边村崩塌');
-    } finally {
-      clearInterval(watching);
-    }
+    const chart = await timeChart(page, '沼山镇王边村崩塌');
     assert.ok(await chartSkeleton, 'no skeleton while the chart came');
     await shot(page, 'weak-chart');
     assert.ok(chart < LIMIT_MS.chart * slowdown, `chart after ${chart} ms`);
+    const titles = await page.evaluate(() => (window as unknown as { titlesSeen: string[] }).titlesSeen);
+    assert.ok(titles.length > 0, 'no title seen');
     assert.ok(!titles.some((t) => /^\s*\(|\(\)/.test(t)), `empty titles seen: ${titles.join(' | ')}`);
     assert.equal(await page.getByTestId('skeleton.chart').count(), 0);
     await context.close();
