@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { shot, signIn, startPatrol, useStack } from './harness';
+import { shot, signIn, startPatrol, until, useStack } from './harness';
 import { WORK_LOCK } from '../sw/takeover';
 
 // A copy of the build that the test turns into the next one, served instead of dist/web.
@@ -35,26 +35,15 @@ const aboutChunk = () => {
   return `assets/${name}`;
 };
 
-/**
- * Polls `condition` (an expression that may give a promise) in the page until it holds; the
- * worker's and the locks' state is only asked for with promises, which `waitForFunction` does not wait on.
- */
-const until = (page: Page, what: string, condition: string, ms = 30_000) =>
-  page.evaluate(`(async () => {
-    const end = Date.now() + ${ms};
-    while (!(await (${condition}))) {
-      if (Date.now() > end) throw new Error(${JSON.stringify(what)});
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })()`);
+/** Reads the worker's or the locks' state, which the page gives only through promises. */
+const read = (page: Page, expression: string) => () => page.evaluate<boolean>(expression);
 
 /** Has the phone look for the next build, and waits until it is installed and waiting. */
 const nextBuildWaits = async (page: Page) => {
   await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
   await until(
-    page,
-    'the next build never waited',
-    'navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))',
+    'the next build waiting',
+    read(page, 'navigator.serviceWorker.getRegistration().then((r) => Boolean(r && r.waiting))'),
   );
 };
 
@@ -111,9 +100,8 @@ describe('a new build during a patrol', () => {
     await patrolTab.close();
     // The browser lets go of a closed tab's locks a moment later.
     await until(
-      other,
-      'the closed tab kept its lock',
-      `navigator.locks.query().then((q) => !q.held.some((l) => l.name === '${WORK_LOCK}'))`,
+      'the closed tab to let go of its lock',
+      read(other, `navigator.locks.query().then((q) => !q.held.some((l) => l.name === '${WORK_LOCK}'))`),
     );
     // Asked at the next start. The browser activates it once the old worker has no request under
     // way, which on a busy phone may outlast that start: then a later one sees it through.
@@ -123,7 +111,7 @@ describe('a new build during a patrol', () => {
       await other.reload();
       await other.getByTestId('frame.tab.我的').waitFor();
       try {
-        await until(other, 'the new build never took over', tookOver, 15_000);
+        await until('the new build to take over', read(other, tookOver), (v) => v, 15_000);
         break;
       } catch (e) {
         if (start === 3) throw e;
