@@ -108,7 +108,8 @@ describe('a new build during a patrol', () => {
     const tookOver =
       'navigator.serviceWorker.getRegistration().then((r) => !r.waiting && r.active.state === "activated")';
     for (let start = 1; ; start++) {
-      await other.reload();
+      // The app may reload itself into the new build at once: what counts is its frame showing.
+      await other.reload({ waitUntil: 'commit' });
       await other.getByTestId('frame.tab.我的').waitFor();
       try {
         await until('the new build to take over', read(other, tookOver), (v) => v, 15_000);
