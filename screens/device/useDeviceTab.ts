@@ -184,11 +184,14 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     };
     const held = ref.current.stations;
     if (held.length > 0) show(held);
-    else
+    else {
+      // A station was asked for: its chart page can load beside the lists.
+      set({ pageWanted: true });
       requestStations({}, (stations) => {
         set({ stations });
         show(stations);
       });
+    }
   };
 
   /** A device search result: the items of its quantity, with the device wanted. */
