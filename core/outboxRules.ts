@@ -3,7 +3,8 @@
  * failure does to it, and which items a new one replaces.
  */
 import type { FormBody } from '../platform/http';
-import type { FailureKind } from './api';
+import type { ApiFailure, ApiReply, FailureKind } from './api';
+import type { ArrivalCheck } from './arrival';
 
 /** The request exactly as the screen sends it; the session is read again when it goes out. */
 export interface KeptRequest {
@@ -36,6 +37,16 @@ export interface OutboxItem {
   nextAt: number;
   /** The cloud's message when it refused the item. */
   message: string;
+  /** Counts the item's writes: a tab writes its change only over the copy it read. */
+  rev?: number;
+  /** An attempt went out and has not ended: after a reload nobody knows whether it arrived. */
+  inFlight?: boolean;
+  /** The last attempt ended without the cloud's answer (time-out, dropped connection). */
+  unanswered?: boolean;
+  /** How to ask the cloud whether it arrived, where a read can tell. */
+  check?: ArrivalCheck;
+  /** Sent again although it may have arrived: no read could tell. */
+  resent?: boolean;
 }
 
 export const FIRST_RETRY_MS = 5_000;
@@ -76,7 +87,23 @@ export function nextToSend(
   return force || head.nextAt <= now ? head : null;
 }
 
-export type Outcome = { kind: 'accepted' } | { kind: FailureKind; message: string };
+export type Outcome =
+  | { kind: 'accepted'; reply?: ApiReply }
+  | {
+      kind: FailureKind;
+      message: string;
+      /** False when no answer of the cloud came back, so the work may have arrived all the same. */
+      answered?: boolean;
+      /** What the cloud said, and its status, for the screen that sent it. */
+      failure?: ApiFailure;
+      status?: number | null;
+    };
+
+/** Gateways answer 502 and 504 when the cloud's own reply did not come through. */
+export const answeredBy = (status: number | null) => status !== null && status !== 502 && status !== 504;
+
+/** The last attempt may have reached the cloud: ask before sending it again. */
+export const mayHaveArrived = (item: OutboxItem) => item.inFlight === true || item.unanswered === true;
 
 /**
  * What an attempt leaves behind: null when the item is done (accepted), else the item as kept.
@@ -89,10 +116,10 @@ export function afterAttempt(item: OutboxItem, outcome: Outcome, now: number): O
       return null;
     case 'offline': {
       const attempts = item.attempts + 1;
-      return { ...item, attempts, nextAt: now + backoff(attempts) };
+      return { ...item, attempts, nextAt: now + backoff(attempts), unanswered: outcome.answered === false };
     }
     case 'refused':
-      return { ...item, state: 'failed', attempts: item.attempts + 1, message: outcome.message };
+      return { ...item, state: 'failed', attempts: item.attempts + 1, message: outcome.message, unanswered: false };
     case 'expired':
       return item;
   }

@@ -131,7 +131,23 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
       }),
       busy.done(reply.onSuccess),
       busy.done(reply.onFailure),
-      { what: '隐患上报', detail: s.element, followUp: 'refreshTable', leave: () => navigation.goBack() },
+      {
+        what: '隐患上报',
+        detail: s.element,
+        followUp: 'refreshTable',
+        leave: () => navigation.goBack(),
+        check: {
+          kind: 'hazard',
+          stationName: asText(params.name),
+          element: s.element,
+          type: s.type![0],
+          level: s.level![0],
+          dangerous: s.dangerous,
+          since: Date.now(),
+        },
+        progress: reply.progress,
+        onKept: reply.onKept,
+      },
     );
   };
 

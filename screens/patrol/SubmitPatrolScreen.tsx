@@ -1,7 +1,7 @@
 import { ScrollView } from 'react-native';
 import { publish } from '../../core/events';
 import { useAlive, useBusy } from '../../core/hooks';
-import { dropPatrol } from '../../core/keptPatrol';
+import { dropPatrol, patrolRecords } from '../../core/keptPatrol';
 import { useKeptWork } from '../../core/keptWork';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
@@ -30,8 +30,8 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>)
 
   const submit = () => {
     if (!busy.take()) return;
-    void readEntry('userId').then(
-      alive.guard((userId: string | null) => {
+    void Promise.all([readEntry('userId'), patrolRecords(asText(params.id))]).then(
+      alive.guard(([userId, replaces]: [string | null, Awaited<ReturnType<typeof patrolRecords>>]) => {
         sendKept(
           submitRequest({ patrolId: params.id, stationId: params.stationId, userId, now: Date.now() }),
           busy.done(() => {
@@ -43,6 +43,9 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>)
             what: '巡查记录',
             detail: asText(params.stationName),
             followUp: 'refreshPatrol',
+            check: { kind: 'submit', patrolId: asText(params.id), userId: userId ?? '', tenantType },
+            // Kept for sending, the patrol is no longer one to continue, also after a reload.
+            replaces,
             leave: () => {
               publish('refreshPatrol', Math.random());
               done();
