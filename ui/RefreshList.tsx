@@ -20,6 +20,8 @@ export interface RefreshListProps<T> {
    */
   failure?: FailureKind | null;
   ListFooterComponent?: ReactElement | null;
+  /** Rows that stand above the list's own, also while it is empty or failed (work waiting to go). */
+  ListHeaderComponent?: ReactElement | null;
   testID?: string;
 }
 
@@ -106,7 +108,16 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
         onEndReached={() => latest.current.onEndReached?.()}
         onEndReachedThreshold={props.onEndReachedThreshold ?? 0.5}
         ListEmptyComponent={failureLine ?? props.ListEmptyComponent}
-        ListHeaderComponent={data.length > 0 ? failureLine : null}
+        ListHeaderComponent={
+          props.ListHeaderComponent ? (
+            <>
+              {props.ListHeaderComponent}
+              {data.length > 0 ? failureLine : null}
+            </>
+          ) : data.length > 0 ? (
+            failureLine
+          ) : null
+        }
         ListFooterComponent={props.ListFooterComponent}
       />
       {shield ? <View style={styles.shield} /> : null}

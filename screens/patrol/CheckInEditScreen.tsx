@@ -7,7 +7,7 @@ import { useAlive, useBusy, useOnOpen, useRecord } from '../../core/hooks';
 import { image } from '../../ui/images';
 import { asText } from '../../core/json';
 import { draftRecord, dropDraft, keepDraft, keptDraft, type CheckInDraft } from '../../core/keptPatrol';
-import { useKeptWork } from '../../core/keptWork';
+import { offerLater, useKeptWork } from '../../core/keptWork';
 import { audio } from '../../platform/audio';
 import { mediaPicker, type PickedMedia } from '../../platform/mediaPicker';
 import { os } from '../../platform/os';
@@ -119,6 +119,8 @@ export function CheckInEditScreen({ patrolId, lat, lon }: CheckInEditProps) {
     ]);
 
   const save = () => {
+    // Already kept in the outbox: saving again would make a second copy; say where it is.
+    if (saved.current && !busy.current) return offerLater(() => navigation.goBack());
     const s = ref.current;
     if (s.photos.length === 0) {
       toast.fail('请上传照片');
@@ -158,7 +160,7 @@ export function CheckInEditScreen({ patrolId, lat, lon }: CheckInEditProps) {
       },
       replaces: [draftRecord(draftId)],
       progress: reply.progress,
-      onKept: reply.onKept,
+      onKept: busy.done(reply.onKept),
     });
   };
 

@@ -22,6 +22,7 @@ import { CLOCK_START, clockAt, clockText, type Clock } from './patrolTime';
 import { isOwn, recordFix, reloadedMarkers, type PatrolMarker } from './patrolling';
 import { createTrack, type PatrolId } from './track';
 import { TRACK_LINE } from './trackMap';
+import { rememberPoints } from './usePatrolRecord';
 import { Route } from '../../core/routeParams';
 
 const ZOOM = 18;
@@ -108,6 +109,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     loadPatrolMarkers(
       params.id,
       alive.guard((points) => {
+        rememberPoints(params.id, points);
         set({ markers: reloadedMarkers(ref.current.markers, points, patrolId) });
         redrawLater();
       }),
@@ -136,6 +138,8 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
         // Every upload of a patrol's track replaces the one before, on the cloud and here.
         work: `track:${asText(params.id)}`,
         leave: openSubmit,
+        // A later end sends the whole track again and replaces this one.
+        onKept: busy.done(),
       },
     );
   };
