@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from './events';
 import { createOutbox, TICK_MS, type OutboxDeps } from './outbox';
-import { backoff, MAX_RETRY_MS, type KeptRequest, type Outcome } from './outboxRules';
+import { backoff, CUT_SETTLE_MS, MAX_RETRY_MS, type KeptRequest, type Outcome } from './outboxRules';
 import type { Owner } from './owner';
 import type { Arrival, ArrivalCheck } from './arrival';
 import { createFakeNetwork, createFakeRecords, createFakeTabs, settle } from '../test/fakes';
@@ -367,6 +367,10 @@ describe('outbox', () => {
     const afterReload = outboxOver();
     let done = 0;
     afterReload.onAllSent(() => done++);
+    // The cut attempt may still be at work on the cloud: not looked for at once.
+    await afterReload.kick(true);
+    expect(asked).toEqual([]);
+    clock += CUT_SETTLE_MS;
     void afterReload.kick(true);
     await settle(40);
     expect(cloud.paths()).toEqual(['/markers']);

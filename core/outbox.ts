@@ -236,7 +236,12 @@ export function createOutbox(deps: OutboxDeps) {
       } else resent = true;
     }
     // Marked before it goes: a reload from here on knows it may have arrived.
-    const item = await writeOver(seen, { ...seen, inFlight: true, ...(resent ? { resent } : {}) });
+    const item = await writeOver(seen, {
+      ...seen,
+      inFlight: true,
+      sentAt: deps.now(),
+      ...(resent ? { resent } : {}),
+    });
     if (!item) return null;
     setSending(item.key, null);
     const outcome = await new Promise<Outcome>((resolve) =>

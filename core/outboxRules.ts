@@ -41,6 +41,8 @@ export interface OutboxItem {
   rev?: number;
   /** An attempt went out and has not ended: after a reload nobody knows whether it arrived. */
   inFlight?: boolean;
+  /** When the last attempt went out, epoch milliseconds. */
+  sentAt?: number;
   /** The last attempt ended without the cloud's answer (time-out, dropped connection). */
   unanswered?: boolean;
   /** How to ask the cloud whether it arrived, where a read can tell. */
@@ -50,6 +52,11 @@ export interface OutboxItem {
 }
 
 export const FIRST_RETRY_MS = 5_000;
+/**
+ * An attempt cut off with its page (a reload) may still be at work on the cloud: it is looked
+ * for there only this long after it went out, so that the cloud has finished with it.
+ */
+export const CUT_SETTLE_MS = 15_000;
 /** Retries back off, but an item waiting for the network is tried at least once a minute. */
 export const MAX_RETRY_MS = 60_000;
 
@@ -74,7 +81,8 @@ export function itemsOf(items: readonly OutboxItem[], user: string): OutboxItem[
 /**
  * The next item to send for this user and tenant: the oldest one waiting. Later items never
  * overtake it, so work goes to the cloud in the order it was done; failed items and items of
- * other tenants stand aside. Unless `force`, an item in its back-off waits.
+ * other tenants stand aside. Unless `force`, an item in its back-off waits; an attempt cut off
+ * with its page waits for the cloud to finish with it in any case.
  */
 export function nextToSend(
   items: readonly OutboxItem[],
@@ -84,7 +92,8 @@ export function nextToSend(
 ): OutboxItem | null {
   const head = itemsOf(items, who.user).find((i) => i.tenant === who.tenant && i.state === 'waiting');
   if (!head) return null;
-  return force || head.nextAt <= now ? head : null;
+  const settling = head.inFlight === true && (head.sentAt ?? 0) + CUT_SETTLE_MS > now;
+  return (force || head.nextAt <= now) && !settling ? head : null;
 }
 
 export type Outcome =
