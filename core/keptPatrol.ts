@@ -55,7 +55,7 @@ const warn =
 const finished = new Set<string>();
 
 /** Held by the one tab that records the patrol, for as long as its screen is open. */
-export const patrolLock = (id: string | number) => `kelm-patrol:${id}`;
+const patrolLock = (id: string | number) => `kelm-patrol:${id}`;
 // Each patrol under its own key, so a second patrol never replaces the first.
 const patrolKey = (user: string, id: string | number) => `${user}:${id}`;
 
@@ -69,22 +69,46 @@ export async function keepPatrol(p: Omit<KeptPatrol, 'user' | 'tenant'>): Promis
   const owner = await currentOwner();
   if (!owner) return;
   finished.delete(String(p.id));
-  await records.put<KeptPatrol>('patrols', patrolKey(owner.user, p.id), { ...p, ...owner }).catch(warn('not kept'));
+  await records
+    .put<KeptPatrol>('patrols', patrolKey(owner.user, p.id), { ...p, ...owner })
+    .catch(warn('not kept'));
+}
+
+// Patrols this tab records now: neither offered here nor said to be recorded elsewhere.
+const recordingHere = new Set<string>();
+
+/**
+ * Takes the patrol for this tab's running screen: resolves to its release, or null when another
+ * tab records it.
+ */
+export async function holdPatrol(id: string | number): Promise<(() => void) | null> {
+  const release = await tabs.hold(patrolLock(id));
+  if (!release) return null;
+  recordingHere.add(String(id));
+  return () => {
+    recordingHere.delete(String(id));
+    release();
+  };
 }
 
 /** Another tab of the phone records this patrol now. */
-export const recordedElsewhere = (id: string | number) => tabs.held(patrolLock(id));
+const recordedElsewhere = (id: string | number) => tabs.held(patrolLock(id));
 
 /**
  * The signed-in user's latest unfinished patrol in the current tenant that no tab records now,
  * and whether one is being recorded in another tab.
  */
-export async function keptPatrolToOffer(): Promise<{ patrol: KeptPatrol | null; elsewhere: KeptPatrol | null }> {
+export async function keptPatrolToOffer(): Promise<{
+  patrol: KeptPatrol | null;
+  elsewhere: KeptPatrol | null;
+}> {
   const owner = await currentOwner();
   if (!owner) return { patrol: null, elsewhere: null };
   const mine = (await keptOf(owner.user))
     .map((r) => r.value)
-    .filter((p) => p.tenant === owner.tenant && !finished.has(String(p.id)))
+    .filter(
+      (p) => p.tenant === owner.tenant && !finished.has(String(p.id)) && !recordingHere.has(String(p.id)),
+    )
     .sort((a, b) => b.startedAt - a.startedAt);
   let elsewhere: KeptPatrol | null = null;
   for (const p of mine) {
@@ -107,7 +131,9 @@ export async function keptPatrolById(id: string | number): Promise<KeptPatrol | 
 }
 
 /** The records a submission of the patrol supersedes, for the write that keeps it. */
-export async function patrolRecords(id: string | number): Promise<{ table: 'patrols' | 'drafts'; key: string }[]> {
+export async function patrolRecords(
+  id: string | number,
+): Promise<{ table: 'patrols' | 'drafts'; key: string }[]> {
   const owner = await currentOwner();
   const own = owner ? (await keptOf(owner.user)).filter((r) => String(r.value.id) === String(id)) : [];
   return [...own.map((r) => ({ table: 'patrols' as const, key: r.key })), draftRecord(id)];

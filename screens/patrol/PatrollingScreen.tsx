@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { loadPatrolMarkers, trackUploadRequest } from '../../core/cloud/patrols';
 import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
-import { keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById, patrolLock } from '../../core/keptPatrol';
+import { holdPatrol, keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById } from '../../core/keptPatrol';
 import { useKeptWork } from '../../core/keptWork';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
@@ -13,7 +13,6 @@ import { location, type LocationFix } from '../../platform/location';
 import { MapView, type LatLng, type MapMarker } from '../../platform/MapView';
 import { os } from '../../platform/os';
 import { storage } from '../../platform/storage';
-import { tabs } from '../../platform/tabs';
 import { wakeLock } from '../../platform/wakeLock';
 import { showAlert } from '../../ui/alert';
 import { toast } from '../../ui/toast';
@@ -182,7 +181,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     const id = asText(params.id);
     const resumed = params.resume === true;
     let release: (() => void) | null = null;
-    void tabs.hold(patrolLock(id)).then((held) => {
+    void holdPatrol(id).then((held) => {
       if (!alive.current) return held?.();
       if (!held) {
         elsewhere.current = true;
