@@ -168,22 +168,68 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
   };
 }
 
+class TimeoutError extends Error {}
+
+/** How long a poll waits for what an action changes asynchronously; grows with the slowdown. */
+const pollMs = 30000 * cpuSlowdown;
+
+/**
+ * Reads `read` until `ok` holds of its value (without `ok`: until it is neither undefined nor false)
+ * and returns that value; fails with `what` and the last value once the time runs out. For any state
+ * an action changes asynchronously (the cloud's log and counters, the page's storage, a drawn count):
+ * one read right after the action may come before the change.
+ */
+export function until<T>(what: string, read: () => Promise<T | undefined | false>): Promise<T>;
+export function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs?: number,
+): Promise<T>;
+export async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean = (v) => v !== undefined && v !== false,
+  timeoutMs = pollMs,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end)
+      throw new TimeoutError(
+        `timed out waiting for ${what}; last read: ${String(JSON.stringify(value)).slice(0, 2000)}`,
+      );
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /**
  * Polls the demo cloud's log until `pick` finds `count` requests (at least); returns all it finds.
- * For "no such request": wait here first for a request that the same step sends after it.
+ * Every look for a request goes through here. For "no such request": wait here first for a request
+ * that the same step sends after it, or for the page to have `settled`.
  */
 export async function requestsUntil(
   s: Stack,
   pick: (r: LoggedRequest) => boolean,
   count = 1,
-  timeoutMs = 20000 * cpuSlowdown,
+  timeoutMs = pollMs,
 ): Promise<LoggedRequest[]> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await s.requests()).filter(pick);
-    if (found.length >= count) return found;
-    if (Date.now() > until) throw new Error(`expected ${count} matching request(s), got ${found.length}`);
-    await new Promise((r) => setTimeout(r, 50));
+  let log: LoggedRequest[] = [];
+  try {
+    return await until(
+      `${count} matching request(s)`,
+      async () => (log = await s.requests()).filter(pick),
+      (found) => found.length >= count,
+      timeoutMs,
+    );
+  } catch (e) {
+    if (!(e instanceof TimeoutError)) throw e;
+    const seen = log.map((r) => `${r.method} ${r.path}${r.rawQuery ? '?' + r.rawQuery : ''}`);
+    throw new Error(
+      `expected ${count} matching request(s), got ${log.filter(pick).length}; the log:\n${seen.join('\n')}`,
+      { cause: e },
+    );
   }
 }
 
@@ -267,7 +313,8 @@ export async function headerBack(page: Page): Promise<void> {
 
 /**
  * Waits until the station card has come to rest in view (`shown`) or out of it, its top edge the
- * same in two frames running; returns that top edge in the window.
+ * same in three frames running; returns that top edge in the window. Two are not enough: a poll may
+ * run after the slide's step in one frame and before it in the next, and read a moving card twice alike.
  */
 export async function cardAtRest(page: Page, shown: boolean): Promise<number> {
   const top = await page.waitForFunction(
@@ -275,9 +322,9 @@ export async function cardAtRest(page: Page, shown: boolean): Promise<number> {
       const card = document.querySelector('[data-testid="map.card"]');
       if (!card) return false;
       const now = card.getBoundingClientRect().top;
-      const w = window as unknown as { lastCardTop?: number };
-      const still = w.lastCardTop === now;
-      w.lastCardTop = now;
+      const w = window as unknown as { lastCardTops?: number[] };
+      const seen = (w.lastCardTops = [...(w.lastCardTops ?? []), now].slice(-3));
+      const still = seen.length === 3 && seen.every((t) => t === now);
       return still && (wantShown ? now < window.innerHeight : now >= window.innerHeight) ? now : false;
     },
     shown,
@@ -315,18 +362,17 @@ export async function viewAtZoom(page: Page, zoom: number, map = '[data-testid="
     .waitFor({ state: 'attached' });
 }
 
-/** Waits until the element `selector` stands still (a sheet or picker done sliding in): the same box in two frames running. */
+/** Waits until the element `selector` stands still (a sheet or picker done sliding in): the same box in three frames running, as in `cardAtRest`. */
 export async function atRest(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (sel) => {
       const r = document.querySelector(sel)?.getBoundingClientRect();
       if (!r || r.width === 0) return false;
       const now = [r.x, r.y, r.width, r.height].join();
-      const w = window as unknown as { lastBox?: Record<string, string> };
-      w.lastBox ??= {};
-      const still = w.lastBox[sel] === now;
-      w.lastBox[sel] = now;
-      return still;
+      const w = window as unknown as { lastBoxes?: Record<string, string[]> };
+      w.lastBoxes ??= {};
+      const seen = (w.lastBoxes[sel] = [...(w.lastBoxes[sel] ?? []), now].slice(-3));
+      return seen.length === 3 && seen.every((b) => b === now);
     },
     selector,
     { polling: 'raf' },

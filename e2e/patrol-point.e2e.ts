@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { cloudPosition, shot, signedInPhone, useStack } from './harness';
+import { cloudPosition, requestsUntil, settled, shot, signedInPhone, useStack } from './harness';
 
 const stack = useStack();
 
@@ -59,15 +59,6 @@ const back = (page: Page) => page.locator('a[aria-label$="back"]:visible').last(
 const mapMarker = (page: Page, map: string, title: string) =>
   page.locator(`[data-testid="${map}"] img.leaflet-marker-icon[title="${title}"]`);
 
-async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(what);
-}
-
 describe('patrol check-in, submit and review', () => {
   it('checks in with photos and a voice note, submits, and reviews and prunes the patrol', async () => {
     const s = stack();
@@ -98,11 +89,19 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolPoint.photos.photo.1').waitFor();
     assert.equal(await page.getByTestId('patrolPoint.play').count(), 0, 'no playback row before a recording');
 
-    // Hold to record for two seconds with the fake microphone.
+    // Hold to record for two seconds with the fake microphone. The panel asks for the microphone as
+    // it opens, and a press before the answer meets "没有授权": the page marks the answer.
+    // A text script: the test runner's compiler would name the nested function, which the page lacks.
+    await page.evaluate(`(() => {
+      const media = navigator.mediaDevices;
+      const ask = media.getUserMedia.bind(media);
+      media.getUserMedia = (c) => ask(c).then((stream) => ((window.micAnswered = true), stream));
+    })()`);
     await page.getByTestId('patrolPoint.voice').click();
     const hold = page.getByTestId('patrolPoint.panel.hold');
     await hold.waitFor();
     await page.getByText('请长按说话').waitFor();
+    await page.waitForFunction(() => (window as { micAnswered?: boolean }).micAnswered === true);
     const box = (await hold.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -116,11 +115,12 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolPoint.panel').waitFor({ state: 'detached' });
     await page.getByTestId('patrolPoint.play').waitFor();
     await shot(page, 'checkin-edit');
+    await settled(page);
     assert.deepEqual(await s.requests(), [], 'nothing sent before "保存"');
 
     await page.getByTestId('patrolPoint.save.button').click();
     await mapMarker(page, 'patrolling.map', ADDR).waitFor();
-    const save = (await s.requests()).find((r) => r.method === 'POST' && r.path.endsWith('/markers'))!;
+    const [save] = await requestsUntil(s, (r) => r.method === 'POST' && r.path.endsWith('/markers'));
     const patrolId = /\/patrols\/(\d+)\/markers$/.exec(save.path)![1];
     const here = cloudPosition(HOME);
     assert.equal(
@@ -161,10 +161,9 @@ describe('patrol check-in, submit and review', () => {
       0,
       'the tab frame is the only screen',
     );
-    const submit = await until('the submit request', async () =>
-      (await s.requests()).find(
-        (r) => r.method === 'POST' && r.path === `/v2.0/app/patrol/patrols/${patrolId}`,
-      ),
+    const [submit] = await requestsUntil(
+      s,
+      (r) => r.method === 'POST' && r.path === `/v2.0/app/patrol/patrols/${patrolId}`,
     );
     assert.match(
       submit.rawQuery,

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { settled, shot, signedInPhone, useStack } from './harness';
+import { settled, shot, signedInPhone, until, useStack } from './harness';
 import type { GatewayCall } from '../cloud-sim/routes/video';
 
 // The gateway listens on a free port that is known only once the cloud runs; the host reads this
@@ -36,21 +36,6 @@ const movesOf = async (code: string) =>
   (await gatewayLog())
     .filter((c) => c.api === '/api/video/v1/ptzs/controlling' && c.params.cameraIndexCode === code)
     .map((c) => ({ action: c.params.action, command: c.params.command, at: c.at }));
-
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 30_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) assert.fail(`${what}: still ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** The screen asks again for a stream that has not loaded this long after. */
 const RETRY_MS = 1000;
@@ -93,7 +78,11 @@ describe('camera live video', () => {
     assert.deepEqual([box?.width, box?.height], [390, 400]);
     await shot(page, 'video-playing');
 
-    const [first] = await previewsOf(camera.cameraCode);
+    const [first] = await until(
+      'the preview address asked',
+      () => previewsOf(camera.cameraCode),
+      (p) => p.length > 0,
+    );
     assert.equal(
       first.rawQuery,
       `api=/api/video/v1/cameras/previewURLs&paramsKey=cameraIndexCode;protocol;streamType&paramsValue=${camera.cameraCode};hls;1`,
@@ -113,7 +102,6 @@ describe('camera live video', () => {
       'the movement',
       () => movesOf(camera.cameraCode),
       (m) => m.length >= 2,
-      5000,
     );
     assert.deepEqual(
       moves.map((m) => [m.action, m.command]),
