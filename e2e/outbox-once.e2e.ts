@@ -1,7 +1,16 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { agreePrivacy, shot, signIn, useStack, type Phone, type Stack } from './harness';
+import {
+  agreePrivacy,
+  requestsUntil,
+  shot,
+  signIn,
+  until,
+  useStack,
+  type Phone,
+  type Stack,
+} from './harness';
 import type { LoggedRequest } from '../cloud-sim/core';
 
 const stack = useStack();
@@ -13,20 +22,6 @@ const PHOTO = Buffer.from(
   'base64',
 );
 const slowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
-
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | undefined>,
-  ms = 40_000 * slowdown,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) assert.fail(what);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 const isCheckIn = (r: LoggedRequest) =>
   r.method === 'POST' && /^\/v2\.0\/app\/patrol\/patrols\/\d+\/markers$/.test(r.path);
@@ -115,7 +110,7 @@ const stored = (page: Page, table: 'outbox' | 'patrols') =>
 const runningPatrolId = async (page: Page) =>
   until('the patrol was kept', async () => (await stored(page, 'patrols'))[0]?.id as number | undefined);
 const outboxEmpty = (page: Page) =>
-  until('the outbox emptied', async () => ((await stored(page, 'outbox')).length === 0 ? true : undefined));
+  until('the outbox emptied', async () => (await stored(page, 'outbox')).length === 0);
 
 const trouble = (s: Stack, query: string, method = 'POST') =>
   fetch(`${s.cloud.url}/__sim/trouble${query}`, { method }).then((r) => r.json());
@@ -163,11 +158,7 @@ describe('each piece of work reaches the cloud once', () => {
     // A second attempt would now be answered: only the look-up may keep it from going.
     await trouble(s, '', 'DELETE');
 
-    await until('the outbox looked the check-in up', async () =>
-      (await s.requests()).some((r) => r.method === 'GET' && r.path === `/v2.0/app/patrol/patrols/${id}`)
-        ? true
-        : undefined,
-    );
+    await requestsUntil(s, (r) => r.method === 'GET' && r.path === `/v2.0/app/patrol/patrols/${id}`);
     await page.getByTestId('ui.toast.info').getByText('待上传的内容已全部上传').waitFor();
     await page.locator('[data-testid="patrolling.map"] img.leaflet-marker-icon[title="闸口"]').waitFor();
     await outboxEmpty(page);
@@ -184,17 +175,12 @@ describe('each piece of work reaches the cloud once', () => {
     await s.clearRequests();
     await trouble(s, `?path=${encodeURIComponent(path)}&delay=${2000 * slowdown}`);
     await saveCheckIn(page, '涵洞');
-    await until('the check-in reached the cloud', async () =>
-      (await checkIns(s)).length ? true : undefined,
-    );
+    await requestsUntil(s, isCheckIn);
     await page.reload();
     await trouble(s, '', 'DELETE');
 
-    await until('the outbox looked the check-in up after the reload', async () =>
-      (await s.requests()).some((r) => r.method === 'GET' && r.path === `/v2.0/app/patrol/patrols/${id}`)
-        ? true
-        : undefined,
-    );
+    // Looked up once the cut attempt is done with on the cloud.
+    await requestsUntil(s, (r) => r.method === 'GET' && r.path === `/v2.0/app/patrol/patrols/${id}`);
     await outboxEmpty(page);
     assert.equal((await checkIns(s)).length, 1, 'one point on the cloud');
     // The draft went with the keeping: nothing offers the check-in as unsaved.
