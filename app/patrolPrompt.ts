@@ -24,9 +24,11 @@ export async function askAboutKeptPatrol(go: Go) {
     asking = false;
     if (elsewhere && !toldElsewhere.has(String(elsewhere.id))) {
       toldElsewhere.add(String(elsewhere.id));
-      showAlert('提示', `${timeText(elsewhere.startedAt)} 开始的巡查（${elsewhere.stationName}）正在另一个页面记录。`, [
-        { text: '知道了' },
-      ]);
+      showAlert(
+        '提示',
+        `${timeText(elsewhere.startedAt)} 开始的巡查（${elsewhere.stationName}）正在另一个页面记录。`,
+        [{ text: '知道了' }],
+      );
     }
     return;
   }

@@ -6,13 +6,16 @@ import type { OnFailure } from './cloud/types';
 function fakeCloud(tables: { points?: unknown[]; patrols?: unknown[]; hazards?: unknown[] }, down = false) {
   const asked: string[] = [];
   const answer =
-    (name: keyof typeof tables) =>
-    (p: unknown, onRows: (rows: never[]) => void, onFailure: OnFailure) => {
+    (name: keyof typeof tables) => (p: unknown, onRows: (rows: never[]) => void, onFailure: OnFailure) => {
       asked.push(`${name} ${JSON.stringify(p)}`);
       if (down) onFailure(new Error('no network'), { status: null, kind: 'offline' });
       else onRows((tables[name] ?? []) as never[]);
     };
-  const reads: ArrivalReads = { points: answer('points'), patrols: answer('patrols'), hazards: answer('hazards') };
+  const reads: ArrivalReads = {
+    points: answer('points'),
+    patrols: answer('patrols'),
+    hazards: answer('hazards'),
+  };
   return { reads, asked };
 }
 
@@ -40,19 +43,49 @@ const hazard = { stationName: '一号站', element: '围栏破损', type: '0', l
 
 describe('whether lost work reached the cloud', () => {
   it.each<[string, ArrivalCheck, Parameters<typeof fakeCloud>[0], 'arrived' | 'absent']>([
-    ['a check-in among the patrol’s points', CHECK_IN, { points: [{ markerAddr: '西门' }, point] }, 'arrived'],
+    [
+      'a check-in among the patrol’s points',
+      CHECK_IN,
+      { points: [{ markerAddr: '西门' }, point] },
+      'arrived',
+    ],
     // the cloud sends coordinates as text at times
-    ['a check-in with its position as text', CHECK_IN, { points: [{ ...point, latitude: '30.512345', longitude: '114.301234' }] }, 'arrived'],
-    ['a check-in of the same name elsewhere', CHECK_IN, { points: [{ ...point, longitude: 114.3 }] }, 'absent'],
+    [
+      'a check-in with its position as text',
+      CHECK_IN,
+      { points: [{ ...point, latitude: '30.512345', longitude: '114.301234' }] },
+      'arrived',
+    ],
+    [
+      'a check-in of the same name elsewhere',
+      CHECK_IN,
+      { points: [{ ...point, longitude: 114.3 }] },
+      'absent',
+    ],
     ['a check-in with other words', CHECK_IN, { points: [{ ...point, markerDesc: '' }] }, 'absent'],
     ['a patrol without its check-in', CHECK_IN, { points: [] }, 'absent'],
     ['a submitted patrol in the list', SUBMIT, { patrols: [{ id: 11 }, { id: 12 }] }, 'arrived'],
     ['a patrol not listed yet', SUBMIT, { patrols: [{ id: 11 }] }, 'absent'],
-    ['a report made after the work', HAZARD, { hazards: [{ ...hazard, createTime: SINCE + 900 }] }, 'arrived'],
+    [
+      'a report made after the work',
+      HAZARD,
+      { hazards: [{ ...hazard, createTime: SINCE + 900 }] },
+      'arrived',
+    ],
     ['a report without a time', HAZARD, { hazards: [hazard] }, 'arrived'],
-    ['the same words reported an hour before', HAZARD, { hazards: [{ ...hazard, createTime: SINCE - 3_600_000 }] }, 'absent'],
+    [
+      'the same words reported an hour before',
+      HAZARD,
+      { hazards: [{ ...hazard, createTime: SINCE - 3_600_000 }] },
+      'absent',
+    ],
     ['a report of another station', HAZARD, { hazards: [{ ...hazard, stationName: '二号站' }] }, 'absent'],
-    ['rows that are not what the screens expect', HAZARD, { hazards: [{ element: 5 }, { stationName: null }] }, 'absent'],
+    [
+      'rows that are not what the screens expect',
+      HAZARD,
+      { hazards: [{ element: 5 }, { stationName: null }] },
+      'absent',
+    ],
   ])('%s', async (_, check, tables, expected) => {
     expect(await askArrival(check, fakeCloud(tables).reads)).toBe(expected);
   });

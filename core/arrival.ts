@@ -32,7 +32,10 @@ const CLOCK_SLACK_MS = 10 * 60_000;
 
 const sameNumber = (a: unknown, b: number) => Math.abs(Number(a) - b) < 1e-9;
 
-export function checkInArrived(points: readonly PatrolPointRecord[], c: Extract<ArrivalCheck, { kind: 'checkIn' }>) {
+export function checkInArrived(
+  points: readonly PatrolPointRecord[],
+  c: Extract<ArrivalCheck, { kind: 'checkIn' }>,
+) {
   return points.some(
     (p) =>
       asText(p.markerAddr) === c.title &&
@@ -65,8 +68,16 @@ export function hazardArrived(rows: readonly HazardRecord[], c: Extract<ArrivalC
 /** The reads the checks make; the cloud's own in the app, a fake one in tests. */
 export interface ArrivalReads {
   points(patrolId: string, onRows: (rows: PatrolPointRecord[]) => void, onFailure: OnFailure): void;
-  patrols(p: { userId: string; tenantType: string }, onRows: (rows: PatrolRecord[]) => void, onFailure: OnFailure): void;
-  hazards(p: { scope: number; page: number }, onRows: (rows: HazardRecord[]) => void, onFailure: OnFailure): void;
+  patrols(
+    p: { userId: string; tenantType: string },
+    onRows: (rows: PatrolRecord[]) => void,
+    onFailure: OnFailure,
+  ): void;
+  hazards(
+    p: { scope: number; page: number },
+    onRows: (rows: HazardRecord[]) => void,
+    onFailure: OnFailure,
+  ): void;
 }
 
 export const cloudReads: ArrivalReads = {

@@ -311,7 +311,14 @@ describe('outbox', () => {
     expect(cloud.paths()).toEqual(['/a']);
   });
 
-  const CHECK: ArrivalCheck = { kind: 'checkIn', patrolId: '7', title: '东门', feedBack: '', lat: 30, lon: 114 };
+  const CHECK: ArrivalCheck = {
+    kind: 'checkIn',
+    patrolId: '7',
+    title: '东门',
+    feedBack: '',
+    lat: 30,
+    lon: 114,
+  };
 
   it.each<[string, Arrival, boolean, string[], number]>([
     // the read finds it: marked sent, not sent again
@@ -320,21 +327,24 @@ describe('outbox', () => {
     ['not on the cloud', 'absent', true, ['/a', '/a'], 1],
     // the read itself failed: neither sent nor dropped
     ['cloud unreachable', 'unknown', true, ['/a'], 1],
-  ])('asks the cloud before sending again work whose reply was lost: %s', async (_, found, withCheck, paths, left) => {
-    arrival = found;
-    const box = outboxOver();
-    await keep(box, '/a', '/a', null, withCheck ? CHECK : undefined);
-    void box.kick(true);
-    await settle(40);
-    await cloud.answer({ kind: 'offline', message: '', answered: false });
-    clock += MAX_RETRY_MS;
-    void box.kick(true);
-    await settle(40);
-    expect(asked).toEqual([CHECK]);
-    expect(cloud.paths()).toEqual(paths);
-    expect(await kept()).toHaveLength(left);
-    expect(followUps).toEqual(found === 'arrived' ? ['addMarker'] : []);
-  });
+  ])(
+    'asks the cloud before sending again work whose reply was lost: %s',
+    async (_, found, withCheck, paths, left) => {
+      arrival = found;
+      const box = outboxOver();
+      await keep(box, '/a', '/a', null, withCheck ? CHECK : undefined);
+      void box.kick(true);
+      await settle(40);
+      await cloud.answer({ kind: 'offline', message: '', answered: false });
+      clock += MAX_RETRY_MS;
+      void box.kick(true);
+      await settle(40);
+      expect(asked).toEqual([CHECK]);
+      expect(cloud.paths()).toEqual(paths);
+      expect(await kept()).toHaveLength(left);
+      expect(followUps).toEqual(found === 'arrived' ? ['addMarker'] : []);
+    },
+  );
 
   it('sends again what no read can tell, and says so; after a reply the cloud gave, asks nothing', async () => {
     const box = outboxOver();

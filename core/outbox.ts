@@ -58,13 +58,18 @@ export interface NewWork {
 }
 
 /** What keeping came to: the item's key, or why it is not on the phone. */
-export type KeepResult = { ok: true; key: string } | { ok: false; reason: 'signedOut' | 'unsaved'; error?: unknown };
+export type KeepResult =
+  { ok: true; key: string } | { ok: false; reason: 'signedOut' | 'unsaved'; error?: unknown };
 
 export interface OutboxDeps {
   records: Pick<RecordsPort, 'list' | 'update' | 'commit' | 'remove'>;
   network: NetworkPort;
   owner: () => Promise<Owner | null>;
-  send: (request: KeptRequest, done: (outcome: Outcome) => void, progress: (fraction: number) => void) => void;
+  send: (
+    request: KeptRequest,
+    done: (outcome: Outcome) => void,
+    progress: (fraction: number) => void,
+  ) => void;
   followUp: (what: FollowUp) => void;
   now: () => number;
   tabs: Pick<TabsPort, 'exclusive' | 'channel'>;
@@ -232,7 +237,8 @@ export function createOutbox(deps: OutboxDeps) {
       if (seen.check) {
         const found = await deps.arrived(seen.check);
         if (found === 'arrived') return settle(seen, { kind: 'accepted' }, announce);
-        if (found === 'unknown') return settle(seen, { kind: 'offline', message: '', answered: false }, announce);
+        if (found === 'unknown')
+          return settle(seen, { kind: 'offline', message: '', answered: false }, announce);
       } else resent = true;
     }
     // Marked before it goes: a reload from here on knows it may have arrived.

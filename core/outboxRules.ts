@@ -128,7 +128,13 @@ export function afterAttempt(item: OutboxItem, outcome: Outcome, now: number): O
       return { ...item, attempts, nextAt: now + backoff(attempts), unanswered: outcome.answered === false };
     }
     case 'refused':
-      return { ...item, state: 'failed', attempts: item.attempts + 1, message: outcome.message, unanswered: false };
+      return {
+        ...item,
+        state: 'failed',
+        attempts: item.attempts + 1,
+        message: outcome.message,
+        unanswered: false,
+      };
     case 'expired':
       return item;
   }

@@ -45,7 +45,10 @@ function sendWithProgress(
     };
     xhr.onload = () => {
       const replyHeaders: Record<string, string> = {};
-      for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+      for (const line of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
         const at = line.indexOf(':');
         if (at > 0) replyHeaders[line.slice(0, at).trim()] = line.slice(at + 1).trim();
       }

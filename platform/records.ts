@@ -21,7 +21,11 @@ export interface RecordsPort {
    * writes in between: a value replaces it, `null` removes it, `undefined` leaves it as it is.
    * Resolves to the record as it then stands.
    */
-  update<T>(table: RecordTable, key: string, change: (current: T | undefined) => T | null | undefined): Promise<T | undefined>;
+  update<T>(
+    table: RecordTable,
+    key: string,
+    change: (current: T | undefined) => T | null | undefined,
+  ): Promise<T | undefined>;
   /** Several puts and removes, across tables, that happen together or not at all. */
   commit(writes: RecordWrite[]): Promise<void>;
   /** Every record of a table, in key order. */

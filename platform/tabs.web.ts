@@ -50,7 +50,8 @@ export const tabs = {
   },
 
   channel(name: string): TabChannel {
-    if (typeof BroadcastChannel === 'undefined') return { post: () => undefined, listen: () => () => undefined };
+    if (typeof BroadcastChannel === 'undefined')
+      return { post: () => undefined, listen: () => () => undefined };
     // One port for both ways: a channel object never hears what it posted itself.
     const port = new BroadcastChannel(name);
     return {

@@ -53,7 +53,8 @@ describe('trouble switches', () => {
   it('does the work of a dropped path and then closes the connection without a reply', async () => {
     const token = await signInTo(cloud.url, 'demo', 'demo123', 'ezdz');
     const start = '/v2.0/app/patrol/patrols?patrolType=1';
-    const first = (await call(cloud.url, start, { method: 'POST', token, name: 'ezdz' })).body.data.id as number;
+    const first = (await call(cloud.url, start, { method: 'POST', token, name: 'ezdz' })).body.data
+      .id as number;
     await call(cloud.url, `/__sim/trouble?path=${encodeURIComponent('/v2.0/app/patrol/patrols')}&drop=1`, {
       method: 'POST',
     });
