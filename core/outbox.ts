@@ -269,6 +269,8 @@ export function createOutbox(deps: OutboxDeps) {
     again = false;
     try {
       await deps.tabs.exclusive(SENDER_LOCK, async () => {
+        // Holding the lock, nothing else is on its way: a sender tab that closed mid-send said nothing.
+        if (sending !== null) setSending(null, null);
         for (;;) {
           const owner = await refreshOwner();
           if (!owner || expired) break;
