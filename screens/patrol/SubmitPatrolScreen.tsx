@@ -3,7 +3,13 @@ import { useWaitingWork, waitingText } from '../../core/useOutbox';
 import { colors, sizes } from '../../ui/theme';
 import { publish } from '../../core/events';
 import { useAlive, useBusy } from '../../core/hooks';
-import { dropPatrol, patrolRecords } from '../../core/keptPatrol';
+import {
+  dropPatrol,
+  keepPatrol,
+  keptPatrolById,
+  patrolRecords,
+  type KeptPatrol,
+} from '../../core/keptPatrol';
 import { useKeptWork } from '../../core/keptWork';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
@@ -16,6 +22,8 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Heading, PointList, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { rememberedPoints, usePatrolRecord } from './usePatrolRecord';
 import { Route, Tab } from '../../core/routeParams';
+
+type Replaced = Awaited<ReturnType<typeof patrolRecords>>;
 
 export const KEPT_POINTS_TEXT = '网络不可用，以下为手机上保存的巡查点位';
 
@@ -43,15 +51,19 @@ export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>)
 
   const submit = () => {
     if (!busy.take()) return;
-    void Promise.all([readEntry('userId'), patrolRecords(asText(params.id))]).then(
-      alive.guard(([userId, replaces]: [string | null, Awaited<ReturnType<typeof patrolRecords>>]) => {
+    const id = asText(params.id);
+    void Promise.all([readEntry('userId'), patrolRecords(id), keptPatrolById(id)]).then(
+      alive.guard(([userId, replaces, running]: [string | null, Replaced, KeptPatrol | null]) => {
         sendKept(
           submitRequest({ patrolId: params.id, stationId: params.stationId, userId, now: Date.now() }),
           busy.done(() => {
             publish('refreshPatrol', Math.random());
             done();
           }),
-          busy.done(),
+          // Refused: the patrol stays one to continue, as before "提交记录".
+          busy.done(() => {
+            if (running) void keepPatrol(running);
+          }),
           {
             what: '巡查记录',
             detail: asText(params.stationName),
