@@ -2,15 +2,11 @@ import { showAlert } from '../ui/alert';
 import { keptPatrolToOffer } from '../core/keptPatrol';
 import type { Go } from '../core/navigation';
 import { Route } from '../core/routeParams';
+import { dateTimeText } from '../core/time';
 
 let asking = false;
 // A patrol another tab records is named once per tab, not each time the tab opens.
 const toldElsewhere = new Set<string>();
-
-const timeText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getMonth() + 1}月${d.getDate()}日 ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
-};
 
 /**
  * When the signed-in user has a patrol that was never submitted (the app was reloaded or killed
@@ -26,7 +22,7 @@ export async function askAboutKeptPatrol(go: Go) {
       toldElsewhere.add(String(elsewhere.id));
       showAlert(
         '提示',
-        `${timeText(elsewhere.startedAt)} 开始的巡查（${elsewhere.stationName}）正在另一个页面记录。`,
+        `${dateTimeText(elsewhere.startedAt)} 开始的巡查（${elsewhere.stationName}）正在另一个页面记录。`,
         [{ text: '知道了' }],
       );
     }
@@ -42,7 +38,7 @@ export async function askAboutKeptPatrol(go: Go) {
     asking = false;
     go(Route.patrolling, end ? { ...params, end: true } : params);
   };
-  showAlert('提示', `${timeText(patrol.startedAt)} 开始的巡查（${patrol.stationName}）尚未结束。`, [
+  showAlert('提示', `${dateTimeText(patrol.startedAt)} 开始的巡查（${patrol.stationName}）尚未结束。`, [
     { text: '结束巡查', onPress: choose(true) },
     { text: '继续巡查', onPress: choose(false) },
   ]);

@@ -82,10 +82,7 @@ describe('nothing lost in the field', () => {
     // The kept track is drawn at once, and told only once about the location pausing.
     await waitForVertices(page, 2);
     assert.equal(await page.getByTestId('patrolling.hint').count(), 0);
-    assert.match(
-      (await page.getByTestId('patrolling.times').textContent()) ?? '',
-      /^累积时间:0时\d+分\d+秒$/,
-    );
+    assert.match((await page.getByTestId('patrolling.times').textContent()) ?? '', /^累积时间:00:\d\d:\d\d$/);
     const before = await vertices(page);
     for (const [i, step] of WALK.slice(1).entries()) {
       await context.setGeolocation(step);

@@ -44,6 +44,11 @@ export interface Stack {
     height?: number;
     /** Sends everything through a proxy that `setOffline` cuts. */
     switchableNetwork?: boolean;
+    /**
+     * The phone's microphone: the fake one, granted (unless given); `denied` to the page; or
+     * `none` at all. Each of the last two runs in a browser of its own, started on first use.
+     */
+    microphone?: 'denied' | 'none';
   }): Promise<Phone>;
 }
 
@@ -72,6 +77,7 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
 /** Starts the demo cloud, the same-origin host and Chromium once per test file. */
 export function useStack(fileSettings: Record<string, unknown> = {}): () => Stack {
   let stack: Stack | null = null;
+  let closeOthers = async () => undefined;
   const switches = new Set<NetworkSwitch>();
   before(async () => {
     const cloud = await startCloud({ port: 0, videoPort: 0, quiet: true });
@@ -87,21 +93,36 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
       settings,
     });
     const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
+    const launch = (microphone: string[]) =>
+      chromium.launch({
+        executablePath,
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--disable-quic',
+          ...microphone,
+          '--autoplay-policy=no-user-gesture-required',
+        ],
+      });
+    const browser = await launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+    const MICROPHONES = {
+      denied: ['--use-fake-ui-for-media-stream=deny', '--use-fake-device-for-media-stream'],
+      none: ['--use-fake-ui-for-media-stream'],
+    };
+    const others = new Map<keyof typeof MICROPHONES, Promise<Browser>>();
+    const browserFor = (mic?: keyof typeof MICROPHONES) => {
+      if (!mic) return Promise.resolve(browser);
+      let b = others.get(mic);
+      if (!b) others.set(mic, (b = launch(MICROPHONES[mic])));
+      return b;
+    };
+    closeOthers = async () => {
+      for (const b of others.values()) await (await b).close();
+    };
     stack = {
       cloud,
       host,
@@ -121,7 +142,9 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
       async phone(opts = {}) {
         const cutter = opts.switchableNetwork ? await startNetworkSwitch() : null;
         if (cutter) switches.add(cutter);
-        const context = await browser.newContext({
+        const context = await (
+          await browserFor(opts.microphone)
+        ).newContext({
           viewport: { width: 390, height: opts.height ?? 844 },
           deviceScaleFactor: 1,
           locale: 'zh-CN',
@@ -158,6 +181,7 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
   });
   after(async () => {
     await stack?.browser.close();
+    await closeOthers();
     await Promise.all([...switches].map((cutter) => cutter.close()));
     await stack?.host.close();
     await stack?.cloud.close();
@@ -296,9 +320,14 @@ export async function signedInPhone(
     geolocation?: { latitude: number; longitude: number };
     agreedBefore?: boolean;
     height?: number;
+    microphone?: 'denied' | 'none';
   } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await s.phone({ geolocation: opts.geolocation, height: opts.height });
+  const { page, context } = await s.phone({
+    geolocation: opts.geolocation,
+    height: opts.height,
+    microphone: opts.microphone,
+  });
   if (opts.agreedBefore) await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
   await page.goto(s.host.url);
   await signIn(page, opts.account ?? 'demo', opts.password ?? 'demo123');
@@ -308,7 +337,7 @@ export async function signedInPhone(
 
 /** The header's back arrow of the top screen. */
 export async function headerBack(page: Page): Promise<void> {
-  await page.locator('[aria-label$=", back"]:visible').last().click();
+  await page.locator('[aria-label="返回"]:visible').last().click();
 }
 
 /**

@@ -75,6 +75,47 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('keeps the tenant field focused while typing key by key or by an input method, matches following the text', async () => {
+    const s = stack();
+    const { page, context } = await s.phone();
+    await page.goto(s.host.url);
+    await page.getByTestId('login.logo').click();
+    const field = page.getByTestId('login.tenant.input');
+    await field.click();
+    const list = page.getByTestId('login.tenant.list');
+    // Each character alone, waiting for the matches it brings before the next key.
+    await field.pressSequentially('本');
+    await list.getByText('本地化示范项目').waitFor();
+    await field.pressSequentially('地化');
+    await page.waitForFunction(
+      () => (document.activeElement as HTMLInputElement | null)?.value === '本地化',
+      undefined,
+      { timeout: 10_000 },
+    );
+    assert.equal(await field.evaluate((el) => el === document.activeElement), true);
+    await list.getByText('梁子湖本地化监测中心').waitFor();
+    await shot(page, 'login-tenant-typed');
+
+    // An input method composes, then commits; the field keeps what it committed and its focus.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'shi', selectionStart: 3, selectionEnd: 3 });
+    await cdp.send('Input.insertText', { text: '示范' });
+    await page.waitForFunction(
+      () => (document.activeElement as HTMLInputElement | null)?.value === '本地化示范',
+      undefined,
+      { timeout: 10_000 },
+    );
+    // The matches are those of the text now in the field.
+    await list.getByText('梁子湖本地化监测中心').waitFor({ state: 'detached' });
+    assert.deepEqual(await list.getByRole('button').allTextContents(), ['本地化示范项目']);
+    // Text that matches nothing hides the list and gives the account row back.
+    await field.pressSequentially('x');
+    await page.getByTestId('login.account.input').waitFor();
+    assert.equal(await field.inputValue(), '本地化示范x');
+    assert.equal(await field.evaluate((el) => el === document.activeElement), true);
+    await context.close();
+  });
+
   it('signs in against a legacy tenant server in localised-project mode', async () => {
     const s = stack();
     const { page, context } = await s.phone();

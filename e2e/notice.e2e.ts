@@ -60,7 +60,8 @@ async function scrollToEnd(page: Page) {
 const localTime = (t: number | string) => {
   const m = typeof t === 'string' ? /^(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)$/.exec(t) : null;
   const w = m ? { y: +m[1], mo: +m[2], d: +m[3], h: +m[4], mi: +m[5], s: +m[6] } : wallAt(t as number);
-  return `${w.y}年${w.mo}月${w.d}日 ${w.h}时${w.mi}分${w.s}秒`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${w.y}-${two(w.mo)}-${two(w.d)} ${two(w.h)}:${two(w.mi)}:${two(w.s)}`;
 };
 
 describe('messages', () => {
@@ -84,6 +85,58 @@ describe('messages', () => {
     ]);
     assert.equal(stamps.size, 1);
     assert.match([...stamps][0], /^\d+000$/);
+    await context.close();
+  });
+
+  it('a message read loses its dot and drops the badge by one once its read request succeeds, with no reload', async () => {
+    const { page, context, s } = await phone();
+    const badge = page.getByTestId('frame.header.badge');
+    await badge.waitFor();
+    const count = Number(await badge.textContent());
+    const data = await openMessages(page);
+    await settled(page);
+    const i = data.findIndex((m) => m.readStatus === 0);
+    assert.ok(i >= 0, 'an unread message on the first page');
+    const dotOf = (n: number) => rows(page).nth(n).getByTestId('messageList.row.dot');
+    assert.equal(await dotOf(i).count(), 1);
+    const dots = await page.getByTestId('messageList.row.dot').count();
+    await s.clearRequests();
+    const read = page.waitForResponse((r) => /\/v1\.0\/notifications\/\d+/.test(r.url()));
+    await rows(page).nth(i).click();
+    await page.getByTestId('messageDetail.device.button').waitFor();
+    assert.equal((await read).status(), 200);
+    await back(page);
+    await page.getByTestId('messageDetail.device.button').waitFor({ state: 'detached' });
+    await dotOf(i).waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('messageList.row.dot').count(), dots - 1);
+    await back(page);
+    await page.getByTestId('messageList.list').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (want) => document.querySelector('[data-testid="frame.header.badge"]')?.textContent === want,
+      String(count - 1),
+    );
+    // Neither the first page nor the count was asked again (a further page may have come).
+    const asked = (await s.requests())
+      .filter(
+        (r) =>
+          r.path === '/v1.0/notifications/count' ||
+          (r.path === '/v1.0/notifications/' && r.query.page === '1'),
+      )
+      .map((r) => r.rawQuery);
+    assert.deepEqual(asked, []);
+    await shot(page, 'notice-read');
+
+    // Reading it again takes nothing more off.
+    await openMessages(page);
+    await settled(page);
+    await rows(page).nth(i).click();
+    await page.getByTestId('messageDetail.device.button').waitFor();
+    await settled(page);
+    await back(page);
+    await back(page);
+    await page.getByTestId('messageList.list').waitFor({ state: 'detached' });
+    await settled(page);
+    assert.equal(await badge.textContent(), String(count - 1));
     await context.close();
   });
 

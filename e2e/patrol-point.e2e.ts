@@ -55,23 +55,29 @@ async function pickPhoto(page: Page, addTile: string, name: string, file: Buffer
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: file });
 }
 
-const back = (page: Page) => page.locator('a[aria-label$="back"]:visible').last().click();
+const back = (page: Page) => page.locator('a[aria-label="返回"]:visible').last().click();
 const mapMarker = (page: Page, map: string, title: string) =>
   page.locator(`[data-testid="${map}"] img.leaflet-marker-icon[title="${title}"]`);
+
+/** A running patrol at a picked station; returns its name. */
+async function startPatrol(page: Page): Promise<string> {
+  await page.getByTestId('frame.tab.巡查').click();
+  await page.getByTestId('patrolList.add.button').click();
+  await page.getByTestId('patrolView.station.row').click();
+  const picker = page.getByTestId('patrolView.picker');
+  const station = ((await picker.getByRole('button').nth(2).textContent()) ?? '').trim();
+  await picker.getByRole('button').nth(2).click();
+  await picker.getByText('确定').click();
+  await page.getByTestId('patrolView.start.button').click();
+  await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
+  return station;
+}
 
 describe('patrol check-in, submit and review', () => {
   it('checks in with photos and a voice note, submits, and reviews and prunes the patrol', async () => {
     const s = stack();
     const { page, context } = await signedInPhone(s, { geolocation: HOME });
-    await page.getByTestId('frame.tab.巡查').click();
-    await page.getByTestId('patrolList.add.button').click();
-    await page.getByTestId('patrolView.station.row').click();
-    const picker = page.getByTestId('patrolView.picker');
-    const station = ((await picker.getByRole('button').nth(2).textContent()) ?? '').trim();
-    await picker.getByRole('button').nth(2).click();
-    await picker.getByText('确定').click();
-    await page.getByTestId('patrolView.start.button').click();
-    await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
+    const station = await startPatrol(page);
 
     // "记录" opens the check-in at the current position.
     await page.getByTestId('patrolling.header.record').click();
@@ -106,12 +112,12 @@ describe('patrol check-in, submit and review', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.getByTestId('patrolPoint.panel.wave').waitFor();
+    // While held it says that it records, for how long, and how to finish.
+    const hint = page.getByTestId('patrolPoint.panel.hint');
+    await hint.getByText('正在录音 00:00:02 · 松开结束').waitFor();
     await shot(page, 'checkin-recording');
-    // The press itself: a voice note of two seconds.
-    await page.waitForTimeout(2300);
     await page.mouse.up();
-    await page.getByTestId('patrolPoint.panel.wave').waitFor({ state: 'detached' });
-    await page.mouse.click(195, 60);
+    // On release the panel goes by itself and the note shows.
     await page.getByTestId('patrolPoint.panel').waitFor({ state: 'detached' });
     await page.getByTestId('patrolPoint.play').waitFor();
     await shot(page, 'checkin-edit');
@@ -157,7 +163,7 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolList.list').waitFor();
     await page.getByTestId('patrolling.map').waitFor({ state: 'detached' });
     assert.equal(
-      await page.locator('a[aria-label$="back"]:visible').count(),
+      await page.locator('a[aria-label="返回"]:visible').count(),
       0,
       'the tab frame is the only screen',
     );
@@ -199,6 +205,45 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolPoint.delete.button').click();
     await page.getByTestId('patrolDetail.points.row.0').waitFor({ state: 'detached' });
     await page.getByTestId('patrolDetail.station').waitFor();
+    await context.close();
+  });
+});
+
+describe('voice note without a microphone to use', () => {
+  /** A running patrol's check-in, the recording panel asked for. */
+  async function openPanel(microphone: 'denied' | 'none') {
+    const s = stack();
+    const { page, context } = await signedInPhone(s, { geolocation: HOME, agreedBefore: true, microphone });
+    await startPatrol(page);
+    await page.getByTestId('patrolling.header.record').click();
+    await page.getByTestId('patrolPoint.save.button').waitFor();
+    await page.getByTestId('patrolPoint.voice').click();
+    return { page, context };
+  }
+
+  it('without permission: the settings alert alone, and nothing stays on screen once it is dismissed', async () => {
+    const { page, context } = await openPanel('denied');
+    const alert = page.getByTestId('ui.alert');
+    await alert.getByText('请前往设置开启录音权限').waitFor();
+    await page.getByTestId('patrolPoint.panel').waitFor({ state: 'detached' });
+    assert.equal(await alert.count(), 1);
+    await shot(page, 'voice-denied');
+    await alert.getByText('确定').click();
+    await alert.waitFor({ state: 'detached' });
+    await page.getByTestId('patrolPoint.save.button').waitFor();
+    assert.equal(await page.getByText('请长按说话').count(), 0);
+    assert.equal(await page.getByTestId('patrolPoint.play').count(), 0);
+    await context.close();
+  });
+
+  it('with no microphone at all: one message, and nothing stays on screen', async () => {
+    const { page, context } = await openPanel('none');
+    await page.getByTestId('ui.toast.fail').getByText('无法录音，请检查麦克风').waitFor();
+    await page.getByTestId('patrolPoint.panel').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('ui.alert').count(), 0);
+    await shot(page, 'voice-no-microphone');
+    await page.getByTestId('ui.toast.fail').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('请长按说话').count(), 0);
     await context.close();
   });
 });

@@ -23,7 +23,7 @@ async function openPatrolTab(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => page.locator('[data-testid^="patrolList.row."][data-testid$=".open"]');
-const back = (page: Page) => page.locator('a[aria-label$="back"]:visible').last().click();
+const back = (page: Page) => page.locator('a[aria-label="返回"]:visible').last().click();
 
 /** Waits until the drawn track line has `n` vertices; the map's 5 s update interval holds fixes back. */
 const waitForVertices = (page: Page, n: number) =>
