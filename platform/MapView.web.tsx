@@ -4,8 +4,8 @@ import { image } from '../ui/images';
 import { settings } from '../core/settings';
 import { baseMapOf, datumShift, type DatumShift } from './baseMap';
 import { debug } from './debug';
-import { canvasTransform, DrawnPoints } from './mapPoints';
-import type { LatLng, MapMarker, MapPolyline, MapViewProps } from './MapView';
+import { canvasTransform, RankedPoints } from './mapPoints';
+import type { LatLng, MapMarker, MapPolyline, MapTraits, MapViewProps } from './MapView';
 
 type L = typeof Leaflet;
 
@@ -26,8 +26,6 @@ const POINT_SIZE = 14;
 const POINT_HIT_RADIUS = 14;
 /** Share of the view drawn beyond each edge, so a pan shows points before the redraw at its end. */
 const PADDING = 0.25;
-/** Points drawn per frame; the rest follow in the next frames. */
-const POINTS_PER_FRAME = 2500;
 const MIN_ZOOM = 3;
 const MAX_ZOOM = 20;
 /** Beyond this the canvases grow too large for the little they add. */
@@ -48,34 +46,40 @@ function uriOf(path: string): string {
 
 interface PointLayerProps {
   points: { latitude: number; longitude: number }[];
-  image: string;
+  images: string[];
+  rankOf?: (record: never) => number;
   onPress?: (record: never) => void;
 }
 
-/** One drawing of the layer: its canvas, where it was drawn, and the points it holds for hit-testing. */
+/** One drawing of the layer: its canvas and where it was drawn. */
 interface Sheet {
   canvas: HTMLCanvasElement;
-  drawn: DrawnPoints;
   zoom: number;
   /** World pixels (at `zoom`) of the canvas's top-left corner. */
   topLeft: { x: number; y: number };
 }
 
+/** Drawing a slice stops after this long, so that a drag or zoom keeps its frames. */
+const SLICE_MS = 8;
+/** Of the points that fall into one cell this many pixels square only the top one is drawn. */
+const CELL = 2;
+
 /**
  * Many points on canvases in their own pane: no element per point. A canvas moves with the map
  * while it is dragged and is scaled in place while zooming; once a move ends the layer is drawn
- * anew on a second canvas, a slice of points per frame so that no frame is held up, and the two
- * swap when it is complete.
+ * anew on a second canvas, slice by slice so that no frame is held up, and the two swap when it
+ * is complete. Each point is drawn with the image of its rank, the highest ranks last.
  */
 class PointCanvas {
   private readonly sheets: [Sheet, Sheet];
   private front = 0;
   private points: PointLayerProps['points'] = [];
-  // World pixels of every point at zoom 0; a zoom only scales them.
-  private worldX = new Float64Array(0);
-  private worldY = new Float64Array(0);
-  private sprite: HTMLCanvasElement | null = null;
-  private imagePath = '';
+  private rankOf: PointLayerProps['rankOf'];
+  private ranked = new RankedPoints(new Float64Array(0), new Float64Array(0), new Uint8Array(0));
+  private sprites: (HTMLCanvasElement | null)[] = [];
+  private imagesKey = '';
+  // Which point lies on top in each cell of the canvas being drawn; kept between drawings.
+  private cells = new Int32Array(0);
   private job = 0;
   private frame: number | null = null;
   private readonly handlers: Record<string, (e: Leaflet.LeafletEvent) => void>;
@@ -91,7 +95,7 @@ class PointCanvas {
     const sheet = (): Sheet => {
       const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
       canvas.style.visibility = 'hidden';
-      return { canvas, drawn: new DrawnPoints(), zoom: 0, topLeft: { x: 0, y: 0 } };
+      return { canvas, zoom: 0, topLeft: { x: 0, y: 0 } };
     };
     this.sheets = [sheet(), sheet()];
     this.sheets[0].canvas.style.visibility = 'visible';
@@ -105,19 +109,13 @@ class PointCanvas {
     map.on(this.handlers);
   }
 
-  set(points: PointLayerProps['points'], imagePath: string): void {
-    const pointsChanged = points !== this.points;
-    if (pointsChanged) this.project(points);
-    if (imagePath !== this.imagePath) {
-      this.imagePath = imagePath;
-      this.sprite = null;
-      const img = new Image();
-      img.onload = () => {
-        if (this.imagePath !== imagePath) return;
-        this.sprite = this.makeSprite(img);
-        this.redraw();
-      };
-      img.src = uriOf(imagePath);
+  set(layer: PointLayerProps): void {
+    const pointsChanged = layer.points !== this.points || layer.rankOf !== this.rankOf;
+    if (pointsChanged) this.project(layer.points, layer.rankOf, layer.images.length);
+    const key = layer.images.join('\n');
+    if (key !== this.imagesKey) {
+      this.imagesKey = key;
+      this.loadSprites(layer.images);
       return;
     }
     if (pointsChanged) this.redraw();
@@ -125,10 +123,10 @@ class PointCanvas {
 
   /** The record under a tap at a container point, if any. */
   hit(containerPoint: Leaflet.Point): unknown {
-    const sheet = this.sheets[this.front];
-    const p = this.map.containerPointToLayerPoint(containerPoint).add(this.map.getPixelOrigin());
-    const scale = this.map.getZoomScale(sheet.zoom, this.map.getZoom());
-    const i = sheet.drawn.hit(p.x * scale, p.y * scale, POINT_HIT_RADIUS);
+    const map = this.map;
+    const p = map.containerPointToLayerPoint(containerPoint).add(map.getPixelOrigin());
+    const scale = map.getZoomScale(map.getZoom(), 0);
+    const i = this.ranked.pick(p.x / scale, p.y / scale, scale, POINT_SIZE / 2, POINT_HIT_RADIUS);
     return i >= 0 ? this.points[i] : undefined;
   }
 
@@ -138,20 +136,42 @@ class PointCanvas {
     for (const s of this.sheets) s.canvas.remove();
   }
 
-  private project(points: PointLayerProps['points']): void {
+  private project(points: PointLayerProps['points'], rankOf: PointLayerProps['rankOf'], ranks: number): void {
     this.points = points;
-    this.worldX = new Float64Array(points.length);
-    this.worldY = new Float64Array(points.length);
-    for (let i = 0; i < points.length; i++) {
+    this.rankOf = rankOf;
+    const n = points.length;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    const rank = new Uint8Array(n);
+    const top = Math.max(0, Math.min(255, ranks - 1));
+    for (let i = 0; i < n; i++) {
       const p = points[i];
+      const r = rankOf ? rankOf(p as never) : 0;
+      rank[i] = Number.isInteger(r) ? Math.max(0, Math.min(top, r)) : 0;
       if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) {
-        this.worldX[i] = this.worldY[i] = Number.NaN;
+        xs[i] = ys[i] = Number.NaN;
         continue;
       }
       const w = this.map.project(this.shift.toMap(p), 0);
-      this.worldX[i] = w.x;
-      this.worldY[i] = w.y;
+      xs[i] = w.x;
+      ys[i] = w.y;
     }
+    this.ranked = new RankedPoints(xs, ys, rank);
+  }
+
+  private loadSprites(paths: string[]): void {
+    const key = this.imagesKey;
+    this.sprites = paths.map(() => null);
+    let waiting = paths.length;
+    paths.forEach((path, i) => {
+      const img = new Image();
+      img.onload = img.onerror = () => {
+        if (this.imagesKey !== key) return;
+        if (img.naturalWidth > 0) this.sprites[i] = this.makeSprite(img);
+        if (--waiting === 0) this.redraw();
+      };
+      img.src = uriOf(path);
+    });
   }
 
   // The image scaled once to its drawn size, so each point is a plain copy.
@@ -201,32 +221,49 @@ class PointCanvas {
     const origin = map.getPixelOrigin();
     back.zoom = map.getZoom();
     back.topLeft = { x: topLeft.x + origin.x, y: topLeft.y + origin.y };
-    back.drawn.reset(this.points.length);
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, w, h);
 
     const job = this.job;
-    const sprite = this.sprite;
+    const { xs, ys, order, count } = this.ranked;
+    const ranks = this.ranked.ranks;
+    const sprites = this.sprites;
     const half = POINT_SIZE / 2;
     const scale = map.getZoomScale(back.zoom, 0);
     const { x: ox, y: oy } = back.topLeft;
+    // First pass: the top point of each cell (later in the order wins), so hidden ones are not drawn.
+    const cols = Math.ceil((w + POINT_SIZE) / CELL) + 1;
+    const rows = Math.ceil((h + POINT_SIZE) / CELL) + 1;
+    if (this.cells.length < cols * rows) this.cells = new Int32Array(cols * rows);
+    const cells = this.cells;
+    cells.fill(-1, 0, cols * rows);
+    for (let k = 0; k < count; k++) {
+      const i = order[k];
+      const x = xs[i] * scale - ox + half;
+      const y = ys[i] * scale - oy + half;
+      if (!(x >= 0 && y >= 0 && x <= w + POINT_SIZE && y <= h + POINT_SIZE)) continue;
+      cells[((y / CELL) | 0) * cols + ((x / CELL) | 0)] = i;
+    }
     let next = 0;
     const slice = () => {
       if (job !== this.job) return;
-      const end = Math.min(this.points.length, next + POINTS_PER_FRAME);
-      for (let i = next; i < end; i++) {
-        const wx = this.worldX[i] * scale;
-        const wy = this.worldY[i] * scale;
-        const x = wx - ox;
-        const y = wy - oy;
-        if (!(x >= -half && y >= -half && x <= w + half && y <= h + half)) continue;
-        back.drawn.push(wx, wy, i);
-        if (sprite) ctx.drawImage(sprite, x - half, y - half, POINT_SIZE, POINT_SIZE);
+      const until = performance.now() + SLICE_MS;
+      while (next < count) {
+        const end = Math.min(count, next + 512);
+        for (; next < end; next++) {
+          const i = order[next];
+          const x = xs[i] * scale - ox + half;
+          const y = ys[i] * scale - oy + half;
+          if (!(x >= 0 && y >= 0 && x <= w + POINT_SIZE && y <= h + POINT_SIZE)) continue;
+          if (cells[((y / CELL) | 0) * cols + ((x / CELL) | 0)] !== i) continue;
+          const sprite = sprites[ranks[i]] ?? sprites[0];
+          if (sprite) ctx.drawImage(sprite, Math.round(x - POINT_SIZE), Math.round(y - POINT_SIZE), POINT_SIZE, POINT_SIZE);
+        }
+        if (performance.now() > until) break;
       }
-      next = end;
-      if (next < this.points.length) {
+      if (next < count) {
         this.frame = requestAnimationFrame(slice);
         return;
       }
@@ -244,6 +281,9 @@ class PointCanvas {
     old.canvas.style.visibility = 'hidden';
     old.canvas.removeAttribute('data-testid');
     now.canvas.setAttribute('data-testid', 'map.points');
+    now.canvas.setAttribute('data-drawn', String(this.points.length));
+    // The benchmark reads when a drawing of the whole layer was complete.
+    performance.mark('map.points.drawn');
   }
 }
 
@@ -420,7 +460,7 @@ function syncPoints(live: Live, layer: PointLayerProps | null | undefined): void
     return;
   }
   live.points ??= new PointCanvas(live.L, live.map, live.shift);
-  live.points.set(layer.points, layer.image);
+  live.points.set(layer);
 }
 
 function sync(live: Live, props: MapViewProps): void {
@@ -518,3 +558,6 @@ function LeafletMapView(props: MapViewProps) {
 }
 
 export const MapView = LeafletMapView satisfies ComponentType<MapViewProps>;
+
+// Leaflet's markers show a new icon as soon as they are given one.
+export const mapTraits = { needsMarkerRedraw: false } satisfies MapTraits;

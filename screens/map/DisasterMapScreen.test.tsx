@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { LocationFix } from '../../platform/location';
 import { flush, useFakeClock } from '../../test/wait';
@@ -29,7 +29,7 @@ import { OverlayHost } from '../../ui/OverlayHost';
 import { debugLines, fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { fakeLocation } from '../../test/location';
-import { mapRenders } from '../../test/mapView';
+import { mapRenders, mapTraits } from '../../test/mapView';
 
 const STATIONS = [
   { id: 11, name: '甲站', lat: 30.1, lon: 114.1, level: 'green', warningLevel: 'green', hasNode: 1 },
@@ -284,14 +284,20 @@ describe('DisasterMapScreen: selection and the card', () => {
   });
 });
 
-describe('DisasterMapScreen: the Android redraw', () => {
+describe('DisasterMapScreen: the forced marker redraw', () => {
+  afterEach(() => {
+    mapTraits.needsMarkerRedraw = true;
+  });
+
   it.each([
-    ['android', 1],
-    ['ios', 0],
+    ['a map that needs it (native Android)', 1, true, 'android'],
+    ['the web map, also as Android', 0, false, 'android'],
+    ['the web map as iOS', 0, false, 'ios'],
   ] as const)(
-    'on %s redraws the map %i more time(s) 500 ms after a list, a selection and a map tap',
-    async (name, extra) => {
+    '%s: %i more redraw(s) 500 ms after a list, a selection and a map tap',
+    async (_, extra, needs, name) => {
       useFakeClock();
+      mapTraits.needsMarkerRedraw = needs;
       fakeOs.setName(name);
       fakeStorage.data.set('isPrivacy', '1122');
       const settled = async () => {

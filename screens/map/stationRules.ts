@@ -11,7 +11,26 @@ export interface StationRecord extends ListedStation {
 
 /** Up to this many records each get a marker; above it they go to one multi-point layer. */
 export const LAYER_THRESHOLD = 200;
+/** The layer's look of a normal point. */
 export const LAYER_IMAGE = 'map/pointnew.png';
+export const SELECTED_ICON = 'map/pointSelect.png';
+
+/**
+ * The layer's images by rank, lowest first: where points overlap the worse level lies on top, and
+ * a station that lost its information lies above a normal one but below every alarm.
+ */
+export const LAYER_IMAGES = [
+  LAYER_IMAGE,
+  'map/lostPoint.png',
+  'map/yellowPoint.png',
+  'map/orangePoint.png',
+  'map/redPoint.png',
+];
+
+/** The layer rank of a record whose marker would show `icon` (unselected); a normal point is 0. */
+export function layerRank(icon: string): number {
+  return Math.max(0, LAYER_IMAGES.indexOf(icon));
+}
 
 export function usesLayer(count: number): boolean {
   return count > LAYER_THRESHOLD;
@@ -45,7 +64,7 @@ export function hasNoNode(hasNode: unknown): boolean {
 
 /** The marker icon: selected first, then a station without nodes, then its level. */
 export function markerIcon(record: Pick<StationRecord, 'isSelect' | 'hasNode' | 'level'>): string {
-  if (record.isSelect === true) return 'map/pointSelect.png';
+  if (record.isSelect === true) return SELECTED_ICON;
   if (hasNoNode(record.hasNode)) return 'map/lostPoint.png';
   const level = record.level;
   return typeof level === 'string' && Object.hasOwn(LEVEL_ICON, level) ? LEVEL_ICON[level] : 'map/point.png';
