@@ -2,8 +2,9 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import type * as Leaflet from 'leaflet';
 import { image } from '../ui/images';
 import { settings } from '../core/settings';
-import { baseMapOf, datumShift, type DatumShift } from './baseMap';
+import { baseMapOf, datumShift, type BaseMap, type DatumShift } from './baseMap';
 import { debug } from './debug';
+import { network } from './network';
 import { canvasTransform, RankedPoints } from './mapPoints';
 import type { LatLng, MapMarker, MapPolyline, MapTraits, MapViewProps } from './MapView';
 
@@ -27,6 +28,8 @@ const POINT_HIT_RADIUS = 14;
 /** Share of the view drawn beyond each edge, so a pan shows points before the redraw at its end. */
 const PADDING = 0.25;
 const MIN_ZOOM = 3;
+/** After a tile loads, failed ones are asked for again at most this often. */
+const RETRY_AFTER_LOAD_MS = 10_000;
 const MAX_ZOOM = 20;
 /** Beyond this the canvases grow too large for the little they add. */
 const MAX_PIXEL_RATIO = 2;
@@ -259,7 +262,14 @@ class PointCanvas {
           if (!(x >= 0 && y >= 0 && x <= w + POINT_SIZE && y <= h + POINT_SIZE)) continue;
           if (cells[((y / CELL) | 0) * cols + ((x / CELL) | 0)] !== i) continue;
           const sprite = sprites[ranks[i]] ?? sprites[0];
-          if (sprite) ctx.drawImage(sprite, Math.round(x - POINT_SIZE), Math.round(y - POINT_SIZE), POINT_SIZE, POINT_SIZE);
+          if (sprite)
+            ctx.drawImage(
+              sprite,
+              Math.round(x - POINT_SIZE),
+              Math.round(y - POINT_SIZE),
+              POINT_SIZE,
+              POINT_SIZE,
+            );
         }
         if (performance.now() > until) break;
       }
@@ -282,9 +292,167 @@ class PointCanvas {
     old.canvas.removeAttribute('data-testid');
     now.canvas.setAttribute('data-testid', 'map.points');
     now.canvas.setAttribute('data-drawn', String(this.points.length));
+    now.canvas.setAttribute('data-zoom', String(now.zoom));
     // The benchmark reads when a drawing of the whole layer was complete.
     performance.mark('map.points.drawn');
   }
+}
+
+/** Points per piece of a growing line: a new point renders its last piece only, whatever the length. */
+const PIECE = 256;
+/** Share of the view a growing line's renderer draws beyond each edge before it must draw again. */
+const LINE_PADDING = 0.5;
+
+/**
+ * An SVG renderer that leaves its paths alone after a move that stays inside what it drew. A map
+ * that follows a walker moves with every fix; redrawing the whole track each time grows with it.
+ */
+function lazyRenderer(L: L): Leaflet.Renderer {
+  type Internals = {
+    _map: Leaflet.Map & { _animatingZoom?: boolean };
+    _bounds?: Leaflet.Bounds;
+    _zoom?: number;
+    _origin?: Leaflet.Point;
+  };
+  const svg = L.SVG.prototype as unknown as { _update(this: unknown): void };
+  const Lazy = L.SVG.extend({
+    _update(this: Internals) {
+      const map = this._map;
+      const origin = map.getPixelOrigin();
+      if (
+        this._bounds &&
+        !map._animatingZoom &&
+        this._zoom === map.getZoom() &&
+        this._origin?.equals(origin)
+      ) {
+        const min = map.containerPointToLayerPoint([0, 0]);
+        if (this._bounds.contains(L.bounds(min, min.add(map.getSize())))) return;
+      }
+      svg._update.call(this);
+      this._origin = origin;
+    },
+  }) as unknown as new (options: Leaflet.RendererOptions) => Leaflet.Renderer;
+  return new Lazy({ padding: LINE_PADDING });
+}
+
+/** A line that only grows, drawn as pieces of at most PIECE points, each piece starting where the last ended. */
+class GrowingLine {
+  private readonly pieces: Leaflet.Polyline[] = [];
+  private count = 0;
+  private last: [number, number] | null = null;
+
+  constructor(
+    private readonly L: L,
+    private readonly map: Leaflet.Map,
+    private readonly renderer: Leaflet.Renderer,
+    private style: { color: string; weight: number },
+  ) {}
+
+  add(points: [number, number][]): void {
+    let i = 0;
+    while (i < points.length) {
+      let piece = this.pieces[this.pieces.length - 1];
+      if (!piece || this.count >= PIECE) {
+        piece = this.L.polyline(this.last ? [this.last] : [], {
+          ...this.style,
+          renderer: this.renderer,
+          interactive: false,
+        }).addTo(this.map);
+        this.pieces.push(piece);
+        this.count = this.last ? 1 : 0;
+      }
+      const take = points.slice(i, i + PIECE - this.count);
+      if (take.length === 1) piece.addLatLng(take[0]);
+      else
+        piece.setLatLngs((piece.getLatLngs() as Leaflet.LatLng[]).concat(take.map((p) => this.L.latLng(p))));
+      this.count += take.length;
+      this.last = take[take.length - 1];
+      i += take.length;
+    }
+  }
+
+  setStyle(style: { color: string; weight: number }): void {
+    this.style = style;
+    for (const p of this.pieces) p.setStyle(style);
+  }
+
+  clear(): void {
+    for (const p of this.pieces) p.remove();
+    this.pieces.length = 0;
+    this.count = 0;
+    this.last = null;
+  }
+
+  remove(): void {
+    this.clear();
+  }
+}
+
+/**
+ * The base map's tiles. A tile that failed stays failed while it is in view instead of being asked
+ * for again; while the phone is offline only tiles the phone keeps are shown and the others fail at
+ * once without a request; when the network returns, or a tile loads again, the failed ones are asked
+ * for once more.
+ */
+function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
+  type Internals = Leaflet.TileLayer & {
+    _tileCoordsToKey(c: Leaflet.Coords): string;
+    _removeTile(key: string): void;
+    _update(): void;
+    _map?: Leaflet.Map;
+  };
+  const failed = new Set<string>();
+  let lastRetry = 0;
+  const proto = L.TileLayer.prototype as unknown as {
+    createTile(this: unknown, c: Leaflet.Coords, done: Leaflet.DoneCallback): HTMLElement;
+  };
+  const Tiles = L.TileLayer.extend({
+    createTile(this: Internals, coords: Leaflet.Coords, done: Leaflet.DoneCallback) {
+      if (network.isOnline()) return proto.createTile.call(this, coords, done);
+      const url = this.getTileUrl(coords);
+      const img = document.createElement('img');
+      img.alt = '';
+      img.onload = () => done(undefined, img);
+      img.onerror = () => done(new Error('tile failed'), img);
+      const kept = typeof caches === 'undefined' ? Promise.resolve(undefined) : caches.match(url);
+      kept.then(
+        (hit) => (hit ? (img.src = url) : done(new Error('offline'), img)),
+        () => done(new Error('offline'), img),
+      );
+      return img;
+    },
+  }) as unknown as new (url: string, options: Leaflet.TileLayerOptions) => Internals;
+  const layer = new Tiles(base.url, {
+    subdomains: base.subdomains,
+    minNativeZoom: base.minNativeZoom,
+    maxNativeZoom: base.maxNativeZoom,
+    maxZoom: MAX_ZOOM,
+    attribution: base.attribution,
+    // New tiles once a move ends, not during it: a map following a walker moves all the time.
+    updateWhenIdle: true,
+  });
+  const askAgain = () => {
+    if (!layer._map || failed.size === 0) return;
+    lastRetry = Date.now();
+    for (const key of failed) layer._removeTile(key);
+    failed.clear();
+    layer._update();
+  };
+  layer.on('tileerror', (e) => failed.add(layer._tileCoordsToKey((e as Leaflet.TileErrorEvent).coords)));
+  layer.on('tileload', (e) => {
+    failed.delete(layer._tileCoordsToKey((e as Leaflet.TileEvent).coords));
+    // Tiles answer again although the phone never said it was offline.
+    if (failed.size > 0 && Date.now() - lastRetry > RETRY_AFTER_LOAD_MS) askAgain();
+  });
+  let stop: (() => void) | null = null;
+  layer.on('add', () => {
+    stop ??= network.onChange((online) => online && askAgain());
+  });
+  layer.on('remove', () => {
+    stop?.();
+    stop = null;
+  });
+  return layer;
 }
 
 interface Live {
@@ -298,12 +466,14 @@ interface Live {
   presses: Map<string, (() => void) | undefined>;
   polylines: Map<string, { line: Leaflet.Polyline; source: MapPolyline }>;
   track: {
-    line: Leaflet.Polyline;
+    line: GrowingLine;
     coordinates: readonly LatLng[];
     drawn: number;
     width: number;
     color: string;
   } | null;
+  /** The renderer of growing lines, made with the first. */
+  trackRenderer: Leaflet.Renderer | null;
   points: PointCanvas | null;
 }
 
@@ -420,12 +590,12 @@ function syncTrack(live: Live, track: MapViewProps['track']): void {
   }
   const have = live.track;
   if (!have) {
-    const line = live.L.polyline(toLatLngs(live.shift, track.coordinates, track.length), {
+    live.trackRenderer ??= lazyRenderer(live.L);
+    const line = new GrowingLine(live.L, live.map, live.trackRenderer, {
       color: track.color,
       weight: track.width,
-      interactive: false,
     });
-    line.addTo(live.map);
+    line.add(toLatLngs(live.shift, track.coordinates, track.length));
     live.track = {
       line,
       coordinates: track.coordinates,
@@ -437,12 +607,17 @@ function syncTrack(live: Live, track: MapViewProps['track']): void {
   }
   if (have.coordinates === track.coordinates && track.length >= have.drawn) {
     // Only the new points are added to the drawn line.
-    for (let i = have.drawn; i < track.length; i++) {
-      const c = track.coordinates[i];
-      if (finite(c)) have.line.addLatLng(live.shift.toMap(c));
+    if (track.length > have.drawn) {
+      const fresh: [number, number][] = [];
+      for (let i = have.drawn; i < track.length; i++) {
+        const c = track.coordinates[i];
+        if (finite(c)) fresh.push(live.shift.toMap(c));
+      }
+      have.line.add(fresh);
     }
   } else {
-    have.line.setLatLngs(toLatLngs(live.shift, track.coordinates, track.length));
+    have.line.clear();
+    have.line.add(toLatLngs(live.shift, track.coordinates, track.length));
   }
   have.coordinates = track.coordinates;
   have.drawn = track.length;
@@ -494,13 +669,7 @@ function LeafletMapView(props: MapViewProps) {
           minZoom: MIN_ZOOM,
           maxZoom: MAX_ZOOM,
         });
-        L.tileLayer(base.url, {
-          subdomains: base.subdomains,
-          minNativeZoom: base.minNativeZoom,
-          maxNativeZoom: base.maxNativeZoom,
-          maxZoom: MAX_ZOOM,
-          attribution: base.attribution,
-        }).addTo(map);
+        baseTiles(L, base).addTo(map);
         if (base.attribution) L.control.attribution({ prefix: false }).addTo(map);
         const zoom = L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' });
         zoom.addTo(map);
@@ -515,6 +684,7 @@ function LeafletMapView(props: MapViewProps) {
           presses: new Map(),
           polylines: new Map(),
           track: null,
+          trackRenderer: null,
           points: null,
         };
         // A tap on a point of the layer is the point's, not the map's.

@@ -32,7 +32,9 @@ export function markedRecord<R>(
   position: (r: R) => LatLng,
   onTap: (r: R) => void,
 ): MapMarker[] {
-  return record ? [{ key: 'marked', coordinate: position(record), icon: SELECTED_ICON, onPress: () => onTap(record) }] : [];
+  return record
+    ? [{ key: 'marked', coordinate: position(record), icon: SELECTED_ICON, onPress: () => onTap(record) }]
+    : [];
 }
 
 /**
