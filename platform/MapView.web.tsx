@@ -5,7 +5,7 @@ import { settings } from '../core/settings';
 import { baseMapOf, datumShift, type BaseMap, type DatumShift } from './baseMap';
 import { debug } from './debug';
 import { network } from './network';
-import { canvasTransform, RankedPoints } from './mapPoints';
+import { canvasTransform, RankedPoints, worldPixel } from './mapPoints';
 import type { LatLng, MapMarker, MapPolyline, MapTraits, MapViewProps } from './MapView';
 
 type L = typeof Leaflet;
@@ -155,7 +155,8 @@ class PointCanvas {
         xs[i] = ys[i] = Number.NaN;
         continue;
       }
-      const w = this.map.project(this.shift.toMap(p), 0);
+      const [lat, lon] = this.shift.toMap(p);
+      const w = worldPixel(lat, lon);
       xs[i] = w.x;
       ys[i] = w.y;
     }

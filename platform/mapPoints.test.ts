@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasTransform, drawOrder, RankedPoints } from './mapPoints';
+import { canvasTransform, drawOrder, RankedPoints, worldPixel } from './mapPoints';
 
 // Zoom-0 world pixels; the tests view them 10 times larger, so 1 unit here is 10 screen pixels.
 const SCALE = 10;
@@ -80,5 +80,20 @@ describe('canvasTransform', () => {
         expect(layerPoint).toEqual({ x: w.x * scale - origin.x, y: w.y * scale - origin.y });
       }
     }
+  });
+});
+
+describe('worldPixel', () => {
+  it.each([
+    [0, 0],
+    [30.4, 114.8],
+    [-33.9, 151.2],
+    [89, -179],
+  ])('is where Leaflet projects (%f, %f) at zoom 0', async (lat, lon) => {
+    const L = await import('leaflet');
+    const p = L.CRS.EPSG3857.latLngToPoint(L.latLng(lat, lon), 0);
+    const w = worldPixel(lat, lon);
+    expect(w.x).toBeCloseTo(p.x, 9);
+    expect(w.y).toBeCloseTo(p.y, 9);
   });
 });

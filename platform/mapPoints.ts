@@ -70,6 +70,21 @@ export class RankedPoints {
   }
 }
 
+const MAX_LATITUDE = 85.0511287798;
+
+/**
+ * World pixels at zoom 0 (256 pixels around) of a position, as Leaflet's default Web Mercator map
+ * projects it, without an object per point.
+ */
+export function worldPixel(lat: number, lon: number): XY {
+  const phi = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * Math.PI) / 180;
+  const sin = Math.sin(phi);
+  return {
+    x: ((lon + 180) / 360) * 256,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * 256,
+  };
+}
+
 /** Point indices by rank, lowest first, and in list order within a rank (a counting sort). */
 export function drawOrder(ranks: Uint8Array): Uint32Array {
   const starts = new Uint32Array(257);

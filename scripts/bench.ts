@@ -17,12 +17,13 @@ import { agreePrivacy, signIn } from '../e2e/harness';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SLOWDOWN = Math.max(1, Number(process.env.BENCH_CPU_SLOWDOWN) || 4);
-const LENGTHS = [100, 1000, 10_000];
-const COUNTS = [200, 20_000, 100_000];
+const LENGTHS = process.env.BENCH_LENGTHS?.split(',').map(Number) ?? [100, 1000, 10_000];
+const COUNTS = process.env.BENCH_COUNTS?.split(',').map(Number) ?? [200, 20_000, 100_000];
 /** Fixes timed one by one at each length, each in its own frame. */
 const WINDOW = 40;
 /** Fixes handed over in one task while the track is brought to the next length. */
 const BATCH = 25;
+const progress = (what: string) => process.stderr.write(`  ${what}\n`);
 const ZOOM = 18;
 // A walk of about 0.8 m a fix along a wide loop in the demo region (WGS-84, as a browser reports).
 const HOME = { latitude: 30.37, longitude: 114.86 };
@@ -60,6 +61,8 @@ L.tileLayer(${JSON.stringify(tileUrl)}, { maxZoom: 20, maxNativeZoom: 20 }).addT
 const line = L.polyline([], { color: '#3484ef', weight: 5, interactive: false }).addTo(map);
 const me = L.marker([${at.latitude}, ${at.longitude}], { icon: L.icon({ iconUrl: ${JSON.stringify(icon('point.png'))}, iconSize: [20, 20] }) }).addTo(map);
 window.__fix = (lat, lon) => { line.addLatLng([lat, lon]); me.setLatLng([lat, lon]); map.setView([lat, lon], ${ZOOM}, { animate: false }); };
+// Many fixes at once, drawn once: only the bringing to a length, which is not timed.
+window.__feed = (list) => { for (const p of list) line.getLatLngs().push(L.latLng(p)); line.redraw(); window.__fix(...list[list.length - 1]); };
 `);
 
 // Markers with level icons up to 200 stations, Leaflet's canvas circle markers above; a tap shows
@@ -166,9 +169,19 @@ async function mainThread(cdp: CDPSession, work: () => Promise<unknown>): Promis
   return ((await metric(cdp, 'TaskDuration')) - t0) * 1000;
 }
 
+let snapshots = 0;
+
 async function heap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
+  if (process.env.BENCH_SNAPSHOT && snapshots < 2) {
+    const chunks: string[] = [];
+    const take = (d: unknown) => chunks.push((d as { chunk: string }).chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk' as 'close', take);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk' as 'close', take);
+    fs.writeFileSync(`${process.env.BENCH_SNAPSHOT}-${snapshots++}.heapsnapshot`, chunks.join(''));
+  }
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
 }
@@ -182,6 +195,36 @@ const nextFrames = (page: Page, n = 2) =>
       }),
     n,
   );
+
+/**
+ * Waits until what the page handed on has landed: the writes queued to its databases (a read of
+ * every store runs after them) and then its main thread idle for a quarter of a second.
+ */
+async function settle(b: Bench): Promise<void> {
+  await b.page.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const stores = [...db.objectStoreNames];
+      if (stores.length > 0)
+        await new Promise((resolve) => {
+          const tx = db.transaction(stores, 'readonly');
+          for (const s of stores) tx.objectStore(s).count();
+          tx.oncomplete = tx.onerror = tx.onabort = resolve;
+        });
+      db.close();
+    }
+  });
+  for (let i = 0; i < 120; i++) {
+    const t0 = await metric(b.cdp, 'TaskDuration');
+    await new Promise((r) => setTimeout(r, 250));
+    if ((await metric(b.cdp, 'TaskDuration')) - t0 < 0.025) return;
+  }
+}
 
 interface Bench {
   context: BrowserContext;
@@ -207,7 +250,8 @@ async function open(
   await context.route('**/__bench/leaflet.*', (r) =>
     r.fulfill({ path: path.join(leafletDir, path.basename(new URL(r.request().url()).pathname)) }),
   );
-  if (opts.unreachable) await context.route('**/tiles/**', (r) => r.abort('internetdisconnected'));
+  // Unreachable as in a valley without signal: a tile request is never answered.
+  if (opts.unreachable) await context.route('**/tiles/**', () => undefined);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -225,6 +269,8 @@ interface TrackFigures {
   heapPer1000: number[];
 }
 
+let profiles = 0;
+
 async function walk(b: Bench): Promise<TrackFigures> {
   let n = 0;
   const feed = async (to: number) => {
@@ -232,8 +278,12 @@ async function walk(b: Bench): Promise<TrackFigures> {
       const k = Math.min(BATCH, to - n);
       await b.page.evaluate(
         ({ k, fixes }) => {
-          const w = window as never as { __fix: (a: number, b: number) => void };
-          for (let i = 0; i < k; i++) w.__fix(fixes[i][0], fixes[i][1]);
+          const w = window as never as {
+            __fix: (a: number, b: number) => void;
+            __feed?: (list: number[][]) => void;
+          };
+          if (w.__feed) w.__feed(fixes);
+          else for (let i = 0; i < k; i++) w.__fix(fixes[i][0], fixes[i][1]);
         },
         { k, fixes: Array.from({ length: k }, (_, i) => [fixAt(n + i).latitude, fixAt(n + i).longitude]) },
       );
@@ -245,8 +295,22 @@ async function walk(b: Bench): Promise<TrackFigures> {
   const heapPer1000: number[] = [];
   for (const length of LENGTHS) {
     await feed(length);
-    await nextFrames(b.page, 4);
+    progress(`${length.toLocaleString('en')} fixes`);
+    await settle(b);
     const fixes = Array.from({ length: WINDOW }, (_, i) => [fixAt(n + i).latitude, fixAt(n + i).longitude]);
+    const profile = process.env.BENCH_PROFILE && length === LENGTHS[1];
+    const events: { name: string; dur?: number; ph: string; tid: number }[] = [];
+    if (profile && process.env.BENCH_CPUPROFILE) {
+      await b.cdp.send('Profiler.enable');
+      await b.cdp.send('Profiler.start');
+    } else if (profile) {
+      b.cdp.on('Tracing.dataCollected' as 'close', (d) =>
+        events.push(...(d as unknown as { value: typeof events }).value),
+      );
+      await b.cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      });
+    }
     const ms = await mainThread(b.cdp, () =>
       b.page.evaluate(async (list) => {
         const frame = () => new Promise((r) => requestAnimationFrame(r));
@@ -259,9 +323,19 @@ async function walk(b: Bench): Promise<TrackFigures> {
     );
     n += WINDOW;
     perFix.push(ms / WINDOW);
+    await settle(b);
+    if (profile && process.env.BENCH_CPUPROFILE) {
+      const { profile: p } = (await b.cdp.send('Profiler.stop')) as { profile: unknown };
+      fs.writeFileSync(`${process.env.BENCH_PROFILE}-${profiles++}.cpuprofile`, JSON.stringify(p));
+    } else if (profile) {
+      const done = new Promise((r) => b.cdp.once('Tracing.tracingComplete' as 'close', r));
+      await b.cdp.send('Tracing.end');
+      await done;
+      fs.writeFileSync(`${process.env.BENCH_PROFILE}-${profiles++}.json`, JSON.stringify(events));
+    }
     const h0 = await heap(b.cdp);
     await feed(n + 1000);
-    await nextFrames(b.page, 4);
+    await settle(b);
     heapPer1000.push(((await heap(b.cdp)) - h0) / 1024);
   }
   return { perFix, heapPer1000 };
@@ -294,7 +368,7 @@ async function barePatrol(browser: Parameters<typeof open>[0], url: string, unre
   await b.context.route('**/__bench/track.html', (r) =>
     r.fulfill({ contentType: 'text/html', body: bareTrack(fixAt(0)) }),
   );
-  await b.page.goto(url + '/__bench/track.html');
+  await b.page.goto(url + '/__bench/track.html', { waitUntil: 'domcontentloaded' });
   await b.page.waitForFunction(() => '__fix' in window);
   const figures = await walk(b);
   await b.context.close();
@@ -340,30 +414,25 @@ async function drag(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-async function zooms(page: Page): Promise<void> {
-  for (const dy of [-120, -120, 120, 120]) {
-    await page.mouse.move(195, 420);
-    await page.mouse.wheel(0, dy);
-    await page.waitForTimeout(600);
+/** Five zoom-out clicks, each after the last one's animation. */
+async function zoomOut(page: Page, title: string): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await page.getByTitle(title).click();
+    await page.waitForTimeout(400);
   }
 }
 
 async function stations(
   b: Bench,
   drawn: () => Promise<void>,
-  card: { selector: string; tapAt: { x: number; y: number } },
+  card: { selector: string; tapAt: { x: number; y: number }; zoomOut: string },
 ): Promise<StationFigures> {
   await drawn();
   const drawnMs = await b.page.evaluate(() => {
     const parsed = performance.getEntriesByName('list.parsed').at(-1)?.startTime ?? NaN;
     return (window as never as { __drawnAt: number }).__drawnAt - parsed;
   });
-  await nextFrames(b.page, 10);
-  const dragFps = await fps(b.page, () => drag(b.page));
-  await nextFrames(b.page, 10);
-  const zoomFps = await fps(b.page, () => zooms(b.page));
-  await b.page.waitForTimeout(1000);
-  await nextFrames(b.page, 10);
+  await settle(b);
   const shown = b.page.evaluate(
     (sel) =>
       new Promise<void>((resolve) => {
@@ -382,6 +451,11 @@ async function stations(
     await b.page.mouse.click(card.tapAt.x, card.tapAt.y);
     await shown;
   });
+  // From the station at zoom 15 back out to where all of them show, then a drag there.
+  await settle(b);
+  const zoomFps = await fps(b.page, () => zoomOut(b.page, card.zoomOut));
+  await settle(b);
+  const dragFps = await fps(b.page, () => drag(b.page));
   return { drawnMs, tapMs, dragFps, zoomFps };
 }
 
@@ -408,12 +482,23 @@ async function appStations(browser: Parameters<typeof open>[0], url: string, cou
       : document.querySelector(`[data-testid="map.points"][data-drawn="${n}"]`) !== null;
   await b.context.addInitScript(watchDrawn, { src: ready.toString(), count });
   await b.page.goto(url);
+  const profile = process.env.BENCH_PROFILE && count === COUNTS[COUNTS.length - 1];
+  if (profile) {
+    await b.cdp.send('Profiler.enable');
+    await b.cdp.send('Profiler.start');
+  }
   await signIn(b.page, 'demo', 'demo123');
   await agreePrivacy(b.page);
   const map = (await b.page.getByTestId('map.view').boundingBox())!;
+  if (profile) {
+    await drawnSeen(b.page);
+    const { profile: p } = (await b.cdp.send('Profiler.stop')) as { profile: unknown };
+    fs.writeFileSync(`${process.env.BENCH_PROFILE}-stations.cpuprofile`, JSON.stringify(p));
+  }
   return stations(b, () => drawnSeen(b.page), {
     selector: '[data-testid="map.card.title"]',
     tapAt: { x: map.x + map.width / 2, y: map.y + map.height / 2 },
+    zoomOut: '缩小',
   }).finally(() => b.context.close());
 }
 
@@ -437,9 +522,11 @@ async function bareStationsRun(browser: Parameters<typeof open>[0], url: string,
   const ready = (n: number) => document.body?.getAttribute('data-drawn') === String(n);
   await b.context.addInitScript(watchDrawn, { src: ready.toString(), count });
   await b.page.goto(url + '/__bench/stations.html');
-  return stations(b, () => drawnSeen(b.page), { selector: '#card', tapAt: { x: 195, y: 422 } }).finally(() =>
-    b.context.close(),
-  );
+  return stations(b, () => drawnSeen(b.page), {
+    selector: '#card',
+    tapAt: { x: 195, y: 422 },
+    zoomOut: 'Zoom out',
+  }).finally(() => b.context.close());
 }
 
 // ---- printing ----
@@ -530,7 +617,7 @@ const runs = (name: string) => only.length === 0 || only.includes(name);
 if (!process.env.BENCH_NO_BUILD) build();
 const cloud = await startCloud({ port: 0, videoPort: 0, quiet: true });
 const host = await startHost({
-  staticDir: path.join(root, 'dist/web'),
+  staticDir: process.env.BENCH_DIST || path.join(root, 'dist/web'),
   cloud: cloud.url,
   port: 0,
   quiet: true,
@@ -545,7 +632,9 @@ console.log(`map benchmark: CPU slowed ${SLOWDOWN} times, 390 x 844; app against
 try {
   if (runs('patrol'))
     for (const unreachable of [false, true]) {
+      progress(`app patrol, tiles ${unreachable ? 'unreachable' : 'answering'}`);
       const app = await appPatrol(browser, host.url, unreachable);
+      progress('bare patrol');
       const bare = await barePatrol(browser, host.url, unreachable);
       printTrack(unreachable ? 'tiles unreachable' : 'tiles answering', app, bare);
     }
@@ -553,6 +642,7 @@ try {
     const rows = [];
     for (const count of COUNTS) {
       await fetch(`${cloud.url}/__sim/stations?tenant=ezdz&count=${count}`, { method: 'POST' });
+      progress(`${count.toLocaleString('en')} stations`);
       const app = await appStations(browser, host.url, count);
       const bare = await bareStationsRun(browser, host.url, count);
       rows.push({ count, app, bare });
