@@ -358,6 +358,8 @@ async function appPatrol(browser: Parameters<typeof open>[0], url: string, unrea
   await page.getByTestId('patrolView.start.button').click();
   await page.getByTestId('patrolling.end.button').waitFor();
   await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
+  // A phone has no pointer hovering over the map, nor has the bare page: none is left over it.
+  await page.mouse.move(-100, -100);
   const figures = await walk(b);
   await b.context.close();
   return figures;

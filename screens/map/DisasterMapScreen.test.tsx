@@ -324,7 +324,7 @@ describe('DisasterMapScreen: the forced marker redraw', () => {
 });
 
 describe('DisasterMapScreen: more than 200 stations', () => {
-  it('draws one layer with "pointnew"; a point slides the card in, one map tap is absorbed and the next hides it', async () => {
+  it('draws one layer ("pointnew" for a normal point); a point slides the card in, one map tap is absorbed and the next hides it', async () => {
     stationReply = () => ({ station: many(201) });
     await open();
     expect(screen.queryAllByTestId(/^marker\./)).toEqual([]);
@@ -336,12 +336,16 @@ describe('DisasterMapScreen: more than 200 stations', () => {
     expect(ev.got).toEqual([['clickStation', 504]]);
     expect(screen.getByTestId('map.card.title').textContent).toBe('点4');
     expect(cardTop()).toBe(768 - 248);
+    // The selected station is marked above the layer while its card shows.
+    expect(screen.getByTestId('marker.marked').textContent).toBe('map/pointSelect.png');
     fireEvent.click(screen.getByTestId('fake.tap'));
     await flush(30);
     expect(cardTop()).toBe(768 - 248);
+    expect(screen.queryByTestId('marker.marked')).not.toBeNull();
     fireEvent.click(screen.getByTestId('fake.tap'));
     await flush(30);
     expect(cardTop()).toBe(768);
+    expect(screen.queryByTestId('marker.marked')).toBeNull();
   });
 
   it('200 stations are still markers', async () => {

@@ -9,7 +9,7 @@ import { StationCard, type CardButton } from './StationCard';
 import {
   LAYER_IMAGES,
   SELECTED_ICON,
-  layerRank,
+  stationLayerRank,
   positionOf,
   markerIcon,
   usesLayer,
@@ -23,8 +23,6 @@ export interface DrawnRecords {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   pointLayer: MapPointLayer<any> | null;
 }
-
-const stationRank = (r: StationRecord) => layerRank(markerIcon({ hasNode: r.hasNode, level: r.level }));
 
 /** The layer's mark of the selected record: a marker of its own above the points. */
 export function markedRecord<R>(
@@ -49,7 +47,7 @@ export function stationMarkers(
   if (usesLayer(records.length)) {
     return {
       markers: markedRecord(marked, positionOf, onTap),
-      pointLayer: { points: records, images: LAYER_IMAGES, rankOf: stationRank, onPress: onTap },
+      pointLayer: { points: records, images: LAYER_IMAGES, rankOf: stationLayerRank, onPress: onTap },
     };
   }
   return {

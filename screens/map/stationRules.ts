@@ -70,6 +70,11 @@ export function markerIcon(record: Pick<StationRecord, 'isSelect' | 'hasNode' | 
   return typeof level === 'string' && Object.hasOwn(LEVEL_ICON, level) ? LEVEL_ICON[level] : 'map/point.png';
 }
 
+/** The layer rank of a station: its level's, or the lost one's when it has no nodes (the marker's icon, unselected). */
+export function stationLayerRank(record: Pick<StationRecord, 'hasNode' | 'level'>): number {
+  return layerRank(markerIcon({ hasNode: record.hasNode, level: record.level }));
+}
+
 const num = (v: unknown): number =>
   typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
 
