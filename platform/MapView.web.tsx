@@ -439,7 +439,11 @@ function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
     failed.clear();
     layer._update();
   };
-  layer.on('tileerror', (e) => failed.add(layer._tileCoordsToKey((e as Leaflet.TileErrorEvent).coords)));
+  layer.on('tileerror', (e) => {
+    const { coords, tile } = e as Leaflet.TileErrorEvent;
+    failed.add(layer._tileCoordsToKey(coords));
+    tile.classList.add('map-tile-failed');
+  });
   layer.on('tileload', (e) => {
     failed.delete(layer._tileCoordsToKey((e as Leaflet.TileEvent).coords));
     // Tiles answer again although the phone never said it was offline.
