@@ -84,7 +84,10 @@ class PointCanvas {
   // Which point lies on top in each cell of the canvas being drawn; kept between drawings.
   private cells = new Int32Array(0);
   private job = 0;
-  private frame: number | null = null;
+  // The next slice runs as soon as the browser has handled what came meanwhile (input, a frame),
+  // not a frame later: a message, rather than an animation frame, wakes it.
+  private next: (() => void) | null = null;
+  private readonly yielder = new MessageChannel();
   private readonly handlers: Record<string, (e: Leaflet.LeafletEvent) => void>;
 
   constructor(
@@ -101,6 +104,7 @@ class PointCanvas {
       return { canvas, zoom: 0, topLeft: { x: 0, y: 0 } };
     };
     this.sheets = [sheet(), sheet()];
+    this.yielder.port1.onmessage = () => this.next?.();
     this.sheets[0].canvas.style.visibility = 'visible';
     this.sheets[0].canvas.setAttribute('data-testid', 'map.points');
     this.handlers = {
@@ -135,6 +139,7 @@ class PointCanvas {
 
   remove(): void {
     this.cancel();
+    this.yielder.port1.close();
     this.map.off(this.handlers);
     for (const s of this.sheets) s.canvas.remove();
   }
@@ -188,8 +193,7 @@ class PointCanvas {
 
   private cancel(): void {
     this.job++;
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
+    this.next = null;
   }
 
   private follow(center: Leaflet.LatLng, zoom: number): void {
@@ -275,10 +279,11 @@ class PointCanvas {
         if (performance.now() > until) break;
       }
       if (next < count) {
-        this.frame = requestAnimationFrame(slice);
+        this.next = slice;
+        this.yielder.port2.postMessage(null);
         return;
       }
-      this.frame = null;
+      this.next = null;
       this.swap();
     };
     slice();
@@ -294,8 +299,9 @@ class PointCanvas {
     now.canvas.setAttribute('data-testid', 'map.points');
     now.canvas.setAttribute('data-drawn', String(this.points.length));
     now.canvas.setAttribute('data-zoom', String(now.zoom));
-    // The benchmark reads when a drawing of the whole layer was complete.
-    performance.mark('map.points.drawn');
+    // The index for taps, once the points show and before a finger finds them.
+    const ranked = this.ranked;
+    setTimeout(() => ranked.buildIndex(), 0);
   }
 }
 

@@ -17,9 +17,10 @@ export class RankedPoints {
   readonly order: Uint32Array;
   /** Where each point comes in `order`. */
   readonly place: Uint32Array;
-  private readonly index: KDBush | null;
+  // Built on first need (a tap, or the layer once drawn), so that it does not hold up the drawing.
+  private index: KDBush | null | undefined;
   /** The point index of each entry of the index. */
-  private readonly indexed: Uint32Array;
+  private indexed = new Uint32Array(0);
 
   constructor(
     readonly xs: Float64Array,
@@ -31,17 +32,20 @@ export class RankedPoints {
     this.order = drawOrder(ranks);
     this.place = new Uint32Array(n);
     for (let k = 0; k < n; k++) this.place[this.order[k]] = k;
+  }
+
+  /** Builds the index for taps, once. */
+  buildIndex(): KDBush | null {
+    if (this.index !== undefined) return this.index;
+    const { xs, ys, count: n } = this;
     let finite = 0;
     for (let i = 0; i < n; i++) if (Number.isFinite(xs[i]) && Number.isFinite(ys[i])) finite++;
     this.indexed = new Uint32Array(finite);
-    if (finite === 0) {
-      this.index = null;
-      return;
-    }
+    if (finite === 0) return (this.index = null);
     const index = new KDBush(finite);
     for (let i = 0; i < n; i++)
       if (Number.isFinite(xs[i]) && Number.isFinite(ys[i])) this.indexed[index.add(xs[i], ys[i])] = i;
-    this.index = index.finish();
+    return (this.index = index.finish());
   }
 
   /**
@@ -50,11 +54,12 @@ export class RankedPoints {
    * on top; else the nearest within `radius` screen pixels, the upper one when equally near; -1 for none.
    */
   pick(x: number, y: number, scale: number, half: number, radius: number): number {
-    if (!this.index || !(scale > 0)) return -1;
+    const index = this.buildIndex();
+    if (!index || !(scale > 0)) return -1;
     let top = -1;
     let nearest = -1;
     let nearestD = Infinity;
-    for (const entry of this.index.within(x, y, radius / scale)) {
+    for (const entry of index.within(x, y, radius / scale)) {
       const i = this.indexed[entry];
       const dx = (this.xs[i] - x) * scale;
       const dy = (this.ys[i] - y) * scale;

@@ -431,7 +431,7 @@ async function stations(
 ): Promise<StationFigures> {
   await drawn();
   const drawnMs = await b.page.evaluate(() => {
-    const parsed = performance.getEntriesByName('list.parsed').at(-1)?.startTime ?? NaN;
+    const parsed = performance.getEntriesByName('list.parsed')[0]?.startTime ?? NaN;
     return (window as never as { __drawnAt: number }).__drawnAt - parsed;
   });
   await settle(b);
