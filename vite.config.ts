@@ -37,8 +37,8 @@ export default defineConfig({
       // The page registers the worker itself (platform/appShell.web.ts), to update on the next start.
       injectRegister: false,
       manifest: {
-        name: 'KelmCloud',
-        short_name: 'KelmCloud',
+        name: '凯姆云',
+        short_name: '凯姆云',
         lang: 'zh-CN',
         start_url: '.',
         scope: '.',

@@ -20,6 +20,7 @@ export const headerOptions: StackNavigationOptions = {
   headerTitleStyle: { color: '#fff', fontSize: 17 },
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
+  headerBackAccessibilityLabel: '返回',
   // A card fills the window and its content scrolls inside it (the page itself does not scroll).
   cardStyle: { flex: 1 },
 };

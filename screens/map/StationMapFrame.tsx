@@ -135,6 +135,7 @@ export function StationMapFrame<R>(props: {
             onPress={map.pickCamera}
             testID="map.camera"
             accessibilityRole="button"
+            accessibilityLabel="摄像头视频"
           >
             <Image source={image('map/mapMonitor.png')} style={styles.cameraIcon} />
           </Pressable>
