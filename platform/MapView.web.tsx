@@ -414,8 +414,16 @@ function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
   let lastRetry = 0;
   const proto = L.TileLayer.prototype as unknown as {
     createTile(this: unknown, c: Leaflet.Coords, done: Leaflet.DoneCallback): HTMLElement;
+    _update(this: unknown, center?: Leaflet.LatLng): void;
+    _pruneTiles(this: unknown): void;
   };
   const Tiles = L.TileLayer.extend({
+    // Leaflet drops the tiles a move left behind only when a tile finishes; with none answering they
+    // would pile up (each move walking all of them) and keep waiting for their replies.
+    _update(this: unknown, center?: Leaflet.LatLng) {
+      proto._update.call(this, center);
+      proto._pruneTiles.call(this);
+    },
     createTile(this: Internals, coords: Leaflet.Coords, done: Leaflet.DoneCallback) {
       if (network.isOnline()) return proto.createTile.call(this, coords, done);
       const url = this.getTileUrl(coords);
