@@ -120,6 +120,8 @@ class PointCanvas {
 
   set(layer: PointLayerProps): void {
     const pointsChanged = layer.points !== this.points || layer.rankOf !== this.rankOf;
+    // The benchmark times the layer from here to its drawing's end (`data-drawn`).
+    if (pointsChanged) performance.mark('map.points.set');
     if (pointsChanged) this.project(layer.points, layer.rankOf, layer.images.length);
     const key = layer.images.join('\n');
     if (key !== this.imagesKey) {

@@ -381,6 +381,8 @@ async function barePatrol(browser: Parameters<typeof open>[0], url: string, unre
 
 interface StationFigures {
   drawnMs: number;
+  /** The app's layer alone: from its points handed over to their drawing done. */
+  layerMs: number;
   tapMs: number;
   dragFps: number;
   zoomFps: number;
@@ -430,9 +432,11 @@ async function stations(
   card: { selector: string; tapAt: { x: number; y: number }; zoomOut: string },
 ): Promise<StationFigures> {
   await drawn();
-  const drawnMs = await b.page.evaluate(() => {
+  const { drawnMs, layerMs } = await b.page.evaluate(() => {
+    const at = (window as never as { __drawnAt: number }).__drawnAt;
     const parsed = performance.getEntriesByName('list.parsed')[0]?.startTime ?? NaN;
-    return (window as never as { __drawnAt: number }).__drawnAt - parsed;
+    const set = performance.getEntriesByName('map.points.set').at(-1)?.startTime ?? NaN;
+    return { drawnMs: at - parsed, layerMs: at - set };
   });
   await settle(b);
   const shown = b.page.evaluate(
@@ -458,7 +462,7 @@ async function stations(
   const zoomFps = await fps(b.page, () => zoomOut(b.page, card.zoomOut));
   await settle(b);
   const dragFps = await fps(b.page, () => drag(b.page));
-  return { drawnMs, tapMs, dragFps, zoomFps };
+  return { drawnMs, layerMs, tapMs, dragFps, zoomFps };
 }
 
 /** From the page's start, checks each frame whether `ready` holds and keeps when it first did. */
@@ -570,7 +574,7 @@ function printTrack(title: string, app: TrackFigures, bare: TrackFigures): void 
 
 function printStations(rows: { count: number; app: StationFigures; bare: StationFigures }[]): void {
   console.log('\nstations');
-  const w = [9, 9, 9, 6, 9, 9, 6, 8, 8, 8, 8];
+  const w = [9, 9, 9, 6, 9, 9, 9, 6, 8, 8, 8, 8];
   console.log(
     row(
       [
@@ -578,6 +582,7 @@ function printStations(rows: { count: number; app: StationFigures; bare: Station
         'app draw',
         'bare draw',
         'ratio',
+        'app layer',
         'app tap',
         'bare tap',
         'ratio',
@@ -589,7 +594,7 @@ function printStations(rows: { count: number; app: StationFigures; bare: Station
       w,
     ),
   );
-  console.log(row(['', 'ms', 'ms', '', 'ms', 'ms', '', 'fps', 'fps', 'fps', 'fps'], w));
+  console.log(row(['', 'ms', 'ms', '', 'ms', 'ms', 'ms', '', 'fps', 'fps', 'fps', 'fps'], w));
   for (const { count, app, bare } of rows)
     console.log(
       row(
@@ -598,6 +603,7 @@ function printStations(rows: { count: number; app: StationFigures; bare: Station
           f1(app.drawnMs),
           f1(bare.drawnMs),
           ratio(app.drawnMs, bare.drawnMs),
+          f1(app.layerMs),
           f1(app.tapMs),
           f1(bare.tapMs),
           ratio(app.tapMs, bare.tapMs),

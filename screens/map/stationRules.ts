@@ -85,12 +85,16 @@ export function positionOf(record: StationRecord): { latitude: number; longitude
 
 /** Marks every record unselected; above the threshold also copies the position under the names the layer reads. */
 export function prepareStations(list: StationRecord[]): StationRecord[] {
-  const layer = usesLayer(list.length);
-  return list.map((r) => {
-    if (!layer) return { ...r, isSelect: false };
+  if (!usesLayer(list.length)) return list.map((r) => ({ ...r, isSelect: false }));
+  // A province lists 100,000 stations: a copy of each would cost more than drawing them all, so the
+  // fields are added to the records of the reply in place (the layer never changes them again).
+  for (const r of list) {
     const { latitude, longitude } = positionOf(r);
-    return { ...r, latitude, longitude, isSelect: false };
-  });
+    r.latitude = latitude;
+    r.longitude = longitude;
+    r.isSelect = false;
+  }
+  return list.slice();
 }
 
 /** Ids arrive as numbers or texts depending on who publishes them. */
