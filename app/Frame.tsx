@@ -9,6 +9,7 @@ import { ROUTES } from './routes';
 import { SignInModal } from './login/SignInModal';
 import { TabFrame } from './TabFrame';
 import { backButton } from '../platform/backButton';
+import '../ui/frameIcons';
 
 const Stack = createStackNavigator();
 

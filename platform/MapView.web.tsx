@@ -733,6 +733,7 @@ function LeafletMapView(props: MapViewProps) {
         observer = new ResizeObserver(() => map.invalidateSize());
         observer.observe(el);
         setReady(true);
+        latest.current.onReady?.();
       },
       (e: unknown) => debug.warn('map library did not load', e),
     );

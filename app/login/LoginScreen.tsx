@@ -46,8 +46,8 @@ const initial: LoginState = {
   picked: null,
 };
 
-const background = image('login/happy.png');
-const logo = image('login/kelmLogo.png');
+const background = image('login/happy.svg');
+const logo = image('login/kelmLogo.svg');
 
 export interface LoginScreenProps {
   /** Signing in again after the session expired: the user returns to the tenant they were in. */
