@@ -1,5 +1,5 @@
 import { showAlert } from '../ui/alert';
-import { keptPatrol } from '../core/keptPatrol';
+import { keptPatrolToOffer } from '../core/keptPatrol';
 import { currentOwner } from '../core/owner';
 import { promptState } from '../core/signInPrompt';
 import type { Go } from '../core/navigation';
@@ -7,6 +7,8 @@ import { Route } from '../core/routeParams';
 import { dateTimeText } from '../core/time';
 
 let asking = false;
+// A patrol another tab records is named once per tab, not each time the tab opens.
+const toldElsewhere = new Set<string>();
 
 /**
  * When the signed-in user has a patrol that was never submitted (the app was reloaded or killed
@@ -16,9 +18,17 @@ export async function askAboutKeptPatrol(go: Go) {
   // While the sign-in prompt is up, the next user may be another one: their patrol, not this one.
   if (asking || promptState().visible) return;
   asking = true;
-  const patrol = await keptPatrol().catch(() => null);
+  const { patrol, elsewhere } = await keptPatrolToOffer().catch(() => ({ patrol: null, elsewhere: null }));
   if (!patrol) {
     asking = false;
+    if (elsewhere && !toldElsewhere.has(String(elsewhere.id))) {
+      toldElsewhere.add(String(elsewhere.id));
+      showAlert(
+        '提示',
+        `${dateTimeText(elsewhere.startedAt)} 开始的巡查（${elsewhere.stationName}）正在另一个页面记录。`,
+        [{ text: '知道了' }],
+      );
+    }
     return;
   }
   const params = {

@@ -90,6 +90,8 @@ export interface RequestOptions {
    * the request does not leave and fails as expired, without a sign-in prompt.
    */
   owner?: Owner;
+  /** Hears how much of the body has gone out (0 to 1), where the platform tells. */
+  progress?: (fraction: number) => void;
 }
 
 /** The failure of a request held back because another user is signed in. */
@@ -105,7 +107,7 @@ export async function apiRequest(
   body: string | FormBody | null,
   onSuccess: (reply: ApiReply) => void,
   onFailure?: (failure: ApiFailure, info: FailureInfo) => void,
-  { referer = false, multipart = false, owner }: RequestOptions = {},
+  { referer = false, multipart = false, owner, progress }: RequestOptions = {},
 ): Promise<void> {
   let status: number | null = null;
   const fail = (f: ApiFailure, kind = classifyFailure(f, status), prompt = true) => {
@@ -141,7 +143,7 @@ export async function apiRequest(
       auth,
       multipart,
     });
-    pending = http.send({ method: method.toUpperCase(), url, headers, body });
+    pending = http.send({ method: method.toUpperCase(), url, headers, body }, progress);
   } catch (e) {
     fail(e instanceof Error ? e : new Error(String(e)));
     return;

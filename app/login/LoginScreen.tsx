@@ -17,6 +17,7 @@ import { readEntry } from '../../core/session';
 import { settings } from '../../core/settings';
 import { image } from '../../ui/images';
 import { useBottomInset } from '../../ui/safeArea';
+import { preloadMapLibrary } from '../../platform/mapLibrary';
 
 interface LoginState {
   /** Account or password is empty: the button stays grey. */
@@ -122,6 +123,8 @@ export function LoginScreen({ resume = false, beforeSignIn }: LoginScreenProps) 
   };
 
   const signInWith = (cur: LoginState) => {
+    // The map is the first screen after a sign-in: its library comes while the sign-in runs.
+    preloadMapLibrary();
     // A failed attempt may have stored a tenant's server; the next one starts from the default again.
     resetTenantServer();
     if (cur.localised) {
