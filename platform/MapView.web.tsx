@@ -5,6 +5,7 @@ import { settings } from '../core/settings';
 import { baseMapOf, datumShift, type DatumShift } from './baseMap';
 import { debug } from './debug';
 import { canvasTransform, DrawnPoints } from './mapPoints';
+import { rememberMapView } from './lastMapView';
 import type { LatLng, MapMarker, MapPolyline, MapViewProps } from './MapView';
 
 type L = typeof Leaflet;
@@ -483,6 +484,14 @@ function LeafletMapView(props: MapViewProps) {
           const p = latest.current;
           if (hit !== undefined) p.pointLayer?.onPress?.(hit);
           else p.onPress?.(state.shift.fromMap(e.latlng.lat, e.latlng.lng));
+        });
+        // The view the user ends on can be downloaded as an offline area.
+        map.on('moveend', () => {
+          const b = map.getBounds();
+          rememberMapView({
+            bounds: { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() },
+            zoom: map.getZoom(),
+          });
         });
         live.current = state;
         if (!finite(latest.current.center))

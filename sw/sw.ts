@@ -1,21 +1,19 @@
 /// <reference lib="webworker" />
 // The app's service worker: the built app is precached so that it opens without a network,
-// settings.json is kept from the last time it loaded, and map tiles seen once stay on the phone.
+// settings.json is kept from the last time it loaded, and map tiles seen once stay on the phone
+// (within a budget), beside the tiles of the offline areas the user downloaded.
 // API requests are never answered from here.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import { ExpirationPlugin } from 'workbox-expiration';
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { NetworkFirst } from 'workbox-strategies';
 import { isTile, templatePattern } from './tiles';
+import { AREA_CACHE, notePassing, PASSING_CACHE, sizeOf, trimPassing } from '../platform/tileStore';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
 
 const SETTINGS_CACHE = 'kelm-settings';
-const TILE_CACHE = 'kelm-map-tiles';
-const TILE_LIMIT = 3000;
 
 const scope = new URL(self.registration.scope);
 const settingsUrl = new URL('settings.json', scope).href;
@@ -54,16 +52,42 @@ registerRoute(
   }),
 );
 
+// Trimmed a moment after the last new tile, not once per tile.
+let trim: ReturnType<typeof setTimeout> | null = null;
+const trimSoon = () => {
+  if (trim) clearTimeout(trim);
+  trim = setTimeout(() => {
+    trim = null;
+    trimPassing().catch(() => undefined);
+  }, 2000);
+};
+
+async function tile(request: Request): Promise<Response> {
+  // A downloaded area's tile is the phone's own; the budget below never touches it.
+  const kept = await caches.open(AREA_CACHE).then((c) => c.match(request.url));
+  if (kept) return kept;
+  const passing = await caches.open(PASSING_CACHE);
+  const hit = await passing.match(request);
+  if (hit) {
+    void notePassing(request.url, 0).catch(() => undefined);
+    return hit;
+  }
+  const response = await fetch(request);
+  // Tiles of other servers come back opaque (status 0) to an image without CORS.
+  if (response.ok || response.type === 'opaque') {
+    const copy = response.clone();
+    void (async () => {
+      await passing.put(request, copy.clone());
+      await notePassing(request.url, await sizeOf(copy));
+      trimSoon();
+    })().catch(() => undefined);
+  }
+  return response;
+}
+
 registerRoute(
   ({ url, request }) => request.destination === 'image' && isTile(url, scope.origin, configuredTiles),
-  new CacheFirst({
-    cacheName: TILE_CACHE,
-    plugins: [
-      // Tiles of other servers come back opaque (status 0) to an image without CORS.
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
-      new ExpirationPlugin({ maxEntries: TILE_LIMIT, purgeOnQuotaError: true }),
-    ],
-  }),
+  ({ request }) => tile(request),
 );
 
 // The first start keeps the settings at once, so the next one can open without a network.
@@ -81,6 +105,10 @@ self.addEventListener('install', (event) => {
       .catch(() => undefined),
   );
 });
+
+// The first install takes the page that installed it at once: what that first session shows (the
+// map tiles above all) goes through the worker and is kept. Later builds wait, as below.
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 // A new build waits until the app is next started; the page asks for it then.
 self.addEventListener('message', (event) => {

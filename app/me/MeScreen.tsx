@@ -145,6 +145,10 @@ export function MeScreen() {
             <View style={styles.chevron} />
           </View>
         </Row>
+        <Row onPress={() => go(Route.offlineMap)} testID="me.row.offlineMap">
+          <Text style={styles.rowText}>离线地图</Text>
+          <View style={styles.chevron} />
+        </Row>
         <Row onPress={() => go(Route.announcements)} testID="me.row.announcements">
           <Text style={styles.rowText}>系统公告</Text>
           <View style={styles.chevron} />

@@ -1,0 +1,305 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { createWorld } from '../cloud-sim/data/world';
+import { agreePrivacy, headerBack, shot, signIn, useStack, type Phone, type Stack } from './harness';
+
+const stack = useStack();
+
+// The demo tenant the account opens in, its stations in GCJ-02 like the demo tiles.
+const STATIONS = createWorld(0).stations.filter((s) => s.tenantCode === 'ezdz');
+const FIRST = STATIONS[0];
+// Where the station map stands before any station is known: the view offline, with no stations kept.
+const DEFAULT_VIEW = { lat: 30, lon: 120, zoom: 10 };
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 60_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const got = await probe();
+    if (got) return got;
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+const clearTiles = (s: Stack) => fetch(s.cloud.url + '/__sim/tiles', { method: 'DELETE' });
+const key = (t: { z: number; x: number; y: number }) => `${t.z}/${t.x}/${t.y}`;
+
+/** A fresh phone, signed in, past the consent, its pages run by the offline shell. */
+async function readyPhone(s: Stack): Promise<Phone> {
+  const phone = await s.phone({ serviceWorker: true, switchableNetwork: true });
+  await phone.page.goto(s.host.url);
+  await signIn(phone.page, 'demo', 'demo123');
+  await agreePrivacy(phone.page);
+  // The first install takes this very page, so what it shows is kept.
+  await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return phone;
+}
+
+async function openOfflineMap(page: Page): Promise<void> {
+  await page.getByTestId('frame.tab.我的').click();
+  await page.getByTestId('me.row.offlineMap').click();
+  await page.getByTestId('offlineMap.view').waitFor();
+}
+
+/** Chooses an area around the stations and returns the tile count the screen shows before starting. */
+async function chooseAroundStations(page: Page, radiusKm: number, maxZoom: number): Promise<number> {
+  await page.getByTestId('offlineMap.add').click();
+  await page.getByTestId(`offlineMap.radius.${radiusKm}`).click();
+  await page.getByTestId(`offlineMap.zoom.${maxZoom}`).click();
+  const text = await until('the tile count', async () => {
+    const t = (await page.getByTestId('offlineMap.draft').textContent()) ?? '';
+    return /^共 \d+ 块，约 [\d.]+ [KM]B$/.test(t) && t;
+  });
+  return Number(/共 (\d+) 块/.exec(text)![1]);
+}
+
+const areaState = (page: Page, i = 0) => page.getByTestId(`offlineMap.area.${i}.state`);
+const areaDone = (page: Page, i = 0) =>
+  until('the area downloaded', async () => {
+    const t = (await areaState(page, i).textContent()) ?? '';
+    return /^\d+ 块 · [\d.]+ [KM]B · \d{4}-\d\d-\d\d$/.test(t) && t;
+  });
+
+const mapOf = (page: Page) => page.getByTestId('map.view');
+
+/** The map's tiles by address, with where they stand in the window. */
+const tileBoxes = (map: Locator) =>
+  map.evaluate((el) =>
+    [...el.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => {
+      const r = img.getBoundingClientRect();
+      const m = /\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(img.src);
+      return {
+        z: m ? Number(m[1]) : -1,
+        x: m ? Number(m[2]) : -1,
+        y: m ? Number(m[3]) : -1,
+        left: r.left,
+        top: r.top,
+        width: r.width,
+        loaded: img.classList.contains('leaflet-tile-loaded') && img.naturalWidth > 0,
+      };
+    }),
+  );
+
+/** World pixel of a position at zoom z (Web Mercator, 256 px tiles). */
+function worldPx(lat: number, lon: number, z: number): { x: number; y: number } {
+  const size = 256 * 2 ** z;
+  const phi = (lat * Math.PI) / 180;
+  return {
+    x: ((lon + 180) / 360) * size,
+    y: ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * size,
+  };
+}
+
+const zooming = (map: Locator) =>
+  map.evaluate((el) => !!el.querySelector('.leaflet-zoom-anim') || el.matches('.leaflet-zoom-anim'));
+
+/** Where a position stands in the window at zoom z, read off any laid-out tile of that zoom. */
+async function screenOf(
+  map: Locator,
+  lat: number,
+  lon: number,
+  z: number,
+): Promise<{ x: number; y: number }> {
+  const tile = await until(`a tile of zoom ${z} laid out`, async () => {
+    if (await zooming(map)) return false;
+    return (await tileBoxes(map)).find((t) => t.z === z && t.width > 250);
+  });
+  const p = worldPx(lat, lon, z);
+  const scale = tile.width / 256;
+  return { x: tile.left + (p.x - tile.x * 256) * scale, y: tile.top + (p.y - tile.y * 256) * scale };
+}
+
+/** Drags the map until the position is under its centre (strokes held still before letting go, so it does not glide on). */
+async function centreOn(page: Page, lat: number, lon: number, z: number): Promise<void> {
+  const map = mapOf(page);
+  const box = (await map.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  for (let i = 0; i < 20; i++) {
+    const at = await screenOf(map, lat, lon, z);
+    const dx = cx - at.x;
+    const dy = cy - at.y;
+    if (Math.abs(dx) < 2 && Math.abs(dy) < 2) return;
+    const f = Math.min(1, 140 / Math.max(Math.abs(dx), Math.abs(dy)));
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    // A stroke shorter than a few pixels is a tap to the map: short ones go out and back.
+    if (Math.max(Math.abs(dx), Math.abs(dy)) < 10) await page.mouse.move(cx + 30, cy + 30, { steps: 4 });
+    await page.mouse.move(cx + dx * f, cy + dy * f, { steps: 12 });
+    await page.waitForTimeout(120);
+    await page.mouse.up();
+  }
+  assert.fail('the map would not come to the place');
+}
+
+/** Zooms with the map's own buttons, one step at a time, each waited out. */
+async function zoomTo(page: Page, from: number, to: number): Promise<void> {
+  const map = mapOf(page);
+  for (let z = from; z !== to;) {
+    z += to > z ? 1 : -1;
+    await map.locator(to > from ? '.leaflet-control-zoom-in' : '.leaflet-control-zoom-out').click();
+    await until(
+      `zoom ${z}`,
+      async () => !(await zooming(map)) && (await tileBoxes(map)).some((t) => t.z === z),
+    );
+  }
+}
+
+/** From the view a map opens at offline, to `lat`/`lon` at zoom `z`: out wide, across, and in. */
+async function travel(page: Page, lat: number, lon: number, z: number): Promise<void> {
+  const wide = 7;
+  await zoomTo(page, DEFAULT_VIEW.zoom, wide);
+  for (let at = wide; ; at++) {
+    await centreOn(page, lat, lon, at);
+    if (at === z) return;
+    await zoomTo(page, at, at + 1);
+  }
+}
+
+/** Whether the map's tile under its centre, at zoom z, is drawn. */
+async function centreDrawn(map: Locator, z: number): Promise<boolean> {
+  const box = (await map.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  return (await tileBoxes(map)).some(
+    (t) =>
+      t.z === z && t.loaded && t.left <= cx && t.left + t.width >= cx && t.top <= cy && t.top + t.width >= cy,
+  );
+}
+
+/** Loads one tile address in the page as the map would: true when it draws. */
+const tileLoads = (page: Page, url: string) =>
+  page.evaluate(
+    (src) =>
+      new Promise<boolean>((done) => {
+        const img = new Image();
+        img.onload = () => done(img.naturalWidth > 0);
+        img.onerror = () => done(false);
+        img.src = src;
+      }),
+    url,
+  );
+
+describe('offline map areas', () => {
+  it('downloads the tiles within 1 km of every station up to zoom 14, as many as it said, draws them offline and deletes them', async () => {
+    const s = stack();
+    const { page, context, setOffline } = await readyPhone(s);
+    await mapOf(page).locator(`img.leaflet-marker-icon[title="${FIRST.name}"]`).waitFor();
+    await openOfflineMap(page);
+    const count = await chooseAroundStations(page, 1, 14);
+    await shot(page, 'offline-map-choose');
+    await clearTiles(s);
+    await page.getByTestId('offlineMap.start').click();
+    const done = await areaDone(page);
+    await shot(page, 'offline-map-done');
+    assert.match(done, new RegExp(`^${count} 块`));
+    const fetched = await s.tiles();
+    assert.equal(fetched.length, count, 'each tile fetched once');
+    assert.equal(new Set(fetched.map(key)).size, count);
+    assert.deepEqual(
+      [...new Set(fetched.map((t) => t.z))].sort((a, b) => a - b),
+      [8, 9, 10, 11, 12, 13, 14],
+    );
+
+    // Without network, reloaded: the map opens where it stands without stations, is taken to the
+    // first station at zoom 14 and draws its tiles from the phone.
+    await setOffline(true);
+    await clearTiles(s);
+    await page.reload();
+    await page.getByTestId('app.offline').waitFor();
+    await travel(page, FIRST.lat, FIRST.lon, 14);
+    await until('the tile at the station drawn', () => centreDrawn(mapOf(page), 14));
+    await shot(page, 'offline-map-drawn');
+    assert.deepEqual(await s.tiles(), [], 'nothing reached the tile server');
+
+    const here = worldPx(FIRST.lat, FIRST.lon, 14);
+    const url = `${s.host.url}/tiles/14/${Math.floor(here.x / 256)}/${Math.floor(here.y / 256)}.png`;
+    assert.equal(await tileLoads(page, url), true);
+    await openOfflineMap(page);
+    await page.getByTestId('offlineMap.area.0.remove').click();
+    const ask = page.getByTestId('ui.alert').filter({ hasText: '删除离线区域？' });
+    await ask.getByText('删除', { exact: true }).click();
+    await page.getByText('手机上还没有离线区域').waitFor();
+    assert.equal(
+      await page.evaluate(async () => (await (await caches.open('kelm-map-areas')).keys()).length),
+      0,
+    );
+    // A new page, so that the one above has no copy of its own.
+    await page.reload();
+    await page.getByTestId('app.offline').waitFor();
+    assert.equal(await tileLoads(page, url), false, 'the deleted area no longer draws offline');
+    await context.close();
+  });
+
+  it('a download cut off by the network and a reload goes on where it was when the network returns', async () => {
+    const s = stack();
+    const { page, context, setOffline } = await readyPhone(s);
+    await openOfflineMap(page);
+    const count = await chooseAroundStations(page, 2, 14);
+    await clearTiles(s);
+    await page.getByTestId('offlineMap.start').click();
+    await until('a part fetched', async () => (await s.tiles()).length >= 40);
+    await setOffline(true);
+    await areaState(page)
+      .getByText(/^网络已断开，恢复后继续/)
+      .waitFor();
+    await shot(page, 'offline-map-paused');
+    const before = await s.tiles();
+    assert.ok(before.length < count, 'cut off before the end');
+
+    await page.reload();
+    await page.getByTestId('app.offline').waitFor();
+    await openOfflineMap(page);
+    await areaState(page)
+      .getByText(/^网络已断开，恢复后继续 · \d+\/\d+ 块/)
+      .waitFor();
+    await setOffline(false);
+    await areaDone(page);
+    const after = (await s.tiles()).slice(before.length);
+    const had = new Set(before.map(key));
+    const again = after.filter((t) => had.has(key(t)));
+    // Only those under way when the network went (four at a time) are fetched twice.
+    assert.ok(again.length <= 4, `${again.length} fetched again`);
+    assert.equal(new Set([...before, ...after].map(key)).size, count);
+    assert.match((await areaState(page).textContent()) ?? '', new RegExp(`^${count} 块`));
+    await context.close();
+  });
+
+  it('tiles of a place the user panned to, not the one the map opens at, show again offline', async () => {
+    const s = stack();
+    const { page, context, setOffline } = await readyPhone(s);
+    const map = mapOf(page);
+    await map.locator(`img.leaflet-marker-icon[title="${FIRST.name}"]`).waitFor();
+    // Somewhere no station is: 30 km south-east of the first, at zoom 12.
+    const place = { lat: FIRST.lat - 0.25, lon: FIRST.lon + 0.3 };
+    await centreOn(page, place.lat, place.lon, 10);
+    await zoomTo(page, 10, 12);
+    await centreOn(page, place.lat, place.lon, 12);
+    await until('the place drawn online', () => centreDrawn(map, 12));
+
+    await setOffline(true);
+    await clearTiles(s);
+    await page.reload();
+    await page.getByTestId('app.offline').waitFor();
+    await travel(page, place.lat, place.lon, 12);
+    await until('the place drawn offline', () => centreDrawn(map, 12));
+    await shot(page, 'offline-map-passing');
+    assert.deepEqual(await s.tiles(), []);
+
+    // They count in the budget the user sees, and go with "清除".
+    await openOfflineMap(page);
+    // Those of the place at least: its view at zoom 12 and on the way there.
+    await until('the budget counts them', async () => {
+      const m = /^(\d+) 块 · /.exec((await page.getByTestId('offlineMap.passing').textContent()) ?? '');
+      return !!m && Number(m[1]) >= 4;
+    });
+    await page.getByTestId('offlineMap.passing.clear').click();
+    await page
+      .getByTestId('offlineMap.passing')
+      .getByText(/^0 块 · /)
+      .waitFor();
+    await headerBack(page);
+    await context.close();
+  });
+});
