@@ -202,6 +202,14 @@ describe('offline map areas', () => {
       [8, 9, 10, 11, 12, 13, 14],
     );
 
+    // "更新" fetches every tile again.
+    await clearTiles(s);
+    await page.getByTestId('offlineMap.area.0.update').click();
+    await until('every tile fetched again', async () => new Set((await s.tiles()).map(key)).size === count);
+    await until('the area complete again', async () =>
+      new RegExp(`^${count} 块 · `).test((await areaState(page).textContent()) ?? ''),
+    );
+
     // Without network, reloaded: the map opens where it stands without stations, is taken to the
     // first station at zoom 14 and draws its tiles from the phone.
     await setOffline(true);
