@@ -204,7 +204,7 @@ export function OfflineMapScreen() {
     if (!c || !draft?.check.ok) return;
     const name =
       c.kind === 'stations'
-        ? `${c.tenantName || '站点'}周围 ${c.radiusKm} km · 至 ${c.maxZoom} 级`
+        ? `${c.tenantName ? c.tenantName + ' · ' : ''}站点周围 ${c.radiusKm} km · 至 ${c.maxZoom} 级`
         : `地图范围 ${dayText(Date.now())} · 至 ${c.maxZoom} 级`;
     set({ chooser: null });
     const granted = await mapAreas.persist();
