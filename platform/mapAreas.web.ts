@@ -182,17 +182,20 @@ async function download(id: string): Promise<void> {
 /** Downloads every unfinished area, oldest first, one at a time. */
 function resume(): void {
   if (running || !supported()) return;
-  running = (async () => {
-    try {
-      for (;;) {
-        const next = (await records()).find((r) => r.state !== 'done' && !live.has(r.id));
-        if (!next) return;
-        await download(next.id);
-      }
-    } finally {
-      running = null;
+  const work = async () => {
+    for (;;) {
+      const next = (await records()).find((r) => r.state !== 'done' && !live.has(r.id));
+      if (!next) return;
+      await download(next.id);
     }
-  })().catch(() => undefined);
+  };
+  // One tab downloads; another open on the app takes over when it closes.
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  running = (locks ? locks.request('kelm-map-areas', work) : work())
+    .catch(() => undefined)
+    .finally(() => {
+      running = null;
+    });
 }
 
 async function start(plan: AreaPlan): Promise<void> {

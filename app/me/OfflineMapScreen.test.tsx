@@ -29,7 +29,8 @@ vi.mock('../../platform/mapAreas', () => ({
 import { OfflineMapScreen, PERSIST_REFUSED } from './OfflineMapScreen';
 import { BUILT_IN_REFUSED } from './offlineMap';
 import { resetSettings, settings } from '../../core/settings';
-import { coverPlaces } from '../../platform/tileCover';
+import { coverBounds, coverPlaces } from '../../platform/tileCover';
+import { rememberMapView } from '../../platform/lastMapView';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
@@ -88,6 +89,26 @@ describe('OfflineMapScreen', () => {
     expect(
       port.started[0].urls.every((u) => /^http:\/\/app\.test\/tiles\/(8|9|1[0-4])\/\d+\/\d+\.png$/.test(u)),
     ).toBe(true);
+  });
+
+  it('takes the view the map was last left at', async () => {
+    await open();
+    fireEvent.click(screen.getByTestId('offlineMap.add'));
+    await flush();
+    fireEvent.click(screen.getByTestId('offlineMap.kind.view'));
+    expect(draft()).toBe('请先打开地图，移到要下载的地方');
+    fireEvent.click(screen.getByTestId('offlineMap.chooser.cancel'));
+
+    const bounds = { south: 30.36, west: 114.74, north: 30.39, east: 114.77 };
+    rememberMapView({ bounds, zoom: 14 });
+    fireEvent.click(screen.getByTestId('offlineMap.add'));
+    await flush();
+    fireEvent.click(screen.getByTestId('offlineMap.kind.view'));
+    const n = coverBounds(bounds, 8, 16).length;
+    expect(draft()).toMatch(new RegExp(`^共 ${n} 块，约 `));
+    fireEvent.click(screen.getByTestId('offlineMap.start'));
+    await flush();
+    expect(port.started[0].urls).toHaveLength(n);
   });
 
   it('refuses an area above the limit of the settings', async () => {
