@@ -487,6 +487,9 @@ function LeafletMapView(props: MapViewProps) {
         });
         // The view the user ends on can be downloaded as an offline area.
         map.on('moveend', () => {
+          // A map under another screen has no size, and no view to speak of.
+          const size = map.getSize();
+          if (size.x === 0 || size.y === 0) return;
           const b = map.getBounds();
           rememberMapView({
             bounds: { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() },

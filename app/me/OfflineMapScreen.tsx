@@ -236,7 +236,8 @@ export function OfflineMapScreen() {
     } else if (!c.view) return '请先打开地图，移到要下载的地方';
     if (!draft) return '';
     if (draft.check.ok) return `共 ${draft.check.tiles} 块，约 ${sizeText(draft.check.bytes)}`;
-    if (draft.check.why === 'tooMany') return `超过上限 ${limit} 块，请缩小半径或降低最高级别`;
+    if (draft.check.why === 'tooMany')
+      return `超过上限 ${limit} 块，请${c.kind === 'stations' ? '缩小半径' : '把地图放大到更小的范围'}或降低最高级别`;
     return '这片范围没有地图';
   };
 
