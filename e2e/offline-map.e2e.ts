@@ -247,8 +247,15 @@ describe('offline map areas', () => {
     const count = await chooseAroundStations(page, 2, 14);
     await clearTiles(s);
     await page.getByTestId('offlineMap.start').click();
+    await areaState(page)
+      .getByText(/^下载中/)
+      .waitFor();
+    // It goes on while the user is on other screens.
+    await headerBack(page);
+    await page.getByTestId('frame.tab.地图').click();
     await until('a part fetched', async () => (await s.tiles()).length >= 40);
     await setOffline(true);
+    await openOfflineMap(page);
     await areaState(page)
       .getByText(/^网络已断开，恢复后继续/)
       .waitFor();
