@@ -23,6 +23,16 @@ async function until<T>(what: string, probe: () => Promise<T | undefined | false
 }
 
 const clearTiles = (s: Stack) => fetch(s.cloud.url + '/__sim/tiles', { method: 'DELETE' });
+
+/**
+ * Empties the browser's own HTTP cache (the demo tiles may be kept there for a week), so that what
+ * shows offline is what the app kept.
+ */
+async function forgetHttpCache(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+}
 const key = (t: { z: number; x: number; y: number }) => `${t.z}/${t.x}/${t.y}`;
 
 /** A fresh phone, signed in, past the consent, its pages run by the offline shell. */
@@ -146,10 +156,16 @@ async function zoomTo(page: Page, from: number, to: number): Promise<void> {
   }
 }
 
-/** From the view a map opens at offline, to `lat`/`lon` at zoom `z`: out wide, across, and in. */
-async function travel(page: Page, lat: number, lon: number, z: number): Promise<void> {
+/** From the zoom `from` to `lat`/`lon` at zoom `z`: out wide, across, and in. */
+async function travel(
+  page: Page,
+  lat: number,
+  lon: number,
+  z: number,
+  from = DEFAULT_VIEW.zoom,
+): Promise<void> {
   const wide = 7;
-  await zoomTo(page, DEFAULT_VIEW.zoom, wide);
+  await zoomTo(page, from, wide);
   for (let at = wide; ; at++) {
     await centreOn(page, lat, lon, at);
     if (at === z) return;
@@ -214,6 +230,7 @@ describe('offline map areas', () => {
     // first station at zoom 14 and draws its tiles from the phone.
     await setOffline(true);
     await clearTiles(s);
+    await forgetHttpCache(page);
     await page.reload();
     await page.getByTestId('app.offline').waitFor();
     await travel(page, FIRST.lat, FIRST.lon, 14);
@@ -281,11 +298,13 @@ describe('offline map areas', () => {
     await context.close();
   });
 
-  it('tiles of a place the user panned to, not the one the map opens at, show again offline', async () => {
+  it('tiles of the first view and of a place the user panned to, not the one the map opens at, show again offline', async () => {
     const s = stack();
     const { page, context, setOffline } = await readyPhone(s);
     const map = mapOf(page);
     await map.locator(`img.leaflet-marker-icon[title="${FIRST.name}"]`).waitFor();
+    // The map opened at the first station, perhaps before the offline shell took the page.
+    await until('the first view drawn', () => centreDrawn(map, 10));
     // Somewhere no station is: 30 km south-east of the first, at zoom 12.
     const place = { lat: FIRST.lat - 0.25, lon: FIRST.lon + 0.3 };
     await centreOn(page, place.lat, place.lon, 10);
@@ -295,9 +314,12 @@ describe('offline map areas', () => {
 
     await setOffline(true);
     await clearTiles(s);
+    await forgetHttpCache(page);
     await page.reload();
     await page.getByTestId('app.offline').waitFor();
-    await travel(page, place.lat, place.lon, 12);
+    await travel(page, FIRST.lat, FIRST.lon, 10);
+    await until('the first view drawn offline', () => centreDrawn(map, 10));
+    await travel(page, place.lat, place.lon, 12, 10);
     await until('the place drawn offline', () => centreDrawn(map, 12));
     await shot(page, 'offline-map-passing');
     assert.deepEqual(await s.tiles(), []);

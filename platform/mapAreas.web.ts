@@ -272,6 +272,15 @@ async function passing(): Promise<TileBudget> {
   return { tiles, bytes, maxTiles: PASSING_MAX_TILES, maxBytes: PASSING_MAX_BYTES };
 }
 
+// The very first start: tiles the maps showed before the offline shell took the page went past it.
+// Once it has, it is told which they were, so that they too are there offline.
+if (typeof navigator !== 'undefined' && navigator.serviceWorker)
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    const shown = document.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded');
+    const urls = [...shown].map((img) => img.src);
+    if (urls.length) navigator.serviceWorker.controller?.postMessage({ type: 'KEEP_TILES', urls });
+  });
+
 export const mapAreas = {
   supported,
   pageUrl: () => document.baseURI,

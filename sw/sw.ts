@@ -90,6 +90,26 @@ registerRoute(
   ({ request }) => tile(request),
 );
 
+// Tiles a page showed before this worker took it (the first start) are kept on its word.
+const SHOWN_TILES_MAX = 300;
+async function keepShown(urls: unknown[]): Promise<void> {
+  for (const u of urls.slice(0, SHOWN_TILES_MAX)) {
+    let url: URL;
+    try {
+      url = new URL(String(u));
+    } catch {
+      continue;
+    }
+    if (!isTile(url, scope.origin, configuredTiles)) continue;
+    const mode = url.origin === scope.origin ? 'same-origin' : 'no-cors';
+    await tile(new Request(url.href, { mode })).catch(() => undefined);
+  }
+}
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: string; urls?: unknown } | null;
+  if (data?.type === 'KEEP_TILES' && Array.isArray(data.urls)) event.waitUntil(keepShown(data.urls));
+});
+
 // The first start keeps the settings at once, so the next one can open without a network.
 self.addEventListener('install', (event) => {
   event.waitUntil(
