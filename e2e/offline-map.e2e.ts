@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createWorld } from '../cloud-sim/data/world';
 import { agreePrivacy, headerBack, shot, signIn, useStack, type Phone, type Stack } from './harness';
 
@@ -184,6 +184,19 @@ async function centreDrawn(map: Locator, z: number): Promise<boolean> {
   );
 }
 
+/**
+ * Whether a tile address draws in a new page of the phone, offline like the rest: a page of its own
+ * has no copy of an image the last one showed.
+ */
+async function drawsInNewPage(s: Stack, context: BrowserContext, url: string): Promise<boolean> {
+  const page = await context.newPage();
+  await page.goto(s.host.url);
+  await page.getByTestId('app.offline').waitFor();
+  const drawn = await tileLoads(page, url);
+  await page.close();
+  return drawn;
+}
+
 /** Loads one tile address in the page as the map would: true when it draws. */
 const tileLoads = (page: Page, url: string) =>
   page.evaluate(
@@ -240,7 +253,7 @@ describe('offline map areas', () => {
 
     const here = worldPx(FIRST.lat, FIRST.lon, 14);
     const url = `${s.host.url}/tiles/14/${Math.floor(here.x / 256)}/${Math.floor(here.y / 256)}.png`;
-    assert.equal(await tileLoads(page, url), true);
+    assert.equal(await drawsInNewPage(s, context, url), true);
     await openOfflineMap(page);
     await page.getByTestId('offlineMap.area.0.remove').click();
     const ask = page.getByTestId('ui.alert').filter({ hasText: '删除离线区域？' });
@@ -250,10 +263,7 @@ describe('offline map areas', () => {
       await page.evaluate(async () => (await (await caches.open('kelm-map-areas')).keys()).length),
       0,
     );
-    // A new page, so that the one above has no copy of its own.
-    await page.reload();
-    await page.getByTestId('app.offline').waitFor();
-    assert.equal(await tileLoads(page, url), false, 'the deleted area no longer draws offline');
+    assert.equal(await drawsInNewPage(s, context, url), false, 'the deleted area no longer draws offline');
     await context.close();
   });
 
@@ -324,19 +334,22 @@ describe('offline map areas', () => {
     await shot(page, 'offline-map-passing');
     assert.deepEqual(await s.tiles(), []);
 
-    // They count in the budget the user sees, and go with "清除".
-    await openOfflineMap(page);
-    // Those of the place at least: its view at zoom 12 and on the way there.
+    const first = worldPx(FIRST.lat, FIRST.lon, 10);
+    const url = `${s.host.url}/tiles/10/${Math.floor(first.x / 256)}/${Math.floor(first.y / 256)}.png`;
+    assert.equal(await drawsInNewPage(s, context, url), true);
+
+    // They count in the budget the Me screen shows, and go with "清除" there.
+    await page.getByTestId('frame.tab.我的').click();
+    const size = page.getByTestId('me.row.tileCache.size');
     await until('the budget counts them', async () => {
-      const m = /^(\d+) 块 · /.exec((await page.getByTestId('offlineMap.passing').textContent()) ?? '');
-      return !!m && Number(m[1]) >= 4;
+      const m = /^(\d+) 块 · /.exec((await size.textContent()) ?? '');
+      // Those of the first view and of the place at zoom 12 at least.
+      return !!m && Number(m[1]) >= 8;
     });
-    await page.getByTestId('offlineMap.passing.clear').click();
-    await page
-      .getByTestId('offlineMap.passing')
-      .getByText(/^0 块 · /)
-      .waitFor();
-    await headerBack(page);
+    await page.getByTestId('me.row.tileCache').click();
+    await page.getByTestId('ui.alert').getByText('清除', { exact: true }).click();
+    await size.getByText('0 块 · 0 KB').waitFor();
+    assert.equal(await drawsInNewPage(s, context, url), false, 'cleared tiles no longer show offline');
     await context.close();
   });
 });

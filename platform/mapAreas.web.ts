@@ -276,7 +276,8 @@ async function passing(): Promise<TileBudget> {
 // Once it has, it is told which they were, so that they too are there offline.
 if (typeof navigator !== 'undefined' && navigator.serviceWorker)
   navigator.serviceWorker.addEventListener('controllerchange', () => {
-    const shown = document.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded');
+    // Those still loading too: their requests went out before the worker was there.
+    const shown = document.querySelectorAll<HTMLImageElement>('img.leaflet-tile');
     const urls = [...shown].map((img) => img.src);
     if (urls.length) navigator.serviceWorker.controller?.postMessage({ type: 'KEEP_TILES', urls });
   });

@@ -5,7 +5,7 @@ import { useAlive, useOnOpen, useRecord } from '../../core/hooks';
 import { decodeTenantList, loadSession } from '../../core/session';
 import { settings } from '../../core/settings';
 import { lastMapView, type SeenView } from '../../platform/lastMapView';
-import { mapAreas, type OfflineArea, type StorageSpace, type TileBudget } from '../../platform/mapAreas';
+import { mapAreas, type OfflineArea, type StorageSpace } from '../../platform/mapAreas';
 import {
   AREA_DEFAULT_ZOOM,
   AREA_MAX_ZOOM,
@@ -16,7 +16,6 @@ import {
 import { showAlert } from '../../ui/alert';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, sizes } from '../../ui/theme';
-import { toast } from '../../ui/toast';
 import {
   dayText,
   draftArea,
@@ -44,7 +43,6 @@ interface Chooser {
 interface State {
   areas: OfflineArea[];
   space: StorageSpace | null;
-  passing: TileBudget | null;
   persistRefused: boolean;
   tileBytes: number | null;
   chooser: Chooser | null;
@@ -53,7 +51,6 @@ interface State {
 const initial: State = {
   areas: [],
   space: null,
-  passing: null,
   persistRefused: false,
   tileBytes: null,
   chooser: null,
@@ -115,7 +112,7 @@ function progressText(a: OfflineArea): string {
   return a.state === 'paused' ? `网络已断开，恢复后继续 · ${shown}` : `下载中 · ${shown}`;
 }
 
-/** Route "离线地图": the areas kept on the phone, the room for them, the tiles seen in passing, and a new area. */
+/** Route "离线地图": the areas kept on the phone, the room for them, and a new area. */
 export function OfflineMapScreen() {
   const [s, set, ref] = useRecord<State>(initial);
   const alive = useAlive();
@@ -124,10 +121,6 @@ export function OfflineMapScreen() {
   const refresh = () => {
     void mapAreas.space().then(
       alive.guard((space) => set({ space })),
-      () => undefined,
-    );
-    void mapAreas.passing().then(
-      alive.guard((passing) => set({ passing })),
       () => undefined,
     );
     void mapAreas.tileBytes().then(
@@ -218,12 +211,6 @@ export function OfflineMapScreen() {
       { text: '取消', style: 'cancel' },
       { text: '删除', style: 'destructive', onPress: () => void mapAreas.remove(a.id).then(refresh) },
     ]);
-
-  const clearPassing = () =>
-    void mapAreas.clearPassing().then(() => {
-      toast.info('已清除');
-      refresh();
-    });
 
   const now = Date.now();
 
@@ -376,18 +363,6 @@ export function OfflineMapScreen() {
           </View>
         </Section>
       ) : null}
-
-      <Section title="浏览过的地图">
-        <Text style={styles.line} testID="offlineMap.passing">
-          {s.passing
-            ? `${s.passing.tiles} 块 · ${sizeText(s.passing.bytes)}（最多 ${s.passing.maxTiles} 块 · ${sizeText(s.passing.maxBytes)}，先清最早的）`
-            : '—'}
-        </Text>
-        <Text style={styles.note}>离线区域的地图不在其中，也不会被清掉。</Text>
-        <View style={styles.actions}>
-          <Action label="清除" danger onPress={clearPassing} testID="offlineMap.passing.clear" />
-        </View>
-      </Section>
     </ScrollView>
   );
 }
