@@ -1,17 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { autoLogin } from './login/autoLogin';
 import { outbox } from '../core/outbox';
 import { publish } from '../core/events';
 import { useEvent } from '../core/hooks';
 import { LoginScreen } from './login/LoginScreen';
-import { Frame } from './Frame';
 import { OverlayHost } from '../ui/OverlayHost';
 import { toast } from '../ui/toast';
 import { os } from '../platform/os';
 import { splash } from '../platform/splash';
 import { backButton } from '../platform/backButton';
 import { network } from '../platform/network';
+import { Skeleton } from '../ui/Skeleton';
+import { LoadFailure } from '../ui/LoadFailure';
+
+// The frame and its tab screens are a chunk of their own: the sign-in form shows without them.
+const loadFrame = () => import('./Frame').then((m) => m.Frame);
 
 export const OFFLINE_NOTICE = '网络不可用，当前为离线状态';
 // While a start without network lasts, the sign-in is tried again this often (and when the network returns).
@@ -42,6 +46,18 @@ export function App() {
   const [offlineStart, setOfflineStart] = useState(false);
   const [online, setOnline] = useState(network.isOnline());
   const open = useRef(true);
+  const [Frame, setFrame] = useState<ComponentType | null>(null);
+  const [frameFailed, setFrameFailed] = useState(false);
+  const fetchFrame = () => {
+    setFrameFailed(false);
+    void loadFrame().then(
+      (frame) => open.current && setFrame(() => frame),
+      (e: unknown) => {
+        console.warn('frame not loaded:', e instanceof Error ? e.message : e);
+        if (open.current) setFrameFailed(true);
+      },
+    );
+  };
 
   useEvent('isLogin', (payload) => setIsLogin(payload));
 
@@ -53,6 +69,8 @@ export function App() {
       // Not consuming the second press lets the system's default action close the app.
       removeBack = backButton.add(makeExitRule());
     }
+    // Fetched at once, so that it is there by the time a sign-in gets through.
+    fetchFrame();
     const stopOutbox = outbox.start();
     const removeNetwork = network.onChange(setOnline);
     void autoLogin().then((result) => {
@@ -101,13 +119,15 @@ export function App() {
   }, [offlineStart, online]);
 
   useEffect(() => {
-    if (pendingType === null || !isLogin) return;
+    if (pendingType === null || !isLogin || !Frame) return;
     setPendingType(null);
     publish('type', { type: pendingType });
-  }, [pendingType, isLogin]);
+  }, [pendingType, isLogin, Frame]);
 
   let face;
-  if (isLogin) face = <Frame />;
+  if (isLogin && Frame) face = <Frame />;
+  else if (isLogin)
+    face = frameFailed ? <LoadFailure kind="offline" onRetry={fetchFrame} /> : <Skeleton.Frame />;
   else if (loading) face = <View style={styles.fill} testID="app.empty" />;
   else face = <LoginScreen />;
   return (

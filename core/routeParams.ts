@@ -37,6 +37,8 @@ export type RouteParamList = {
   供水详情: { id: Given; name: Given };
   待上传: undefined;
   离线地图: undefined;
+  /** The privacy policy to read again after consent. */
+  隐私政策: undefined;
 };
 
 export type RouteName = keyof RouteParamList;
@@ -70,6 +72,7 @@ export const Route = {
   waterSupply: '供水详情',
   outbox: '待上传',
   offlineMap: '离线地图',
+  privacy: '隐私政策',
 } as const satisfies Record<string, RouteName>;
 
 /** The tabs by what they show. */

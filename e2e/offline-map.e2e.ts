@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createWorld } from '../cloud-sim/data/world';
-import { agreePrivacy, headerBack, shot, signIn, useStack, type Phone, type Stack } from './harness';
+import { agreePrivacy, headerBack, shot, signIn, until, useStack, type Phone, type Stack } from './harness';
 
 const stack = useStack();
 
@@ -11,16 +11,6 @@ const STATIONS = createWorld(0).stations.filter((s) => s.tenantCode === 'ezdz');
 const FIRST = STATIONS[0];
 // Where the station map stands before any station is known: the view offline, with no stations kept.
 const DEFAULT_VIEW = { lat: 30, lon: 120, zoom: 10 };
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const got = await probe();
-    if (got) return got;
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 const clearTiles = (s: Stack) => fetch(s.cloud.url + '/__sim/tiles', { method: 'DELETE' });
 

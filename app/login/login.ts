@@ -5,6 +5,7 @@ import { publish } from '../../core/events';
 import { asText, delay, field } from '../../core/json';
 import { pictureOrNone } from '../../core/picture';
 import { removeEntry, setEntry } from '../../core/session';
+import { askSignIn } from '../../core/signInPrompt';
 import { toast } from '../../ui/toast';
 
 /** What the sign-in flows need from the screen that runs them. */
@@ -196,4 +197,12 @@ export function localisedSignIn(
 export function resetTenantServer(): void {
   void removeEntry('BaseUrl');
   void removeEntry('isOldLogin');
+}
+
+/** Sign-out: the tenant entries go and the login modal covers the app; nothing is sent. */
+export function signOut(): void {
+  void removeEntry('schemaName');
+  void removeEntry('BaseUrl');
+  void removeEntry('isOldLogin');
+  askSignIn();
 }

@@ -36,6 +36,8 @@ export interface DeviceTabState {
   originalId: unknown;
   quantityCode: unknown;
   deviceTypeCode: unknown;
+  /** The first station list has been answered (or failed): until then the strips show their shape. */
+  listed: boolean;
 }
 
 const initial: DeviceTabState = {
@@ -53,6 +55,7 @@ const initial: DeviceTabState = {
   originalId: '',
   quantityCode: '',
   deviceTypeCode: '',
+  listed: false,
 };
 
 export interface DeviceTabOptions {
@@ -133,8 +136,10 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     loadStationNodes(
       p,
       alive.guard((stations) => {
+        set({ listed: true });
         if (stations.length > 0) then(stations);
       }),
+      alive.guard(() => set({ listed: true })),
     );
 
   const readTenantType = () => void loadSession(alive.guard((rec) => set({ tenantType: rec.tenantType })));

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FailureKind } from '../../core/api';
-import { loadMessages, type MessageRecord } from '../../core/cloud/notices';
-import { useAlive, useOnOpen, useRecord } from '../../core/hooks';
+import { loadMessages, messageDetailPath, type MessageRecord } from '../../core/cloud/notices';
+import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { useGo } from '../../core/navigation';
 import { loadSession } from '../../core/session';
 import { RefreshList } from '../../ui/RefreshList';
@@ -77,6 +77,15 @@ export function MessageListScreen() {
       }),
     );
   });
+
+  // A message read in its detail loses its dot here at once.
+  useEvent('messageRead', (path) =>
+    set({
+      rows: ref.current.rows.map((m) =>
+        isUnread(m) && messageDetailPath(m) === path ? { ...m, readStatus: 1 } : m,
+      ),
+    }),
+  );
 
   const refresh = () => {
     set({ page: 1, refreshing: true });
