@@ -21,7 +21,7 @@ import { toast } from '../../ui/toast';
 import { Route } from '../../core/routeParams';
 import { useFocus } from '../../core/focus';
 import { mapAreas, type TileBudget } from '../../platform/mapAreas';
-import { sizeText } from '../../platform/tileCover';
+import { sizeText } from './sizeText';
 import { showAlert } from '../../ui/alert';
 
 interface MeState {

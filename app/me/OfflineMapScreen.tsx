@@ -6,13 +6,8 @@ import { decodeTenantList, loadSession } from '../../core/session';
 import { settings } from '../../core/settings';
 import { lastMapView, type SeenView } from '../../platform/lastMapView';
 import { mapAreas, type OfflineArea, type StorageSpace } from '../../platform/mapAreas';
-import {
-  AREA_DEFAULT_ZOOM,
-  AREA_MAX_ZOOM,
-  AREA_RADII_KM,
-  sizeText,
-  type Place,
-} from '../../platform/tileCover';
+import { AREA_DEFAULT_ZOOM, AREA_MAX_ZOOM, AREA_RADII_KM, type Place } from '../../platform/tileCover';
+import { sizeText } from './sizeText';
 import { showAlert } from '../../ui/alert';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors, sizes } from '../../ui/theme';
