@@ -84,6 +84,8 @@ export interface RequestOptions {
   referer?: boolean;
   /** The body is a multipart form. */
   multipart?: boolean;
+  /** Hears how much of the body has gone out (0 to 1), where the platform tells. */
+  progress?: (fraction: number) => void;
 }
 
 /**
@@ -96,7 +98,7 @@ export async function apiRequest(
   body: string | FormBody | null,
   onSuccess: (reply: ApiReply) => void,
   onFailure?: (failure: ApiFailure, info: FailureInfo) => void,
-  { referer = false, multipart = false }: RequestOptions = {},
+  { referer = false, multipart = false, progress }: RequestOptions = {},
 ): Promise<void> {
   let status: number | null = null;
   const fail = (f: ApiFailure, kind = classifyFailure(f, status)) => {
@@ -127,7 +129,7 @@ export async function apiRequest(
       auth,
       multipart,
     });
-    pending = http.send({ method: method.toUpperCase(), url, headers, body });
+    pending = http.send({ method: method.toUpperCase(), url, headers, body }, progress);
   } catch (e) {
     fail(e instanceof Error ? e : new Error(String(e)));
     return;

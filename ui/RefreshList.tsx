@@ -21,6 +21,8 @@ export interface RefreshListProps<T> {
    */
   failure?: FailureKind | null;
   ListFooterComponent?: ReactElement | null;
+  /** Rows that stand above the list's own, also while it is empty or failed (work waiting to go). */
+  ListHeaderComponent?: ReactElement | null;
   testID?: string;
 }
 
@@ -115,7 +117,16 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
             props.ListEmptyComponent
           ))
         }
-        ListHeaderComponent={data.length > 0 ? failureLine : null}
+        ListHeaderComponent={
+          props.ListHeaderComponent ? (
+            <>
+              {props.ListHeaderComponent}
+              {data.length > 0 ? failureLine : null}
+            </>
+          ) : data.length > 0 ? (
+            failureLine
+          ) : null
+        }
         ListFooterComponent={props.ListFooterComponent}
       />
       {shield ? <View style={styles.shield} /> : null}

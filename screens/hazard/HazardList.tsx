@@ -7,6 +7,9 @@ import { image } from '../../ui/images';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import { RefreshList } from '../../ui/RefreshList';
+import { ALL_HAZARDS } from '../../core/arrival';
+import { useWaitingWork, waitingText } from '../../core/useOutbox';
+import { WaitingRow } from '../../ui/WaitingRow';
 import { colors } from '../../ui/theme';
 import { INITIAL_LIST, afterPage, durationOf, statusOf, wantsMore, type ListState } from './hazardRules';
 import { Route } from '../../core/routeParams';
@@ -83,6 +86,9 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
 
   useEvent('refreshTable', refresh);
   useOnOpen(() => load(false));
+  // Reports still in the outbox head the list of every report until the cloud has them.
+  const waiting = useWaitingWork('hazard');
+  const waitingHere = scope === ALL_HAZARDS ? waiting.items : [];
 
   return (
     <RefreshList
@@ -101,6 +107,22 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
       onEndReached={more}
       onEndReachedThreshold={0.5}
       failure={failure}
+      ListHeaderComponent={
+        waitingHere.length ? (
+          <>
+            {waitingHere.map((item, i) => (
+              <WaitingRow
+                key={item.key}
+                testID={`${testID}.waiting.${i}`}
+                lines={[item.detail, item.check?.kind === 'hazard' ? item.check.stationName : ''].filter(
+                  Boolean,
+                )}
+                state={waitingText(item, waiting.view)}
+              />
+            ))}
+          </>
+        ) : null
+      }
       ListEmptyComponent={
         state.refreshing ? undefined : (
           <View style={styles.empty}>
