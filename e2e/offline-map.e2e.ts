@@ -55,11 +55,15 @@ async function chooseAroundStations(page: Page, radiusKm: number, maxZoom: numbe
 }
 
 const areaState = (page: Page, i = 0) => page.getByTestId(`offlineMap.area.${i}.state`);
+// A download is a few hundred tiles drawn by the demo cloud: longer than one reply on a busy machine.
+const DOWNLOAD_MS = 120_000 * Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
 const areaDone = (page: Page, i = 0) =>
-  until('the area downloaded', async () => {
-    const t = (await areaState(page, i).textContent()) ?? '';
-    return /^\d+ 块 · [\d.]+ [KM]B · \d{4}-\d\d-\d\d$/.test(t) && t;
-  });
+  until(
+    'the area downloaded',
+    async () => (await areaState(page, i).textContent()) ?? '',
+    (t) => /^\d+ 块 · [\d.]+ [KM]B · \d{4}-\d\d-\d\d$/.test(t),
+    DOWNLOAD_MS,
+  );
 
 const mapOf = (page: Page) => page.getByTestId('map.view');
 
@@ -94,41 +98,53 @@ function worldPx(lat: number, lon: number, z: number): { x: number; y: number } 
 const zooming = (map: Locator) =>
   map.evaluate((el) => !!el.querySelector('.leaflet-zoom-anim') || el.matches('.leaflet-zoom-anim'));
 
-/** Where a position stands in the window at zoom z, read off any laid-out tile of that zoom. */
+/**
+ * Where the map's centre stands, in world pixels of its zoom. Offline, tiles the phone does not keep
+ * are never asked for and carry no address: the centre is then followed through the drags and zooms.
+ */
+let centre = { x: 0, y: 0, z: 0 };
+const startAt = (lat: number, lon: number, z: number) => (centre = { ...worldPx(lat, lon, z), z });
+
+/** Where a position stands in the window at zoom z: read off a laid-out tile of that zoom if any. */
 async function screenOf(
   map: Locator,
   lat: number,
   lon: number,
   z: number,
 ): Promise<{ x: number; y: number }> {
-  const tile = await until(`a tile of zoom ${z} laid out`, async () => {
-    if (await zooming(map)) return false;
-    return (await tileBoxes(map)).find((t) => t.z === z && t.width > 250);
-  });
+  const box = (await map.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await until('the zoom at rest', async () => !(await zooming(map)));
+  const tile = (await tileBoxes(map)).find((t) => t.z === z && t.width > 250);
+  if (tile) {
+    const scale = tile.width / 256;
+    centre = { x: tile.x * 256 + (cx - tile.left) / scale, y: tile.y * 256 + (cy - tile.top) / scale, z };
+  }
   const p = worldPx(lat, lon, z);
-  const scale = tile.width / 256;
-  return { x: tile.left + (p.x - tile.x * 256) * scale, y: tile.top + (p.y - tile.y * 256) * scale };
+  return { x: cx + p.x - centre.x, y: cy + p.y - centre.y };
 }
 
 /** Drags the map until the position is under its centre (strokes held still before letting go, so it does not glide on). */
 async function centreOn(page: Page, lat: number, lon: number, z: number): Promise<void> {
   const map = mapOf(page);
   const box = (await map.boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  for (let i = 0; i < 20; i++) {
+  const cx = Math.round(box.x + box.width / 2);
+  const cy = Math.round(box.y + box.height / 2);
+  for (let i = 0; i < 30; i++) {
     const at = await screenOf(map, lat, lon, z);
-    const dx = cx - at.x;
-    const dy = cy - at.y;
+    const f = Math.min(1, 140 / Math.max(Math.abs(cx - at.x), Math.abs(cy - at.y)));
+    const dx = Math.round((cx - at.x) * f);
+    const dy = Math.round((cy - at.y) * f);
     if (Math.abs(dx) < 2 && Math.abs(dy) < 2) return;
-    const f = Math.min(1, 140 / Math.max(Math.abs(dx), Math.abs(dy)));
     await page.mouse.move(cx, cy);
     await page.mouse.down();
     // A stroke shorter than a few pixels is a tap to the map: short ones go out and back.
     if (Math.max(Math.abs(dx), Math.abs(dy)) < 10) await page.mouse.move(cx + 30, cy + 30, { steps: 4 });
-    await page.mouse.move(cx + dx * f, cy + dy * f, { steps: 12 });
+    await page.mouse.move(cx + dx, cy + dy, { steps: 12 });
     await page.waitForTimeout(120);
     await page.mouse.up();
+    centre = { x: centre.x - dx, y: centre.y - dy, z };
   }
   assert.fail('the map would not come to the place');
 }
@@ -137,12 +153,19 @@ async function centreOn(page: Page, lat: number, lon: number, z: number): Promis
 async function zoomTo(page: Page, from: number, to: number): Promise<void> {
   const map = mapOf(page);
   for (let z = from; z !== to;) {
-    z += to > z ? 1 : -1;
-    await map.locator(to > from ? '.leaflet-control-zoom-in' : '.leaflet-control-zoom-out').click();
-    await until(
-      `zoom ${z}`,
-      async () => !(await zooming(map)) && (await tileBoxes(map)).some((t) => t.z === z),
-    );
+    const step = to > z ? 1 : -1;
+    z += step;
+    await map.locator(step > 0 ? '.leaflet-control-zoom-in' : '.leaflet-control-zoom-out').click();
+    // The animation under way, then over (a click while it runs would be dropped).
+    await page
+      .waitForFunction(() => !!document.querySelector('.leaflet-zoom-anim'), null, {
+        polling: 'raf',
+        timeout: 2000,
+      })
+      .catch(() => undefined);
+    await until(`zoom ${z}`, async () => !(await zooming(map)));
+    const k = step > 0 ? 2 : 0.5;
+    centre = { x: centre.x * k, y: centre.y * k, z };
   }
 }
 
@@ -224,9 +247,16 @@ describe('offline map areas', () => {
     // "更新" fetches every tile again.
     await clearTiles(s);
     await page.getByTestId('offlineMap.area.0.update').click();
-    await until('every tile fetched again', async () => new Set((await s.tiles()).map(key)).size === count);
-    await until('the area complete again', async () =>
-      new RegExp(`^${count} 块 · `).test((await areaState(page).textContent()) ?? ''),
+    await until(
+      'every tile fetched again',
+      async () => new Set((await s.tiles()).map(key)).size,
+      (n) => n === count,
+      DOWNLOAD_MS,
+    );
+    await until(
+      'the area complete again',
+      async () => (await areaState(page).textContent()) ?? '',
+      (t) => new RegExp(`^${count} 块 · `).test(t),
     );
 
     // Without network, reloaded: the map opens where it stands without stations, is taken to the
@@ -236,6 +266,7 @@ describe('offline map areas', () => {
     await forgetHttpCache(page);
     await page.reload();
     await page.getByTestId('app.offline').waitFor();
+    startAt(DEFAULT_VIEW.lat, DEFAULT_VIEW.lon, DEFAULT_VIEW.zoom);
     await travel(page, FIRST.lat, FIRST.lon, 14);
     await until('the tile at the station drawn', () => centreDrawn(mapOf(page), 14));
     await shot(page, 'offline-map-drawn');
@@ -317,6 +348,7 @@ describe('offline map areas', () => {
     await forgetHttpCache(page);
     await page.reload();
     await page.getByTestId('app.offline').waitFor();
+    startAt(DEFAULT_VIEW.lat, DEFAULT_VIEW.lon, DEFAULT_VIEW.zoom);
     await travel(page, FIRST.lat, FIRST.lon, 10);
     await until('the first view drawn offline', () => centreDrawn(map, 10));
     await travel(page, place.lat, place.lon, 12, 10);

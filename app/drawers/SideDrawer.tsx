@@ -46,14 +46,17 @@ export function SideDrawer() {
       onSelect={(page) => set({ page })}
       onTenant={(t) => switchToTenant(t, alive, () => void reload())}
     >
-      {s.stations.map((st, i) => (
-        <SiteRow
-          key={`${asText(st.id)}-${i}`}
-          text={String(st.name ?? '')}
-          on={st.id === s.stationId}
-          onPress={() => clickStation(st.id)}
-        />
-      ))}
+      {/* Only the shown page's rows: a tenant may list many thousands of stations. */}
+      {s.page === 2
+        ? s.stations.map((st, i) => (
+            <SiteRow
+              key={`${asText(st.id)}-${i}`}
+              text={String(st.name ?? '')}
+              on={st.id === s.stationId}
+              onPress={() => clickStation(st.id)}
+            />
+          ))
+        : null}
     </DrawerShell>
   );
 }

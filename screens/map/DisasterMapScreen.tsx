@@ -56,7 +56,11 @@ export function DisasterMapScreen() {
       map={map}
       testID="map.disaster"
       drawer={<SideDrawer />}
-      drawn={stationMarkers(map.state.records, (r) => select({ record: r }, { byTap: true }))}
+      drawn={stationMarkers(
+        map.state.records,
+        (r) => select({ record: r }, { byTap: true }),
+        map.state.marked,
+      )}
       gap={cardGap(os.name(), os.windowHeight())}
       rows={[row]}
       cameras

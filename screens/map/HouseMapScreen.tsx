@@ -57,7 +57,7 @@ export function HouseMapScreen() {
       map={map}
       testID="map.house"
       drawer={<HouseDrawer />}
-      drawn={stationMarkers(map.state.records, tap)}
+      drawn={stationMarkers(map.state.records, tap, map.state.marked)}
       gap={cardGap(os.name(), os.windowHeight())}
       rows={[row]}
       cameras

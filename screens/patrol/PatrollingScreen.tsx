@@ -10,7 +10,7 @@ import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
 import { settings } from '../../core/settings';
 import { location, type LocationFix } from '../../platform/location';
-import { MapView, type LatLng, type MapMarker } from '../../platform/MapView';
+import { mapTraits, MapView, type LatLng, type MapMarker } from '../../platform/MapView';
 import { os } from '../../platform/os';
 import { storage } from '../../platform/storage';
 import { wakeLock } from '../../platform/wakeLock';
@@ -62,7 +62,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   // The clock counts from the patrol's start, also when the patrol is continued after a reload.
   const startedAt = useRef(Date.now());
   const sendTrack = useKeptWork('track');
-  // The forced redraw after map changes (Android).
+  // The forced redraw after map changes, for a map whose marker icons need it (the native Android map).
   const [, setRedraw] = useState(0);
   const [state, set, ref] = useRecord<PatrollingState>({
     zoomLevel: ZOOM,
@@ -77,7 +77,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   });
 
   const redrawLater = () => {
-    if (os.name() === 'android') alive.after(500, () => setRedraw((n) => n + 1));
+    if (mapTraits.needsMarkerRedraw) alive.after(500, () => setRedraw((n) => n + 1));
   };
 
   const record = () => {
