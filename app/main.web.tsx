@@ -27,4 +27,6 @@ if (await appShell.start()) {
   await loadSettings();
   AppRegistry.registerComponent('KelmCloud', () => App);
   AppRegistry.runApplication('KelmCloud', { rootTag: document.getElementById('root') });
+  // An offline map area a reload interrupted goes on downloading.
+  void import('../platform/mapAreas').then(({ mapAreas }) => mapAreas.resume());
 }

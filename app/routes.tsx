@@ -38,6 +38,7 @@ export const ROUTE_SCREENS: { [N in RouteName]: (props: RouteScreenProps<N>) => 
   水厂档案: lazyScreen(() => import('../screens/archive/WaterPlantArchiveScreen'), 'WaterPlantArchiveScreen'),
   供水详情: lazyScreen(() => import('../screens/archive/WaterSupplyDetailScreen'), 'WaterSupplyDetailScreen'),
   待上传: lazyScreen(() => import('./me/OutboxScreen'), 'OutboxScreen'),
+  离线地图: lazyScreen(() => import('./me/OfflineMapScreen'), 'OfflineMapScreen'),
   隐私政策: lazyScreen(() => import('./privacy/PrivacyPolicyView'), 'PrivacyPolicyScreen'),
 };
 

@@ -30,6 +30,12 @@ export interface Settings {
   mapDatum: MapDatum;
   /** Address lookup for location fixes on the web; empty means fixes carry no address. */
   reverseGeocodeUrl: string;
+  /** The `mapTileUrl` server allows taking areas of its tiles onto the phone (the demo's own always do). */
+  mapOfflineAreas: boolean;
+  /** The most tiles one offline area may hold. */
+  mapAreaTileLimit: number;
+  /** An offline area older than this many days is marked old. */
+  mapAreaMaxAgeDays: number;
 }
 
 const defaults: Settings = {
@@ -54,10 +60,15 @@ const defaults: Settings = {
   mapTileUrl: '',
   mapDatum: 'gcj02',
   reverseGeocodeUrl: '',
+  mapOfflineAreas: false,
+  mapAreaTileLimit: 5000,
+  mapAreaMaxAgeDays: 30,
 };
 
 // Text settings that only take one of a few values.
 const choices: Partial<Record<keyof Settings, readonly string[]>> = { mapDatum: ['gcj02', 'wgs84'] };
+// Number settings that only make sense above zero.
+const positive: readonly (keyof Settings)[] = ['mapAreaTileLimit', 'mapAreaMaxAgeDays'];
 
 export const settings: Settings = { ...defaults };
 
@@ -76,7 +87,9 @@ export function applySettings(raw: unknown): string[] {
     const allowed = choices[key as keyof Settings];
     const ok = Array.isArray(want)
       ? Array.isArray(value) && value.every((v) => typeof v === 'string')
-      : typeof value === typeof want && (!allowed || allowed.includes(value as string));
+      : typeof value === typeof want &&
+        (!allowed || allowed.includes(value as string)) &&
+        (!positive.includes(key as keyof Settings) || (value as number) > 0);
     if (ok) target[key] = value;
     else ignored.push(key);
   }

@@ -6,6 +6,7 @@ import { baseMapOf, datumShift, type BaseMap, type DatumShift } from './baseMap'
 import { debug } from './debug';
 import { network } from './network';
 import { canvasTransform, RankedPoints, worldPixel } from './mapPoints';
+import { rememberMapView } from './lastMapView';
 import type { LatLng, MapMarker, MapPolyline, MapTraits, MapViewProps } from './MapView';
 import { loadMapLibrary as loadLeaflet } from './mapLibrary';
 
@@ -714,6 +715,17 @@ function LeafletMapView(props: MapViewProps) {
           const p = latest.current;
           if (hit !== undefined) p.pointLayer?.onPress?.(hit);
           else p.onPress?.(state.shift.fromMap(e.latlng.lat, e.latlng.lng));
+        });
+        // The view the user ends on can be downloaded as an offline area.
+        map.on('moveend', () => {
+          // A map under another screen has no size, and no view to speak of.
+          const size = map.getSize();
+          if (size.x === 0 || size.y === 0) return;
+          const b = map.getBounds();
+          rememberMapView({
+            bounds: { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() },
+            zoom: map.getZoom(),
+          });
         });
         live.current = state;
         if (!finite(latest.current.center))

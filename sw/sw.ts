@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The app's service worker: the built app is precached so that it opens without a network,
-// settings.json is kept from the last time it loaded, and map tiles seen once stay on the phone.
+// settings.json is kept from the last time it loaded, and map tiles seen once stay on the phone
+// (within a budget), beside the tiles of the offline areas the user downloaded.
 // API requests are never answered from here.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -11,14 +12,13 @@ import { isTile, templatePattern } from './tiles';
 import { mayTakeOver, type HeldLock } from './takeover';
 import { keepPreviousBuild } from './previousBuild';
 import { isChartScript } from './chartScripts';
+import { AREA_CACHE, notePassing, PASSING_CACHE, sizeOf, trimPassing } from '../platform/tileStore';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
 
 const SETTINGS_CACHE = 'kelm-settings';
-const TILE_CACHE = 'kelm-map-tiles';
-const TILE_LIMIT = 3000;
 const ASSET_CACHE = 'kelm-assets';
 const CHART_CACHE = 'kelm-chart-scripts';
 
@@ -62,17 +62,63 @@ registerRoute(
   }),
 );
 
+// Trimmed a moment after the last new tile, not once per tile.
+let trim: ReturnType<typeof setTimeout> | null = null;
+const trimSoon = () => {
+  if (trim) clearTimeout(trim);
+  trim = setTimeout(() => {
+    trim = null;
+    trimPassing().catch(() => undefined);
+  }, 2000);
+};
+
+async function tile(request: Request): Promise<Response> {
+  // A downloaded area's tile is the phone's own; the budget below never touches it.
+  const kept = await caches.open(AREA_CACHE).then((c) => c.match(request.url));
+  if (kept) return kept;
+  const passing = await caches.open(PASSING_CACHE);
+  const hit = await passing.match(request);
+  if (hit) {
+    void notePassing(request.url, 0).catch(() => undefined);
+    return hit;
+  }
+  const response = await fetch(request);
+  // Tiles of other servers come back opaque (status 0) to an image without CORS.
+  if (response.ok || response.type === 'opaque') {
+    const copy = response.clone();
+    void (async () => {
+      await passing.put(request, copy.clone());
+      await notePassing(request.url, await sizeOf(copy));
+      trimSoon();
+    })().catch(() => undefined);
+  }
+  return response;
+}
+
 registerRoute(
   ({ url, request }) => request.destination === 'image' && isTile(url, scope.origin, configuredTiles),
-  new CacheFirst({
-    cacheName: TILE_CACHE,
-    plugins: [
-      // Tiles of other servers come back opaque (status 0) to an image without CORS.
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
-      new ExpirationPlugin({ maxEntries: TILE_LIMIT, purgeOnQuotaError: true }),
-    ],
-  }),
+  ({ request }) => tile(request),
 );
+
+// Tiles a page showed before this worker took it (the first start) are kept on its word.
+const SHOWN_TILES_MAX = 300;
+async function keepShown(urls: unknown[]): Promise<void> {
+  for (const u of urls.slice(0, SHOWN_TILES_MAX)) {
+    let url: URL;
+    try {
+      url = new URL(String(u));
+    } catch {
+      continue;
+    }
+    if (!isTile(url, scope.origin, configuredTiles)) continue;
+    const mode = url.origin === scope.origin ? 'same-origin' : 'no-cors';
+    await tile(new Request(url.href, { mode })).catch(() => undefined);
+  }
+}
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: string; urls?: unknown } | null;
+  if (data?.type === 'KEEP_TILES' && Array.isArray(data.urls)) event.waitUntil(keepShown(data.urls));
+});
 
 // What the build leaves out of the precache (the video and chart libraries) is kept on first use;
 // its address changes with its content.
@@ -115,6 +161,10 @@ self.addEventListener('install', (event) => {
       .catch(() => undefined),
   );
 });
+
+// The first install takes the page that installed it at once: what that first session shows (the
+// map tiles above all) goes through the worker and is kept. Later builds wait, as below.
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 // A new build waits until the app is next started; the page asks for it then, and it takes over
 // only when no other tab records a patrol or shows an open form. The answer goes back on the port.

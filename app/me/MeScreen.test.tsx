@@ -30,6 +30,21 @@ const back = vi.hoisted(() => {
 vi.mock('../../platform/backButton', () => ({ backButton: back }));
 const go = vi.fn();
 vi.mock('../../core/navigation', () => ({ useGo: () => go }));
+const tiles = vi.hoisted(() => ({ kept: 12, cleared: 0 }));
+vi.mock('../../platform/mapAreas', () => ({
+  mapAreas: {
+    passing: async () => ({
+      tiles: tiles.kept,
+      bytes: tiles.kept * 12_800,
+      maxTiles: 3000,
+      maxBytes: 50 * 1024 * 1024,
+    }),
+    clearPassing: async () => {
+      tiles.cleared++;
+      tiles.kept = 0;
+    },
+  },
+}));
 // The real login screen has its own tests; here it only has to be there.
 vi.mock('../login/LoginScreen', async () => {
   const { Text } = await import('react-native');
@@ -266,5 +281,25 @@ describe('MeScreen sign-out', () => {
     expect(screen.getByTestId('me.profile.name').textContent).toBe('李四');
     expect(screen.getByTestId('me.profile.role').textContent).toBe('(巡查员)');
     expect(avatarSrc()).toMatch(/me\/user\.png$/);
+  });
+});
+
+describe('MeScreen map tile cache', () => {
+  it('shows the tiles kept in passing and clears them after asking', async () => {
+    tiles.kept = 12;
+    signedIn();
+    await open();
+    expect(screen.getByTestId('me.row.tileCache.size').textContent).toBe('12 块 · 150 KB');
+    fireEvent.click(screen.getByTestId('me.row.tileCache'));
+    const alert = screen.getByTestId('ui.alert');
+    expect(alert.textContent).toContain('最多留 3000 块、50.0 MB');
+    fireEvent.click(screen.getByText('取消'));
+    await flush();
+    expect(tiles.cleared).toBe(0);
+    fireEvent.click(screen.getByTestId('me.row.tileCache'));
+    fireEvent.click(screen.getByText('清除'));
+    await flush();
+    expect(tiles.cleared).toBe(1);
+    expect(screen.getByTestId('me.row.tileCache.size').textContent).toBe('0 块 · 0 KB');
   });
 });

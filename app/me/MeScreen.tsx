@@ -21,6 +21,10 @@ import { PrimaryButton } from '../../ui/PrimaryButton';
 import { colors } from '../../ui/theme';
 import { toast } from '../../ui/toast';
 import { Route } from '../../core/routeParams';
+import { useFocus } from '../../core/focus';
+import { mapAreas, type TileBudget } from '../../platform/mapAreas';
+import { sizeText } from './sizeText';
+import { showAlert } from '../../ui/alert';
 
 interface MeState {
   username: string;
@@ -31,6 +35,8 @@ interface MeState {
   avatar: ImageSourcePropType;
   /** The phone's space, shown only when it runs short. */
   space: string | null;
+  /** Map tiles seen in passing, kept for offline use within their budget. */
+  tiles: TileBudget | null;
 }
 
 const initial: MeState = {
@@ -41,6 +47,7 @@ const initial: MeState = {
   token: '',
   avatar: avatarSource(null),
   space: null,
+  tiles: null,
 };
 
 const decodedText = (entry: string | null) => asText(decodeJson(entry));
@@ -83,6 +90,28 @@ export function MeScreen() {
         });
       }),
     );
+
+  const loadTiles = () =>
+    void mapAreas.passing().then(
+      alive.guard((tiles) => set({ tiles })),
+      () => undefined,
+    );
+  // The map adds tiles while this tab is away.
+  useFocus(loadTiles);
+
+  const askClearTiles = () => {
+    const t = ref.current.tiles;
+    if (!t) return;
+    showAlert(
+      '清除地图缓存？',
+      `浏览地图时留在手机上的 ${t.tiles} 块（${sizeText(t.bytes)}）将被清除，离线时不再显示。` +
+        `最多留 ${t.maxTiles} 块、${sizeText(t.maxBytes)}，超出时先清最早的。下载的离线区域不受影响。`,
+      [
+        { text: '取消', style: 'cancel' },
+        { text: '清除', style: 'destructive', onPress: () => void mapAreas.clearPassing().then(loadTiles) },
+      ],
+    );
+  };
 
   // A sign-in through the frame's login modal (after sign-out or an expired session).
   useEvent('isLogin', () => void load());
@@ -158,6 +187,16 @@ export function MeScreen() {
             </Text>
             <View style={styles.chevron} />
           </View>
+        </Row>
+        <Row onPress={() => go(Route.offlineMap)} testID="me.row.offlineMap">
+          <Text style={styles.rowText}>离线地图</Text>
+          <View style={styles.chevron} />
+        </Row>
+        <Row onPress={askClearTiles} testID="me.row.tileCache">
+          <Text style={styles.rowText}>地图缓存</Text>
+          <Text style={styles.count} testID="me.row.tileCache.size">
+            {s.tiles ? `${s.tiles.tiles} 块 · ${sizeText(s.tiles.bytes)}` : ''}
+          </Text>
         </Row>
         <Row onPress={() => go(Route.announcements)} testID="me.row.announcements">
           <Text style={styles.rowText}>系统公告</Text>
