@@ -1,7 +1,9 @@
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 
 (globalThis as { __DEV__?: boolean }).__DEV__ = true;
+// Tests lay the session into the fake store before the screen reads it.
+beforeEach(async () => (await import('../core/session')).dropSessionMemory());
 afterEach(async () => {
   cleanup();
   (await import('./ports')).fakeOs.setName('android');

@@ -15,6 +15,7 @@ import { OverlayHost } from '../../ui/OverlayHost';
 import { drag } from '../../ui/dragEvents';
 import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
+import { setEntry } from '../../core/session';
 
 const BASE = 'https://cloud.test';
 const LIST = '/v2.0/app/patrol/station/patrols';
@@ -116,7 +117,7 @@ describe('patrol lists', () => {
     fakeHttp.on(LIST, () => jsonReply({ code: 200, data: records }));
     show(PatrolTaskScreen);
     await flush();
-    fakeStorage.data.set('userId', '2002');
+    void setEntry('userId', '2002');
     pull();
     await flush();
     act(() => publish('refreshPatrol', Math.random()));
