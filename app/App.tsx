@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { autoLogin } from './login/autoLogin';
 import { outbox } from '../core/outbox';
+import { startKeptReplies } from '../core/queries/client';
 import { publish } from '../core/events';
 import { useEvent } from '../core/hooks';
 import { LoginScreen } from './login/LoginScreen';
@@ -55,7 +56,8 @@ export function App() {
     }
     const stopOutbox = outbox.start();
     const removeNetwork = network.onChange(setOnline);
-    void autoLogin().then((result) => {
+    // The frame opens with what the user kept, so an offline start shows their last data.
+    void Promise.all([autoLogin(), startKeptReplies()]).then(([result]) => {
       if (!open.current) return;
       if (result === 'none' || result === null) {
         setLoading(false);

@@ -84,6 +84,17 @@ export interface RequestOptions {
   referer?: boolean;
   /** The body is a multipart form. */
   multipart?: boolean;
+  /** Gives the request up (a read nobody waits for any more). */
+  signal?: AbortSignal;
+}
+
+// Told of every reply of the cloud, so reads that failed for lack of network can go again.
+const reachedListeners = new Set<() => void>();
+
+/** Called whenever the cloud answered a request; returns the removal. */
+export function onCloudReached(listener: () => void): () => void {
+  reachedListeners.add(listener);
+  return () => void reachedListeners.delete(listener);
 }
 
 /**
@@ -96,7 +107,7 @@ export async function apiRequest(
   body: string | FormBody | null,
   onSuccess: (reply: ApiReply) => void,
   onFailure?: (failure: ApiFailure, info: FailureInfo) => void,
-  { referer = false, multipart = false }: RequestOptions = {},
+  { referer = false, multipart = false, signal }: RequestOptions = {},
 ): Promise<void> {
   let status: number | null = null;
   const fail = (f: ApiFailure, kind = classifyFailure(f, status)) => {
@@ -127,7 +138,7 @@ export async function apiRequest(
       auth,
       multipart,
     });
-    pending = http.send({ method: method.toUpperCase(), url, headers, body });
+    pending = http.send({ method: method.toUpperCase(), url, headers, body, ...(signal ? { signal } : {}) });
   } catch (e) {
     fail(e instanceof Error ? e : new Error(String(e)));
     return;
@@ -144,6 +155,8 @@ export async function apiRequest(
         fail(e instanceof Error ? e : new Error(String(e)));
         return;
       }
+      // A JSON reply below 500 is the cloud's own answer: the network is back.
+      if (reply.status < 500) for (const l of [...reachedListeners]) l();
       if (!isSuccess(parsed)) {
         fail(
           typeof parsed === 'object' && parsed !== null

@@ -46,6 +46,9 @@ async function send(request: HttpRequest) {
   const ms = multipart ? UPLOAD_TIMEOUT_MS : TIMEOUT_MS;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new TimeoutError(ms)), ms);
+  const giveUp = () => abort.abort(request.signal?.reason);
+  if (request.signal?.aborted) giveUp();
+  request.signal?.addEventListener('abort', giveUp);
   try {
     // no-store: the browser's cache would hold an identical request back until the first one ends.
     const res = await fetch(request.url, {
@@ -68,6 +71,7 @@ async function send(request: HttpRequest) {
     throw abort.signal.aborted && abort.signal.reason instanceof TimeoutError ? abort.signal.reason : e;
   } finally {
     clearTimeout(timer);
+    request.signal?.removeEventListener('abort', giveUp);
   }
 }
 

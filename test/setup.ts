@@ -3,7 +3,12 @@ import { cleanup } from '@testing-library/react';
 
 (globalThis as { __DEV__?: boolean }).__DEV__ = true;
 // Tests lay the session into the fake store before the screen reads it.
-beforeEach(async () => (await import('../core/session')).dropSessionMemory());
+beforeEach(async () => {
+  (await import('../core/session')).dropSessionMemory();
+  // Each test starts with nothing cached or kept (the demo cloud's tests run without a window).
+  if (typeof window !== 'undefined') (await import('../core/queries/client')).queryClient.clear();
+  (await import('./ports')).fakeReplies.data.clear();
+});
 afterEach(async () => {
   cleanup();
   (await import('./ports')).fakeOs.setName('android');
@@ -13,6 +18,7 @@ afterEach(async () => {
 // needs another behaviour mocks the module again.
 vi.mock('../platform/storage', async () => ({ storage: (await import('./ports')).fakeStorage }));
 vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('./ports')).fakeSecure }));
+vi.mock('../platform/replyStore', async () => ({ replyStore: (await import('./ports')).fakeReplies }));
 vi.mock('../platform/debug', async () => ({ debug: (await import('./ports')).fakeDebug }));
 vi.mock('../platform/os', async () => ({ os: (await import('./ports')).fakeOs }));
 vi.mock('../platform/http', async (orig) => ({

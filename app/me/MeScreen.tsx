@@ -9,6 +9,7 @@ import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../core/ho
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import { decodeJson, loadSession, removeEntry } from '../../core/session';
+import { forgetUserReplies } from '../../core/queries/client';
 import { settings } from '../../core/settings';
 import { askSignIn } from '../../core/signInPrompt';
 import { debug } from '../../platform/debug';
@@ -116,6 +117,8 @@ export function MeScreen() {
     );
 
   const signOut = () => {
+    // What the user read leaves the phone with them; the outbox keeps its own rules.
+    void forgetUserReplies();
     void removeEntry('schemaName');
     void removeEntry('BaseUrl');
     void removeEntry('isOldLogin');

@@ -1,7 +1,8 @@
 // The cloud's monitoring stations: the list of the maps and the drawer, the search, one station's
 // facts and the position conversion of the navigation hand-off.
 import { apiRequest } from '../api';
-import { getDecoded } from './request';
+import { fetchDecoded, getDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { CloudRecord, OnFailure } from './types';
 
@@ -35,6 +36,14 @@ export function loadStations(
   onFailure?: OnFailure,
 ): void {
   getDecoded(stationListPath(p.tenantType), readStations, onStations, onFailure);
+}
+
+/** The tenant's stations through the query layer. */
+export function stationsRead(scope: Scope, tenantType: string | null): CloudRead<StationRecord[]> {
+  return {
+    key: cloudKey(scope, 'stations', { tenantType }),
+    load: (signal) => fetchDecoded(stationListPath(tenantType), readStations, signal),
+  };
 }
 
 /** A station found by name. */

@@ -1,0 +1,96 @@
+// The query layer's one client: what every cloud read is cached in, kept on the phone per user,
+// and loaded again when the network returns or the app comes back to the foreground.
+import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/query-core';
+import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/query-persist-client-core';
+import { foreground } from '../../platform/foreground';
+import { network } from '../../platform/network';
+import { replyStore } from '../../platform/replyStore';
+import { onCloudReached } from '../api';
+import { CloudReadFailure } from '../cloud/request';
+import { readEntry, sessionValue } from '../session';
+import { keptPersister } from './kept';
+import { userKey, type Scope } from './keys';
+
+/** Data older than this is loaded again when the app returns to the foreground. */
+export const FOREGROUND_STALE_MS = 3 * 60_000;
+/** How long a kept reply may be shown offline. */
+const KEPT_MAX_AGE_MS = 30 * 24 * 3600_000;
+// Changes when the shape of what is kept changes, so that an older record is dropped.
+const KEPT_BUSTER = 'replies-1';
+
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // A read that fails shows its failure (or what was kept) at once; reconnecting loads it again.
+      retry: false,
+      networkMode: 'always',
+      gcTime: KEPT_MAX_AGE_MS,
+      refetchOnReconnect: 'always',
+      refetchOnWindowFocus: (q) =>
+        Date.now() - q.state.dataUpdatedAt > FOREGROUND_STALE_MS ? 'always' : false,
+    },
+  },
+});
+
+onlineManager.setEventListener((setOnline) => {
+  setOnline(network.isOnline());
+  return network.onChange(setOnline);
+});
+focusManager.setEventListener((setFocused) => foreground.onChange(setFocused));
+
+/** Whether a read failed for lack of network (and may work when sent again). */
+export function failedOffline(error: unknown): boolean {
+  return error instanceof CloudReadFailure && error.info.kind === 'offline';
+}
+
+// A request that got through while reads on show had failed for lack of network: load those again.
+onCloudReached(() => {
+  const failed = (q: Query) => failedOffline(q.state.error);
+  if (!queryClient.getQueryCache().getAll().some(failed)) return;
+  void queryClient.refetchQueries({ type: 'active', predicate: failed });
+});
+
+/** The scope of the session in memory: user id (the account where there is none) and tenant code. */
+export function currentScope(): Scope {
+  return {
+    user: sessionValue('userId') ?? sessionValue('account') ?? '',
+    tenant: sessionValue('schemaName') ?? '',
+  };
+}
+
+const keptOwner = () => {
+  const { user, tenant } = currentScope();
+  return {
+    // Signed out (no tenant): nothing more is written for anyone.
+    user: user !== '' && tenant !== '' ? user : null,
+    secrets: [sessionValue('token'), sessionValue('auth')].filter((s): s is string => s !== null),
+  };
+};
+
+export const keptReplies = keptPersister(replyStore, keptOwner);
+
+let started: Promise<void> | null = null;
+
+/** Restores what the signed-in user kept, then keeps every later answer; once per start. */
+export function startKeptReplies(): Promise<void> {
+  started ??= (async () => {
+    await readEntry('userId').catch(() => null);
+    await persistQueryClientRestore({
+      queryClient,
+      persister: keptReplies,
+      maxAge: KEPT_MAX_AGE_MS,
+      buster: KEPT_BUSTER,
+    }).catch(() => undefined);
+    persistQueryClientSubscribe({ queryClient, persister: keptReplies, buster: KEPT_BUSTER });
+  })();
+  return started;
+}
+
+/** Sign-out: the user's reads leave the cache and the phone. */
+export function forgetUserReplies(): Promise<void> {
+  const { user } = currentScope();
+  if (user === '') return Promise.resolve();
+  void queryClient.cancelQueries({ queryKey: userKey(user) });
+  queryClient.removeQueries({ queryKey: userKey(user) });
+  return keptReplies.forget(user);
+}
