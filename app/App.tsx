@@ -43,6 +43,8 @@ export function App() {
   const [offlineStart, setOfflineStart] = useState(false);
   const [online, setOnline] = useState(network.isOnline());
   const open = useRef(true);
+  // The frame opens with what the user kept, so that an offline start shows their last data.
+  const [restored, setRestored] = useState(false);
 
   useEvent('isLogin', (payload) => setIsLogin(payload));
 
@@ -54,10 +56,10 @@ export function App() {
       // Not consuming the second press lets the system's default action close the app.
       removeBack = backButton.add(makeExitRule());
     }
+    void startKeptReplies().then(() => open.current && setRestored(true));
     const stopOutbox = outbox.start();
     const removeNetwork = network.onChange(setOnline);
-    // The frame opens with what the user kept, so an offline start shows their last data.
-    void Promise.all([autoLogin(), startKeptReplies()]).then(([result]) => {
+    void autoLogin().then((result) => {
       if (!open.current) return;
       if (result === 'none' || result === null) {
         setLoading(false);
@@ -109,8 +111,8 @@ export function App() {
   }, [pendingType, isLogin]);
 
   let face;
-  if (isLogin) face = <Frame />;
-  else if (loading) face = <View style={styles.fill} testID="app.empty" />;
+  if (isLogin && restored) face = <Frame />;
+  else if (loading || isLogin) face = <View style={styles.fill} testID="app.empty" />;
   else face = <LoginScreen />;
   return (
     <OverlayHost>
