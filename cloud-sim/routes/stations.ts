@@ -72,7 +72,13 @@ const stations: RouteModule = (cloud) => {
     const first = stationsOf(w, ctx.query.tenant ?? '')[0];
     if (!first) return json(ctx, { ok: false, msg: 'no such tenant' }, 400);
     const id = Math.max(...w.stations.map((x) => x.id)) + 1;
-    w.stations.push({ ...first, id, stationId: id, name: ctx.query.name ?? `新站${id}`, lat: first.lat + 0.01 });
+    w.stations.push({
+      ...first,
+      id,
+      stationId: id,
+      name: ctx.query.name ?? `新站${id}`,
+      lat: first.lat + 0.01,
+    });
     json(ctx, { ok: true, id });
   });
 
