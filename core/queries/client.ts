@@ -13,8 +13,11 @@ import { userKey, type Scope } from './keys';
 
 /** Data older than this is loaded again when the app returns to the foreground. */
 export const FOREGROUND_STALE_MS = 3 * 60_000;
-/** How long a kept reply may be shown offline. */
-const KEPT_MAX_AGE_MS = 30 * 24 * 3600_000;
+/**
+ * How long a kept reply may be shown offline. Also the cache's gcTime: it must stay below 2^31 ms
+ * (about 24 days), or the browser's timer fires at once and drops every reply not on show.
+ */
+export const KEPT_MAX_AGE_MS = 7 * 24 * 3600_000;
 // Changes when the shape of what is kept changes, so that an older record is dropped.
 const KEPT_BUSTER = 'replies-1';
 
