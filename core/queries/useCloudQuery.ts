@@ -57,7 +57,8 @@ export function useCloudQuery<T>(
     {
       queryKey: read?.key ?? ['cloud', 'none'],
       queryFn: ({ signal }) => read!.load(signal),
-      enabled: read !== null && ready,
+      // Signed out (no tenant), the screens beneath the login stay as they were and ask nothing.
+      enabled: read !== null && ready && read.key[2] !== '',
       ...(quiet ? { notifyOnChangeProps: ['error' as const] } : {}),
     },
     queryClient,
