@@ -26,3 +26,31 @@ describe('kept replies at start', () => {
     expect(queryClient.getQueryData(other)).toBeUndefined();
   });
 });
+
+describe('a reply of the cloud after reads failed for lack of network', () => {
+  it('loads the failed reads on show again, once, and leaves the ones that answered', async () => {
+    const { fakeHttp } = await import('../../test/ports');
+    const { jsonReply } = await import('../../test/fakes');
+    const { QueryObserver } = await import('@tanstack/query-core');
+    const { fetchDecoded } = await import('../cloud/request');
+    const { apiRequest } = await import('../api');
+    fakeHttp.reset();
+    let down = true;
+    fakeHttp.on('/list', () => (down ? new Error('network down') : jsonReply({ code: 200, data: [1] })));
+    fakeHttp.on('/ping', () => jsonReply({ code: 200 }));
+    const key = cloudKey({ user: 'u', tenant: 't' }, 'messages');
+    const observer = new QueryObserver(queryClient, {
+      queryKey: key,
+      queryFn: ({ signal }) => fetchDecoded('/list', (r) => r.data, signal),
+    });
+    const stop = observer.subscribe(() => undefined);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(observer.getCurrentResult().isError).toBe(true);
+    down = false;
+    await apiRequest('/ping', 'GET', null, () => undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(observer.getCurrentResult().data).toEqual([1]);
+    expect(fakeHttp.sent.filter((r) => r.url.includes('/list'))).toHaveLength(2);
+    stop();
+  });
+});

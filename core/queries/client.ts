@@ -47,10 +47,11 @@ export function failedOffline(error: unknown): boolean {
 }
 
 // A request that got through while reads on show had failed for lack of network: load those again.
+// A read already loading again is left alone (its own reply also comes through here).
 onCloudReached(() => {
-  const failed = (q: Query) => failedOffline(q.state.error);
+  const failed = (q: Query) => failedOffline(q.state.error) && q.state.fetchStatus === 'idle';
   if (!queryClient.getQueryCache().getAll().some(failed)) return;
-  void queryClient.refetchQueries({ type: 'active', predicate: failed });
+  void queryClient.refetchQueries({ type: 'active', predicate: failed }, { cancelRefetch: false });
 });
 
 /** The scope of the session in memory: user id (the account where there is none) and tenant code. */
