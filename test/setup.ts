@@ -6,7 +6,12 @@ import { cleanup } from '@testing-library/react';
 beforeEach(async () => {
   (await import('../core/session')).dropSessionMemory();
   // Each test starts with nothing cached or kept (the demo cloud's tests run without a window).
-  if (typeof window !== 'undefined') (await import('../core/queries/client')).queryClient.clear();
+  if (typeof window !== 'undefined') {
+    (await import('../core/queries/client')).queryClient.clear();
+    // The query layer tells screens of changes on a later tick; here on the next microtask, so
+    // that a short flush() sees a reply drawn on a busy machine too.
+    (await import('@tanstack/query-core')).notifyManager.setScheduler(queueMicrotask);
+  }
   (await import('./ports')).fakeReplies.data.clear();
 });
 afterEach(async () => {

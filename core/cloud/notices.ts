@@ -1,7 +1,8 @@
 // The cloud's notices: alarm messages and their unread count, announcements and the version text.
 import { debug } from '../../platform/debug';
 import { apiRequest } from '../api';
-import { getDecoded } from './request';
+import { fetchDecoded, getDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { OnFailure } from './types';
 
@@ -34,6 +35,14 @@ export function messageListPath(p: MessagePage): string {
 export function readMessages(reply: unknown): MessageRecord[] | null {
   const data = field(reply, 'data');
   return Array.isArray(data) ? data.filter(isRecord) : null;
+}
+
+/** A page of messages through the query layer; null data: the reply held no list. */
+export function messagesRead(scope: Scope, p: MessagePage): CloudRead<MessageRecord[] | null> {
+  return {
+    key: cloudKey(scope, 'messages', { ...p }),
+    load: (signal) => fetchDecoded(messageListPath(p), readMessages, signal),
+  };
 }
 
 export function loadMessages(

@@ -9,7 +9,7 @@ import { onCloudReached } from '../api';
 import { CloudReadFailure } from '../cloud/request';
 import { readEntry, sessionValue } from '../session';
 import { keptPersister } from './kept';
-import { userKey, type Scope } from './keys';
+import { resourceKey, userKey, type Resource, type Scope } from './keys';
 
 /** Data older than this is loaded again when the app returns to the foreground. */
 export const FOREGROUND_STALE_MS = 3 * 60_000;
@@ -88,6 +88,11 @@ export function startKeptReplies(): Promise<void> {
     persistQueryClientSubscribe({ queryClient, persister: keptReplies, buster: KEPT_BUSTER });
   })();
   return started;
+}
+
+/** After a write: the reads of `resource` in the current scope load again (those on show at once). */
+export function markStale(resource: Resource): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: resourceKey(currentScope(), resource) });
 }
 
 /** Sign-out: the user's reads leave the cache and the phone. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { hashKey, useQuery } from '@tanstack/react-query';
 import type { FailureKind } from '../api';
 import { CloudReadFailure } from '../cloud/request';
-import { onSessionChange, sessionReady, sessionValue } from '../session';
+import { onSessionChange, readEntry, sessionReady, sessionValue } from '../session';
 import { currentScope, failedOffline, queryClient } from './client';
 import type { CloudRead, Scope } from './keys';
 
@@ -35,6 +35,8 @@ export interface CloudQuery<T> {
   keptAt: number | null;
   /** When the data was answered (0 while there is none); a new answer also when it is unchanged. */
   answeredAt: number;
+  /** A refresh asked for has not ended yet. */
+  refreshing: boolean;
   /** A load is under way. */
   loading: boolean;
   /** Loads again; resolves when done, also when it failed. */
@@ -48,18 +50,26 @@ export interface CloudQuery<T> {
  */
 export function useCloudQuery<T>(
   read: CloudRead<T> | null,
-  /** Renders again only for a failure: the screen takes answers through `useAnswers`. */
-  { quiet = false }: { quiet?: boolean } = {},
+  opts: {
+    /** Renders again only for a failure: the screen takes answers through `useAnswers`. */
+    quiet?: boolean;
+    /** The screen's first refresh comes from its opening: it is the load the opening made. */
+    openingRefresh?: boolean;
+  } = {},
 ): CloudQuery<T> {
   // Keys name the session's user and tenant: nothing is asked before the session is in memory.
   const ready = useSyncExternalStore(onSessionChange, sessionReady);
+  useEffect(() => {
+    // The app reads the session at start; a screen shown alone (a test) has it read here.
+    if (!ready) void readEntry('userId').catch(() => null);
+  }, [ready]);
   const q = useQuery(
     {
       queryKey: read?.key ?? ['cloud', 'none'],
       queryFn: ({ signal }) => read!.load(signal),
       // Signed out (no tenant), the screens beneath the login stay as they were and ask nothing.
       enabled: read !== null && ready && read.key[2] !== '',
-      ...(quiet ? { notifyOnChangeProps: ['error' as const] } : {}),
+      ...(opts.quiet ? { notifyOnChangeProps: ['error' as const] } : {}),
     },
     queryClient,
   );
@@ -67,12 +77,13 @@ export function useCloudQuery<T>(
   // A refresh asked for inside an event (a tenant switch, a new sign-in) loads the key of the
   // render that follows, not the one the event found; a load already under way is joined.
   const [wanted, setWanted] = useState(0);
+  // From a refresh asked for until its load ended: the pull's spinner.
+  const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
-    if (wanted > 0) void refetch({ cancelRefetch: false });
+    if (wanted > 0) void refetch({ cancelRefetch: false }).finally(() => setRefreshing(false));
   }, [wanted, refetch]);
-  // The screen's first refresh, from its opening, is the load the opening already made.
   const [openedAt] = useState(Date.now);
-  const firstAsked = useRef(false);
+  const firstAsked = useRef(!opts.openingRefresh);
   // Read from the cache, not from the result: what a screen reads of the result renders it again.
   const key = useRef(read?.key);
   key.current = read?.key;
@@ -83,7 +94,9 @@ export function useCloudQuery<T>(
     const openLoad =
       r !== undefined &&
       (r.fetchStatus === 'fetching' || r.dataUpdatedAt >= openedAt || r.errorUpdatedAt >= openedAt);
-    if (!(first && openLoad)) setWanted((n) => n + 1);
+    if (first && openLoad) return Promise.resolve();
+    setRefreshing(true);
+    setWanted((n) => n + 1);
     return Promise.resolve();
   }, [openedAt]);
   const offline = q.isError && failedOffline(q.error);
@@ -99,6 +112,7 @@ export function useCloudQuery<T>(
     get loading() {
       return q.isFetching;
     },
+    refreshing,
     refresh,
   };
 }

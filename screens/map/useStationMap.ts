@@ -301,7 +301,7 @@ export interface MapList {
 
 /** The list of a map through the query layer: every answer (or the kept one) is laid on the map by `show`. */
 export function useMapList<T>(read: CloudRead<T>, show: (data: T) => void): MapList {
-  const list = useCloudQuery(read, { quiet: true });
+  const list = useCloudQuery(read, { quiet: true, openingRefresh: true });
   useAnswers(read, show);
   return { refresh: () => void list.refresh(), keptAt: list.keptAt };
 }
