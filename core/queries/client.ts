@@ -6,6 +6,7 @@ import { foreground } from '../../platform/foreground';
 import { network } from '../../platform/network';
 import { replyStore } from '../../platform/replyStore';
 import { onCloudReached } from '../api';
+import { subscribe } from '../events';
 import { CloudReadFailure } from '../cloud/request';
 import { readEntry, sessionValue } from '../session';
 import { keptPersister } from './kept';
@@ -94,6 +95,11 @@ export function startKeptReplies(): Promise<void> {
 export function markStale(resource: Resource): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: resourceKey(currentScope(), resource) });
 }
+
+// Writes announce themselves with these events (the screens on show reload on them too); the reads
+// they change are marked stale, so that a screen opened later does not show the old answer.
+subscribe('refreshTable', () => void markStale('hazards'));
+subscribe('refreshPatrol', () => void markStale('patrols'));
 
 /** Sign-out: the user's reads leave the cache and the phone. */
 export function forgetUserReplies(): Promise<void> {
