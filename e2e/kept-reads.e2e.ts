@@ -1,7 +1,17 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { agreePrivacy, frames, shot, signIn, submitLogin, useStack, type Phone, type Stack } from './harness';
+import {
+  agreePrivacy,
+  frames,
+  headerBack,
+  shot,
+  signIn,
+  submitLogin,
+  useStack,
+  type Phone,
+  type Stack,
+} from './harness';
 
 const stack = useStack();
 
@@ -44,6 +54,43 @@ async function readyPhone(s: Stack, account = 'demo', password = 'demo123'): Pro
 }
 
 describe('kept reads', () => {
+  it('online, the map, the messages and the patrols; cut off and reloaded, the same, each with its age line', async () => {
+    const s = stack();
+    const { page, context, setOffline } = await readyPhone(s);
+    await marker(page, FIRST).waitFor();
+    await page.getByTestId('map.banner').waitFor();
+    await page.getByTestId('frame.header.message').click();
+    await page.getByTestId('messageList.row.item').first().waitFor();
+    const messages = await page.getByTestId('messageList.row.item').allTextContents();
+    await headerBack(page);
+    const listed = page.waitForResponse((r) => r.url().includes('/station/patrols'));
+    await page.getByTestId('frame.tab.巡查').click();
+    const rows = ((await (await listed).json()) as { data: unknown[] }).data.length;
+    if (rows > 0) await page.getByTestId('patrolList.row.0.open').waitFor();
+    else await page.getByTestId('patrolList.list').getByText('暂无数据').waitFor();
+    const patrols = await page.locator('[data-testid$=".open"]').allTextContents();
+    await until('the replies were never kept', async () => {
+      const kept = await keptText(page);
+      return kept.includes(FIRST) && kept.includes('"messages"') && kept.includes('"patrols"');
+    });
+
+    await setOffline(true);
+    await page.reload();
+    await page.getByTestId('app.offline').waitFor();
+    await marker(page, FIRST).waitFor();
+    await page.getByTestId('map.kept').waitFor();
+    await page.getByTestId('frame.header.message').click();
+    await page.getByTestId('messageList.list.kept').waitFor();
+    assert.deepEqual(await page.getByTestId('messageList.row.item').allTextContents(), messages);
+    await shot(page, 'kept-messages-offline');
+    await headerBack(page);
+    await page.getByTestId('frame.tab.巡查').click();
+    await page.getByTestId('patrolList.list.kept').waitFor();
+    assert.deepEqual(await page.locator('[data-testid$=".open"]').allTextContents(), patrols);
+    await shot(page, 'kept-patrols-offline');
+    await context.close();
+  });
+
   it('an offline start shows the kept stations with their age; the network back brings a new station without a tap', async () => {
     const s = stack();
     const { page, context, setOffline } = await readyPhone(s);
