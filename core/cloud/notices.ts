@@ -99,6 +99,14 @@ export function readAnnouncements(reply: unknown): Announcement[] {
   return asArray(field(reply, 'data')).filter(isRecord).slice(0, SHOWN_ANNOUNCEMENTS);
 }
 
+/** The platform's announcements through the query layer. */
+export function announcementsRead(scope: Scope): CloudRead<Announcement[]> {
+  return {
+    key: cloudKey(scope, 'announcements'),
+    load: (signal) => fetchDecoded(ANNOUNCEMENTS_PATH, readAnnouncements, signal, { referer: true }),
+  };
+}
+
 export function loadAnnouncements(onList: (list: Announcement[]) => void, onFailure?: OnFailure): void {
   void apiRequest(
     ANNOUNCEMENTS_PATH,

@@ -120,6 +120,14 @@ export function readPatrolPoints(reply: unknown): PatrolPointRecord[] {
   return asArray(field(reply, 'data', 'markers')).filter(isRecord);
 }
 
+/** A patrol's check-in points through the query layer. */
+export function patrolPointsRead(scope: Scope, patrolId: unknown): CloudRead<PatrolPointRecord[]> {
+  return {
+    key: cloudKey(scope, 'patrolPoints', { patrolId: asText(patrolId) }),
+    load: (signal) => fetchDecoded(patrolRecordPath(patrolId), readPatrolPoints, signal),
+  };
+}
+
 export function loadPatrolPoints(
   patrolId: unknown,
   onPoints: (points: PatrolPointRecord[]) => void,

@@ -100,6 +100,7 @@ export function markStale(resource: Resource): Promise<void> {
 // they change are marked stale, so that a screen opened later does not show the old answer.
 subscribe('refreshTable', () => void markStale('hazards'));
 subscribe('refreshPatrol', () => void markStale('patrols'));
+subscribe('deleteMarker', () => void markStale('patrolPoints'));
 
 /** Sign-out: the user's reads leave the cache and the phone. */
 export function forgetUserReplies(): Promise<void> {
