@@ -1,5 +1,6 @@
 // The cloud's water-plant archive (picture, plant record, water sources) and its supply statistics.
-import { getDecoded } from './request';
+import { fetchDecoded, getDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { CloudRecord, OnFailure } from './types';
 
@@ -90,6 +91,25 @@ export function curvePoints(curve: CloudRecord): [unknown, unknown][] {
   return asArray(curve.data)
     .filter(isRecord)
     .map((p) => [p.x, p.y]);
+}
+
+/** A water plant's supply totals through the query layer; null: the reply held none. */
+export function supplyTotalsRead(scope: Scope, p: { stationId: unknown }): CloudRead<CloudRecord | null> {
+  return {
+    key: cloudKey(scope, 'supplyStats', { stationId: asText(p.stationId), part: 'totals' }),
+    load: (signal) => fetchDecoded(supplyPaths(p.stationId).statistics, readSupplyTotals, signal),
+  };
+}
+
+/** A water plant's day and month curves through the query layer; null: the reply held none. */
+export function supplyCurvesRead(
+  scope: Scope,
+  p: { stationId: unknown },
+): CloudRead<[CloudRecord, CloudRecord] | null> {
+  return {
+    key: cloudKey(scope, 'supplyStats', { stationId: asText(p.stationId), part: 'curves' }),
+    load: (signal) => fetchDecoded(supplyPaths(p.stationId).curves, readSupplyCurves, signal),
+  };
 }
 
 export function loadSupplyTotals(
