@@ -37,6 +37,27 @@ export function readSources(reply: unknown): CloudRecord[] {
   return asArray(field(reply, 'data')).filter(isRecord);
 }
 
+/** The three reads of a water plant's archive through the query layer, each kept apart. */
+export function plantArchiveReads(scope: Scope, p: PlantQuery) {
+  const key = (part: string) =>
+    cloudKey(scope, 'waterArchive', { stationId: asText(p.stationId), schemaName: p.schemaName, part });
+  const paths = plantArchivePaths(p);
+  return {
+    picture: {
+      key: key('picture'),
+      load: (signal) => fetchDecoded(paths.picture, readPlantPicture, signal),
+    } satisfies CloudRead<string | null>,
+    plant: {
+      key: key('plant'),
+      load: (signal) => fetchDecoded(paths.plant, readPlant, signal),
+    } satisfies CloudRead<CloudRecord | null>,
+    sources: {
+      key: key('sources'),
+      load: (signal) => fetchDecoded(paths.sources, readSources, signal),
+    } satisfies CloudRead<CloudRecord[]>,
+  };
+}
+
 export function loadPlantPicture(
   p: PlantQuery,
   onPicture: (url: string | null) => void,
