@@ -54,3 +54,32 @@ describe('a reply of the cloud after reads failed for lack of network', () => {
     stop();
   });
 });
+
+describe('a read of a screen’s own flow', () => {
+  it('hands the answer, then offline what was kept with its time, and a failure when nothing was', async () => {
+    const { fetchKept } = await import('./client');
+    const key = cloudKey({ user: 'u', tenant: 't' }, 'devices', { part: 'devices', keyCode: '0' });
+    let down = false;
+    const read = {
+      key,
+      load: () => (down ? Promise.reject(offline()) : Promise.resolve(['GNSS-01'])),
+    };
+    const { CloudReadFailure } = await import('../cloud/request');
+    const offline = () => new CloudReadFailure({ status: null, kind: 'offline' }, new Error('down'));
+    const got: unknown[] = [];
+    const ask = () =>
+      new Promise<void>((done) =>
+        fetchKept(
+          read,
+          (data, keptAt) => done(void got.push([data, keptAt === null ? 'live' : 'kept'])),
+          (info) => done(void got.push(info.kind)),
+        ),
+      );
+    await ask();
+    down = true;
+    await ask();
+    queryClient.clear();
+    await ask();
+    expect(got).toEqual([[['GNSS-01'], 'live'], [['GNSS-01'], 'kept'], 'offline']);
+  });
+});

@@ -5,12 +5,12 @@ import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstac
 import { foreground } from '../../platform/foreground';
 import { network } from '../../platform/network';
 import { replyStore } from '../../platform/replyStore';
-import { onCloudReached } from '../api';
+import { onCloudReached, type FailureInfo } from '../api';
 import { subscribe } from '../events';
 import { CloudReadFailure } from '../cloud/request';
 import { readEntry, sessionValue } from '../session';
 import { keptPersister } from './kept';
-import { resourceKey, userKey, type Resource, type Scope } from './keys';
+import { resourceKey, userKey, type CloudRead, type Resource, type Scope } from './keys';
 
 /** Data older than this is loaded again when the app returns to the foreground. */
 export const FOREGROUND_STALE_MS = 3 * 60_000;
@@ -89,6 +89,30 @@ export function startKeptReplies(): Promise<void> {
     persistQueryClientSubscribe({ queryClient, persister: keptReplies, buster: KEPT_BUSTER });
   })();
   return started;
+}
+
+/**
+ * A read asked for by a screen's own flow (a tap picks what to load) through the cache: the answer,
+ * or, when it failed for lack of network, what was kept with the time it was loaded.
+ */
+export function fetchKept<T>(
+  read: CloudRead<T>,
+  onData: (data: T, keptAt: number | null) => void,
+  onFailure?: (info: FailureInfo) => void,
+): void {
+  // Every ask sends (a tap asks again on purpose); the answer is laid into the cache to be kept.
+  read.load(new AbortController().signal).then(
+    (data) => {
+      queryClient.setQueryData(read.key, data);
+      onData(data, null);
+    },
+    (e: unknown) => {
+      const kept = queryClient.getQueryState<T>(read.key);
+      if (failedOffline(e) && kept?.data !== undefined) onData(kept.data, kept.dataUpdatedAt);
+      else if (e instanceof CloudReadFailure) onFailure?.(e.info);
+      else onFailure?.({ status: null, kind: 'refused' });
+    },
+  );
 }
 
 /** After a write: the reads of `resource` in the current scope load again (those on show at once). */

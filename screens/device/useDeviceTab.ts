@@ -4,8 +4,8 @@ import { useCallback, useState } from 'react';
 import {
   isAggregate,
   itemsOf,
-  loadDevices,
-  loadStationNodes,
+  devicesRead,
+  stationNodesRead,
   type ChartInputs,
   type DeviceEntry,
   type ItemEntry,
@@ -14,6 +14,7 @@ import {
 import { publish, takeKept } from '../../core/events';
 import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { useGo } from '../../core/navigation';
+import { currentScope, fetchKept } from '../../core/queries/client';
 import { loadSession } from '../../core/session';
 import { aggregateIds, groupOf, itemsMatching, jumpTarget } from './deviceModel';
 
@@ -36,9 +37,12 @@ export interface DeviceTabState {
   originalId: unknown;
   quantityCode: unknown;
   deviceTypeCode: unknown;
+  /** When the lists on show were kept, while their load failed for lack of network; else null. */
+  keptAt: number | null;
 }
 
 const initial: DeviceTabState = {
+  keptAt: null,
   tenantType: null,
   stations: [],
   items: [],
@@ -118,10 +122,14 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     }
     set({ itemIndex: index });
     const site = options.deviceSite ? options.deviceSite() : cur.stationId;
-    loadDevices(
-      { keyCode: cur.items[index]?.keyCode, stationId: site, tenantType: ref.current.tenantType },
-      alive.guard((devices) => {
-        set({ devices });
+    fetchKept(
+      devicesRead(currentScope(), {
+        keyCode: cur.items[index]?.keyCode,
+        stationId: site,
+        tenantType: ref.current.tenantType,
+      }),
+      alive.guard((devices: DeviceEntry[], keptAt: number | null) => {
+        set({ devices, keptAt });
         if (wanted !== undefined) markDevice(wanted);
         else if (devices.length > 0) selectDevice(0);
       }),
@@ -130,9 +138,10 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
 
   /** Asks for the stations with their items; `then` hears of a list that holds one at least. */
   const requestStations = (p: { houseId?: unknown }, then: (stations: StationNodes[]) => void) =>
-    loadStationNodes(
-      p,
-      alive.guard((stations) => {
+    fetchKept(
+      stationNodesRead(currentScope(), p),
+      alive.guard((stations: StationNodes[], keptAt: number | null) => {
+        set({ keptAt });
         if (stations.length > 0) then(stations);
       }),
     );
