@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { hashKey, useQuery } from '@tanstack/react-query';
+import { hashKey, onlineManager, useQuery } from '@tanstack/react-query';
 import type { FailureKind } from '../api';
 import { CloudReadFailure } from '../cloud/request';
 import { onSessionChange, readEntry, sessionReady, sessionValue } from '../session';
@@ -137,4 +137,19 @@ export function useAnswers<T>(read: CloudRead<T> | null, onAnswer: (data: T) => 
         latest.current(event.query.state.data as T);
     });
   }, [hash]);
+}
+
+/**
+ * For screens whose reads follow their own flow (`fetchKept`): while they show kept data, the
+ * network coming back runs `reload`.
+ */
+export function useReloadWhenBack(showsKept: boolean, reload: () => void): void {
+  const latest = useRef(reload);
+  latest.current = reload;
+  useEffect(() => {
+    if (!showsKept) return;
+    return onlineManager.subscribe((online) => {
+      if (online) latest.current();
+    });
+  }, [showsKept]);
 }

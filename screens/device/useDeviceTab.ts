@@ -15,6 +15,7 @@ import { publish, takeKept } from '../../core/events';
 import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { useGo } from '../../core/navigation';
 import { currentScope, fetchKept } from '../../core/queries/client';
+import { useReloadWhenBack } from '../../core/queries/useCloudQuery';
 import { loadSession } from '../../core/session';
 import { aggregateIds, groupOf, itemsMatching, jumpTarget } from './deviceModel';
 
@@ -246,6 +247,7 @@ export function useStationTabEvents(
   useEvent('disasterSearchItem', () => tab.go(Route.deviceSearch, { id: tab.ref.current.stationId }));
   useEvent('isLogin', tab.loadAll);
   useEvent('changeTenant', tab.loadAll);
+  useReloadWhenBack(tab.s.keptAt !== null, tab.loadAll);
   useEvent('changeStation', changeStation);
   useEvent('changeDisasterItem', tab.jump);
   useEvent('changeDisasterItemNode', tab.jump);
