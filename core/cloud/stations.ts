@@ -79,6 +79,21 @@ export function readStationDetail(reply: unknown): CloudRecord | null {
   return isRecord(station) ? station : null;
 }
 
+/** A station's facts through the query layer; null: the reply held none. */
+export function stationDetailRead(
+  scope: Scope,
+  p: { stationId: unknown; tenantType: string | null },
+): CloudRead<CloudRecord | null> {
+  return {
+    key: cloudKey(scope, 'stations', {
+      stationId: asText(p.stationId),
+      tenantType: p.tenantType,
+      part: 'detail',
+    }),
+    load: (signal) => fetchDecoded(stationDetailPath(p.stationId, p.tenantType), readStationDetail, signal),
+  };
+}
+
 export function loadStationDetail(
   p: { stationId: unknown; tenantType: string | null },
   onStation: (station: CloudRecord | null) => void,
