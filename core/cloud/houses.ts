@@ -17,6 +17,14 @@ export function readHouseSites(reply: unknown): HouseSite[] {
   return asArray(field(reply, 'station')).filter(isRecord);
 }
 
+/** The house tenant's sites (the drawer's list) through the query layer. */
+export function houseSitesRead(scope: Scope): CloudRead<HouseSite[]> {
+  return {
+    key: cloudKey(scope, 'drawerSites', { part: 'houseSites' }),
+    load: (signal) => fetchDecoded(stationNodesPath(HOUSE_SITES), readHouseSites, signal),
+  };
+}
+
 export function loadHouseSites(onSites: (sites: HouseSite[]) => void, onFailure?: OnFailure): void {
   getDecoded(stationNodesPath(HOUSE_SITES), readHouseSites, onSites, onFailure);
 }
