@@ -1,12 +1,47 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 const ICON_SIZES = [192, 512];
+
+// What the signed-in frame needs beyond the login screen goes into the frame's own chunk: one file
+// instead of a score of small shared ones, which on a slow link held the sign-in request behind them.
+const LOGIN_ENTRY = path.resolve('app/main.web.tsx');
+const FRAME_MODULE = path.resolve('app/Frame.tsx');
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+function staticallyReached(graph: ModuleGraph, from: string): Set<string> {
+  const seen = new Set<string>([from]);
+  const queue = [from];
+  while (queue.length) {
+    for (const id of graph.getModuleInfo(queue.pop()!)?.importedIds ?? [])
+      if (!seen.has(id)) {
+        seen.add(id);
+        queue.push(id);
+      }
+  }
+  return seen;
+}
+
+function frameChunk() {
+  let login: Set<string> | null = null;
+  let frame: Set<string> | null = null;
+  return (id: string, graph: ModuleGraph): string | null => {
+    login ??= staticallyReached(graph, LOGIN_ENTRY);
+
+    frame ??= staticallyReached(graph, FRAME_MODULE);
+    // Small helper packages stay where the bundler puts them: the login side may require them too.
+    const helper = /node_modules[\\/](?!@react-navigation|react-native-screens)/.test(id);
+    return frame.has(id) && !login.has(id) && !helper ? 'Frame' : null;
+  };
+}
 
 // The home-screen icons are drawn into assets/image/app like every icon; the manifest needs fixed names.
 function appIcons(): Plugin {
@@ -30,6 +65,13 @@ export default defineConfig({
   plugins: [
     react(),
     appIcons(),
+    // The host sends these by Accept-Encoding: a weak link pays for bytes, not for work.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|svg|json|webmanifest)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'sw',
@@ -37,8 +79,8 @@ export default defineConfig({
       // The page registers the worker itself (platform/appShell.web.ts), to update on the next start.
       injectRegister: false,
       manifest: {
-        name: 'KelmCloud',
-        short_name: 'KelmCloud',
+        name: '凯姆云',
+        short_name: '凯姆云',
         lang: 'zh-CN',
         start_url: '.',
         scope: '.',
@@ -56,7 +98,9 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,gif,svg,webmanifest}'],
         // settings.json belongs to the deployment; the worker keeps the last one it saw.
-        globIgnores: ['settings.json'],
+        // The video and chart libraries are kept on first use (sw/sw.ts), so that installing the
+        // worker on a weak link does not hold back what the user is waiting for.
+        globIgnores: ['settings.json', 'assets/hls-*.js', 'assets/chartLibrary-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         rollupFormat: 'iife',
       },
@@ -81,6 +125,10 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
+      output: {
+        strictExecutionOrder: true,
+        codeSplitting: { groups: [{ name: frameChunk(), includeDependenciesRecursively: false }] },
+      },
       onwarn(warning, warn) {
         // The navigation library probes for an API react-native-web does not have, and copes.
         if (warning.code === 'IMPORT_IS_UNDEFINED' && warning.message.includes('InteractionManager')) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { autoLogin } from './login/autoLogin';
 import { outbox } from '../core/outbox';
@@ -6,13 +6,17 @@ import { startKeptReplies } from '../core/queries/client';
 import { publish } from '../core/events';
 import { useEvent } from '../core/hooks';
 import { LoginScreen } from './login/LoginScreen';
-import { Frame } from './Frame';
 import { OverlayHost } from '../ui/OverlayHost';
 import { toast } from '../ui/toast';
 import { os } from '../platform/os';
 import { splash } from '../platform/splash';
 import { backButton } from '../platform/backButton';
 import { network } from '../platform/network';
+import { Skeleton } from '../ui/Skeleton';
+import { LoadFailure } from '../ui/LoadFailure';
+
+// The frame and its tab screens are a chunk of their own: the sign-in form shows without them.
+const loadFrame = () => import('./Frame').then((m) => m.Frame);
 
 export const OFFLINE_NOTICE = '网络不可用，当前为离线状态';
 // While a start without network lasts, the sign-in is tried again this often (and when the network returns).
@@ -45,6 +49,18 @@ export function App() {
   const open = useRef(true);
   // The frame opens with what the user kept, so that an offline start shows their last data.
   const [restored, setRestored] = useState(false);
+  const [Frame, setFrame] = useState<ComponentType | null>(null);
+  const [frameFailed, setFrameFailed] = useState(false);
+  const fetchFrame = () => {
+    setFrameFailed(false);
+    void loadFrame().then(
+      (frame) => open.current && setFrame(() => frame),
+      (e: unknown) => {
+        console.warn('frame not loaded:', e instanceof Error ? e.message : e);
+        if (open.current) setFrameFailed(true);
+      },
+    );
+  };
 
   useEvent('isLogin', (payload) => setIsLogin(payload));
 
@@ -57,6 +73,8 @@ export function App() {
       removeBack = backButton.add(makeExitRule());
     }
     void startKeptReplies().then(() => open.current && setRestored(true));
+    // Fetched at once, so that it is there by the time a sign-in gets through.
+    fetchFrame();
     const stopOutbox = outbox.start();
     const removeNetwork = network.onChange(setOnline);
     void autoLogin().then((result) => {
@@ -105,14 +123,16 @@ export function App() {
   }, [offlineStart, online]);
 
   useEffect(() => {
-    if (pendingType === null || !isLogin) return;
+    if (pendingType === null || !isLogin || !Frame) return;
     setPendingType(null);
     publish('type', { type: pendingType });
-  }, [pendingType, isLogin]);
+  }, [pendingType, isLogin, Frame]);
 
   let face;
-  if (isLogin && restored) face = <Frame />;
-  else if (loading || isLogin) face = <View style={styles.fill} testID="app.empty" />;
+  if (isLogin && Frame && restored) face = <Frame />;
+  else if (isLogin)
+    face = frameFailed ? <LoadFailure kind="offline" onRetry={fetchFrame} /> : <Skeleton.Frame />;
+  else if (loading) face = <View style={styles.fill} testID="app.empty" />;
   else face = <LoginScreen />;
   return (
     <OverlayHost>

@@ -9,6 +9,7 @@ import { ROUTES } from './routes';
 import { SignInModal } from './login/SignInModal';
 import { TabFrame } from './TabFrame';
 import { backButton } from '../platform/backButton';
+import '../ui/frameIcons';
 
 const Stack = createStackNavigator();
 
@@ -20,6 +21,7 @@ export const headerOptions: StackNavigationOptions = {
   headerTitleStyle: { color: '#fff', fontSize: 17 },
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
+  headerBackAccessibilityLabel: '返回',
   // A card fills the window and its content scrolls inside it (the page itself does not scroll).
   cardStyle: { flex: 1 },
 };

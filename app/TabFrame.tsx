@@ -30,11 +30,18 @@ import {
 
 const Tab = createBottomTabNavigator();
 
-function HeaderIcon(props: { icon: string; event: HeaderEvent; testID: string; badge?: string | null }) {
+function HeaderIcon(props: {
+  icon: string;
+  event: HeaderEvent;
+  testID: string;
+  label: string;
+  badge?: string | null;
+}) {
   return (
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
+      accessibilityLabel={props.badge ? `${props.label}，${props.badge}条未读` : props.label}
       onPress={() => publish(props.event, headerPress())}
       style={styles.headerButton}
       hitSlop={6}
@@ -101,6 +108,10 @@ export function TabFrame() {
   // The reset takes effect before `type` returns: the discarded tab screens are gone and the new
   // "地图" screen listens by the time the publisher goes on (it publishes `changeTenant` next).
   useEvent('type', (payload) => flushSync(() => changeTenant(payload)));
+  // A message read drops the count by one until the next count arrives.
+  useEvent('messageRead', () =>
+    setMessage((count) => (typeof count === 'number' && count > 0 ? count - 1 : count)),
+  );
   useEvent('message', (count) => {
     setMessage(count);
     const names = TAB_SETS[tab].map((t) => t.name);
@@ -123,7 +134,14 @@ export function TabFrame() {
     stack.setOptions({
       title: current.name,
       headerLeft: buttons.left
-        ? () => <HeaderIcon icon="map/mapLeft.png" event={buttons.left!.event} testID="frame.header.left" />
+        ? () => (
+            <HeaderIcon
+              icon="map/mapLeft.png"
+              event={buttons.left!.event}
+              testID="frame.header.left"
+              label="打开侧边栏"
+            />
+          )
         : () => null,
       headerRight:
         buttons.search || buttons.message
@@ -132,6 +150,7 @@ export function TabFrame() {
                 {buttons.search ? (
                   <HeaderIcon
                     icon="map/mapsearch.png"
+                    label="搜索"
                     event={buttons.search.event}
                     testID="frame.header.search"
                   />
@@ -139,6 +158,7 @@ export function TabFrame() {
                 {buttons.message ? (
                   <HeaderIcon
                     icon="map/mapM.png"
+                    label="消息"
                     event={buttons.message.event}
                     testID="frame.header.message"
                     badge={badge}

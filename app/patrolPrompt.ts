@@ -2,13 +2,9 @@ import { showAlert } from '../ui/alert';
 import { keptPatrol } from '../core/keptPatrol';
 import type { Go } from '../core/navigation';
 import { Route } from '../core/routeParams';
+import { dateTimeText } from '../core/time';
 
 let asking = false;
-
-const timeText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getMonth() + 1}月${d.getDate()}日 ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
-};
 
 /**
  * When the signed-in user has a patrol that was never submitted (the app was reloaded or killed
@@ -32,7 +28,7 @@ export async function askAboutKeptPatrol(go: Go) {
     asking = false;
     go(Route.patrolling, end ? { ...params, end: true } : params);
   };
-  showAlert('提示', `${timeText(patrol.startedAt)} 开始的巡查（${patrol.stationName}）尚未结束。`, [
+  showAlert('提示', `${dateTimeText(patrol.startedAt)} 开始的巡查（${patrol.stationName}）尚未结束。`, [
     { text: '结束巡查', onPress: choose(true) },
     { text: '继续巡查', onPress: choose(false) },
   ]);

@@ -37,6 +37,7 @@ export const ROUTE_SCREENS: { [N in RouteName]: (props: RouteScreenProps<N>) => 
   水厂档案: lazyScreen(() => import('../screens/archive/WaterPlantArchiveScreen'), 'WaterPlantArchiveScreen'),
   供水详情: lazyScreen(() => import('../screens/archive/WaterSupplyDetailScreen'), 'WaterSupplyDetailScreen'),
   待上传: lazyScreen(() => import('./me/OutboxScreen'), 'OutboxScreen'),
+  隐私政策: lazyScreen(() => import('./privacy/PrivacyPolicyView'), 'PrivacyPolicyScreen'),
 };
 
 /** The stack's routes after "TabBottom", in the order of registration. */

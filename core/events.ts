@@ -35,6 +35,8 @@ export interface EventPayloads {
   type: { type: number };
   changeTenant: string;
   message: number;
+  /** The cloud took the read of an unread message: its detail path, which names it. */
+  messageRead: string;
   clickStation: string | number;
   changeStation: string | number;
   clickMarker: string | number;

@@ -36,6 +36,8 @@ export type RouteParamList = {
   水厂档案: { id: Given; name?: Given };
   供水详情: { id: Given; name: Given };
   待上传: undefined;
+  /** The privacy policy to read again after consent. */
+  隐私政策: undefined;
 };
 
 export type RouteName = keyof RouteParamList;
@@ -68,6 +70,7 @@ export const Route = {
   waterPlant: '水厂档案',
   waterSupply: '供水详情',
   outbox: '待上传',
+  privacy: '隐私政策',
 } as const satisfies Record<string, RouteName>;
 
 /** The tabs by what they show. */

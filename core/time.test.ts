@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  chineseDateTime,
-  chineseDay,
   clockMinute,
   cloudMillis,
-  hoursMinutes,
+  dateText,
+  dateTimeText,
+  durationText,
   looseDateTime,
   monthDay,
   paddedDateTime,
@@ -39,21 +39,45 @@ describe('cloud time values', () => {
 });
 
 describe('time texts', () => {
+  // What the user sees, one form per kind, against the loose form the cloud takes in uploads.
   it.each([
-    [at, '2023-5-7  9:5:3', '2023年5月7日 ', '2023年5月7日 9时5分3秒'],
+    ['a morning', at, '2023-05-07 09:05:03', '2023-05-07', '2023-5-7  9:5:3'],
     [
+      'the last second of a year',
       local(2020, 12, 31, 23, 59, 58),
+      '2020-12-31 23:59:58',
+      '2020-12-31',
       '2020-12-31  23:59:58',
-      '2020年12月31日 ',
-      '2020年12月31日 23时59分58秒',
     ],
-    [local(2024, 1, 1), '2024-1-1  0:0:0', '2024年1月1日 ', '2024年1月1日 0时0分0秒'],
-    ['2024-02-29', '2024-2-29  0:0:0', '2024年2月29日 ', '2024年2月29日 0时0分0秒'],
-    ['x', '', '', ''],
-  ])('%s: "%s", "%s", "%s"', (value, loose, day, full) => {
+    ['midnight', local(2024, 1, 1), '2024-01-01 00:00:00', '2024-01-01', '2024-1-1  0:0:0'],
+    ['a day text', '2024-02-29', '2024-02-29 00:00:00', '2024-02-29', '2024-2-29  0:0:0'],
+    [
+      'the loose text the uploads send',
+      '2026-12-24  8:5:3',
+      '2026-12-24 08:05:03',
+      '2026-12-24',
+      '2026-12-24  8:5:3',
+    ],
+    [
+      'a loose text with one blank',
+      '2026-12-24 8:5:3',
+      '2026-12-24 08:05:03',
+      '2026-12-24',
+      '2026-12-24  8:5:3',
+    ],
+    [
+      'epoch milliseconds',
+      local(2026, 12, 26, 7, 33, 21).getTime(),
+      '2026-12-26 07:33:21',
+      '2026-12-26',
+      '2026-12-26  7:33:21',
+    ],
+    ['nothing', undefined, '', '', ''],
+    ['an unreadable text', 'x', '', '', ''],
+  ])('%s', (_what, value, shown, day, loose) => {
+    expect(dateTimeText(value)).toBe(shown);
+    expect(dateText(value)).toBe(day);
     expect(looseDateTime(value)).toBe(loose);
-    expect(chineseDay(value)).toBe(day);
-    expect(chineseDateTime(value)).toBe(full);
   });
 
   it.each([
@@ -67,12 +91,15 @@ describe('time texts', () => {
   });
 
   it.each([
-    [0, '00小时00分钟'],
-    [59_999, '00小时00分钟'],
-    [(2 * 60 + 5) * 60_000, '02小时05分钟'],
-    [(30 * 60 + 1) * 60_000, '30小时01分钟'],
-    [-5000, '00小时00分钟'],
+    [0, '00:00:00'],
+    [999, '00:00:00'],
+    [59_999, '00:00:59'],
+    [((2 * 60 + 5) * 60 + 3) * 1000, '02:05:03'],
+    [(30 * 60 + 1) * 60_000, '30:01:00'],
+    [(130 * 60 + 7) * 60_000, '130:07:00'],
+    [-5000, '00:00:00'],
+    [NaN, '00:00:00'],
   ])('a length of %i ms reads "%s"', (ms, text) => {
-    expect(hoursMinutes(ms)).toBe(text);
+    expect(durationText(ms)).toBe(text);
   });
 });

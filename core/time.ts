@@ -1,7 +1,9 @@
 /** The cloud's time values and the texts the screens make of them, all in the phone's local time. */
 
-// "2023-05-07 09:05:03", "2023/5/7 9:05", "2023-05-07T09:05:03.5", "2023-05-07": no zone, so local.
-const LOCAL_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/;
+// "2023-05-07 09:05:03", "2023/5/7 9:05", "2023-05-07T09:05:03.5", "2023-05-07", and the loose
+// "2023-5-7  9:5:3" the uploads send: no zone, so local.
+const LOCAL_TEXT =
+  /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:(?:T| +)(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/;
 
 /**
  * A point in time as the cloud sends it: epoch milliseconds (a number or digits), a local date
@@ -28,25 +30,34 @@ export function cloudMillis(value: unknown): number | null {
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 
-/** "2021-3-5  9:7:3": no leading zeros, two blanks; empty when unreadable. */
+/**
+ * "2021-3-5  9:7:3": no leading zeros, two blanks; empty when unreadable. The form the cloud takes
+ * in uploads, never shown to the user.
+ */
 export function looseDateTime(value: unknown): string {
   const d = parseCloudTime(value);
   if (!d) return '';
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}  ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
 }
 
-/** "2021年3月5日 " with its trailing blank; empty when unreadable. */
-export function chineseDay(value: unknown): string {
+// What the user sees: one form per kind, zero-padded.
+
+/** A point in time as the user reads it, "2021-03-05 09:07:03"; empty when unreadable. */
+export function dateTimeText(value: unknown): string {
   const d = parseCloudTime(value);
-  if (!d) return '';
-  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 `;
+  return d ? paddedDateTime(d) : '';
 }
 
-/** "2023年5月7日 9时5分3秒"; empty when unreadable. */
-export function chineseDateTime(value: unknown): string {
+/** A day as the user reads it, "2021-03-05"; empty when unreadable. */
+export function dateText(value: unknown): string {
   const d = parseCloudTime(value);
-  if (!d) return '';
-  return chineseDay(d) + `${d.getHours()}时${d.getMinutes()}分${d.getSeconds()}秒`;
+  return d ? `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}` : '';
+}
+
+/** A length of time as the user reads it, "02:05:03" (hours are not capped at a day). */
+export function durationText(ms: number): string {
+  const s = Number.isFinite(ms) ? Math.max(0, Math.floor(ms / 1000)) : 0;
+  return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor(s / 60) % 60)}:${pad2(s % 60)}`;
 }
 
 /** "2021-03-05 09:07:03". */
@@ -70,10 +81,4 @@ export function clockMinute(d: Date): string {
 /** "3月5日". */
 export function monthDay(d: Date): string {
   return `${d.getMonth() + 1}月${d.getDate()}日`;
-}
-
-/** A length of time as "02小时05分钟" (hours are not capped at a day). */
-export function hoursMinutes(ms: number): string {
-  const s = Math.max(0, ms / 1000);
-  return `${pad2(Math.floor(s / 3600))}小时${pad2(Math.floor(s / 60) % 60)}分钟`;
 }

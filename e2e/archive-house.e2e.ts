@@ -46,7 +46,7 @@ describe('house records', () => {
     );
     assert.equal(await rowText(page, 'latlon'), `经纬度${h.lat},${h.lon}`);
     assert.equal(await rowText(page, 'location'), '房屋位置' + h.address);
-    const detail = (await stack().requests()).filter((r) => r.path === '/v2.0/app/moni/findHouseById.do');
+    const detail = await requestsUntil(stack(), (r) => r.path === '/v2.0/app/moni/findHouseById.do');
     assert.deepEqual(
       detail.map((r) => r.rawQuery),
       [`houseId=${h.houseId}&dbName=ezfw&check=true`],
@@ -62,8 +62,10 @@ describe('house records', () => {
       (r) => r.path === '/v2.0/app/moniWarn/findNodeInfo.do' && r.query.stationId === String(h.houseId),
     );
     await devicesListed(page, firstItemDevices(h));
-    const asked = (await stack().requests()).filter((r) => r.path === '/v2.0/app/moniWarn/appQueryNode.do');
-    assert.ok(asked.some((r) => r.query.houseId === String(h.houseId)));
+    await requestsUntil(
+      stack(),
+      (r) => r.path === '/v2.0/app/moniWarn/appQueryNode.do' && r.query.houseId === String(h.houseId),
+    );
     await shot(page, 'house-devices');
     await context.close();
   });
@@ -83,8 +85,7 @@ describe('house records', () => {
       (name) => document.querySelector('[data-testid="map.card.title"]')?.textContent === name,
       h.houseName,
     );
-    const searched = (await stack().requests()).filter((r) => r.path === '/v2.0/app/moni/searchHouse.do');
-    assert.ok(searched.length > 0);
+    const searched = await requestsUntil(stack(), (r) => r.path === '/v2.0/app/moni/searchHouse.do');
     assert.ok(searched.every((r) => /^name=[^&]*&check=false&checkFlag=2$/.test(r.rawQuery)));
     await shot(page, 'house-search-selected');
     await context.close();

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { shot, signIn, useStack } from './harness';
+import { requestsUntil, shot, signIn, useStack } from './harness';
 
 const stack = useStack({
   statIconUrls: [
@@ -103,7 +103,7 @@ describe('water plant archive and supply', () => {
     );
     await lineDrawn(page, 'supply.chart.day');
     await lineDrawn(page, 'supply.chart.month');
-    const asked = (await stack().requests()).filter((r) => r.path.startsWith('/water/monitoring/'));
+    const asked = await requestsUntil(stack(), (r) => r.path.startsWith('/water/monitoring/'), 2);
     assert.deepEqual(asked.map((r) => r.path).sort(), [
       '/water/monitoring/getAllStationDate',
       '/water/monitoring/getWaterStatistics',

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { createWorld } from '../cloud-sim/data/world';
-import { cloudPosition, headerBack, shot, signedInPhone, useStack } from './harness';
+import { cardAtRest, cloudPosition, headerBack, shot, signedInPhone, until, useStack } from './harness';
 
 const stack = useStack();
 
@@ -22,16 +22,6 @@ function worldPx(lat: number, lon: number, z: number): { x: number; y: number } 
     x: ((lon + 180) / 360) * size,
     y: ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * size,
   };
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const got = await probe();
-    if (got) return got;
-    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
 }
 
 /** A screenshot of `area`, decoded. */
@@ -135,14 +125,8 @@ describe('base map', () => {
     const card = page.getByTestId('map.card');
     await card.getByText(FIRST.name).waitFor();
     // The card slides in over 500 ms.
-    let last = -1;
-    const cardBox = await until('the card in place', async () => {
-      const box = (await card.boundingBox())!;
-      // In place means shown: it stands still well inside the window.
-      const still = Math.abs(box.y - last) < 0.5 && box.y < page.viewportSize()!.height - box.height / 2;
-      last = box.y;
-      return still && box;
-    });
+    await cardAtRest(page, true);
+    const cardBox = (await card.boundingBox())!;
     const zoom = (await map.locator('.leaflet-control-zoom').boundingBox())!;
     const banner = (await page.getByTestId('map.banner').boundingBox())!;
     const mapBox = (await map.boundingBox())!;

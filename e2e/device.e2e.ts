@@ -40,7 +40,7 @@ async function deviceTab() {
 describe('device tab and chart panel', () => {
   it('draws the first device, and another device redraws the same page without reloading it', async () => {
     const { s, page, context } = await deviceTab();
-    const loads = (await s.requests()).filter((r) => r.path === '/APPChart');
+    const loads = await requestsUntil(s, (r) => r.path === '/APPChart');
     assert.equal(loads.length, 1);
     assert.deepEqual(loads[0].query, { from: 'app', name: 'ezdz' });
     await chart(page).getByText('太和镇太和村滑坡 GNSS监测站-01 · 编号 50001').waitFor();
@@ -59,7 +59,7 @@ describe('device tab and chart panel', () => {
     assert.equal(await page.getByTestId('chart.title.text').innerText(), '雨量计-02(86350021)');
     assert.equal(await frameHeight(page), 400);
     assert.equal(await drawn(page, 'data-page'), pageId, 'the page stayed loaded');
-    assert.equal((await s.requests()).filter((r) => r.path === '/APPChart').length, 1);
+    assert.equal((await requestsUntil(s, (r) => r.path === '/APPChart')).length, 1);
     await shot(page, 'device-second');
     await context.close();
   });
@@ -87,7 +87,7 @@ describe('device tab and chart panel', () => {
     );
     const [start, end] = (await drawn(page, 'data-range'))!.split('-').map(Number);
     assert.equal(end - start, 31 * 86_400_000);
-    const series = (await s.requests()).filter((r) => r.path === '/open/chart/series');
+    const series = await requestsUntil(s, (r) => r.path === '/open/chart/series');
     assert.deepEqual(
       series.map((r) => [r.query.id, r.query.start, r.query.end]),
       [['50001', String(start), String(end)]],

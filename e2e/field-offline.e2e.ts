@@ -1,8 +1,17 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { agreePrivacy, cloudPosition, shot, signIn, useStack, type Phone, type Stack } from './harness';
-import type { LoggedRequest } from '../cloud-sim/core';
+import {
+  agreePrivacy,
+  cloudPosition,
+  requestsUntil,
+  shot,
+  signIn,
+  until,
+  useStack,
+  type Phone,
+  type Stack,
+} from './harness';
 
 const stack = useStack();
 
@@ -17,21 +26,6 @@ const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) assert.fail(what);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
-
-const logged = (s: Stack, test: (r: LoggedRequest) => boolean) => async () => {
-  const hits = (await s.requests()).filter(test);
-  return hits.length ? hits : undefined;
-};
 
 /**
  * A fresh phone, signed in, past the consent, with the offline shell installed and in charge.
@@ -88,10 +82,7 @@ describe('nothing lost in the field', () => {
     // The kept track is drawn at once, and told only once about the location pausing.
     await waitForVertices(page, 2);
     assert.equal(await page.getByTestId('patrolling.hint').count(), 0);
-    assert.match(
-      (await page.getByTestId('patrolling.times').textContent()) ?? '',
-      /^累积时间:0时\d+分\d+秒$/,
-    );
+    assert.match((await page.getByTestId('patrolling.times').textContent()) ?? '', /^累积时间:00:\d\d:\d\d$/);
     const before = await vertices(page);
     for (const [i, step] of WALK.slice(1).entries()) {
       await context.setGeolocation(step);
@@ -102,14 +93,12 @@ describe('nothing lost in the field', () => {
     await page.getByTestId('patrolling.end.button').click();
     await page.getByTestId('ui.alert').getByText('结束巡查', { exact: true }).click();
     await page.getByTestId('submitPatrol.submit.button').waitFor();
-    const created = (await s.requests()).filter(
+    const created = await requestsUntil(
+      s,
       (r) => r.method === 'POST' && r.path === '/v2.0/app/patrol/patrols',
     );
     assert.equal(created.length, 1, 'one patrol, continued rather than started again');
-    const [upload] = await until(
-      'the track was uploaded',
-      logged(s, (r) => r.path === '/u/patrol/add/track'),
-    );
+    const [upload] = await requestsUntil(s, (r) => r.path === '/u/patrol/add/track');
     const sent = JSON.parse(upload.body) as { latitude: number; longitude: number; patrolId: unknown }[];
     const patrolId = sent[0].patrolId;
     assert.ok(sent.every((p) => p.patrolId === patrolId));
@@ -117,10 +106,7 @@ describe('nothing lost in the field', () => {
     const steps = [HOME, ...WALK].map(cloudPosition).map((p) => `${p.latitude},${p.longitude}`);
     const seen = sent.map((p) => `${p.latitude},${p.longitude}`).filter((p, i, all) => p !== all[i - 1]);
     assert.deepEqual(seen, steps);
-    const markers = await until(
-      'the points were loaded',
-      logged(s, (r) => r.path.startsWith('/v2.0/app/patrol/patrols/')),
-    );
+    const markers = await requestsUntil(s, (r) => r.path.startsWith('/v2.0/app/patrol/patrols/'));
     assert.equal(markers[0].path, `/v2.0/app/patrol/patrols/${patrolId}`);
     await context.close();
   });
@@ -163,9 +149,9 @@ describe('nothing lost in the field', () => {
     );
 
     await setOffline(false);
-    const [point] = await until(
-      'the outbox sent the check-in',
-      logged(s, (r) => r.method === 'POST' && /^\/v2\.0\/app\/patrol\/patrols\/\d+\/markers$/.test(r.path)),
+    const [point] = await requestsUntil(
+      s,
+      (r) => r.method === 'POST' && /^\/v2\.0\/app\/patrol\/patrols\/\d+\/markers$/.test(r.path),
     );
     const id = /patrols\/(\d+)\/markers/.exec(point.path)![1];
     const { latitude, longitude } = cloudPosition(HOME);
@@ -206,15 +192,14 @@ describe('nothing lost in the field', () => {
     await shot(page, 'field-me-waiting');
 
     await s.clearRequests();
-    const avatarUploads = async () =>
-      (await s.requests()).filter((r) => r.path === '/v2.0/app/modifyUserHeadPictrue.do').length;
+    const isAvatar = (r: { path: string }) => r.path === '/v2.0/app/modifyUserHeadPictrue.do';
     await setOffline(false);
     await page.getByTestId('me.row.outbox').click();
     await page.getByTestId('outbox.row.0.state').getByText('上传失败').waitFor();
     assert.equal(await page.getByTestId('outbox.row.0.message').textContent(), '云端消息：图片格式不支持');
     assert.equal(await page.getByTestId('outbox.row.0.what').textContent(), '头像');
     await shot(page, 'field-outbox-failed');
-    assert.equal(await avatarUploads(), 1);
+    assert.equal((await requestsUntil(s, isAvatar)).length, 1);
 
     // The network coming back again and the outbox's own tries leave a refused item alone.
     await setOffline(true);
@@ -224,10 +209,11 @@ describe('nothing lost in the field', () => {
     await page.getByTestId('frame.tab.我的').click();
     await page.getByTestId('me.row.outbox').click();
     await page.getByTestId('outbox.row.0.state').getByText('上传失败').waitFor();
-    assert.equal(await avatarUploads(), 1);
+    assert.equal((await requestsUntil(s, isAvatar)).length, 1);
 
     await page.getByTestId('outbox.row.0.retry').click();
-    await until('"立即重试" sent it again', async () => ((await avatarUploads()) === 2 ? true : undefined));
+    // "立即重试" sends it again.
+    await requestsUntil(s, isAvatar, 2);
     await page.getByTestId('outbox.row.0.state').getByText('上传失败').waitFor();
 
     await page.getByTestId('outbox.row.0.discard').click();

@@ -78,6 +78,11 @@ describe('tab screens listen from their first frame', () => {
         const s = stack();
         await requestsUntil(s, (r) => r.path === '/v2.0/app/moniWarn/findNodeInfo.do');
         await devicesListed(page, firstItemDevices(house(3006)));
+        for (const [path, query] of [
+          ['findHouse.do', `stationId=${house(3006).stationId}`],
+          ['appQueryNode.do', 'houseId=3006'],
+        ])
+          await requestsUntil(s, (r) => r.path === `/v2.0/app/moniWarn/${path}` && r.rawQuery === query);
         // Never the first station's houses, nor another house's items or devices.
         const asked = (await s.requests()).map((r) => `${r.path}?${r.rawQuery}`);
         const of = (path: string) => asked.filter((r) => r.startsWith(`/v2.0/app/moniWarn/${path}?`));
@@ -87,7 +92,6 @@ describe('tab screens listen from their first frame', () => {
         assert.deepEqual(of('findNodeInfo.do'), [
           `/v2.0/app/moniWarn/findNodeInfo.do?keyCode=${house(3006).items[0].keyCode}&stationId=3006&tenantType=3`,
         ]);
-        assert.ok(asked.includes('/v2.0/app/moniWarn/appQueryNode.do?houseId=3006'), asked.join('\n'));
       },
     ],
     [
@@ -98,7 +102,7 @@ describe('tab screens listen from their first frame', () => {
       },
       async (page) => {
         await page.getByTestId('chart.title.text').getByText('应变计-01(51784)', { exact: true }).waitFor();
-        const trees = (await stack().requests()).filter((r) => r.path.startsWith('/disaster/bridgeCommon/'));
+        const trees = await requestsUntil(stack(), (r) => r.path.startsWith('/disaster/bridgeCommon/'));
         assert.deepEqual(
           trees.map((r) => r.path),
           ['/disaster/bridgeCommon/cascade/40002'],

@@ -44,6 +44,11 @@ export interface Stack {
     height?: number;
     /** Sends everything through a proxy that `setOffline` cuts. */
     switchableNetwork?: boolean;
+    /**
+     * The phone's microphone: the fake one, granted (unless given); `denied` to the page; or
+     * `none` at all. Each of the last two runs in a browser of its own, started on first use.
+     */
+    microphone?: 'denied' | 'none';
   }): Promise<Phone>;
 }
 
@@ -72,6 +77,7 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
 /** Starts the demo cloud, the same-origin host and Chromium once per test file. */
 export function useStack(fileSettings: Record<string, unknown> = {}): () => Stack {
   let stack: Stack | null = null;
+  let closeOthers = async () => undefined;
   const switches = new Set<NetworkSwitch>();
   before(async () => {
     const cloud = await startCloud({ port: 0, videoPort: 0, quiet: true });
@@ -87,21 +93,36 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
       settings,
     });
     const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
+    const launch = (microphone: string[]) =>
+      chromium.launch({
+        executablePath,
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--disable-quic',
+          ...microphone,
+          '--autoplay-policy=no-user-gesture-required',
+        ],
+      });
+    const browser = await launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+    const MICROPHONES = {
+      denied: ['--use-fake-ui-for-media-stream=deny', '--use-fake-device-for-media-stream'],
+      none: ['--use-fake-ui-for-media-stream'],
+    };
+    const others = new Map<keyof typeof MICROPHONES, Promise<Browser>>();
+    const browserFor = (mic?: keyof typeof MICROPHONES) => {
+      if (!mic) return Promise.resolve(browser);
+      let b = others.get(mic);
+      if (!b) others.set(mic, (b = launch(MICROPHONES[mic])));
+      return b;
+    };
+    closeOthers = async () => {
+      for (const b of others.values()) await (await b).close();
+    };
     stack = {
       cloud,
       host,
@@ -121,7 +142,9 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
       async phone(opts = {}) {
         const cutter = opts.switchableNetwork ? await startNetworkSwitch() : null;
         if (cutter) switches.add(cutter);
-        const context = await browser.newContext({
+        const context = await (
+          await browserFor(opts.microphone)
+        ).newContext({
           viewport: { width: 390, height: opts.height ?? 844 },
           deviceScaleFactor: 1,
           locale: 'zh-CN',
@@ -158,6 +181,7 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
   });
   after(async () => {
     await stack?.browser.close();
+    await closeOthers();
     await Promise.all([...switches].map((cutter) => cutter.close()));
     await stack?.host.close();
     await stack?.cloud.close();
@@ -168,22 +192,68 @@ export function useStack(fileSettings: Record<string, unknown> = {}): () => Stac
   };
 }
 
+class TimeoutError extends Error {}
+
+/** How long a poll waits for what an action changes asynchronously; grows with the slowdown. */
+const pollMs = 30000 * cpuSlowdown;
+
+/**
+ * Reads `read` until `ok` holds of its value (without `ok`: until it is neither undefined nor false)
+ * and returns that value; fails with `what` and the last value once the time runs out. For any state
+ * an action changes asynchronously (the cloud's log and counters, the page's storage, a drawn count):
+ * one read right after the action may come before the change.
+ */
+export function until<T>(what: string, read: () => Promise<T | undefined | false>): Promise<T>;
+export function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs?: number,
+): Promise<T>;
+export async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean = (v) => v !== undefined && v !== false,
+  timeoutMs = pollMs,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end)
+      throw new TimeoutError(
+        `timed out waiting for ${what}; last read: ${String(JSON.stringify(value)).slice(0, 2000)}`,
+      );
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /**
  * Polls the demo cloud's log until `pick` finds `count` requests (at least); returns all it finds.
- * For "no such request": wait here first for a request that the same step sends after it.
+ * Every look for a request goes through here. For "no such request": wait here first for a request
+ * that the same step sends after it, or for the page to have `settled`.
  */
 export async function requestsUntil(
   s: Stack,
   pick: (r: LoggedRequest) => boolean,
   count = 1,
-  timeoutMs = 20000 * cpuSlowdown,
+  timeoutMs = pollMs,
 ): Promise<LoggedRequest[]> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await s.requests()).filter(pick);
-    if (found.length >= count) return found;
-    if (Date.now() > until) throw new Error(`expected ${count} matching request(s), got ${found.length}`);
-    await new Promise((r) => setTimeout(r, 50));
+  let log: LoggedRequest[] = [];
+  try {
+    return await until(
+      `${count} matching request(s)`,
+      async () => (log = await s.requests()).filter(pick),
+      (found) => found.length >= count,
+      timeoutMs,
+    );
+  } catch (e) {
+    if (!(e instanceof TimeoutError)) throw e;
+    const seen = log.map((r) => `${r.method} ${r.path}${r.rawQuery ? '?' + r.rawQuery : ''}`);
+    throw new Error(
+      `expected ${count} matching request(s), got ${log.filter(pick).length}; the log:\n${seen.join('\n')}`,
+      { cause: e },
+    );
   }
 }
 
@@ -250,9 +320,14 @@ export async function signedInPhone(
     geolocation?: { latitude: number; longitude: number };
     agreedBefore?: boolean;
     height?: number;
+    microphone?: 'denied' | 'none';
   } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await s.phone({ geolocation: opts.geolocation, height: opts.height });
+  const { page, context } = await s.phone({
+    geolocation: opts.geolocation,
+    height: opts.height,
+    microphone: opts.microphone,
+  });
   if (opts.agreedBefore) await context.addInitScript(() => localStorage.setItem('isPrivacy', '1122'));
   await page.goto(s.host.url);
   await signIn(page, opts.account ?? 'demo', opts.password ?? 'demo123');
@@ -262,12 +337,13 @@ export async function signedInPhone(
 
 /** The header's back arrow of the top screen. */
 export async function headerBack(page: Page): Promise<void> {
-  await page.locator('[aria-label$=", back"]:visible').last().click();
+  await page.locator('[aria-label="返回"]:visible').last().click();
 }
 
 /**
  * Waits until the station card has come to rest in view (`shown`) or out of it, its top edge the
- * same in two frames running; returns that top edge in the window.
+ * same in three frames running; returns that top edge in the window. Two are not enough: a poll may
+ * run after the slide's step in one frame and before it in the next, and read a moving card twice alike.
  */
 export async function cardAtRest(page: Page, shown: boolean): Promise<number> {
   const top = await page.waitForFunction(
@@ -275,9 +351,9 @@ export async function cardAtRest(page: Page, shown: boolean): Promise<number> {
       const card = document.querySelector('[data-testid="map.card"]');
       if (!card) return false;
       const now = card.getBoundingClientRect().top;
-      const w = window as unknown as { lastCardTop?: number };
-      const still = w.lastCardTop === now;
-      w.lastCardTop = now;
+      const w = window as unknown as { lastCardTops?: number[] };
+      const seen = (w.lastCardTops = [...(w.lastCardTops ?? []), now].slice(-3));
+      const still = seen.length === 3 && seen.every((t) => t === now);
       return still && (wantShown ? now < window.innerHeight : now >= window.innerHeight) ? now : false;
     },
     shown,
@@ -315,18 +391,17 @@ export async function viewAtZoom(page: Page, zoom: number, map = '[data-testid="
     .waitFor({ state: 'attached' });
 }
 
-/** Waits until the element `selector` stands still (a sheet or picker done sliding in): the same box in two frames running. */
+/** Waits until the element `selector` stands still (a sheet or picker done sliding in): the same box in three frames running, as in `cardAtRest`. */
 export async function atRest(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (sel) => {
       const r = document.querySelector(sel)?.getBoundingClientRect();
       if (!r || r.width === 0) return false;
       const now = [r.x, r.y, r.width, r.height].join();
-      const w = window as unknown as { lastBox?: Record<string, string> };
-      w.lastBox ??= {};
-      const still = w.lastBox[sel] === now;
-      w.lastBox[sel] = now;
-      return still;
+      const w = window as unknown as { lastBoxes?: Record<string, string[]> };
+      w.lastBoxes ??= {};
+      const seen = (w.lastBoxes[sel] = [...(w.lastBoxes[sel] ?? []), now].slice(-3));
+      return seen.length === 3 && seen.every((b) => b === now);
     },
     selector,
     { polling: 'raf' },

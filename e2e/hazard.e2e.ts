@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { atRest, frames, settled, shot, signIn, useStack, type Stack } from './harness';
+import { atRest, frames, requestsUntil, settled, shot, signIn, useStack, type Stack } from './harness';
 import type { LoggedRequest } from '../cloud-sim/core';
 
 const stack = useStack();
@@ -43,8 +43,9 @@ const SHEET = '[data-testid="ui.actionSheet"]';
 
 const cards = (page: Page, type: number) => page.locator(`[data-testid^="hazard.list.${type}.row."]`);
 const FIRST_PAGES = ['99:1:10', '1:1:10', '100:1:10'].sort();
+const isLook = (r: LoggedRequest) => r.path === LOOK;
 const looks = (log: LoggedRequest[]) =>
-  log.filter((r) => r.path === LOOK).map((r) => `${r.query.status}:${r.query.curPage}:${r.query.pageSize}`);
+  log.filter(isLook).map((r) => `${r.query.status}:${r.query.curPage}:${r.query.pageSize}`);
 
 async function pick(
   page: Page,
@@ -80,7 +81,7 @@ describe('hazards', () => {
     const s = stack();
     await s.clearRequests();
     const { page, context } = await openHazards(s);
-    assert.deepEqual(looks(await s.requests()).sort(), FIRST_PAGES);
+    assert.deepEqual(looks(await requestsUntil(s, isLook, FIRST_PAGES.length)).sort(), FIRST_PAGES);
     await shot(page, 'hazard-all');
     assert.equal(await cards(page, 99).count(), 10);
     for (const status of ['待审核', '处理中'])
@@ -108,7 +109,7 @@ describe('hazards', () => {
     await page.getByTestId('hazard.tab.抄送我的').click();
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 500);
     await settled(page);
-    const further = looks(await s.requests());
+    const further = looks(await requestsUntil(s, isLook));
     assert.equal(further[0], '99:2:10');
     assert.ok(!further.some((r) => r.startsWith('100:')), `no further copied page in ${further.join(', ')}`);
     await context.close();
@@ -139,9 +140,7 @@ describe('hazards', () => {
     await page.getByTestId('hazardReport.submit.button').click();
     await page.getByTestId('hazardReport.submit.button').waitFor({ state: 'detached' });
     await page.getByTestId('hazard.list.99.row.0').getByText('二号井盖 A&B #缺失').waitFor();
-    const log = await s.requests();
-    const add = log.find((r) => r.path === '/water/dangerous/add');
-    assert.ok(add, 'report sent');
+    const [add] = await requestsUntil(s, (r) => r.path === '/water/dangerous/add');
     assert.equal(add.method, 'POST');
     assert.deepEqual(Object.entries(add.query), [
       ['stationId', STATION.id],
@@ -167,7 +166,7 @@ describe('hazards', () => {
     );
     assert.match(add.parts![2].filename!, /^\d{13}mp4\.mp4$/);
     assert.equal(add.parts![2].size, WEBM.length);
-    const after = log.filter((r) => r.path === LOOK && r.seq > add.seq);
+    const after = await requestsUntil(s, (r) => isLook(r) && r.seq > add.seq, FIRST_PAGES.length);
     assert.deepEqual(looks(after).sort(), FIRST_PAGES);
     await page.getByTestId('hazard.list.99.row.0').getByText('待审核').waitFor();
 
@@ -201,8 +200,7 @@ describe('hazards', () => {
     await page.getByTestId('hazardDetail.handle.button').waitFor({ state: 'detached' });
     const row = cards(page, 1).filter({ hasText: name }).first();
     await row.getByText('已处理', { exact: true }).waitFor();
-    const update = (await s.requests()).find((r) => r.path === '/water/dangerous/update');
-    assert.ok(update, 'update sent');
+    const [update] = await requestsUntil(s, (r) => r.path === '/water/dangerous/update');
     assert.match(
       update.rawQuery,
       /^id=\d+&status=2&isdealDoneTime=\d{4}-\d{2}-\d{2}%20\d{2}%3A\d{2}%3A\d{2}$/,

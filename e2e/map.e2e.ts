@@ -3,7 +3,17 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { cardAtRest, frames, shot, signIn, signedInPhone, useStack, viewAtZoom } from './harness';
+import {
+  cardAtRest,
+  frames,
+  requestsUntil,
+  shot,
+  signIn,
+  signedInPhone,
+  until,
+  useStack,
+  viewAtZoom,
+} from './harness';
 
 const stack = useStack();
 
@@ -86,7 +96,11 @@ describe('station map', () => {
     await page.getByTestId('privacy.view').waitFor();
     await page.getByTestId('privacy.agree').click();
     await page.getByTestId('privacy.view').waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => localStorage.getItem('isPrivacy')), '1122');
+    await until(
+      'the consent stored',
+      () => page.evaluate(() => localStorage.getItem('isPrivacy')),
+      (v) => v === '1122',
+    );
 
     await page.reload();
     // The stations come after the map read the stored consent, which decides the modal.
@@ -112,12 +126,22 @@ describe('station map', () => {
     assert.equal(await iconOf(page, '沼山镇王边村崩塌'), 'redPoint');
 
     // A fresh install counts the messages newer than its first start.
-    assert.equal(await page.getByTestId('frame.header.badge').textContent(), '4');
-    const count = (await s.requests()).find((r) => r.path === '/v1.0/notifications/count');
-    assert.equal(count?.query.tenants, 'ezdz');
-    assert.match(count?.query.timestamp ?? '', /^\d+000$/);
+    const badge = page.getByTestId('frame.header.badge');
+    await until(
+      'the badge to read 4',
+      () => badge.textContent(),
+      (t) => t === '4',
+    );
+    const [count] = await requestsUntil(s, (r) => r.path === '/v1.0/notifications/count');
+    assert.equal(count.query.tenants, 'ezdz');
+    assert.match(count.query.timestamp ?? '', /^\d+000$/);
 
-    assert.ok(((await page.getByTestId('map.banner').textContent()) ?? '').length > 0);
+    const banner = page.getByTestId('map.banner');
+    await until(
+      'a banner text',
+      () => banner.textContent(),
+      (t) => (t ?? '').length > 0,
+    );
     await page.getByTestId('map.camera').click();
     const sheet = page.getByTestId('ui.actionSheet');
     await sheet.waitFor();
@@ -155,8 +179,8 @@ describe('station map', () => {
     const sheet = page.getByTestId('ui.actionSheet');
     await sheet.waitFor();
     assert.deepEqual(await sheet.getByRole('button').allTextContents(), ['高德地图', '本机地图', '取消']);
-    const coord = (await s.requests()).find((r) => r.path === '/v1.0/getCoordinate');
-    assert.deepEqual(coord?.query, { lat: '30.448213', lon: '114.712609', type: 'baidu' });
+    const [coord] = await requestsUntil(s, (r) => r.path === '/v1.0/getCoordinate');
+    assert.deepEqual(coord.query, { lat: '30.448213', lon: '114.712609', type: 'baidu' });
     await shot(page, 'map-handoff');
     await sheet.getByText('取消').click();
     await sheet.waitFor({ state: 'detached' });
@@ -203,9 +227,9 @@ describe('station map', () => {
     await input.pressSequentially('汀祖');
     const results = page.getByTestId('search.station');
     await results.getByText('汀祖镇刘通村不稳定斜坡').waitFor();
-    const items = (await s.requests())
-      .filter((r) => r.path === '/v2.0/app/moni/searchPP.do')
-      .map((r) => r.query.item);
+    const items = (await requestsUntil(s, (r) => r.path === '/v2.0/app/moni/searchPP.do', 2)).map(
+      (r) => r.query.item,
+    );
     assert.deepEqual(items, ['汀', '汀祖']);
     await shot(page, 'map-search');
     await results.getByText('汀祖镇刘通村不稳定斜坡').click();
@@ -264,9 +288,8 @@ describe('station map', () => {
     });
     assert.equal(await page.locator('img.leaflet-marker-icon').count(), 0);
     assert.equal(await page.getByTestId('drawer.uncovered').count(), 0);
-    const log = await s.requests();
-    assert.ok(log.some((r) => r.path === '/user/switch/to/hbqc/qpx'));
-    assert.ok(log.some((r) => r.path === '/v2.0/app/moni/appStation.do'));
+    await requestsUntil(s, (r) => r.path === '/user/switch/to/hbqc/qpx');
+    await requestsUntil(s, (r) => r.path === '/v2.0/app/moni/appStation.do');
     await shot(page, 'map-layer');
 
     // Centre one station by search, then tap it on the canvas.

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { frames, shot, signedInPhone, submitLogin, useStack } from './harness';
+import { frames, requestsUntil, settled, shot, signedInPhone, submitLogin, until, useStack } from './harness';
 
 const stack = useStack();
 
@@ -79,16 +79,17 @@ describe('Me screen', () => {
     );
     await page.getByTestId('ui.toast.loading').waitFor({ state: 'detached' });
 
-    const log = await s.requests();
-    const upload = log.find((r) => r.path === '/v2.0/app/modifyUserHeadPictrue.do');
-    assert.ok(upload, 'uploaded');
+    const [upload] = await requestsUntil(s, (r) => r.path === '/v2.0/app/modifyUserHeadPictrue.do');
     assert.equal(upload.method, 'POST');
     assert.equal(upload.rawQuery, 'userId=1001&dbName=ezdz');
     assert.deepEqual(upload.parts, [
       { name: 'files', filename: 'image.jpg', type: 'image/jpg', size: picture.length },
     ]);
-    const partner = log.filter((r) => r.path === '/u/project/manage/partner/information').at(-1);
-    assert.ok(partner && partner.seq > upload.seq, 'partner information after the upload');
+    // The partner information is asked again after the upload.
+    const [partner] = await requestsUntil(
+      s,
+      (r) => r.path === '/u/project/manage/partner/information' && r.seq > upload.seq,
+    );
     assert.equal(partner.headers.referer, `${s.host.url}/cloud/ezdz`);
     assert.equal(await page.getByTestId('ui.toast.fail').count(), 0);
 
@@ -118,11 +119,14 @@ describe('Me screen', () => {
     await modal.getByTestId('login.account.input').waitFor();
     assert.equal(await modal.getByTestId('login.account.input').inputValue(), '');
     assert.equal(await modal.getByTestId('login.password.input').inputValue(), '');
-    const stored = await page.evaluate(() => ({ ...localStorage }));
-    assert.equal(stored.schemaName, undefined);
-    assert.equal(stored.BaseUrl, undefined);
-    assert.equal(stored.isOldLogin, undefined);
+    const stored = await until(
+      'sign-out to drop schemaName, BaseUrl and isOldLogin',
+      () => page.evaluate(() => ({ ...localStorage })),
+      (all) => [all.schemaName, all.BaseUrl, all.isOldLogin].every((v) => v === undefined),
+    );
     assert.ok(stored.token && stored.account && stored.timestamp, 'the other entries stay');
+    // Whatever sign-out sent has its answer by now.
+    await settled(page);
     assert.deepEqual(await s.requests(), [], 'nothing sent on sign-out');
     await shot(page, 'me-signed-out');
 

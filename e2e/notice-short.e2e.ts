@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { settled, signIn, useStack } from './harness';
+import { requestsUntil, settled, signIn, useStack } from './harness';
 
 const stack = useStack();
 
@@ -24,9 +24,7 @@ describe('a short message list', () => {
     }
     assert.equal(await page.getByTestId('messageList.row.item').count(), 8);
     assert.equal(await page.getByTestId('messageList.footer.text').textContent(), '加载完成');
-    const pages = (await s.requests())
-      .filter((r) => r.path === '/v1.0/notifications/')
-      .map((r) => r.query.page);
+    const pages = (await requestsUntil(s, (r) => r.path === '/v1.0/notifications/')).map((r) => r.query.page);
     assert.deepEqual(pages, ['1']);
     await context.close();
   });

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { headerBack, requestsUntil, settled, shot, signedInPhone, useStack } from './harness';
+import { headerBack, requestsUntil, settled, shot, signedInPhone, until, useStack } from './harness';
 import { LATEST_VERSION } from '../cloud-sim/data/notices';
 import { wallAt } from '../cloud-sim/phoneTime';
 
@@ -48,16 +48,6 @@ async function openMessages(page: Page): Promise<Msg[]> {
   return data;
 }
 
-/** Polls until `test` holds; false when it never did within `ms`. */
-async function until(test: () => Promise<boolean>, ms = 30000): Promise<boolean> {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await test()) return true;
-    if (Date.now() > end) return false;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 async function scrollToEnd(page: Page) {
   await page.mouse.move(195, 500);
   for (let i = 0; i < 4; i++) {
@@ -70,7 +60,8 @@ async function scrollToEnd(page: Page) {
 const localTime = (t: number | string) => {
   const m = typeof t === 'string' ? /^(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)$/.exec(t) : null;
   const w = m ? { y: +m[1], mo: +m[2], d: +m[3], h: +m[4], mi: +m[5], s: +m[6] } : wallAt(t as number);
-  return `${w.y}年${w.mo}月${w.d}日 ${w.h}时${w.mi}分${w.s}秒`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${w.y}-${two(w.mo)}-${two(w.d)} ${two(w.h)}:${two(w.mi)}:${two(w.s)}`;
 };
 
 describe('messages', () => {
@@ -86,33 +77,85 @@ describe('messages', () => {
     assert.equal(await page.getByTestId('messageList.row.dot').count(), count);
     await shot(page, 'notice-list');
 
-    const log = await s.requests();
-    const ts = (p: string) => log.filter((r) => r.path === p).map((r) => r.query.timestamp);
-    const stamps = new Set([...ts('/v1.0/notifications/count'), ...ts('/v1.0/notifications/')]);
+    const ts = async (p: string) =>
+      (await requestsUntil(s, (r) => r.path === p)).map((r) => r.query.timestamp);
+    const stamps = new Set([
+      ...(await ts('/v1.0/notifications/count')),
+      ...(await ts('/v1.0/notifications/')),
+    ]);
     assert.equal(stamps.size, 1);
     assert.match([...stamps][0], /^\d+000$/);
+    await context.close();
+  });
+
+  it('a message read loses its dot and drops the badge by one once its read request succeeds, with no reload', async () => {
+    const { page, context, s } = await phone();
+    const badge = page.getByTestId('frame.header.badge');
+    await badge.waitFor();
+    const count = Number(await badge.textContent());
+    const data = await openMessages(page);
+    await settled(page);
+    const i = data.findIndex((m) => m.readStatus === 0);
+    assert.ok(i >= 0, 'an unread message on the first page');
+    const dotOf = (n: number) => rows(page).nth(n).getByTestId('messageList.row.dot');
+    assert.equal(await dotOf(i).count(), 1);
+    const dots = await page.getByTestId('messageList.row.dot').count();
+    await s.clearRequests();
+    const read = page.waitForResponse((r) => /\/v1\.0\/notifications\/\d+/.test(r.url()));
+    await rows(page).nth(i).click();
+    await page.getByTestId('messageDetail.device.button').waitFor();
+    assert.equal((await read).status(), 200);
+    await back(page);
+    await page.getByTestId('messageDetail.device.button').waitFor({ state: 'detached' });
+    await dotOf(i).waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('messageList.row.dot').count(), dots - 1);
+    await back(page);
+    await page.getByTestId('messageList.list').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (want) => document.querySelector('[data-testid="frame.header.badge"]')?.textContent === want,
+      String(count - 1),
+    );
+    // Neither the first page nor the count was asked again (a further page may have come).
+    const asked = (await s.requests())
+      .filter(
+        (r) =>
+          r.path === '/v1.0/notifications/count' ||
+          (r.path === '/v1.0/notifications/' && r.query.page === '1'),
+      )
+      .map((r) => r.rawQuery);
+    assert.deepEqual(asked, []);
+    await shot(page, 'notice-read');
+
+    // Reading it again takes nothing more off.
+    await openMessages(page);
+    await settled(page);
+    await rows(page).nth(i).click();
+    await page.getByTestId('messageDetail.device.button').waitFor();
+    await settled(page);
+    await back(page);
+    await back(page);
+    await page.getByTestId('messageList.list').waitFor({ state: 'detached' });
+    await settled(page);
+    assert.equal(await badge.textContent(), String(count - 1));
     await context.close();
   });
 
   it('pages when the end of a list of 9 or more rows is reached', async () => {
     const { page, context, s } = await phone();
     await openMessages(page);
-    const pages = async () =>
-      (await s.requests()).filter((r) => r.path === '/v1.0/notifications/').map((r) => r.query.page);
+    const isList = (r: { path: string }) => r.path === '/v1.0/notifications/';
+    const pages = async () => (await requestsUntil(s, isList)).map((r) => r.query.page);
     await settled(page);
     // Page 2 may come at once (ten rows leave less than half a screen below); page 3 only by scrolling.
     assert.ok(!(await pages()).includes('3'), 'no page 3 before scrolling');
     // Each arrival at the end asks for the next page, also after the last page came back short.
-    assert.ok(
-      await until(async () => {
-        await scrollToEnd(page);
-        return (await pages()).includes('3');
-      }),
-      'page 3 asked',
-    );
+    await until('page 3 asked', async () => {
+      await scrollToEnd(page);
+      return (await pages()).includes('3');
+    });
     assert.deepEqual((await pages()).slice(0, 3), ['1', '2', '3']);
     assert.equal(await page.getByTestId('messageList.footer.text').textContent(), '加载完成');
-    const all = (await s.requests()).filter((r) => r.path === '/v1.0/notifications/');
+    const all = await requestsUntil(s, isList);
     assert.ok(all.every((r) => r.rawQuery.startsWith('tenants=ezdz&row=10&page=')));
     assert.ok((await rows(page).count()) > 10);
     await context.close();
@@ -140,9 +183,9 @@ describe('messages', () => {
     assert.equal(await detail('content'), '内容' + m.content);
     await shot(page, 'notice-detail');
     const isDetail = (p: string) => /^\/v1\.0\/notifications\/\d+$/.test(p);
-    const asked = (await s.requests()).find((r) => isDetail(r.path));
-    assert.equal(asked?.path, `/v1.0/notifications/${m.nodeId}`);
-    assert.equal(asked?.rawQuery, `mapId=${m.mapId}&tenantId=ezdz&messageType=1`);
+    const [asked] = await requestsUntil(s, (r) => isDetail(r.path));
+    assert.equal(asked.path, `/v1.0/notifications/${m.nodeId}`);
+    assert.equal(asked.rawQuery, `mapId=${m.mapId}&tenantId=ezdz&messageType=1`);
 
     await s.clearRequests();
     await page.getByTestId('messageDetail.device.button').click();

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { cloudPosition, shot, signedInPhone, useStack } from './harness';
+import { cloudPosition, requestsUntil, settled, shot, signedInPhone, useStack } from './harness';
 
 const stack = useStack();
 
@@ -55,32 +55,29 @@ async function pickPhoto(page: Page, addTile: string, name: string, file: Buffer
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: file });
 }
 
-const back = (page: Page) => page.locator('a[aria-label$="back"]:visible').last().click();
+const back = (page: Page) => page.locator('a[aria-label="返回"]:visible').last().click();
 const mapMarker = (page: Page, map: string, title: string) =>
   page.locator(`[data-testid="${map}"] img.leaflet-marker-icon[title="${title}"]`);
 
-async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(what);
+/** A running patrol at a picked station; returns its name. */
+async function startPatrol(page: Page): Promise<string> {
+  await page.getByTestId('frame.tab.巡查').click();
+  await page.getByTestId('patrolList.add.button').click();
+  await page.getByTestId('patrolView.station.row').click();
+  const picker = page.getByTestId('patrolView.picker');
+  const station = ((await picker.getByRole('button').nth(2).textContent()) ?? '').trim();
+  await picker.getByRole('button').nth(2).click();
+  await picker.getByText('确定').click();
+  await page.getByTestId('patrolView.start.button').click();
+  await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
+  return station;
 }
 
 describe('patrol check-in, submit and review', () => {
   it('checks in with photos and a voice note, submits, and reviews and prunes the patrol', async () => {
     const s = stack();
     const { page, context } = await signedInPhone(s, { geolocation: HOME });
-    await page.getByTestId('frame.tab.巡查').click();
-    await page.getByTestId('patrolList.add.button').click();
-    await page.getByTestId('patrolView.station.row').click();
-    const picker = page.getByTestId('patrolView.picker');
-    const station = ((await picker.getByRole('button').nth(2).textContent()) ?? '').trim();
-    await picker.getByRole('button').nth(2).click();
-    await picker.getByText('确定').click();
-    await page.getByTestId('patrolView.start.button').click();
-    await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
+    const station = await startPatrol(page);
 
     // "记录" opens the check-in at the current position.
     await page.getByTestId('patrolling.header.record').click();
@@ -98,29 +95,38 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolPoint.photos.photo.1').waitFor();
     assert.equal(await page.getByTestId('patrolPoint.play').count(), 0, 'no playback row before a recording');
 
-    // Hold to record for two seconds with the fake microphone.
+    // Hold to record for two seconds with the fake microphone. The panel asks for the microphone as
+    // it opens, and a press before the answer meets "没有授权": the page marks the answer.
+    // A text script: the test runner's compiler would name the nested function, which the page lacks.
+    await page.evaluate(`(() => {
+      const media = navigator.mediaDevices;
+      const ask = media.getUserMedia.bind(media);
+      media.getUserMedia = (c) => ask(c).then((stream) => ((window.micAnswered = true), stream));
+    })()`);
     await page.getByTestId('patrolPoint.voice').click();
     const hold = page.getByTestId('patrolPoint.panel.hold');
     await hold.waitFor();
     await page.getByText('请长按说话').waitFor();
+    await page.waitForFunction(() => (window as { micAnswered?: boolean }).micAnswered === true);
     const box = (await hold.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.getByTestId('patrolPoint.panel.wave').waitFor();
+    // While held it says that it records, for how long, and how to finish.
+    const hint = page.getByTestId('patrolPoint.panel.hint');
+    await hint.getByText('正在录音 00:00:02 · 松开结束').waitFor();
     await shot(page, 'checkin-recording');
-    // The press itself: a voice note of two seconds.
-    await page.waitForTimeout(2300);
     await page.mouse.up();
-    await page.getByTestId('patrolPoint.panel.wave').waitFor({ state: 'detached' });
-    await page.mouse.click(195, 60);
+    // On release the panel goes by itself and the note shows.
     await page.getByTestId('patrolPoint.panel').waitFor({ state: 'detached' });
     await page.getByTestId('patrolPoint.play').waitFor();
     await shot(page, 'checkin-edit');
+    await settled(page);
     assert.deepEqual(await s.requests(), [], 'nothing sent before "保存"');
 
     await page.getByTestId('patrolPoint.save.button').click();
     await mapMarker(page, 'patrolling.map', ADDR).waitFor();
-    const save = (await s.requests()).find((r) => r.method === 'POST' && r.path.endsWith('/markers'))!;
+    const [save] = await requestsUntil(s, (r) => r.method === 'POST' && r.path.endsWith('/markers'));
     const patrolId = /\/patrols\/(\d+)\/markers$/.exec(save.path)![1];
     const here = cloudPosition(HOME);
     assert.equal(
@@ -157,14 +163,13 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolList.list').waitFor();
     await page.getByTestId('patrolling.map').waitFor({ state: 'detached' });
     assert.equal(
-      await page.locator('a[aria-label$="back"]:visible').count(),
+      await page.locator('a[aria-label="返回"]:visible').count(),
       0,
       'the tab frame is the only screen',
     );
-    const submit = await until('the submit request', async () =>
-      (await s.requests()).find(
-        (r) => r.method === 'POST' && r.path === `/v2.0/app/patrol/patrols/${patrolId}`,
-      ),
+    const [submit] = await requestsUntil(
+      s,
+      (r) => r.method === 'POST' && r.path === `/v2.0/app/patrol/patrols/${patrolId}`,
     );
     assert.match(
       submit.rawQuery,
@@ -200,6 +205,45 @@ describe('patrol check-in, submit and review', () => {
     await page.getByTestId('patrolPoint.delete.button').click();
     await page.getByTestId('patrolDetail.points.row.0').waitFor({ state: 'detached' });
     await page.getByTestId('patrolDetail.station').waitFor();
+    await context.close();
+  });
+});
+
+describe('voice note without a microphone to use', () => {
+  /** A running patrol's check-in, the recording panel asked for. */
+  async function openPanel(microphone: 'denied' | 'none') {
+    const s = stack();
+    const { page, context } = await signedInPhone(s, { geolocation: HOME, agreedBefore: true, microphone });
+    await startPatrol(page);
+    await page.getByTestId('patrolling.header.record').click();
+    await page.getByTestId('patrolPoint.save.button').waitFor();
+    await page.getByTestId('patrolPoint.voice').click();
+    return { page, context };
+  }
+
+  it('without permission: the settings alert alone, and nothing stays on screen once it is dismissed', async () => {
+    const { page, context } = await openPanel('denied');
+    const alert = page.getByTestId('ui.alert');
+    await alert.getByText('请前往设置开启录音权限').waitFor();
+    await page.getByTestId('patrolPoint.panel').waitFor({ state: 'detached' });
+    assert.equal(await alert.count(), 1);
+    await shot(page, 'voice-denied');
+    await alert.getByText('确定').click();
+    await alert.waitFor({ state: 'detached' });
+    await page.getByTestId('patrolPoint.save.button').waitFor();
+    assert.equal(await page.getByText('请长按说话').count(), 0);
+    assert.equal(await page.getByTestId('patrolPoint.play').count(), 0);
+    await context.close();
+  });
+
+  it('with no microphone at all: one message, and nothing stays on screen', async () => {
+    const { page, context } = await openPanel('none');
+    await page.getByTestId('ui.toast.fail').getByText('无法录音，请检查麦克风').waitFor();
+    await page.getByTestId('patrolPoint.panel').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('ui.alert').count(), 0);
+    await shot(page, 'voice-no-microphone');
+    await page.getByTestId('ui.toast.fail').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('请长按说话').count(), 0);
     await context.close();
   });
 });

@@ -23,7 +23,7 @@ async function openPatrolTab(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => page.locator('[data-testid^="patrolList.row."][data-testid$=".open"]');
-const back = (page: Page) => page.locator('a[aria-label$="back"]:visible').last().click();
+const back = (page: Page) => page.locator('a[aria-label="返回"]:visible').last().click();
 
 /** Waits until the drawn track line has `n` vertices; the map's 5 s update interval holds fixes back. */
 const waitForVertices = (page: Page, n: number) =>
@@ -64,8 +64,8 @@ describe('patrol', () => {
     await s.clearRequests();
     await openPatrolTab(page);
     await page.getByText('巡查人员：李明').first().waitFor();
-    const ask = (await s.requests()).find((r) => r.path === '/v2.0/app/patrol/station/patrols');
-    assert.equal(ask?.rawQuery, 'user=1001&patrolType=1&tenantType=0');
+    const [ask] = await requestsUntil(s, (r) => r.path === '/v2.0/app/patrol/station/patrols');
+    assert.equal(ask.rawQuery, 'user=1001&patrolType=1&tenantType=0');
     const names = await rows(page).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
     assert.equal(names.length, 5);
     assert.ok(names.every((t) => t.startsWith('巡查人员：李明巡查站点：')));
@@ -84,7 +84,7 @@ describe('patrol', () => {
     await page.getByTestId('patrolList.row.0.delete').click();
     await page.getByTestId('ui.alert').getByText('确定').click();
     await page.getByTestId('patrolList.row.4.open').waitFor({ state: 'detached' });
-    const log = (await s.requests()).map((r) => `${r.method} ${r.path}`);
+    const log = (await requestsUntil(s, () => true, 2)).map((r) => `${r.method} ${r.path}`);
     assert.match(log[0], /^DELETE \/v2\.0\/app\/patrols\/\d+$/);
     assert.equal(log[1], 'GET /v2.0/app/patrol/station/patrols');
     const times = await page.locator('[data-testid$=".time"]').allTextContents();
@@ -103,7 +103,7 @@ describe('patrol', () => {
 
     await s.clearRequests();
     await startPatrol(page);
-    const created = (await s.requests()).filter((r) => r.path === '/v2.0/app/patrol/patrols');
+    const created = await requestsUntil(s, (r) => r.path === '/v2.0/app/patrol/patrols');
     assert.deepEqual(
       created.map((r) => `${r.method} ${r.rawQuery}`),
       ['POST patrolType=1'],

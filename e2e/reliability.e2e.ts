@@ -1,7 +1,18 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { agreePrivacy, cloudPosition, shot, signIn, submitLogin, useStack, type Stack } from './harness';
+import {
+  agreePrivacy,
+  cloudPosition,
+  requestsUntil,
+  settled,
+  shot,
+  signIn,
+  submitLogin,
+  until,
+  useStack,
+  type Stack,
+} from './harness';
 
 const stack = useStack();
 
@@ -16,15 +27,6 @@ const trouble = (s: Stack, path: string, query: string) =>
   sim(s, `/__sim/trouble?path=${encodeURIComponent(path)}&${query}`);
 const hits = async (s: Stack) =>
   (await (await sim(s, '/__sim/trouble/hits', 'GET')).json()) as { path: string; at: number }[];
-
-/** Waits until the demo cloud has received a request that `test` accepts. */
-async function received(s: Stack, test: (r: { method: string; path: string }) => boolean): Promise<void> {
-  const until = Date.now() + 15_000;
-  while (!(await s.requests()).some(test)) {
-    if (Date.now() > until) assert.fail('the request never reached the cloud');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function pull(page: Page, testID: string): Promise<void> {
   const box = (await page.getByTestId(testID).boundingBox())!;
@@ -43,14 +45,13 @@ const drawnVertices = (page: Page) =>
       Math.max(0, ...paths.map((p) => (p.getAttribute('d') ?? '').match(/[ML]/g)?.length ?? 0)),
     );
 
-async function waitForVertices(page: Page, n: number): Promise<void> {
-  // The location service's update interval holds fixes back: allow for it.
-  const until = Date.now() + 15_000;
-  while ((await drawnVertices(page)) < n) {
-    if (Date.now() > until) assert.fail(`the line never reached ${n} points`);
-    await page.waitForTimeout(200);
-  }
-}
+// The location service's update interval holds fixes back: allow for it.
+const waitForVertices = (page: Page, n: number) =>
+  until(
+    `the line to reach ${n} points`,
+    () => drawnVertices(page),
+    (drawn) => drawn >= n,
+  );
 
 const endInAlert = (page: Page) =>
   page.getByTestId('ui.alert').getByRole('button', { name: '结束巡查', exact: true }).click();
@@ -87,7 +88,7 @@ describe('never silent, never misleading', () => {
     await endInAlert(page);
     const modal = page.getByTestId('frame.login.modal');
     await modal.getByTestId('login.account.input').waitFor();
-    await received(s, (r) => r.path === '/u/patrol/add/track');
+    await requestsUntil(s, (r) => r.path === '/u/patrol/add/track');
     assert.equal(await page.getByTestId('frame.login.modal').count(), 1);
     await shot(page, 'reliability-expired-prompt');
 
@@ -101,14 +102,14 @@ describe('never silent, never misleading', () => {
     await page.getByTestId('patrolling.end.button').click();
     await endInAlert(page);
     await page.getByTestId('submitPatrol.submit.button').waitFor();
-    const upload = (await s.requests()).find((r) => r.path === '/u/patrol/add/track');
-    const track = JSON.parse(upload!.body) as { latitude: number; longitude: number }[];
+    const [upload] = await requestsUntil(s, (r) => r.path === '/u/patrol/add/track');
+    const track = JSON.parse(upload.body) as { latitude: number; longitude: number }[];
     assert.ok(track.length >= 1 + WALK.length, `the whole track went up (${track.length} points)`);
     assert.deepEqual(
       track.slice(-WALK.length).map((p) => [p.latitude, p.longitude]),
       WALK.map(cloudPosition).map((p) => [p.latitude, p.longitude]),
     );
-    assert.equal(upload!.headers.name, 'ezdz', 'back in the tenant the patrol belongs to');
+    assert.equal(upload.headers.name, 'ezdz', 'back in the tenant the patrol belongs to');
     await context.close();
   });
 
@@ -174,8 +175,8 @@ describe('never silent, never misleading', () => {
     await s.clearRequests();
     await page.getByTestId('login.password.input').fill('local123');
     await signIn(page, 'local', 'local123');
-    const adaptor = (await s.requests()).find((r) => r.path.endsWith('/findLoginAdaptor'));
-    assert.equal(adaptor?.path, '/u/user/open/findLoginAdaptor', 'asked at the default server');
+    const [adaptor] = await requestsUntil(s, (r) => r.path.endsWith('/findLoginAdaptor'));
+    assert.equal(adaptor.path, '/u/user/open/findLoginAdaptor', 'asked at the default server');
     await context.close();
   });
 
@@ -191,20 +192,24 @@ describe('never silent, never misleading', () => {
     await s.clearRequests();
     await page.getByTestId('patrolView.start.button').dblclick();
     await page.getByTestId('patrolling.end.button').waitFor();
-    const creates = (await s.requests()).filter((r) => r.path === '/v2.0/app/patrol/patrols');
+    // A second create would have its answer by now.
+    await settled(page);
+    const creates = await requestsUntil(s, (r) => r.path === '/v2.0/app/patrol/patrols');
     assert.equal(creates.length, 1);
     assert.equal(await page.getByTestId('patrolling.end.button').count(), 1, 'one recording screen');
 
     await page.getByTestId('patrolling.end.button').click();
     await endInAlert(page);
     await page.getByTestId('submitPatrol.submit.button').waitFor();
-    const id = JSON.parse((await s.requests()).find((r) => r.path === '/u/patrol/add/track')!.body)[0]
-      ?.patrolId as number;
+    const [track] = await requestsUntil(s, (r) => r.path === '/u/patrol/add/track');
+    const id = JSON.parse(track.body)[0]?.patrolId as number;
     await trouble(s, `/v2.0/app/patrol/patrols/${id}`, 'delay=800');
     await s.clearRequests();
     await page.getByTestId('submitPatrol.submit.button').dblclick();
     await page.getByTestId('patrolList.list').waitFor();
-    const submits = (await s.requests()).filter(
+    await settled(page);
+    const submits = await requestsUntil(
+      s,
       (r) => r.method === 'POST' && r.path === `/v2.0/app/patrol/patrols/${id}`,
     );
     assert.equal(submits.length, 1);
@@ -222,14 +227,11 @@ describe('never silent, never misleading', () => {
     // A restart asks for the station list twice at once (the map and its drawer).
     const restart = Date.now();
     await page.reload();
-    const until = Date.now() + 30_000;
-    const since = async () => (await hits(s)).filter((h) => h.at >= restart);
-    let arrived = await since();
-    while (arrived.length < 2 && Date.now() < until) {
-      await new Promise((r) => setTimeout(r, 100));
-      arrived = await since();
-    }
-    assert.ok(arrived.length >= 2, `two station requests (${arrived.length})`);
+    const arrived = await until(
+      'two station requests',
+      async () => (await hits(s)).filter((h) => h.at >= restart),
+      (since) => since.length >= 2,
+    );
     const gap = arrived[1].at - arrived[0].at;
     assert.ok(gap < 200, `the second left ${gap} ms after the first`);
     await sim(s, '/__sim/trouble', 'DELETE');

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { shot, signedInPhone, useStack, settled } from './harness';
+import { requestsUntil, shot, signedInPhone, useStack, settled } from './harness';
 
 const stack = useStack();
 
@@ -40,8 +40,7 @@ describe('route map pictures', () => {
     await shot(page, 'route-map-waiting');
     await page.getByTestId('routeMap.upload.button').click();
     await page.getByText('上传成功！').waitFor();
-    const log = await s.requests();
-    const upload = log.find((r) => r.path === '/v2.0/app/updateAppRoad')!;
+    const [upload] = await requestsUntil(s, (r) => r.path === '/v2.0/app/updateAppRoad');
     assert.deepEqual(
       upload.parts!.map((p) => [p.name, p.filename, p.type]),
       [
@@ -50,7 +49,7 @@ describe('route map pictures', () => {
       ],
     );
     // Every request of the screen is multipart, the ones without a body too.
-    const load = log.find((r) => r.path === '/v2.0/app/getAppRoad')!;
+    const [load] = await requestsUntil(s, (r) => r.path === '/v2.0/app/getAppRoad');
     assert.equal(load.headers['content-type'], 'multipart/form-data');
 
     // After the reload both are the cloud's: each has an id to delete by.
@@ -70,7 +69,7 @@ describe('route map pictures', () => {
     await page.getByTestId('ui.alert').getByText('确定删除？').waitFor();
     await page.getByTestId('ui.alert').getByText('确定', { exact: true }).click();
     await page.getByTestId(`routeMap.photos.photo.${last}`).waitFor({ state: 'detached' });
-    const del = (await s.requests()).find((r) => r.method === 'DELETE')!;
+    const [del] = await requestsUntil(s, (r) => r.method === 'DELETE');
     assert.equal(del.path, '/v2.0/app/delAppRoad');
     assert.match(del.rawQuery, /^id=\d+$/);
     await shot(page, 'route-map');

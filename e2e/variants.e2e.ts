@@ -8,8 +8,10 @@ import {
   requestsUntil,
   shot,
   signIn,
+  until,
   useStack,
 } from './harness';
+import type { LoggedRequest } from '../cloud-sim/core';
 import { createWorld } from '../cloud-sim/data/world';
 
 const stack = useStack();
@@ -45,10 +47,11 @@ const isPath = (part: string) => (r: { path: string }) => r.path.includes(part);
 const cardButtons = (page: Page) => page.getByTestId('map.card').getByRole('button').allInnerTexts();
 const selected = (page: Page, strip: 'items' | 'devices') =>
   page.getByTestId(`device.${strip}.strip`).locator('[aria-selected="true"]').innerText();
-const requested = async (pathPart: string) =>
-  (await stack().requests())
-    .filter((r) => r.path.includes(pathPart))
-    .map((r) => `${r.method} ${r.path}${r.rawQuery ? '?' + r.rawQuery : ''}`);
+const line = (r: LoggedRequest) => `${r.method} ${r.path}${r.rawQuery ? '?' + r.rawQuery : ''}`;
+/** The requests to paths with `pathPart` in them, once there is one. */
+const requested = async (pathPart: string) => (await requestsUntil(stack(), isPath(pathPart))).map(line);
+/** Waits for the request that reads `want` (method, path and query). */
+const sent = (want: string) => requestsUntil(stack(), (r) => line(r) === want);
 
 /** Shows the device tab until `shown` holds (it shows its own first site), then the map again. */
 // The device tab holds a drawer of its own; the map's comes first in the page.
@@ -81,20 +84,10 @@ describe('house, water and bridge tenants', () => {
       (r) => r.path.endsWith('/findNodeInfo.do') && r.query.stationId === String(h.houseId),
     );
     await devicesListed(page, firstItemDevices(h));
-    const asked = await requested('/v2.0/app/moniWarn/');
-    assert.ok(
-      asked.includes(`GET /v2.0/app/moniWarn/findHouse.do?stationId=${h.stationId}`),
-      asked.join('\n'),
-    );
-    assert.ok(
-      asked.includes(`GET /v2.0/app/moniWarn/appQueryNode.do?houseId=${h.houseId}`),
-      asked.join('\n'),
-    );
-    assert.ok(
-      asked.some((r) =>
-        r.includes(`findNodeInfo.do?keyCode=${h.items[0].keyCode}&stationId=${h.houseId}&tenantType=3`),
-      ),
-      asked.join('\n'),
+    await sent(`GET /v2.0/app/moniWarn/findHouse.do?stationId=${h.stationId}`);
+    await sent(`GET /v2.0/app/moniWarn/appQueryNode.do?houseId=${h.houseId}`);
+    await requestsUntil(stack(), (r) =>
+      line(r).includes(`findNodeInfo.do?keyCode=${h.items[0].keyCode}&stationId=${h.houseId}&tenantType=3`),
     );
     assert.equal(await selected(page, 'items'), h.items[0].valueCode);
     await shot(page, 'variants-house-devices');
@@ -103,7 +96,11 @@ describe('house, water and bridge tenants', () => {
 
   it('water: the card shows both rows, and a user with the role "运维" still sees no "路径图"', async () => {
     const page = await openTenant('鄂州市农村供水保障', 'map.water', '沼山水厂');
-    assert.equal(await page.evaluate(() => localStorage.getItem('roleName')), '"运维"');
+    await until(
+      'the role stored',
+      () => page.evaluate(() => localStorage.getItem('roleName')),
+      (role) => role === '"运维"',
+    );
     await page.locator('.leaflet-marker-icon[title="沼山水厂"]').click();
     await cardShown(page);
     assert.equal(await page.getByTestId('map.card.title').innerText(), '沼山水厂');
@@ -132,7 +129,7 @@ describe('house, water and bridge tenants', () => {
       ['POST /user/switch/to/ezql/qpx'],
       'only the drawer switched',
     );
-    assert.ok((await requested('/')).includes('GET /disaster/homepage/stationsWithArea'));
+    await sent('GET /disaster/homepage/stationsWithArea');
 
     // A start with the bridge tenant stored: the automatic sign-in switches, then the map's opening.
     await stack().clearRequests();

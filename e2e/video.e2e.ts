@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { settled, shot, signedInPhone, useStack } from './harness';
+import { settled, shot, signedInPhone, until, useStack } from './harness';
 import type { GatewayCall } from '../cloud-sim/routes/video';
 
 // The gateway listens on a free port that is known only once the cloud runs; the host reads this
@@ -37,26 +37,11 @@ const movesOf = async (code: string) =>
     .filter((c) => c.api === '/api/video/v1/ptzs/controlling' && c.params.cameraIndexCode === code)
     .map((c) => ({ action: c.params.action, command: c.params.command, at: c.at }));
 
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 30_000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) assert.fail(`${what}: still ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** The screen asks again for a stream that has not loaded this long after. */
 const RETRY_MS = 1000;
 
 const ezdzCameras = () => cameras.filter((c) => c.tenantCode === 'ezdz');
-const back = (page: Page) => page.locator('[aria-label$=", back"]:visible').last().click();
+const back = (page: Page) => page.locator('[aria-label="返回"]:visible').last().click();
 
 /** Signs in on a fresh phone, agrees to the policy and picks a camera from the map's sheet. */
 async function openCamera(pick: (c: SimCamera) => boolean) {
@@ -93,7 +78,11 @@ describe('camera live video', () => {
     assert.deepEqual([box?.width, box?.height], [390, 400]);
     await shot(page, 'video-playing');
 
-    const [first] = await previewsOf(camera.cameraCode);
+    const [first] = await until(
+      'the preview address asked',
+      () => previewsOf(camera.cameraCode),
+      (p) => p.length > 0,
+    );
     assert.equal(
       first.rawQuery,
       `api=/api/video/v1/cameras/previewURLs&paramsKey=cameraIndexCode;protocol;streamType&paramsValue=${camera.cameraCode};hls;1`,
@@ -113,7 +102,6 @@ describe('camera live video', () => {
       'the movement',
       () => movesOf(camera.cameraCode),
       (m) => m.length >= 2,
-      5000,
     );
     assert.deepEqual(
       moves.map((m) => [m.action, m.command]),
@@ -160,5 +148,77 @@ describe('camera live video', () => {
     await new Promise((r) => setTimeout(r, 2.5 * RETRY_MS));
     assert.equal((await previewsOf(camera.cameraCode)).length, closed);
     await context.close();
+  });
+
+  describe('a stream that ends or stalls', () => {
+    const streamMode = (mode: 'clip' | 'ends' | 'stalls') =>
+      fetch(`${stack().cloud.url}/__sim/video-stream?mode=${mode}`, { method: 'POST' });
+    /** Milliseconds since the picture last moved, as the page saw it. */
+    const watchPicture = (page: Page) =>
+      page.evaluate(() => {
+        const w = window as unknown as { lastMove: number };
+        w.lastMove = Date.now();
+        document.querySelector('video')!.addEventListener('timeupdate', () => (w.lastMove = Date.now()));
+      });
+    const sinceMove = (page: Page) =>
+      page.evaluate(() => Date.now() - (window as unknown as { lastMove: number }).lastMove);
+
+    it('an ended stream says so at once, and "重新连接" plays a fresh address', async () => {
+      await learnGateway();
+      await streamMode('ends');
+      try {
+        const { page, context, camera } = await openCamera((c) => c.online);
+        await playing(page);
+        const text = page.getByTestId('video.trouble.text');
+        await text.getByText('视频已结束').waitFor();
+        assert.equal(await page.locator('video').evaluate((v: HTMLVideoElement) => v.ended), true);
+        await shot(page, 'video-ended');
+        await streamMode('clip');
+        const asked = (await previewsOf(camera.cameraCode)).length;
+        await page.getByTestId('video.reconnect').click();
+        await until(
+          'a fresh address',
+          () => previewsOf(camera.cameraCode),
+          (p) => p.length > asked,
+        );
+        await playing(page);
+        await text.waitFor({ state: 'detached' });
+        assert.equal(await page.locator('video').evaluate((v: HTMLVideoElement) => v.ended), false);
+        await context.close();
+      } finally {
+        await streamMode('clip');
+      }
+    });
+
+    it('a stream whose segments stop answering is told stalled within a few seconds of its last picture', async () => {
+      await learnGateway();
+      await streamMode('stalls');
+      try {
+        const { page, context, camera } = await openCamera((c) => c.online);
+        await playing(page);
+        await watchPicture(page);
+        await page.getByTestId('video.trouble.text').getByText('视频已中断，画面没有更新').waitFor();
+        const quiet = await sinceMove(page);
+        // Told 4 s after the last new picture, give or take the half-second watch.
+        assert.ok(
+          quiet >= 3500 && quiet < 6000 * Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1),
+          `${quiet} ms`,
+        );
+        await shot(page, 'video-stalled');
+        await streamMode('clip');
+        const asked = (await previewsOf(camera.cameraCode)).length;
+        await page.getByTestId('video.reconnect').click();
+        await until(
+          'a fresh address',
+          () => previewsOf(camera.cameraCode),
+          (p) => p.length > asked,
+        );
+        await playing(page);
+        await page.getByTestId('video.trouble').waitFor({ state: 'detached' });
+        await context.close();
+      } finally {
+        await streamMode('clip');
+      }
+    });
   });
 });

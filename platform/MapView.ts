@@ -42,6 +42,8 @@ export interface MapViewProps {
    * redrawing it. Pass the same array instance with points appended, plus its length.
    */
   track?: { coordinates: readonly LatLng[]; length: number; width: number; color: string } | null;
+  /** The map can draw: its library has loaded (the web loads it with the first map). */
+  onReady?: () => void;
   testID?: string;
 }
 

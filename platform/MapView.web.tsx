@@ -21,6 +21,8 @@ function loadLeaflet(): Promise<L> {
 }
 
 const MARKER_SIZE = 20;
+/** A marker keeps its 20 px picture but takes taps this far around it: a 40 x 40 target. */
+const MARKER_HIT_PAD = 10;
 /** The layer's one image is drawn this large; a tap this close to a point hits it. */
 const POINT_SIZE = 14;
 const POINT_HIT_RADIUS = 14;
@@ -285,8 +287,16 @@ function iconFor(live: Live, path: string): Leaflet.Icon {
     icon = live.L.icon({
       iconUrl: uriOf(path),
       iconSize: [MARKER_SIZE, MARKER_SIZE],
-      iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2],
+      // The padding lies around the picture, so the anchor moves by it to keep the picture centred.
+      iconAnchor: [MARKER_SIZE / 2 + MARKER_HIT_PAD, MARKER_SIZE / 2 + MARKER_HIT_PAD],
     });
+    const create = icon.createIcon.bind(icon);
+    icon.createIcon = (old) => {
+      const el = create(old);
+      el.style.boxSizing = 'content-box';
+      el.style.padding = MARKER_HIT_PAD + 'px';
+      return el;
+    };
     live.icons.set(path, icon);
   }
   return icon;
@@ -492,6 +502,7 @@ function LeafletMapView(props: MapViewProps) {
         observer = new ResizeObserver(() => map.invalidateSize());
         observer.observe(el);
         setReady(true);
+        latest.current.onReady?.();
       },
       (e: unknown) => debug.warn('map library did not load', e),
     );

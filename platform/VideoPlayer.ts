@@ -30,6 +30,13 @@ export interface VideoPlayerProps {
   onLoad?(info: VideoLoadInfo): void;
   /** The source cannot be played; reported once per source, after which it stays stopped. */
   onError?(error: { message: string }): void;
+  /** The source played to its end (never for one that repeats). */
+  onEnd?(): void;
+  /**
+   * true when a loaded source that should play has shown no new picture for a few seconds (4 on
+   * the web); false when it moves again.
+   */
+  onStall?(stalled: boolean): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -124,6 +124,57 @@ describe('a stream', () => {
     expect(p.video.hasAttribute('src')).toBe(false);
   });
 
+  it('tells a picture that stops moving for 4 s, moves again, or ends; and stops watching when closed', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      const p = mount({
+        source: { uri: STREAM },
+        onStall: (stalled) => p.reports.push(stalled ? 'stalled' : 'moving'),
+        onEnd: () => p.reports.push('end'),
+      });
+      await p.settle();
+      let time = 0;
+      Object.defineProperty(p.video, 'currentTime', { get: () => time, configurable: true });
+      await fire(p.video, 'loadeddata');
+      // Playing: the picture moves every half second.
+      for (let i = 0; i < 10; i++) {
+        time += 0.5;
+        act(() => void vi.advanceTimersByTime(500));
+      }
+      expect(p.reports.slice(2)).toEqual([]);
+      // Frozen: not yet at 3.5 s, once at 4 s, not again later.
+      act(() => void vi.advanceTimersByTime(3500));
+      expect(p.reports.slice(2)).toEqual([]);
+      act(() => void vi.advanceTimersByTime(500));
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(p.reports.slice(2)).toEqual(['stalled']);
+      time += 0.5;
+      act(() => void vi.advanceTimersByTime(500));
+      expect(p.reports.slice(2)).toEqual(['stalled', 'moving']);
+      await fire(p.video, 'ended');
+      expect(p.reports.slice(2)).toEqual(['stalled', 'moving', 'end']);
+
+      p.view.unmount();
+      act(() => void vi.advanceTimersByTime(10_000));
+      expect(p.reports.slice(2)).toEqual(['stalled', 'moving', 'end']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not count a paused picture as stalled', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      const p = mount({ source: { uri: STREAM }, paused: true, onStall: () => p.reports.push('stalled') });
+      await p.settle();
+      await fire(p.video, 'loadeddata');
+      act(() => void vi.advanceTimersByTime(10_000));
+      expect(p.reports).toEqual(['loadStart', 'load 0x0']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts again on a new address and stops on unmount', async () => {
     const p = mount({ source: { uri: STREAM } });
     await p.settle();

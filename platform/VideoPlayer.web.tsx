@@ -5,6 +5,10 @@ import type { VideoPlayerProps } from './VideoPlayer';
 
 type HlsClass = typeof Hls;
 
+/** How long a playing source may show the same picture before it counts as stalled. */
+export const STALL_MS = 4000;
+const WATCH_MS = 500;
+
 // hls.js is large: it loads with the first stream, and once for every player after it.
 let hlsModule: Promise<HlsClass> | null = null;
 function loadHls(): Promise<HlsClass> {
@@ -78,17 +82,45 @@ function HtmlVideo(props: VideoPlayerProps) {
     if (!video || !uri) return;
     let over = false;
     let hls: Hls | null = null;
+    // Watches a loaded source for a picture that no longer moves while it should play.
+    let watch: ReturnType<typeof setInterval> | null = null;
+    let stalled = false;
+    let seen = { at: 0, time: -1 };
+    const look = () => {
+      const now = Date.now();
+      const playing = !latest.current.paused && !video.ended && !video.error;
+      if (video.currentTime !== seen.time || !playing) {
+        seen = { at: now, time: video.currentTime };
+        if (stalled && playing) {
+          stalled = false;
+          latest.current.onStall?.(false);
+        }
+        return;
+      }
+      if (!stalled && now - seen.at >= STALL_MS) {
+        stalled = true;
+        latest.current.onStall?.(true);
+      }
+    };
 
     const onLoaded = () => {
+      seen = { at: Date.now(), time: video.currentTime };
+      if (watch === null) watch = setInterval(look, WATCH_MS);
       latest.current.onLoad?.({
         duration: video.duration,
         naturalSize: { width: video.videoWidth, height: video.videoHeight },
       });
     };
+    const onEnded = () => {
+      if (!latest.current.repeat) latest.current.onEnd?.();
+    };
     const stop = () => {
       over = true;
       attached.current = false;
+      if (watch !== null) clearInterval(watch);
+      watch = null;
       video.removeEventListener('loadeddata', onLoaded);
+      video.removeEventListener('ended', onEnded);
       video.removeEventListener('error', onMediaError);
       hls?.destroy();
       hls = null;
@@ -107,6 +139,7 @@ function HtmlVideo(props: VideoPlayerProps) {
       if (!latest.current.paused) play(video);
     };
     video.addEventListener('loadeddata', onLoaded);
+    video.addEventListener('ended', onEnded);
     video.addEventListener('error', onMediaError);
 
     if (!isHlsAddress(uri)) {

@@ -8,6 +8,35 @@ const LOOKUP_WAIT_MS = 1500;
 const within = <T>(ms: number, work: Promise<T>): Promise<T | null> =>
   Promise.race([work, new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
 
+// Installing the worker precaches the build: on a weak link it would hold back what the user is
+// waiting for, so it starts once the page has loaded and then fetched nothing for a while (longer
+// than a chart page takes to bring its library, whose requests this page does not see).
+const QUIET_MS = 10_000;
+const QUIET_AT_MOST_MS = 120_000;
+
+function whenQuiet(then: () => void): void {
+  const begin = () => {
+    let timer = setTimeout(done, QUIET_MS);
+    const limit = setTimeout(done, QUIET_AT_MOST_MS);
+    const observer =
+      'PerformanceObserver' in window
+        ? new PerformanceObserver(() => {
+            clearTimeout(timer);
+            timer = setTimeout(done, QUIET_MS);
+          })
+        : null;
+    observer?.observe({ type: 'resource' });
+    function done() {
+      clearTimeout(timer);
+      clearTimeout(limit);
+      observer?.disconnect();
+      then();
+    }
+  };
+  if (document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
+}
+
 async function start(): Promise<boolean> {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return true;
   const container = navigator.serviceWorker;
@@ -15,9 +44,11 @@ async function start(): Promise<boolean> {
     LOOKUP_WAIT_MS,
     container.getRegistration().catch(() => undefined),
   );
-  container.register(new URL('sw.js', document.baseURI)).catch((e: unknown) => {
-    console.warn('offline shell not installed:', e instanceof Error ? e.message : e);
-  });
+  whenQuiet(() =>
+    container.register(new URL('sw.js', document.baseURI)).catch((e: unknown) => {
+      console.warn('offline shell not installed:', e instanceof Error ? e.message : e);
+    }),
+  );
   const waiting = known?.waiting;
   if (!waiting || !container.controller) return true;
   const switched = new Promise<boolean>((resolve) => {

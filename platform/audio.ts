@@ -14,7 +14,7 @@ export interface RecordingFormat {
  * next `startRecording` overwrites.
  */
 export interface AudioPort {
-  /** Asks for the microphone; resolves whether it was granted. */
+  /** Asks for the microphone; resolves whether it was granted, rejects when there is none to ask for. */
   requestPermission(): Promise<boolean>;
   /** The app's documents directory, without a trailing "/". */
   documentsPath(): string;

@@ -16,9 +16,10 @@ class FakeRecorder {
   }
 }
 const tracks: { stopped: boolean }[] = [];
-let micAllowed = true;
+let micAllowed: boolean | 'none' = true;
 const getUserMedia = async () => {
-  if (!micAllowed) throw new Error('NotAllowedError');
+  if (micAllowed === 'none') throw new DOMException('Requested device not found', 'NotFoundError');
+  if (!micAllowed) throw new DOMException('Permission denied', 'NotAllowedError');
   const t = { stopped: false, stop: () => (t.stopped = true) };
   tracks.push(t);
   return { getTracks: () => [t] };
@@ -51,6 +52,13 @@ describe('web recorder', () => {
     micAllowed = allowed;
     expect(await audio.requestPermission()).toBe(granted);
     expect(tracks.every((t) => t.stopped)).toBe(true);
+  });
+
+  it('fails the permission request where there is no microphone to ask for', async () => {
+    micAllowed = 'none';
+    await expect(audio.requestPermission()).rejects.toThrow('not found');
+    vi.stubGlobal('navigator', {});
+    await expect(audio.requestPermission()).rejects.toThrow('no microphone');
   });
 
   it('reports whole seconds from 0, once more at the stop, and keeps the latest recording under its path', async () => {

@@ -28,13 +28,16 @@ function keep(path: string, blob: Blob): void {
 }
 
 async function requestPermission(): Promise<boolean> {
-  if (!navigator.mediaDevices?.getUserMedia) return false;
+  if (!navigator.mediaDevices?.getUserMedia) throw new Error('no microphone here');
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     for (const t of stream.getTracks()) t.stop();
     return true;
-  } catch {
-    return false;
+  } catch (e) {
+    // Refused by the user or the page's policy; anything else (no device, a busy one) is a failure.
+    if (e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError'))
+      return false;
+    throw e;
   }
 }
 

@@ -205,6 +205,97 @@ describe('web location service', () => {
     ]);
   });
 
+  // Outside China, so the positions below are the ones looked up; 0.0001 degree of latitude is 11 m.
+  it.each([
+    ['standing still', [[0, 50, 14]], 1],
+    [
+      'walking 22 m in two steps',
+      [
+        [0, 50, 14],
+        [20_000, 50.0001, 14],
+        [40_000, 50.0002, 14],
+      ],
+      1,
+    ],
+    [
+      'walking 33 m',
+      [
+        [0, 50, 14],
+        [20_000, 50.0003, 14],
+      ],
+      2,
+    ],
+    [
+      '33 m east at this latitude',
+      [
+        [0, 50, 14],
+        [5000, 50, 14.00046],
+      ],
+      2,
+    ],
+    [
+      'standing a minute',
+      [
+        [0, 50, 14],
+        [59_999, 50, 14],
+        [60_000, 50, 14],
+      ],
+      2,
+    ],
+    [
+      '12 m, then a minute later',
+      [
+        [0, 50, 14],
+        [30_000, 50.0001, 14],
+        [90_000, 50.0001, 14],
+      ],
+      2,
+    ],
+  ] as [string, [number, number, number][], number][])(
+    'asks the address again only after 30 m or 60 s: %s',
+    async (_what, walk, lookups) => {
+      vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+      settings.reverseGeocodeUrl = 'https://geo.test/reverse?lat={lat}&lon={lon}';
+      const fetch = vi.fn(async () => new Response(JSON.stringify({ address: '太和村' })));
+      vi.stubGlobal('fetch', fetch);
+      const a = listen();
+      location.setOptions({ needAddress: true });
+      location.start();
+      // Every fix of the walk, and one more at the last place, each 1 s later.
+      for (const [ms, lat, lon] of [
+        ...walk,
+        [walk[walk.length - 1][0] + 1000, ...walk[walk.length - 1].slice(1)],
+      ]) {
+        vi.setSystemTime(1_000_000 + ms);
+        geo.move(lat, lon);
+        await sleep(0);
+      }
+      expect(fetch).toHaveBeenCalledTimes(lookups);
+      // Every fix still carries an address, asked or shared.
+      expect(a.got.map((f) => f.address)).toEqual(Array(walk.length + 1).fill('太和村'));
+    },
+  );
+
+  it('asks again at the next fix when a lookup gave no address', async () => {
+    settings.reverseGeocodeUrl = 'https://geo.test/reverse';
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(new Response('busy', { status: 503 }))
+      .mockResolvedValue(new Response(JSON.stringify({ address: '二号' })));
+    vi.stubGlobal('fetch', fetch);
+    const a = listen();
+    location.setOptions({ needAddress: true });
+    location.start();
+    geo.move(1, 2);
+    await sleep(0);
+    geo.move(1, 2);
+    await sleep(0);
+    geo.move(1, 2);
+    await sleep(0);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(a.got.map((f) => f.address)).toEqual([undefined, '二号', '二号']);
+  });
+
   it('drops a fix still waiting for its address when the service stops, and asks nothing without needAddress', async () => {
     settings.reverseGeocodeUrl = 'https://geo.test/reverse';
     let answer: (r: Response) => void = () => {};

@@ -1,11 +1,16 @@
 import gcoord from 'gcoord';
 import type { LocationFix, LocationOptions, LocationPort } from './location';
 import { settings } from '../core/settings';
+import { debug } from './debug';
 
 type Listener = (fix: LocationFix) => void;
 
 const PERMISSION_DENIED = 1;
 const LOOKUP_TIMEOUT_MS = 5000;
+// An address changes little from one fix to the next: it is asked again only once the phone moved
+// this far or this long passed since the last lookup; the fixes in between take that answer.
+export const LOOKUP_METRES = 30;
+export const LOOKUP_MS = 60_000;
 
 // One service for the whole app: every screen shares these.
 const listeners: Listener[] = [];
@@ -30,7 +35,7 @@ function call(l: Listener, fix: LocationFix): void {
   try {
     l(fix);
   } catch (e) {
-    console.warn('location listener raised', e);
+    debug.warn('location listener raised', e);
   }
 }
 
@@ -64,18 +69,54 @@ function addressOf(reply: unknown): string | undefined {
   return undefined;
 }
 
-async function withAddress(fix: LocationFix, template: string): Promise<LocationFix> {
+async function addressAt(fix: LocationFix, template: string): Promise<string | undefined> {
   try {
     const res = await fetch(lookupUrl(template, fix.latitude, fix.longitude), {
       signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS),
     });
-    if (!res.ok) return fix;
-    const address = addressOf(JSON.parse(await res.text()));
-    return address === undefined ? fix : { ...fix, address };
+    if (!res.ok) return undefined;
+    return addressOf(JSON.parse(await res.text()));
   } catch {
     // No address this time; the fix still counts.
-    return fix;
+    return undefined;
   }
+}
+
+/** Metres between two nearby positions (flat-earth approximation, good for a few kilometres). */
+export function metresBetween(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const rad = Math.PI / 180;
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  const y = (b.latitude - a.latitude) * rad;
+  return Math.hypot(x, y) * 6_371_000;
+}
+
+let lastLookup: {
+  latitude: number;
+  longitude: number;
+  at: number;
+  address: Promise<string | undefined>;
+} | null = null;
+
+function withAddress(fix: LocationFix, template: string): Promise<LocationFix> {
+  const now = Date.now();
+  let entry = lastLookup;
+  if (!entry || now - entry.at >= LOOKUP_MS || metresBetween(entry, fix) >= LOOKUP_METRES) {
+    const asked = {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      at: now,
+      address: addressAt(fix, template),
+    };
+    // A lookup that gave nothing is no answer to share: the next fix asks again.
+    void asked.address.then((a) => {
+      if (a === undefined && lastLookup === asked) lastLookup = null;
+    });
+    lastLookup = entry = asked;
+  }
+  return entry.address.then((address) => (address === undefined ? fix : { ...fix, address }));
 }
 
 function emit(fix: LocationFix, only?: Listener): void {
@@ -214,5 +255,6 @@ export const location = {
     waiting = 0;
     latest = null;
     joined.clear();
+    lastLookup = null;
   },
 } satisfies LocationPort;

@@ -64,6 +64,63 @@ function staticFile(dir: string, urlPath: string): string | null {
   }
 }
 
+/** The encodings a request accepts, among those the build emits, best first. */
+export function acceptedEncodings(header: string | string[] | undefined): ('br' | 'gzip')[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const allowed = new Set<string>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (q && Number(q[1]) === 0) continue;
+    allowed.add(name.trim());
+  }
+  return (['br', 'gzip'] as const).filter((e) => allowed.has(e));
+}
+
+const ENCODED_SUFFIX = { br: '.br', gzip: '.gz' } as const;
+
+// The build names what it may change under assets/ by content hash: those never change at that address.
+function cacheControl(dir: string, file: string): string {
+  const rel = path.relative(dir, file).split(path.sep).join('/');
+  if (rel.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  // The page, the worker and the manifest must show a new build at the next start: asked again every time.
+  if (/^(index\.html|sw\.js|manifest\.webmanifest)$/.test(rel)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+function sendStatic(req: http.IncomingMessage, res: http.ServerResponse, dir: string, file: string): void {
+  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+  const headers: Record<string, string | number> = {
+    'content-type': type,
+    'cache-control': cacheControl(dir, file),
+  };
+  let served = file;
+  const variants = (['br', 'gzip'] as const).filter((e) => fs.existsSync(file + ENCODED_SUFFIX[e]));
+  if (variants.length) {
+    headers['vary'] = 'Accept-Encoding';
+    const chosen = acceptedEncodings(req.headers['accept-encoding']).find((e) => variants.includes(e));
+    if (chosen) {
+      served = file + ENCODED_SUFFIX[chosen];
+      headers['content-encoding'] = chosen;
+    }
+  }
+  const stat = fs.statSync(served);
+  const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+  headers['etag'] = etag;
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers['content-length'] = stat.size;
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  fs.createReadStream(served).pipe(res);
+}
+
 export function startHost(opts: HostOptions): Promise<RunningHost> {
   new URL(opts.cloud); // refuses a malformed address at start
   const cloudBase = opts.cloud.replace(/\/+$/, '');
@@ -106,22 +163,15 @@ export function startHost(opts: HostOptions): Promise<RunningHost> {
           return;
         }
       }
-      res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
+      res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-cache' });
       res.end(JSON.stringify({ ...base, ...(opts.settings ?? {}) }));
       return;
     }
 
-    if (req.method === 'GET' && !urlPath.startsWith(TENANT_PREFIX)) {
+    if ((req.method === 'GET' || req.method === 'HEAD') && !urlPath.startsWith(TENANT_PREFIX)) {
       const file = staticFile(opts.staticDir, urlPath);
       if (file) {
-        res.writeHead(200, {
-          'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-          // The page and the service worker must show a new build at once; hashed assets may stay.
-          'cache-control': /(index\.html|sw\.js|\.webmanifest)$/.test(file)
-            ? 'no-store'
-            : 'public, max-age=3600',
-        });
-        fs.createReadStream(file).pipe(res);
+        sendStatic(req, res, opts.staticDir, file);
         return;
       }
     }
@@ -144,6 +194,8 @@ export function startHost(opts: HostOptions): Promise<RunningHost> {
       delete headers['x-referer'];
     }
     headers['x-forwarded-host'] = req.headers.host ?? '';
+    // The adaptor's reply is rewritten here, so it must come plain.
+    if (t.base === cloudBase && t.rest.split('?')[0] === ADAPTOR_PATH) delete headers['accept-encoding'];
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {

@@ -4,10 +4,11 @@
 // API requests are never answered from here.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { isTile, templatePattern } from './tiles';
+import { isChartScript } from './chartScripts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -16,6 +17,8 @@ declare const self: ServiceWorkerGlobalScope & {
 const SETTINGS_CACHE = 'kelm-settings';
 const TILE_CACHE = 'kelm-map-tiles';
 const TILE_LIMIT = 3000;
+const ASSET_CACHE = 'kelm-assets';
+const CHART_CACHE = 'kelm-chart-scripts';
 
 const scope = new URL(self.registration.scope);
 const settingsUrl = new URL('settings.json', scope).href;
@@ -62,6 +65,32 @@ registerRoute(
       // Tiles of other servers come back opaque (status 0) to an image without CORS.
       new CacheableResponsePlugin({ statuses: [0, 200] }),
       new ExpirationPlugin({ maxEntries: TILE_LIMIT, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+// What the build leaves out of the precache (the video and chart libraries) is kept on first use;
+// its address changes with its content.
+registerRoute(
+  ({ url }) => url.origin === scope.origin && url.pathname.startsWith(scope.pathname + 'assets/'),
+  new CacheFirst({
+    cacheName: ASSET_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+// The chart pages' library and scripts, from the cloud the app talks to: a chart opens without
+// fetching them again, and a new version is taken in the background for the next time.
+registerRoute(
+  ({ url, request }) => request.destination === 'script' && isChartScript(url, scope.origin),
+  new StaleWhileRevalidate({
+    cacheName: CHART_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 30, purgeOnQuotaError: true }),
     ],
   }),
 );

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, sizes } from './theme';
+import { useBottomInset } from './safeArea';
 
 /**
  * `plain`: placed by the screen's own style; `footer`: the big button that ends a patrol form;
@@ -27,12 +28,20 @@ export function PrimaryButton({
   style,
   testID,
 }: PrimaryButtonProps) {
+  // The buttons at a screen's foot stay clear of the gesture bar and the rounded corners.
+  const inset = useBottomInset();
+  const clear =
+    inset === 0 || variant === 'plain'
+      ? null
+      : variant === 'bar'
+        ? { height: 50 + inset, paddingBottom: inset }
+        : { marginBottom: (variant === 'footer' ? sizes.padding : 0) + inset };
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.button, boxes[variant], tone === 'danger' ? styles.danger : null, style]}
+      style={[styles.button, boxes[variant], tone === 'danger' ? styles.danger : null, clear, style]}
     >
       <Text style={[styles.text, labels[variant]]}>{title}</Text>
     </Pressable>

@@ -93,3 +93,16 @@ describe('RefreshList after a failed load', () => {
     expect(screen.queryByTestId('list.failure')?.textContent ?? null).toBe(line);
   });
 });
+
+describe('RefreshList first load', () => {
+  it.each([
+    ['while the first load runs', true, null, 'list.skeleton', null],
+    ['once it came back empty', false, null, null, '暂无数据'],
+    ['once it failed', false, 'offline', 'list.failure', null],
+  ] as const)('shows the right face %s', (_case, refreshing, failure, testID, text) => {
+    renderList(refreshing, [], failure);
+    expect(screen.queryByTestId('list.skeleton') !== null).toBe(testID === 'list.skeleton');
+    if (testID) expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(screen.queryByText('暂无数据') !== null).toBe(text !== null);
+  });
+});

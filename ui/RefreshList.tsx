@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, FlatList, PanResponder, StyleSheet, Text, 
 import type { FailureKind } from '../core/api';
 import { KeptLine } from './KeptLine';
 import { LoadFailure } from './LoadFailure';
+import { Skeleton } from './Skeleton';
 import { colors, sizes } from './theme';
 import { touchStyles } from '../platform/touchStyles';
 
@@ -111,7 +112,15 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
         scrollEventThrottle={16}
         onEndReached={() => latest.current.onEndReached?.()}
         onEndReachedThreshold={props.onEndReachedThreshold ?? 0.5}
-        ListEmptyComponent={failureLine ?? props.ListEmptyComponent}
+        // A first load shows the shape of the rows, not the empty text.
+        ListEmptyComponent={
+          failureLine ??
+          (refreshing ? (
+            <Skeleton.Lines progress={false} testID={(testID ?? 'ui.refreshList') + '.skeleton'} />
+          ) : (
+            props.ListEmptyComponent
+          ))
+        }
         ListHeaderComponent={data.length > 0 ? failureLine : null}
         ListFooterComponent={props.ListFooterComponent}
       />

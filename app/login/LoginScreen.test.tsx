@@ -53,6 +53,40 @@ describe('LoginScreen', () => {
     expect(button().textContent).toBe('登录');
   });
 
+  it('keeps the tenant field, focused, when the first matches come, and shows only the matches of its latest text', async () => {
+    // The search for "本" answers after the one for "本地".
+    const answers = new Map<string, (v: ReturnType<typeof jsonReply>) => void>();
+    fakeHttp.on(
+      '/v1.0/appTenant',
+      (req) => new Promise((r) => answers.set(decodeURIComponent(req.url.split('name=')[1]), r)),
+    );
+    render(<LoginScreen />);
+    fireEvent.click(screen.getByTestId('login.logo'));
+    const field = screen.getByTestId('login.tenant.input') as HTMLInputElement;
+    field.focus();
+    fireEvent.change(field, { target: { value: '本' } });
+    fireEvent.change(field, { target: { value: '本地' } });
+    await flush(20);
+    answers.get('本地')!(
+      jsonReply({ tenants: [{ tenantCode: 'L1', tenantName: '本地化示范项目', tenantType: 0 }] }),
+    );
+    await flush(20);
+    expect(screen.getByTestId('login.tenant.input')).toBe(field);
+    expect(document.activeElement).toBe(field);
+    answers.get('本')!(
+      jsonReply({
+        tenants: [
+          { tenantCode: 'L1', tenantName: '本地化示范项目', tenantType: 0 },
+          { tenantCode: 'B2', tenantName: '本溪监测', tenantType: 0 },
+        ],
+      }),
+    );
+    await flush(20);
+    expect(screen.queryByText('本溪监测')).toBeNull();
+    expect(screen.getByText('本地化示范项目')).toBeTruthy();
+    expect(document.activeElement).toBe(field);
+  });
+
   it('searches tenants in localised-project mode and a pick fills the tenant row', async () => {
     fakeHttp.on('/v1.0/appTenant', () =>
       jsonReply({ tenants: [{ tenantCode: 'L1', tenantName: '本地化示范项目', tenantType: 0 }] }),

@@ -16,6 +16,7 @@ import { platformSignIn, localisedSignIn, resetTenantServer, type LoginControl }
 import { readEntry } from '../../core/session';
 import { settings } from '../../core/settings';
 import { image } from '../../ui/images';
+import { useBottomInset } from '../../ui/safeArea';
 
 interface LoginState {
   /** Account or password is empty: the button stays grey. */
@@ -45,8 +46,8 @@ const initial: LoginState = {
   picked: null,
 };
 
-const background = image('login/happy.png');
-const logo = image('login/kelmLogo.png');
+const background = image('login/happy.svg');
+const logo = image('login/kelmLogo.svg');
 
 export interface LoginScreenProps {
   /** Signing in again after the session expired: the user returns to the tenant they were in. */
@@ -87,6 +88,8 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
     searchTenants(
       tenantText,
       alive.guard((matches) => {
+        // Replies may come out of order: only the one for the text now in the field is shown.
+        if (ref.current.tenantText !== tenantText) return;
         if (matches.length > 0) set({ matches, matchesShown: true });
         else set({ matchesShown: false });
       }),
@@ -119,6 +122,7 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
   };
 
   const inactive = s.fieldsEmpty || s.loading;
+  const bottomInset = useBottomInset();
 
   const content = (
     <View style={styles.page}>
@@ -144,7 +148,12 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
         {s.matchesShown ? (
           <ScrollView style={styles.tenantList} testID="login.tenant.list">
             {s.matches.map((t, i) => (
-              <Pressable key={`${t.tenantCode}-${i}`} style={styles.tenantRow} onPress={() => pickTenant(t)}>
+              <Pressable
+                key={`${t.tenantCode}-${i}`}
+                style={styles.tenantRow}
+                onPress={() => pickTenant(t)}
+                accessibilityRole="button"
+              >
                 <Text style={styles.tenantText}>{t.tenantName}</Text>
               </Pressable>
             ))}
@@ -188,8 +197,13 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
           </>
         )}
       </View>
-      <View style={styles.bottom}>
-        <Pressable onPress={toggleLocalised} testID="login.logo">
+      <View style={[styles.bottom, { bottom: 30 + bottomInset }]}>
+        <Pressable
+          onPress={toggleLocalised}
+          testID="login.logo"
+          accessibilityRole="button"
+          accessibilityLabel="本地化项目登录"
+        >
           <Image source={logo} style={styles.logo} resizeMode="contain" />
         </Pressable>
         <Text style={styles.company} numberOfLines={1}>
@@ -199,9 +213,10 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
     </View>
   );
 
-  if (s.matchesShown) return content;
+  // One wrapper whether or not the list shows: swapping the root element re-created the tenant
+  // field on the first match, and its focus went with it.
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <TouchableWithoutFeedback onPress={s.matchesShown ? undefined : Keyboard.dismiss} accessible={false}>
       {content}
     </TouchableWithoutFeedback>
   );

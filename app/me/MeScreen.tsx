@@ -8,10 +8,9 @@ import { useOutbox } from '../../core/useOutbox';
 import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
-import { decodeJson, loadSession, removeEntry } from '../../core/session';
-import { forgetUserReplies } from '../../core/queries/client';
+import { decodeJson, loadSession } from '../../core/session';
 import { settings } from '../../core/settings';
-import { askSignIn } from '../../core/signInPrompt';
+import { signOut } from '../login/login';
 import { debug } from '../../platform/debug';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { os } from '../../platform/os';
@@ -116,20 +115,16 @@ export function MeScreen() {
       (why) => debug.log('photo picker', why),
     );
 
-  const signOut = () => {
-    // What the user read leaves the phone with them; the outbox keeps its own rules.
-    void forgetUserReplies();
-    void removeEntry('schemaName');
-    void removeEntry('BaseUrl');
-    void removeEntry('isOldLogin');
-    askSignIn();
-  };
-
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.profile}>
-          <Pressable onPress={pickAvatar} accessibilityRole="button" testID="me.profile.avatar">
+          <Pressable
+            onPress={pickAvatar}
+            accessibilityRole="button"
+            accessibilityLabel="更换头像"
+            testID="me.profile.avatar"
+          >
             <Image source={s.avatar} style={styles.avatar} testID="me.profile.image" />
           </Pressable>
           <Text style={styles.name} testID="me.profile.name">
@@ -154,6 +149,10 @@ export function MeScreen() {
         </Row>
         <Row onPress={() => go(Route.about)} testID="me.row.about">
           <Text style={styles.rowText}>关于凯姆云</Text>
+          <View style={styles.chevron} />
+        </Row>
+        <Row onPress={() => go(Route.privacy)} testID="me.row.privacy">
+          <Text style={styles.rowText}>隐私政策</Text>
           <View style={styles.chevron} />
         </Row>
         <Row testID="me.row.hotline">

@@ -3,12 +3,7 @@ import { showAlert } from '../../ui/alert';
 import { colors, sizes } from '../../ui/theme';
 import { outbox, type OutboxItem, type OutboxView } from '../../core/outbox';
 import { useOutbox } from '../../core/useOutbox';
-
-const two = (n: number) => String(n).padStart(2, '0');
-export const enteredText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-};
+import { dateTimeText } from '../../core/time';
 
 /** Where an item stands, in the user's words. */
 export function stateText(item: OutboxItem, view: OutboxView): string {
@@ -36,7 +31,7 @@ export function OutboxScreen() {
         <Text style={styles.what} testID={`outbox.row.${index}.what`}>
           {item.detail ? `${item.what} · ${item.detail}` : item.what}
         </Text>
-        <Text style={styles.when}>{enteredText(item.createdAt)}</Text>
+        <Text style={styles.when}>{dateTimeText(item.createdAt)}</Text>
         <Text style={[styles.state, failed && styles.failed]} testID={`outbox.row.${index}.state`}>
           {stateText(item, view)}
         </Text>

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, renderHook, screen } from '@testing-library/react';
 
 import { PrivacyPolicyView } from './PrivacyPolicyView';
 import { remove, subscribe } from '../../core/events';
 import { resetSettings, settings } from '../../core/settings';
+import { signedIn, usePromptHost } from '../../core/signInPrompt';
 import { fakeStorage } from '../../test/ports';
 import { flush } from '../../test/wait';
 
@@ -61,11 +62,31 @@ describe('PrivacyPolicyView', () => {
     const got: unknown[] = [];
     const sub = subscribe('isPrivacy', (p) => got.push(p));
     render(<PrivacyPolicyView />);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['同意']);
-    fireEvent.click(screen.getByText('同意'));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['不同意', '同意']);
+    fireEvent.click(screen.getByText('同意', { exact: true }));
     remove(sub);
     expect(got).toEqual([false]);
     await flush(10);
     expect(fakeStorage.data.get('isPrivacy')).toBe('1122');
+  });
+
+  it('"不同意" closes the policy, stores nothing and signs the user out', async () => {
+    fakeStorage.data.set('schemaName', 'ezdz');
+    fakeStorage.data.set('BaseUrl', 'http://tenant.test');
+    const got: unknown[] = [];
+    const sub = subscribe('isPrivacy', (p) => got.push(p));
+    const prompt = renderHook(() => usePromptHost());
+    render(<PrivacyPolicyView />);
+    expect(prompt.result.current.visible).toBe(false);
+    fireEvent.click(screen.getByText('不同意'));
+    remove(sub);
+    expect(got).toEqual([false]);
+    await flush(10);
+    expect(fakeStorage.data.has('isPrivacy')).toBe(false);
+    expect(fakeStorage.data.has('schemaName')).toBe(false);
+    expect(fakeStorage.data.has('BaseUrl')).toBe(false);
+    // The login modal covers the app.
+    expect(prompt.result.current.visible).toBe(true);
+    signedIn();
   });
 });

@@ -4,6 +4,8 @@ import { setEntry } from '../../core/session';
 import { settings, type Settings } from '../../core/settings';
 import { os } from '../../platform/os';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { useBottomInset } from '../../ui/safeArea';
+import { signOut } from '../login/login';
 
 export const PRIVACY_AGREED = '1122';
 const PRODUCT = '凯姆云';
@@ -162,36 +164,65 @@ export function policyParagraphs(s: Settings): Paragraph[] {
   ];
 }
 
-/** The privacy policy and its agreement; there is no other way out. */
+function PolicyText() {
+  return policyParagraphs(settings).map((para, i) => (
+    <Text key={i} style={[styles.text, styles[para.kind]]}>
+      {para.text}
+    </Text>
+  ));
+}
+
+/**
+ * The privacy policy and its answer. "同意" is kept for the installation; "不同意" signs the user
+ * out, so the policy is asked again at the next sign-in.
+ */
 export function PrivacyPolicyView() {
   const width = os.windowWidth();
   const height = os.windowHeight();
   const boxWidth = width - 40;
-  const boxHeight = Math.max(0, height - 150);
+  const boxHeight = Math.max(0, height - 150 - useBottomInset());
+  const buttonWidth = (boxWidth - 10) / 2;
 
   const agree = () => {
     publish('isPrivacy', false);
     void setEntry('isPrivacy', PRIVACY_AGREED);
   };
 
+  const decline = () => {
+    // Closes the policy as the agreement does; nothing is stored.
+    publish('isPrivacy', false);
+    signOut();
+  };
+
   return (
     <View style={styles.fill} testID="privacy.view">
       <View style={[styles.box, { width: boxWidth, height: boxHeight }]}>
         <ScrollView contentContainerStyle={styles.content}>
-          {policyParagraphs(settings).map((para, i) => (
-            <Text key={i} style={[styles.text, styles[para.kind]]}>
-              {para.text}
-            </Text>
-          ))}
+          <PolicyText />
         </ScrollView>
       </View>
       <PrimaryButton
+        title="不同意"
+        onPress={decline}
+        style={[styles.answer, styles.decline, { width: buttonWidth, top: 60 + boxHeight + 10 }]}
+        testID="privacy.decline"
+      />
+      <PrimaryButton
         title="同意"
         onPress={agree}
-        style={[styles.agree, { width: boxWidth, top: 60 + boxHeight + 10 }]}
+        style={[styles.answer, { width: buttonWidth, left: 30 + buttonWidth, top: 60 + boxHeight + 10 }]}
         testID="privacy.agree"
       />
     </View>
+  );
+}
+
+/** Route "隐私政策": the policy to read again, from the Me screen. */
+export function PrivacyPolicyScreen() {
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.content} testID="privacy.read">
+      <PolicyText />
+    </ScrollView>
   );
 }
 
@@ -211,5 +242,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
   heading: { fontWeight: '600', marginTop: 6 },
   sub: { fontWeight: '500' },
-  agree: { position: 'absolute', left: 20 },
+  answer: { position: 'absolute', left: 20 },
+  decline: { backgroundColor: '#b5b5b5' },
 });

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../main';
 import { call, signInTo } from '../testClient';
@@ -13,6 +15,19 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
+// Node's fetch decodes by itself; the raw bytes show what went over the wire.
+const rawGet = (address: string, headers: Record<string, string>) =>
+  new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(address, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+        );
+      })
+      .on('error', reject);
+  });
 const get = (tenant: string, path: string) => call(url, path, { token: tokens[tenant], name: tenant });
 const nodes = (tenant: string, keyCode: number, stationId: number) =>
   get(tenant, `/v2.0/app/moniWarn/findNodeInfo.do?keyCode=${keyCode}&stationId=${stationId}&tenantType=0`);
@@ -94,6 +109,28 @@ describe('chart pages', () => {
     const res = await fetch(url + path);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain(marker);
+  });
+
+  it.each([
+    ['/open/chart/lib/echarts.min.js', 'br', /max-age=86400/],
+    ['/open/chart/lib/appchart.js', 'gzip', /max-age=86400/],
+    ['/APPChart?from=app&name=ezdz', 'br', /^no-cache$/],
+  ])('sends %s compressed (%s) and cacheable', async (path, encoding, lifetime) => {
+    const accept = encoding === 'br' ? 'gzip, deflate, br' : 'gzip';
+    const res = await rawGet(url + path, { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toMatch(lifetime);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    const plain = (await rawGet(url + path, {})).body;
+    expect(res.body.length).toBeLessThan(plain.length / 2);
+    const decoded = encoding === 'br' ? zlib.brotliDecompressSync(res.body) : zlib.gunzipSync(res.body);
+    expect(decoded.equals(plain)).toBe(true);
+    const again = await rawGet(url + path, {
+      'accept-encoding': accept,
+      'if-none-match': String(res.headers.etag),
+    });
+    expect(again.status).toBe(304);
   });
 
   it('draws only for a signed-in caller of the tenant', async () => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import type { RouteModule } from './index';
 import { json, type Ctx } from '../core';
@@ -34,11 +35,72 @@ const LIB: Record<string, { file: string; type: string }> = {
   'chart-common.js': { file: path.join(PAGES, 'chart-common.js'), type: 'text/javascript; charset=utf-8' },
 };
 
+type Encoding = 'br' | 'gzip' | null;
+const packed = new Map<string, { version: string; body: Promise<Buffer> }>();
+
+const compress = (raw: Buffer, encoding: Encoding): Promise<Buffer> =>
+  new Promise((resolve, reject) => {
+    const done = (e: Error | null, out: Buffer) => (e ? reject(e) : resolve(out));
+    if (encoding === 'br')
+      zlib.brotliCompress(
+        raw,
+        {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        },
+        done,
+      );
+    else if (encoding === 'gzip') zlib.gzip(raw, { level: 9 }, done);
+    else resolve(raw);
+  });
+
+/** The file as sent in `encoding`, compressed once per version of the file (off the event loop). */
+function packedFile(file: string, encoding: Encoding): { body: Promise<Buffer>; etag: string } {
+  const stat = fs.statSync(file);
+  const version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
+  const slot = `${file}|${encoding}`;
+  let hit = packed.get(slot);
+  if (!hit || hit.version !== version) {
+    hit = { version, body: compress(fs.readFileSync(file), encoding) };
+    packed.set(slot, hit);
+  }
+  return { body: hit.body, etag: `"${version}${encoding ? '-' + encoding : ''}"` };
+}
+
+/**
+ * Sends a chart page or one of its scripts, compressed when the caller takes it. The scripts may
+ * be kept for a day; a page is asked again every time (answered 304 while unchanged), so that each
+ * load of a chart page shows in the request log. Files are read again when they change, so the
+ * pages can be edited while the cloud runs.
+ */
 function page(ctx: Ctx, file: string, type = 'text/html; charset=utf-8'): void {
-  // Read on every request so the pages can be edited while the cloud runs; never cached, so a
-  // reload of a chart page shows in the request log.
-  ctx.res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-  ctx.res.end(fs.readFileSync(file));
+  const accepted = String(ctx.req.headers['accept-encoding'] ?? '');
+  const encoding: Encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+  const { body, etag } = packedFile(file, encoding);
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'cache-control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=86400',
+    vary: 'Accept-Encoding',
+    etag,
+  };
+  if (encoding) headers['content-encoding'] = encoding;
+  if (ctx.req.headers['if-none-match'] === etag) {
+    ctx.res.writeHead(304, headers);
+    ctx.res.end();
+    return;
+  }
+  body.then(
+    (bytes) => {
+      ctx.res.writeHead(200, { ...headers, 'content-length': String(bytes.length) });
+      ctx.res.end(bytes);
+    },
+    () => {
+      ctx.res.writeHead(500, { 'content-type': 'text/plain' });
+      ctx.res.end('not readable');
+    },
+  );
 }
 
 interface DeviceState {

@@ -75,6 +75,38 @@ describe('video gateway', () => {
     }
   });
 
+  it('hands out, after a mode is set, a stream that ends after two segments or one whose segments stop answering', async () => {
+    const setMode = (mode: string) => call(cloud.url, `/__sim/video-stream?mode=${mode}`, { method: 'POST' });
+    expect((await setMode('sideways')).status).toBe(400);
+    const lines = async (url: string) => (await (await fetch(url)).text()).trim().split('\n');
+    const segmentsOf = (playlist: string[]) => playlist.filter((l) => l && !l.startsWith('#'));
+
+    await setMode('ends');
+    const ends = (await ask(preview(online().cameraCode))).body.data.url;
+    const cut = await lines(ends);
+    expect(segmentsOf(cut)).toEqual(['seg0.m4s', 'seg1.m4s']);
+    expect(cut[cut.length - 1]).toBe('#EXT-X-ENDLIST');
+    expect(cut.filter((l) => l.startsWith('#EXTINF'))).toHaveLength(2);
+
+    await setMode('stalls');
+    const stalls = (await ask(preview(online().cameraCode))).body.data.url;
+    await setMode('clip');
+    const live = await lines(stalls);
+    expect(live.some((l) => l === '#EXT-X-ENDLIST' || l.startsWith('#EXT-X-PLAYLIST-TYPE'))).toBe(false);
+    const [first, second, third] = segmentsOf(live).slice(3);
+    for (const seg of [first, second]) expect((await fetch(new URL(seg, stalls))).status).toBe(200);
+    // The third is never answered.
+    const late = await fetch(new URL(third, stalls), { signal: AbortSignal.timeout(500) }).then(
+      () => 'answered',
+      (e: Error) => e.name,
+    );
+    expect(late).toBe('TimeoutError');
+
+    // Streams handed out before keep their mode; new ones play the whole clip again.
+    const clip = (await ask(preview(online().cameraCode))).body.data.url;
+    expect(segmentsOf(await lines(clip))).toHaveLength(6);
+  });
+
   it('gives the offline camera an address whose stream fails', async () => {
     const r = await ask(preview(offline().cameraCode));
     expect(r.body.code).toBe('0');

@@ -37,11 +37,27 @@ export interface GatewayCall {
   code: string;
 }
 
+/**
+ * How the streams handed out from now on behave: `clip` the whole 12 s clip, then its end;
+ * `ends` a 4 s stream that ends; `stalls` a live stream whose segments after the first two are
+ * never answered, as when a camera's uplink dies.
+ */
+export type StreamMode = 'clip' | 'ends' | 'stalls';
+export const STREAM_MODES: readonly StreamMode[] = ['clip', 'ends', 'stalls'];
+
+interface Stream {
+  cameraCode: string;
+  mode: StreamMode;
+  /** Segments served so far. */
+  segments: number;
+}
+
 interface GatewayState {
   port: number;
   log: GatewayCall[];
-  /** Stream token -> camera code; every preview hands out a new one, as the camera platform does. */
-  streams: Map<string, string>;
+  /** Stream token -> its camera; every preview hands out a new one, as the camera platform does. */
+  streams: Map<string, Stream>;
+  mode: StreamMode;
 }
 
 const MEDIA_DIR = path.resolve(import.meta.dirname, '..', 'media');
@@ -94,7 +110,7 @@ export function answer(
       return done(refused('0x02401005', 'stream type not supported'));
     // An offline camera still gets an address; its stream then fails, as on site.
     const token = randomBytes(9).toString('base64url');
-    state.streams.set(token, camera.cameraCode);
+    state.streams.set(token, { cameraCode: camera.cameraCode, mode: state.mode, segments: 0 });
     return done({
       status: 200,
       body: { code: '0', msg: 'success', data: { url: `${streamBase}/openUrl/${token}/live.m3u8` } },
@@ -108,11 +124,31 @@ export function answer(
   return done({ status: 200, body: { code: '0', msg: 'success', data: null } });
 }
 
+/** The clip's playlist cut to its first two segments and an end, or made live (no end, no type). */
+export function playlistFor(clip: string, mode: Exclude<StreamMode, 'clip'>): string {
+  const lines = clip.trimEnd().split('\n');
+  if (mode === 'stalls')
+    return (
+      lines.filter((l) => l !== '#EXT-X-ENDLIST' && !l.startsWith('#EXT-X-PLAYLIST-TYPE')).join('\n') + '\n'
+    );
+  const out: string[] = [];
+  let segments = 0;
+  for (const l of lines) {
+    if (l && !l.startsWith('#') && ++segments > 2) break;
+    out.push(l);
+  }
+  // The cut drops the EXTINF of the third segment with it.
+  if (out[out.length - 1].startsWith('#EXTINF')) out.pop();
+  return [...out, '#EXT-X-ENDLIST'].join('\n') + '\n';
+}
+
 const hostPattern = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/;
 
 const video: RouteModule = async (cloud, closers) => {
   const media = readMedia();
-  const state: GatewayState = { port: 0, log: [], streams: new Map() };
+  const state: GatewayState = { port: 0, log: [], streams: new Map(), mode: 'clip' };
+  // Requests of a stalled stream that are never answered; closed with the gateway.
+  const held = new Set<http.ServerResponse>();
   cloud.state.video = state;
   let seq = 0;
 
@@ -166,11 +202,19 @@ const video: RouteModule = async (cloud, closers) => {
 
     const stream = /^\/openUrl\/([\w-]+)\/([\w.-]+)$/.exec(url.pathname);
     if (stream) {
-      const code = state.streams.get(stream[1]);
-      const camera = code ? findCamera(cloud, code) : undefined;
+      const s = state.streams.get(stream[1]);
+      const camera = s ? findCamera(cloud, s.cameraCode) : undefined;
       const file = stream[2] === 'live.m3u8' ? 'index.m3u8' : stream[2];
-      const data = media.get(file);
-      if (!camera || !camera.online || !data) return send(404, { code: '404', msg: 'stream not found' });
+      let data = media.get(file);
+      if (!s || !camera || !camera.online || !data)
+        return send(404, { code: '404', msg: 'stream not found' });
+      if (file === 'index.m3u8' && s.mode !== 'clip')
+        data = Buffer.from(playlistFor(data.toString(), s.mode));
+      if (file.endsWith('.m4s') && s.mode === 'stalls' && ++s.segments > 2) {
+        held.add(res);
+        res.on('close', () => held.delete(res));
+        return;
+      }
       res.writeHead(200, {
         'content-type': MEDIA_TYPES[path.extname(file)],
         'content-length': data.length,
@@ -191,6 +235,7 @@ const video: RouteModule = async (cloud, closers) => {
   closers.push(
     () =>
       new Promise<void>((resolve) => {
+        for (const res of held) res.destroy();
         server.close(() => resolve());
         // A browser keeps its stream connections open; they must not hold the close.
         server.closeAllConnections();
@@ -203,6 +248,13 @@ const video: RouteModule = async (cloud, closers) => {
   cloud.on('DELETE', '/__sim/video-log', (ctx) => {
     state.log.length = 0;
     json(ctx, { ok: true });
+  });
+  // How the streams handed out from now on behave (`mode`: clip, ends or stalls).
+  cloud.on('POST', '/__sim/video-stream', (ctx) => {
+    const mode = ctx.query.mode as StreamMode;
+    if (!STREAM_MODES.includes(mode)) return json(ctx, { error: 'mode must be clip, ends or stalls' }, 400);
+    state.mode = mode;
+    json(ctx, { ok: true, mode });
   });
   cloud.on('GET', '/__sim/video-cameras', (ctx) =>
     json(

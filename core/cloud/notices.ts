@@ -63,9 +63,15 @@ export function messageDetailPath(m: MessageRecord): string {
   );
 }
 
-/** Asks for a message's detail; the reply goes to the debug console only, as the record holds what is shown. */
-export function askMessageDetail(m: MessageRecord): void {
-  void apiRequest(messageDetailPath(m), 'GET', null, (reply) => debug.log('notification', reply));
+/**
+ * Asks for a message's detail, which marks it read; the record holds what is shown, so nothing of
+ * the reply is used. `onRead` hears that the cloud took the request.
+ */
+export function askMessageDetail(m: MessageRecord, onRead?: () => void): void {
+  void apiRequest(messageDetailPath(m), 'GET', null, () => {
+    debug.log('notification read', messageDetailPath(m));
+    onRead?.();
+  });
 }
 
 export function unreadCountPath(schemaName: string | null, timestamp: string): string {
@@ -113,7 +119,7 @@ export function loadAnnouncements(onList: (list: Announcement[]) => void, onFail
     'GET',
     null,
     (reply) => {
-      debug.log('announcements', reply);
+      debug.log('announcements arrived');
       onList(readAnnouncements(reply));
     },
     onFailure,

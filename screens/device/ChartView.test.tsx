@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StyleSheet } from 'react-native';
 import type { WebViewProps } from '../../platform/WebView';
 import type { ChartInputs } from '../../core/cloud/devices';
@@ -94,6 +94,41 @@ beforeEach(() => {
       <ChartView inputs={() => host} />
     </OverlayHost>,
   );
+});
+
+describe('ChartView while its lists and page are still coming', () => {
+  it('shows the shape of a title and a chart until the page has drawn, and never "()"', async () => {
+    cleanup();
+    host = { ...single(), nodeId: '', name: '', originalId: '' };
+    render(
+      <OverlayHost>
+        <ChartView inputs={() => host} />
+      </OverlayHost>,
+    );
+    expect(screen.queryByTestId('chart.title.text')).toBeNull();
+    expect(screen.queryByText(/\(\)/)).toBeNull();
+    expect(screen.getByTestId('skeleton.chart')).toBeTruthy();
+    await select({});
+    // The page is asked for but has not loaded: its own placeholder stays covered.
+    expect(screen.getByTestId('skeleton.chart')).toBeTruthy();
+    expect(screen.getByTestId('chart.title.text').textContent).toBe('GNSS-01(8601)');
+    await loadEnd();
+    expect(screen.queryByTestId('skeleton.chart')).toBeNull();
+  });
+
+  it('shows neither a skeleton nor an empty title once the tab says there is no device', async () => {
+    cleanup();
+    host = { ...single(), nodeId: '', name: '', originalId: '' };
+    render(
+      <OverlayHost>
+        <ChartView inputs={() => host} />
+      </OverlayHost>,
+    );
+    await select(null);
+    expect(screen.queryByTestId('skeleton.chart')).toBeNull();
+    expect(screen.queryByTestId('chart.title.text')).toBeNull();
+    expect(screen.queryByText(/\(/)).toBeNull();
+  });
 });
 
 describe('ChartView with the "/APPChart#" page', () => {

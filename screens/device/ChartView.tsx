@@ -7,6 +7,7 @@ import { WebView, type WebViewHandle } from '../../platform/WebView';
 import { AppModal } from '../../ui/Modals';
 import { DateTimePicker } from '../../ui/DateTimePicker';
 import { colors } from '../../ui/theme';
+import { Skeleton } from '../../ui/Skeleton';
 import {
   CUSTOM_RANGE_MESSAGE,
   chartAddress,
@@ -45,6 +46,10 @@ interface ChartState extends ChartSession {
   /** Height of the page for a single device; a group always gets the group height. */
   pageHeight: number;
   rangeOpen: boolean;
+  /** Whether a device was chosen: null until the tab has said (its lists may still be loading). */
+  selected: boolean | null;
+  /** The page has loaded and been told what to draw. */
+  drawn: boolean;
   startTime?: Date;
   endTime?: Date;
 }
@@ -72,6 +77,8 @@ export function ChartView({ inputs }: ChartViewProps) {
     auth: '',
     pageHeight: SINGLE_HEIGHT,
     rangeOpen: false,
+    selected: null,
+    drawn: false,
   });
 
   const load = (host: ChartInputs) =>
@@ -98,6 +105,7 @@ export function ChartView({ inputs }: ChartViewProps) {
     );
 
   useEvent('clickItem', (selected) => {
+    set({ selected });
     if (!selected) set({ pageUrl: houseAddress(ref.current), pageHeight: HOUSE_HEIGHT });
     void load(inputs());
     const now = Date.now();
@@ -111,6 +119,7 @@ export function ChartView({ inputs }: ChartViewProps) {
     const cur = ref.current;
     if (cur.tenantType === HOUSE_TENANT) view.injectJavaScript(houseDrawScript(cur.identity));
     else view.callFunction('receiveMessage', cur.deviceRecord);
+    if (cur.pageUrl) set({ drawn: true });
   };
 
   const onBridgeMessage = (data: string) => {
@@ -127,6 +136,11 @@ export function ChartView({ inputs }: ChartViewProps) {
   };
 
   const host = inputs();
+  const name = shown(host.name);
+  const id = shown(host.originalId);
+  // Until a device is there the band shows the shape of a title, never an empty "()".
+  const title = name ? (id ? `${name}(${id})` : name) : '';
+  const waiting = s.selected !== false && !s.drawn;
   const fallbackEnd = new Date();
   const fallbackStart = new Date(fallbackEnd.getTime() - RANGE_MS);
 
@@ -135,9 +149,13 @@ export function ChartView({ inputs }: ChartViewProps) {
       <ScrollView style={styles.scroll} testID="chart.panel.scroll">
         <View style={styles.titleBand}>
           <View style={styles.bar} />
-          <Text style={styles.title} numberOfLines={1} testID="chart.title.text">
-            {shown(host.name)}({shown(host.originalId)})
-          </Text>
+          {title ? (
+            <Text style={styles.title} numberOfLines={1} testID="chart.title.text">
+              {title}
+            </Text>
+          ) : waiting ? (
+            <Skeleton.Bone width="45%" height={14} />
+          ) : null}
         </View>
         <WebView
           ref={web}
@@ -152,6 +170,11 @@ export function ChartView({ inputs }: ChartViewProps) {
           onMessage={onBridgeMessage}
           testID="chart.page.view"
         />
+        {waiting ? (
+          <View style={[styles.cover, { height: viewHeight(host.groupId, s.pageHeight) }]}>
+            <Skeleton.Chart />
+          </View>
+        ) : null}
       </ScrollView>
       <AppModal
         visible={s.rangeOpen}
@@ -224,6 +247,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: '#fff',
   },
+  // Over the page until it has drawn: its own placeholder text asks for a choice the user need not make.
+  cover: { position: 'absolute', top: 46, left: 0, right: 0 },
   bar: { width: 4, height: 18, backgroundColor: '#2480c4', marginRight: 8 },
   title: { fontSize: 15, color: colors.text, flexShrink: 1 },
   mask: { ...StyleSheet.absoluteFill, backgroundColor: colors.mask },

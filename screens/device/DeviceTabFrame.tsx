@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { DrawerOverlay } from '../../ui/DrawerOverlay';
 import { KeptLine } from '../../ui/KeptLine';
+import { Skeleton } from '../../ui/Skeleton';
 import { SideDrawer } from '../../app/drawers/SideDrawer';
 import { ChartView } from './ChartView';
 import type { DeviceTab } from './useDeviceTab';
@@ -22,6 +23,8 @@ export function DeviceTabFrame(props: {
   /** The bridge tab hides the strip without items and the panel without devices. */
   showItems?: boolean;
   showChart?: boolean;
+  /** The lists are still coming: the strips show their shape instead of empty rows. */
+  loading?: boolean;
 }) {
   const { tab } = props;
   const { width, height } = useWindowDimensions();
@@ -34,7 +37,13 @@ export function DeviceTabFrame(props: {
     >
       <View style={styles.page} testID="device.screen">
         {tab.s.keptAt !== null ? <KeptLine loadedAt={tab.s.keptAt} testID="device.kept" /> : null}
-        {props.showItems === false ? null : (
+        {props.loading ? (
+          <>
+            <Skeleton.Strip testID="device.items.skeleton" />
+            <Skeleton.Strip height={40} tiles={3} testID="device.devices.skeleton" />
+          </>
+        ) : null}
+        {props.showItems === false || props.loading ? null : (
           <ItemStrip
             items={props.items}
             caption={props.caption}
@@ -42,7 +51,9 @@ export function DeviceTabFrame(props: {
             onSelect={props.onSelectItem}
           />
         )}
-        <DeviceStrip devices={props.devices} selected={tab.s.deviceIndex} onSelect={props.onSelectDevice} />
+        {props.loading ? null : (
+          <DeviceStrip devices={props.devices} selected={tab.s.deviceIndex} onSelect={props.onSelectDevice} />
+        )}
         <View style={{ width, height: Math.max(0, height - CHART_OFFSET) }} testID="device.chart.area">
           {props.showChart === false ? null : <ChartView inputs={tab.inputs} />}
         </View>
@@ -62,6 +73,7 @@ export function StationDeviceTab({ tab, drawer }: { tab: DeviceTab; drawer?: Rea
       onSelectItem={(i) => tab.selectItem(i)}
       devices={tab.s.devices}
       onSelectDevice={tab.selectDevice}
+      loading={!tab.s.listed}
     />
   );
 }

@@ -109,6 +109,27 @@ beforeEach(() => {
   serve();
 });
 
+describe('DisasterItemScreen while its lists come', () => {
+  it.each([
+    ['the list', () => jsonReply({ station: STATIONS }), '地表位移'],
+    ['a failure', () => new Error('network down'), null],
+  ])('shows the shape of the strips until %s arrives, then the strips', async (_case, answer, item) => {
+    let release: () => void = () => undefined;
+    // Held until released; the routes of the other tests answer everything else.
+    fakeHttp.reset();
+    fakeHttp.on('appQueryNode.do', () => new Promise((r) => (release = () => r(answer()))));
+    serve();
+    await open();
+    expect(screen.getByTestId('device.items.skeleton')).toBeTruthy();
+    expect(screen.getByTestId('device.devices.skeleton')).toBeTruthy();
+    release();
+    await flush();
+    expect(screen.queryByTestId('device.items.skeleton')).toBeNull();
+    expect(screen.queryByTestId('device.devices.skeleton')).toBeNull();
+    if (item) expect(screen.getByText(item)).toBeTruthy();
+  });
+});
+
 describe('DisasterItemScreen full load', () => {
   it('shows the first station, selects its first item and device and tells the chart once the values are in place', async () => {
     const ev = listen('clickStation');

@@ -40,6 +40,8 @@ export interface DeviceTabState {
   deviceTypeCode: unknown;
   /** When the lists on show were kept, while their load failed for lack of network; else null. */
   keptAt: number | null;
+  /** The first station list has been answered (or failed): until then the strips show their shape. */
+  listed: boolean;
 }
 
 const initial: DeviceTabState = {
@@ -58,6 +60,7 @@ const initial: DeviceTabState = {
   originalId: '',
   quantityCode: '',
   deviceTypeCode: '',
+  listed: false,
 };
 
 export interface DeviceTabOptions {
@@ -142,9 +145,10 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     fetchKept(
       stationNodesRead(currentScope(), p),
       alive.guard((stations: StationNodes[], keptAt: number | null) => {
-        set({ keptAt });
+        set({ keptAt, listed: true });
         if (stations.length > 0) then(stations);
       }),
+      alive.guard(() => set({ listed: true })),
     );
 
   const readTenantType = () => void loadSession(alive.guard((rec) => set({ tenantType: rec.tenantType })));

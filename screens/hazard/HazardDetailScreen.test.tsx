@@ -84,8 +84,8 @@ describe('hazard detail', () => {
       '图片描述：',
       '视频描述：',
     ]);
-    expect(screen.getByTestId('hazardDetail.createTime').textContent).toBe('2021-3-4  8:5:9');
-    expect(screen.getByTestId('hazardDetail.duration').textContent).toBe('03小时05分钟');
+    expect(screen.getByTestId('hazardDetail.createTime').textContent).toBe('2021-03-04 08:05:09');
+    expect(screen.getByTestId('hazardDetail.duration').textContent).toBe('03:05:00');
     expect(color('hazardDetail.duration')).toBe('rgb(251, 173, 75)');
     expect(screen.getAllByTestId(/^hazardDetail\.photos\.photo\./)).toHaveLength(3);
     expect(screen.queryAllByTestId(/^hazardDetail\.photos\.remove\./)).toHaveLength(0);
@@ -120,7 +120,7 @@ describe('hazard detail', () => {
 
   it('a handled hazard is measured to its done time; no photos or video, none shown', () => {
     open({ status: 2, dealDoneTime: NOW.getTime() - 3 * HOUR, reason: '', measure: '' });
-    expect(screen.getByTestId('hazardDetail.duration').textContent).toBe('00小时05分钟');
+    expect(screen.getByTestId('hazardDetail.duration').textContent).toBe('00:05:00');
     expect(screen.queryAllByTestId(/^hazardDetail\.photos\.photo\./)).toHaveLength(0);
     expect(screen.queryByTestId('hazardDetail.video.preview')).toBeNull();
   });

@@ -120,9 +120,9 @@ describe('hazard lists', () => {
     expect(card(0).getByText('处理中').style.color).toBe('rgb(251, 173, 75)');
     expect(card(0).getByText('处理人员：--')).toBeTruthy();
     expect(card(0).getByText('抄送人员：-')).toBeTruthy();
-    expect(card(0).getByText('02小时01分钟').style.color).toBe('rgb(251, 173, 75)');
+    expect(card(0).getByText('02:01:00').style.color).toBe('rgb(251, 173, 75)');
     expect(card(1).getByText('已处理').style.color).toBe('rgb(35, 183, 71)');
-    expect(card(1).getByText('13小时00分钟').style.color).toBe('rgb(250, 62, 62)');
+    expect(card(1).getByText('13:00:00').style.color).toBe('rgb(250, 62, 62)');
     expect(card(1).getByText('处理人员：张伟')).toBeTruthy();
     expect(card(2).getByText('待审核').style.color).toBe('rgb(51, 132, 239)');
     expect(card(2).getByText('持续时间：').textContent).toBe('持续时间：');

@@ -20,38 +20,33 @@ const NOW = new Date(2024, 5, 11, 15, 0, 0).getTime();
 
 describe('duration of a hazard in hand', () => {
   it.each<[string, HazardRecord, string, string]>([
-    ['1 hour', { status: 1, dealTime: NOW - HOUR }, '01小时00分钟', COLORS.yellow],
-    ['exactly 2 hours', { status: 1, dealTime: NOW - 2 * HOUR }, '02小时00分钟', COLORS.yellow],
-    ['2 h 1 min', { status: 1, dealTime: NOW - 2 * HOUR - MIN }, '02小时01分钟', COLORS.orange],
-    ['3 h 5 min', { status: 1, dealTime: NOW - 3 * HOUR - 5 * MIN }, '03小时05分钟', COLORS.orange],
-    ['11 h 59 min', { status: 1, dealTime: NOW - 11 * HOUR - 59 * MIN }, '11小时59分钟', COLORS.orange],
-    ['12 h 1 min', { status: 1, dealTime: NOW - 12 * HOUR - MIN }, '12小时01分钟', COLORS.red],
-    ['130 hours', { status: 1, dealTime: NOW - 130 * HOUR - 7 * MIN }, '130小时07分钟', COLORS.red],
-    [
-      'dealTime as numeric text',
-      { status: 1, dealTime: String(NOW - 90 * MIN) },
-      '01小时30分钟',
-      COLORS.yellow,
-    ],
+    ['1 hour', { status: 1, dealTime: NOW - HOUR }, '01:00:00', COLORS.yellow],
+    ['exactly 2 hours', { status: 1, dealTime: NOW - 2 * HOUR }, '02:00:00', COLORS.yellow],
+    ['2 h 1 min', { status: 1, dealTime: NOW - 2 * HOUR - MIN }, '02:01:00', COLORS.orange],
+    ['3 h 5 min', { status: 1, dealTime: NOW - 3 * HOUR - 5 * MIN }, '03:05:00', COLORS.orange],
+    ['11 h 59 min', { status: 1, dealTime: NOW - 11 * HOUR - 59 * MIN }, '11:59:00', COLORS.orange],
+    ['12 h 1 min', { status: 1, dealTime: NOW - 12 * HOUR - MIN }, '12:01:00', COLORS.red],
+    ['130 hours', { status: 1, dealTime: NOW - 130 * HOUR - 7 * MIN }, '130:07:00', COLORS.red],
+    ['dealTime as numeric text', { status: 1, dealTime: String(NOW - 90 * MIN) }, '01:30:00', COLORS.yellow],
     ['no dealTime', { status: 1 }, '', COLORS.yellow],
     ['empty dealTime', { status: 0, dealTime: '' }, '', COLORS.yellow],
     [
       'handled: frozen at its done time, not now',
       { status: 2, dealTime: NOW - 100 * HOUR, dealDoneTime: NOW - 100 * HOUR + 2 * HOUR + MIN },
-      '02小时01分钟',
+      '02:01:00',
       COLORS.orange,
     ],
     ['handled without a done time', { status: 2, dealTime: NOW - HOUR }, '', COLORS.yellow],
     [
       'not handled: a done time is ignored',
       { status: 1, dealTime: NOW - 13 * HOUR, dealDoneTime: NOW - 12 * HOUR },
-      '13小时00分钟',
+      '13:00:00',
       COLORS.red,
     ],
     [
       'a start after now (phone clock behind)',
       { status: 1, dealTime: NOW + 5 * MIN },
-      '00小时00分钟',
+      '00:00:00',
       COLORS.yellow,
     ],
   ])('%s', (_case, record, text, color) => {
@@ -82,8 +77,8 @@ describe('status, level and time texts', () => {
   });
 
   it('reads a report time given as text, and shows an unreadable one as it came', () => {
-    expect(reportTimeText(new Date(2021, 2, 5, 9, 7, 3).getTime())).toBe('2021-3-5  9:7:3');
-    expect(reportTimeText('2021-03-05 09:07:03')).toBe('2021-3-5  9:7:3');
+    expect(reportTimeText(new Date(2021, 2, 5, 9, 7, 3).getTime())).toBe('2021-03-05 09:07:03');
+    expect(reportTimeText('2021-03-05 09:07:03')).toBe('2021-03-05 09:07:03');
     expect(reportTimeText('昨天')).toBe('昨天');
     expect(reportTimeText(undefined)).toBe('');
   });

@@ -1,6 +1,6 @@
 import type { HazardRecord } from '../../core/cloud/hazards';
 import { asText } from '../../core/json';
-import { cloudMillis, hoursMinutes, looseDateTime } from '../../core/time';
+import { cloudMillis, dateTimeText, durationText } from '../../core/time';
 
 /** The three scopes of the management screen, in tab order. */
 export const SCOPES = [
@@ -50,7 +50,7 @@ export function durationOf(record: HazardRecord, now: number): { text: string; c
   const h = Math.floor(ms / 3_600_000);
   const m = ms / 60_000;
   const color = m > 120 && h < 12 ? COLORS.orange : m > 720 ? COLORS.red : COLORS.yellow;
-  return { text: hoursMinutes(ms), color };
+  return { text: durationText(ms), color };
 }
 
 export function levelColor(level: unknown): string {
@@ -59,9 +59,9 @@ export function levelColor(level: unknown): string {
   return COLORS.yellow;
 }
 
-/** "上报时间：" as year-month-day, two blanks, hour:minute:second; an unreadable time as it came. */
+/** "上报时间：" as the user reads a point in time; an unreadable time as it came. */
 export function reportTimeText(createTime: unknown): string {
-  return looseDateTime(createTime) || asText(createTime);
+  return dateTimeText(createTime) || asText(createTime);
 }
 
 /** The photo addresses that `reason` holds, joined by ","; empty pieces name no photo. */

@@ -184,6 +184,15 @@ describe('DisasterMapScreen: opening', () => {
   });
 });
 
+describe('DisasterMapScreen: while the map library comes', () => {
+  it('covers the map with its skeleton until the map view can draw', async () => {
+    await open();
+    expect(screen.getByTestId('skeleton.map')).toBeTruthy();
+    await act(async () => mapRenders.last?.onReady?.());
+    expect(screen.queryByTestId('skeleton.map')).toBeNull();
+  });
+});
+
 describe('DisasterMapScreen: selection and the card', () => {
   it('a marker tap selects, centres at 15, fills the card, slides it in and publishes clickStation', async () => {
     await open();

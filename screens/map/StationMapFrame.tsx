@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DrawerOverlay } from '../../ui/DrawerOverlay';
 import { image } from '../../ui/images';
+import { Skeleton } from '../../ui/Skeleton';
 import { asText } from '../../core/json';
 import { MapView, type MapMarker, type MapPointLayer } from '../../platform/MapView';
 import { offerNavigation } from './handoff';
@@ -77,6 +78,7 @@ export function StationMapFrame<R>(props: {
 }) {
   const { map } = props;
   const s = map.state;
+  const [drawing, setDrawing] = useState(false);
   return (
     <DrawerOverlay
       open={s.drawerOpen}
@@ -93,7 +95,13 @@ export function StationMapFrame<R>(props: {
             onPress={map.tapMap}
             markers={props.drawn.markers}
             pointLayer={props.drawn.pointLayer}
+            onReady={() => setDrawing(true)}
           />
+          {drawing ? null : (
+            <View style={styles.cover} pointerEvents="none">
+              <Skeleton.Map />
+            </View>
+          )}
         </View>
         {s.notice !== null ? (
           <Pressable style={styles.banner} onPress={() => map.go(Route.announcements)} testID="map.banner">
@@ -114,6 +122,7 @@ export function StationMapFrame<R>(props: {
             onPress={map.pickCamera}
             testID="map.camera"
             accessibilityRole="button"
+            accessibilityLabel="摄像头视频"
           >
             <Image source={image('map/mapMonitor.png')} style={styles.cameraIcon} />
           </Pressable>
@@ -133,6 +142,7 @@ export function StationMapFrame<R>(props: {
 }
 
 const styles = StyleSheet.create({
+  cover: { ...StyleSheet.absoluteFill },
   fill: { flex: 1, overflow: 'hidden' },
   // Its own stacking context, so that the map library's layers stay under the card and buttons.
   map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 },

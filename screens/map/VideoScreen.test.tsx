@@ -15,7 +15,7 @@ vi.mock('../../platform/VideoPlayer', async () => {
 });
 
 import type { RouteParamList } from '../../core/routeParams';
-import { VideoScreen } from './VideoScreen';
+import { PAD, VideoScreen } from './VideoScreen';
 import { settings, resetSettings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { debugLines, fakeHttp } from '../../test/ports';
@@ -258,5 +258,73 @@ describe('failure alert', () => {
     await advance(100);
     expect(screen.queryByTestId('ui.alert')).toBeNull();
     expect(screen.getByTestId('video.loading')).toBeTruthy();
+  });
+});
+
+describe('a stream that played, then ended, stalled or failed', () => {
+  const loaded = async () => {
+    open();
+    await advance(100);
+    await report((p) => p.onLoadStart?.());
+    await report((p) => p.onLoad?.({ duration: Infinity, naturalSize: { width: 640, height: 360 } }));
+  };
+  const trouble = () => screen.queryByTestId('video.trouble.text')?.textContent ?? null;
+
+  it.each<[string, (p: VideoPlayerProps) => void, string]>([
+    ['ended', (p) => p.onEnd?.(), '视频已结束'],
+    ['stalled', (p) => p.onStall?.(true), '视频已中断，画面没有更新'],
+    ['failed', (p) => p.onError?.({ message: 'fragLoadError' }), '视频获取失败'],
+  ])('%s: says so on the picture, and "重新连接" plays a fresh address', async (_what, happen, text) => {
+    fakeHttp.on('previewURLs', () =>
+      jsonReply({ code: '0', data: { url: 'http://gw.test:83/openUrl/fresh/live.m3u8' } }),
+    );
+    await loaded();
+    expect(trouble()).toBeNull();
+    await report(happen);
+    expect(trouble()).toBe(text);
+    expect(screen.queryByTestId('ui.alert')).toBeNull();
+    expect(screen.getByTestId('video.pad')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('重新连接'));
+    await advance(0);
+    expect(urls()).toEqual([PREVIEW]);
+    expect(player.props?.source.uri).toBe('http://gw.test:83/openUrl/fresh/live.m3u8');
+    expect(trouble()).toBeNull();
+    expect(screen.getByTestId('video.loading')).toBeTruthy();
+    await report((p) => p.onLoad?.({ duration: Infinity, naturalSize: { width: 640, height: 360 } }));
+    expect(screen.queryByTestId('video.loading')).toBeNull();
+  });
+
+  it('a stall that moves again by itself clears its message', async () => {
+    await loaded();
+    await report((p) => p.onStall?.(true));
+    expect(trouble()).toBe('视频已中断，画面没有更新');
+    await report((p) => p.onStall?.(false));
+    expect(trouble()).toBeNull();
+  });
+
+  it('a stream that never loaded offers "重新连接" under the loading picture after its alert', async () => {
+    open();
+    await advance(100);
+    expect(screen.queryByText('重新连接')).toBeNull();
+    await report((p) => p.onError?.({ message: 'manifestLoadError' }));
+    expect(screen.getByText('视频获取失败!')).toBeTruthy();
+    expect(trouble()).toBe('视频获取失败');
+  });
+
+  it('names the pad buttons in Chinese', () => {
+    open();
+    const names = PAD.flat().map((b) => screen.getByTestId(`video.pad.${b.id}`).getAttribute('aria-label'));
+    expect(names).toEqual([
+      '镜头向左上转动',
+      '镜头向上转动',
+      '镜头向右上转动',
+      '镜头向左转动',
+      '镜头向左转动10秒',
+      '镜头向右转动',
+      '镜头向左下转动',
+      '镜头向下转动',
+      '镜头向右下转动',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { loadStreamUrl, sendPtz } from '../../core/cloud/video';
 import { useAlive, useOnOpen, useRecord } from '../../core/hooks';
 import { image } from '../../ui/images';
@@ -9,12 +9,25 @@ import { VideoPlayer } from '../../platform/VideoPlayer';
 import { showAlert } from '../../ui/alert';
 import { colors } from '../../ui/theme';
 
+/** What became of a stream after it loaded. */
+export type StreamTrouble = 'ended' | 'stalled' | 'failed';
+
 interface VideoState {
   /** The address the player plays. */
   streamUrl: string;
   loaded: boolean;
   failureShown: boolean;
+  trouble: StreamTrouble | null;
+  /** Bumped by "重新连接": a fresh player even for the same address. */
+  attempt: number;
 }
+
+export const TROUBLE_TEXT: Record<StreamTrouble, string> = {
+  ended: '视频已结束',
+  stalled: '视频已中断，画面没有更新',
+  failed: '视频获取失败',
+};
+export const RECONNECT = '重新连接';
 
 export const MOVE_MS = 1000;
 export const LONG_MOVE_MS = 10_000;
@@ -58,12 +71,23 @@ interface PadButton {
   label: string;
 }
 
+const DIRECTION: Record<string, string> = {
+  LEFT_UP: '左上',
+  UP: '上',
+  RIGHT_UP: '右上',
+  LEFT: '左',
+  RIGHT: '右',
+  LEFT_DOWN: '左下',
+  DOWN: '下',
+  RIGHT_DOWN: '右下',
+};
+
 const button = (command: string, icon: string, { long = false } = {}): PadButton => ({
   id: long ? `${command}_HOLD` : command,
   command,
   long,
   icon: `video/${icon}.png`,
-  label: long ? `${command} 10s` : command,
+  label: long ? `镜头向${DIRECTION[command]}转动10秒` : `镜头向${DIRECTION[command]}转动`,
 });
 
 /** The 3 x 3 pad; the middle button turns left for 10 s. */
@@ -75,7 +99,13 @@ export const PAD: PadButton[][] = [
 
 /** Live video of one camera, with the pan-tilt pad. */
 export function VideoScreen({ params }: RouteScreenProps<'视频查看'>) {
-  const [s, set, ref] = useRecord<VideoState>({ streamUrl: '', loaded: false, failureShown: false });
+  const [s, set, ref] = useRecord<VideoState>({
+    streamUrl: '',
+    loaded: false,
+    failureShown: false,
+    trouble: null,
+    attempt: 0,
+  });
   const alive = useAlive();
   const { width, height } = useWindowDimensions();
   const url = asText(params.url);
@@ -94,12 +124,29 @@ export function VideoScreen({ params }: RouteScreenProps<'视频查看'>) {
     });
   };
 
-  const onLoad = () => set({ loaded: true });
+  const onLoad = () => set({ loaded: true, trouble: null });
 
   const onVideoError = () => {
-    if (ref.current.failureShown) return;
+    // Said on the picture (or under the loading one) until a reconnect; the alert is for the first
+    // failure of a stream that never came.
+    set({ trouble: 'failed' });
+    if (ref.current.failureShown || ref.current.loaded) return;
     set({ failureShown: true });
     showAlert('视频获取失败!', '', []);
+  };
+  const onEnd = () => set({ trouble: 'ended' });
+  const onStall = (stalled: boolean) => {
+    if (stalled) set({ trouble: 'stalled' });
+    else if (ref.current.trouble === 'stalled') set({ trouble: null });
+  };
+
+  // A fresh address and a fresh player; the loading view shows until it loads.
+  const reconnect = () => {
+    set({ loaded: false, trouble: null, attempt: ref.current.attempt + 1 });
+    void loadStreamUrl(
+      cameraCode,
+      alive.guard((fresh) => set({ streamUrl: fresh })),
+    );
   };
 
   return (
@@ -107,9 +154,13 @@ export function VideoScreen({ params }: RouteScreenProps<'视频查看'>) {
       {s.loaded ? null : (
         <View style={[styles.loading, { width, height }]} testID="video.loading">
           <Image source={image('video/load.png')} style={styles.loadImage} resizeMode="contain" />
+          {s.trouble === 'failed' ? (
+            <Trouble text={TROUBLE_TEXT.failed} onReconnect={reconnect} tone="light" />
+          ) : null}
         </View>
       )}
       <VideoPlayer
+        key={s.attempt}
         source={{ uri: s.streamUrl }}
         paused={false}
         rate={1}
@@ -120,9 +171,16 @@ export function VideoScreen({ params }: RouteScreenProps<'视频查看'>) {
         onLoadStart={onLoadStart}
         onLoad={onLoad}
         onError={onVideoError}
+        onEnd={onEnd}
+        onStall={onStall}
         style={[styles.player, { width }]}
         testID="video.player"
       />
+      {s.loaded && s.trouble ? (
+        <View style={[styles.troubleCover, { width }]}>
+          <Trouble text={TROUBLE_TEXT[s.trouble]} onReconnect={reconnect} tone="dark" />
+        </View>
+      ) : null}
       <View style={styles.pad} testID="video.pad">
         {PAD.map((row, i) => (
           <View key={i} style={styles.row}>
@@ -145,11 +203,54 @@ export function VideoScreen({ params }: RouteScreenProps<'视频查看'>) {
   );
 }
 
+function Trouble(props: { text: string; onReconnect(): void; tone: 'light' | 'dark' }) {
+  return (
+    <View style={styles.trouble} testID="video.trouble" accessibilityLiveRegion="polite">
+      <Text
+        style={[styles.troubleText, props.tone === 'dark' && styles.troubleTextDark]}
+        testID="video.trouble.text"
+      >
+        {props.text}
+      </Text>
+      <Pressable
+        testID="video.reconnect"
+        accessibilityRole="button"
+        onPress={props.onReconnect}
+        style={({ pressed }) => [styles.reconnect, pressed && styles.pressed]}
+      >
+        <Text style={styles.reconnectText}>{RECONNECT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
   loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   loadImage: { width: 200, height: 150 },
   player: { height: 400, backgroundColor: '#000' },
+  troubleCover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    height: 400,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  trouble: { alignItems: 'center', marginTop: 16 },
+  troubleText: { fontSize: 15, color: colors.text, marginBottom: 12 },
+  troubleTextDark: { color: colors.white },
+  reconnect: {
+    minWidth: 120,
+    height: 40,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reconnectText: { fontSize: 15, color: colors.white },
   pad: { height: 300, backgroundColor: colors.white },
   row: {
     height: 60,

@@ -44,7 +44,7 @@ describe('MessageDetailScreen', () => {
     fakeHttp.on('/v1.0/notifications/', () => new Promise(() => undefined));
     render(<MessageDetailScreen params={alarm} />);
     expect(detail('messageDetail.row.station')).toBe('站点张家湾滑坡');
-    expect(detail('messageDetail.row.time')).toBe('时间2024年1月1日 0时0分0秒');
+    expect(detail('messageDetail.row.time')).toBe('时间2024-01-01 00:00:00');
     expect(detail('messageDetail.row.device')).toBe('设备GNSS01');
     expect(detail('messageDetail.row.item')).toBe('监测项地表位移');
     expect(detail('messageDetail.row.content')).toBe('内容' + alarm.content);
@@ -54,7 +54,7 @@ describe('MessageDetailScreen', () => {
     fakeHttp.on('/v1.0/notifications/', () => jsonReply({ code: 200 }));
     render(<MessageDetailScreen params={{ nodeId: 1, createTime: '2023-05-07 09:05:03' }} />);
     expect(detail('messageDetail.row.station')).toBe('站点');
-    expect(detail('messageDetail.row.time')).toBe('时间2023年5月7日 9时5分3秒');
+    expect(detail('messageDetail.row.time')).toBe('时间2023-05-07 09:05:03');
     expect(detail('messageDetail.row.content')).toBe('内容');
   });
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useRef } from 'react';
-import { loadMessages, messagesRead, type MessageRecord } from '../../core/cloud/notices';
+import { useRef, useState } from 'react';
+import { loadMessages, messageDetailPath, messagesRead, type MessageRecord } from '../../core/cloud/notices';
 import { useCloudQuery, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
-import { useAlive, useRecord } from '../../core/hooks';
+import { useAlive, useEvent, useRecord } from '../../core/hooks';
 import { useGo } from '../../core/navigation';
 import { RefreshList } from '../../ui/RefreshList';
 import { colors } from '../../ui/theme';
@@ -64,6 +64,13 @@ export function MessageListScreen() {
       alive.guard(() => setMore({ loadingMore: false })),
     );
 
+  // A message read in its detail loses its dot here at once.
+  const [readPaths, setReadPaths] = useState<ReadonlySet<string>>(() => new Set());
+  useEvent('messageRead', (path) => setReadPaths((held) => new Set([...held, path])));
+  const shown = rows.map((m) =>
+    isUnread(m) && readPaths.has(messageDetailPath(m)) ? { ...m, readStatus: 1 } : m,
+  );
+
   const refresh = () => {
     setMore(noFurther);
     void first.refresh();
@@ -84,7 +91,7 @@ export function MessageListScreen() {
     <View style={styles.page}>
       <RefreshList
         testID="messageList.list"
-        data={rows}
+        data={shown}
         keyExtractor={(m, i) => `${String(m.mapId)}:${i}`}
         renderItem={(m) => <MessageRow item={m} onPress={() => go(Route.messageDetail, m)} />}
         refreshing={first.refreshing || !answered}

@@ -25,7 +25,7 @@ import { uploadToast } from '../../ui/media/uploadToast';
 import { PlayRow, checkInStyles } from './checkInRows';
 import { Heading, patrolStyles } from './patrolParts';
 import { useVoiceNote, useVoicePlayer } from './useVoiceNote';
-import { recordingFile } from './voiceNote';
+import { recordingFile, voiceHint } from './voiceNote';
 
 export const DESC_MAX = 500;
 
@@ -180,7 +180,7 @@ export function CheckInEditScreen({ patrolId, lat, lon }: CheckInEditProps) {
           onPress={() => voice.dispatch({ type: 'open' })}
           testID="patrolPoint.voice"
         />
-        {voice.state.seconds > 0 ? (
+        {voice.state.seconds > 0 && !recording ? (
           <PlayRow playing={player.playing} onPress={() => player.play(audioPath)} />
         ) : null}
         <Heading title="标记点图片" />
@@ -213,6 +213,7 @@ export function CheckInEditScreen({ patrolId, lat, lon }: CheckInEditProps) {
             <Pressable
               testID="patrolPoint.panel.hold"
               accessibilityRole="button"
+              accessibilityLabel="按住说话"
               onPressIn={() => voice.dispatch({ type: 'press' })}
               onPressOut={() => voice.dispatch({ type: 'release' })}
             >
@@ -222,7 +223,9 @@ export function CheckInEditScreen({ patrolId, lat, lon }: CheckInEditProps) {
                 resizeMode="contain"
               />
             </Pressable>
-            <Text style={styles.hint}>请长按说话</Text>
+            <Text style={styles.hint} testID="patrolPoint.panel.hint">
+              {voiceHint(voice.state)}
+            </Text>
           </View>
         </Pressable>
       </AppModal>

@@ -79,8 +79,8 @@ describe('patrol lists', () => {
       const row = within(screen.getByTestId('patrolList.row.0'));
       expect(row.getByText('巡查人员：李明')).toBeTruthy();
       expect(row.getByText(label + '杨家湾滑坡监测点')).toBeTruthy();
-      expect(screen.getByTestId('patrolList.row.0.time').textContent).toBe('2021-3-5  9:7:3');
-      expect(screen.getByTestId('patrolList.row.1.time').textContent).toBe('2021-1-1  0:5:9');
+      expect(screen.getByTestId('patrolList.row.0.time').textContent).toBe('2021-03-05 09:07:03');
+      expect(screen.getByTestId('patrolList.row.1.time').textContent).toBe('2021-01-01 00:05:09');
     },
   );
 
@@ -204,7 +204,7 @@ describe('patrol lists', () => {
     fireEvent.click(within(screen.getByTestId('patrolList.row.0')).getByText('编辑'));
     fireEvent.click(screen.getByTestId('patrolList.add.button'));
     expect(go.mock.calls).toEqual([
-      ['巡查详情', { id: 70002, name: '赵强', stationName: '泽林镇', time: '2021-1-1  0:5:9' }],
+      ['巡查详情', { id: 70002, name: '赵强', stationName: '泽林镇', time: '2021-01-01 00:05:09' }],
       ['巡查查看', { id: 70001, stationId: 11, time: records[0].patrolTime, name: '杨家湾滑坡' }],
       ['巡查查看'],
     ]);

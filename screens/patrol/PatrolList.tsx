@@ -14,7 +14,7 @@ import { showAlert } from '../../ui/alert';
 import { RefreshList } from '../../ui/RefreshList';
 import { SwipeRow } from '../../ui/SwipeRow';
 import { colors, sizes } from '../../ui/theme';
-import { looseDateTime } from '../../core/time';
+import { dateTimeText } from '../../core/time';
 import { Route } from '../../core/routeParams';
 
 export interface PatrolListProps {
@@ -41,6 +41,7 @@ function AddButton({ onPress }: { onPress(): void }) {
       <Pressable
         testID="patrolList.add.button"
         accessibilityRole="button"
+        accessibilityLabel="新建巡查"
         onPress={onPress}
         style={styles.add}
       >
@@ -85,7 +86,7 @@ export function PatrolList({ house }: PatrolListProps) {
 
   const renderRow = (record: PatrolRecord, index: number) => {
     const userName = asText(field(record, 'user', 'userName'));
-    const time = looseDateTime(record.patrolTime);
+    const time = dateTimeText(record.patrolTime);
     const edit = () =>
       go(Route.patrolView, {
         id: record.id,

@@ -5,7 +5,9 @@ import { flush } from '../../test/wait';
 
 const nav = vi.hoisted(() => ({ goBack: vi.fn() }));
 const mic = vi.hoisted(() => ({
-  granted: true,
+  /** 'none': no microphone to ask for. */
+  granted: true as boolean | 'none',
+  startFails: false,
   calls: [] as string[],
   progress: null as ((s: number) => void) | null,
   played: [] as string[],
@@ -14,11 +16,17 @@ const mic = vi.hoisted(() => ({
 }));
 vi.mock('../../platform/audio', () => ({
   audio: {
-    requestPermission: async () => mic.granted,
+    requestPermission: async () => {
+      if (mic.granted === 'none') throw new Error('no microphone here');
+      return mic.granted;
+    },
     documentsPath: () => '/docs',
     prepare: async (path: string) => void mic.calls.push('prepare ' + path),
     onProgress: (l: ((s: number) => void) | null) => (mic.progress = l),
-    startRecording: async () => void mic.calls.push('start'),
+    startRecording: async () => {
+      if (mic.startFails) throw new Error('recorder busy');
+      mic.calls.push('start');
+    },
     stopRecording: async () => void mic.calls.push('stop'),
     recordingBlob: () => new Blob(['voice'], { type: 'audio/webm' }),
     play: (source: string, onDone: (finished: boolean) => void) => {
@@ -81,9 +89,14 @@ async function recordFor(seconds: number) {
   await press(hold);
   act(() => mic.progress?.(0));
   act(() => mic.progress?.(seconds));
+  // While held the panel says that it records, how long, and how to finish.
+  expect(screen.getByTestId('patrolPoint.panel.hint').textContent).toBe(
+    `正在录音 00:00:0${seconds} · 松开结束`,
+  );
   fireEvent.mouseUp(hold);
   await flush();
-  fireEvent.click(screen.getByTestId('patrolPoint.panel.outside'));
+  // The panel goes by itself once the file is done.
+  expect(screen.queryByTestId('patrolPoint.panel')).toBeNull();
 }
 const saves = () => fakeHttp.sent.filter((r) => r.method === 'POST');
 const partsOf = (i: number) =>
@@ -95,7 +108,15 @@ let events: string[] = [];
 beforeEach(() => {
   fakeHttp.reset();
   nav.goBack.mockReset();
-  Object.assign(mic, { granted: true, calls: [], progress: null, played: [], done: null, photos: 0 });
+  Object.assign(mic, {
+    granted: true,
+    startFails: false,
+    calls: [],
+    progress: null,
+    played: [],
+    done: null,
+    photos: 0,
+  });
   settings.baseUrl = BASE;
   events = [];
   const subs = [
@@ -146,6 +167,7 @@ describe('check-in, edit mode', () => {
     await addPhotos(1);
     await recordFor(3);
     await recordFor(0);
+    expect(within(screen.getByTestId('ui.toast.info')).getByText('录音时间太短')).toBeTruthy();
     expect(mic.calls).toEqual([
       'prepare /docs/test.amr',
       'start',
@@ -199,16 +221,39 @@ describe('check-in, edit mode', () => {
     );
   });
 
-  it('without the microphone: the panel alerts once, the button alerts and records nothing', async () => {
+  it('without permission: the settings alert alone, and nothing stays after it', async () => {
     mic.granted = false;
     edit();
     tap('patrolPoint.voice');
     await flush();
+    expect(screen.getAllByTestId('ui.alert')).toHaveLength(1);
     expect(within(screen.getByTestId('ui.alert')).getByText('请前往设置开启录音权限')).toBeTruthy();
+    expect(screen.queryByTestId('patrolPoint.panel')).toBeNull();
     fireEvent.click(within(screen.getByTestId('ui.alert')).getByText('确定'));
-    await press(screen.getByTestId('patrolPoint.panel.hold'));
-    expect(within(screen.getByTestId('ui.alert')).getByText('没有授权')).toBeTruthy();
-    expect(mic.calls).not.toContain('start');
+    await flush();
+    expect(screen.queryByTestId('ui.alert')).toBeNull();
+    expect(mic.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no microphone', { granted: 'none' as const }],
+    ['a recorder that fails to start', { startFails: true }],
+  ])('%s: one message, the panel goes, no voice note', async (_what, fault) => {
+    Object.assign(mic, fault);
+    edit();
+    tap('patrolPoint.voice');
+    await flush();
+    const hold = screen.queryByTestId('patrolPoint.panel.hold');
+    if (hold) {
+      await press(hold);
+      fireEvent.mouseUp(hold);
+      await flush();
+    }
+    expect(within(screen.getByTestId('ui.toast.fail')).getByText('无法录音，请检查麦克风')).toBeTruthy();
+    expect(screen.getAllByTestId('ui.toast.fail')).toHaveLength(1);
+    expect(screen.queryByTestId('ui.alert')).toBeNull();
+    expect(screen.queryByTestId('patrolPoint.panel')).toBeNull();
+    expect(screen.queryByTestId('patrolPoint.play')).toBeNull();
   });
 
   it('plays the local recording and returns to idle when it ends or fails', async () => {

@@ -152,7 +152,7 @@ describe('patrol view', () => {
     fakeHttp.on(STATIONS, () => jsonReply({ station: stations }));
     open({ id: 70001, stationId: 11, time: new Date(2021, 2, 5, 9, 7, 3).getTime(), name: '杨家湾滑坡' });
     await flush();
-    expect(rowText('time')).toBe('开始时间2021年3月5日 ');
+    expect(rowText('time')).toBe('开始时间2021-03-05');
     expect(rowText('station')).toBe('巡查站点杨家湾滑坡');
     expect(screen.queryByText('开始巡查')).toBeNull();
     // The picker still changes the text.
@@ -165,7 +165,9 @@ describe('patrol view', () => {
     open();
     await flush();
     const d = new Date();
-    expect(rowText('time')).toBe(`开始时间${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 `);
+    expect(rowText('time')).toBe(
+      `开始时间${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+    );
     fireEvent.click(screen.getByTestId('patrolView.station.row'));
     fireEvent.click(within(screen.getByTestId('patrolView.picker')).getByText('确定'));
     expect(rowText('station')).toBe('巡查站点选择站点');

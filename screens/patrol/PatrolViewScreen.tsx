@@ -15,7 +15,7 @@ import { LoadFailure } from '../../ui/LoadFailure';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { toast } from '../../ui/toast';
 import { colors } from '../../ui/theme';
-import { chineseDay } from '../../core/time';
+import { dateText } from '../../core/time';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Route } from '../../core/routeParams';
 
@@ -48,7 +48,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
       chosen: null,
       stations: [],
       name: '',
-      time: chineseDay(new Date()),
+      time: dateText(new Date()),
       location: '',
       myLat: '',
       myLon: '',
@@ -63,7 +63,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
       id: params.id,
       chosen: [params.stationId],
       name: asText(params.name),
-      time: chineseDay(params.time),
+      time: dateText(params.time),
     };
   });
 

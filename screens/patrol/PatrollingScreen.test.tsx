@@ -149,7 +149,7 @@ describe('running patrol', () => {
     await flush();
     expect(uploads()).toEqual([JSON.stringify([pt(30.1, 114.1), pt(30.2, 114.2), pt(30.2, 114.2)])]);
     expect(fakeHttp.sent.at(-1)!.headers).toContainEqual(['Content-Type', 'application/json;charset=UTF-8']);
-    expect(go.mock.calls).toEqual([['提交巡查', { ...params, time: '0时0分0秒' }]]);
+    expect(go.mock.calls).toEqual([['提交巡查', { ...params, time: '00:00:00' }]]);
   });
 
   it('ends before any fix with an empty array', async () => {
@@ -183,14 +183,14 @@ describe('running patrol', () => {
     fakeHttp.on(TRACK, () => jsonReply({ code: 200 }), 'POST');
     open();
     act(() => vi.advanceTimersByTime(3000));
-    expect(screen.getByTestId('patrolling.times').textContent).toBe('累积时间:0时0分3秒');
+    expect(screen.getByTestId('patrolling.times').textContent).toBe('累积时间:00:00:03');
     act(() => vi.advanceTimersByTime(60_000));
-    expect(screen.getByTestId('patrolling.times').textContent).toBe('累积时间:0时1分3秒');
+    expect(screen.getByTestId('patrolling.times').textContent).toBe('累积时间:00:01:03');
     end('结束巡查');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10);
     });
-    expect(go).toHaveBeenCalledWith('提交巡查', { ...params, time: '0时1分3秒' });
+    expect(go).toHaveBeenCalledWith('提交巡查', { ...params, time: '00:01:03' });
   });
 
   it('closing stops the service, the listener, the clock and the event subscriptions', async () => {

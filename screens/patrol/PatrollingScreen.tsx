@@ -22,6 +22,7 @@ import { isOwn, recordFix, reloadedMarkers, type PatrolMarker } from './patrolli
 import { createTrack, type PatrolId } from './track';
 import { TRACK_LINE } from './trackMap';
 import { Route } from '../../core/routeParams';
+import { useBottomInset } from '../../ui/safeArea';
 
 const ZOOM = 18;
 
@@ -52,6 +53,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   const go = useGo();
   const navigation = useNavigation();
   const busy = useBusy();
+  const bottomInset = useBottomInset();
   const patrolId = patrolIdOf(params.id);
   const trackRef = useRef(createTrack(patrolId));
   // The clock counts from the patrol's start, also when the patrol is continued after a reload.
@@ -268,7 +270,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
           </Pressable>
         </View>
       ) : null}
-      <View style={styles.bar}>
+      <View style={[styles.bar, bottomInset > 0 && { height: 60 + bottomInset, paddingBottom: bottomInset }]}>
         <Text style={styles.elapsed} testID="patrolling.times">
           累积时间:{state.elapsed}
         </Text>

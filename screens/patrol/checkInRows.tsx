@@ -5,7 +5,13 @@ import { colors, sizes } from '../../ui/theme';
 /** The row that plays the voice note; its icon moves while it plays. */
 export function PlayRow({ playing, onPress }: { playing: boolean; onPress(): void }) {
   return (
-    <Pressable testID="patrolPoint.play" accessibilityRole="button" onPress={onPress} style={styles.playRow}>
+    <Pressable
+      testID="patrolPoint.play"
+      accessibilityRole="button"
+      accessibilityLabel={playing ? '正在播放语音' : '播放语音'}
+      onPress={onPress}
+      style={styles.playRow}
+    >
       <Image
         testID={`patrolPoint.play.${playing ? 'playing' : 'idle'}`}
         source={playing ? image('pratrol/video.gif') : image('pratrol/video2.png')}

@@ -79,7 +79,7 @@ describe('a patrol kept on the phone', () => {
     expect(mapRenders.last!.track).toMatchObject({ length: 3 });
     expect(fakeLocation.calls).toContain('init ' + settings.amapKeyAndroid);
     await flush(1100);
-    expect(screen.getByTestId('patrolling.times').textContent).toMatch(/^累积时间:0时1分(5|6)秒$/);
+    expect(screen.getByTestId('patrolling.times').textContent).toMatch(/^累积时间:00:01:0(5|6)$/);
     expect(go).toHaveBeenCalledWith('提交巡查', expect.objectContaining({ id: 'p1', stationName: '一号站' }));
     // Every fix is kept as it comes, one record each.
     expect(fakeRecords.logs.get('track:p1')).toHaveLength(3);

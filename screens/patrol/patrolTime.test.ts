@@ -9,12 +9,12 @@ describe('the running clock', () => {
   };
 
   it.each([
-    ['its start', CLOCK_START, 0, '0时0分0秒'],
-    ['one second', CLOCK_START, 1, '0时0分1秒'],
-    ['a minute', CLOCK_START, 60, '0时1分0秒'],
-    ['59:59 and a tick', { hour: 0, minute: 59, second: 59 }, 1, '1时0分0秒'],
-    ['1:02:04 and a tick', { hour: 1, minute: 2, second: 4 }, 1, '1时2分5秒'],
-    ['two hours', CLOCK_START, 7200, '2时0分0秒'],
+    ['its start', CLOCK_START, 0, '00:00:00'],
+    ['one second', CLOCK_START, 1, '00:00:01'],
+    ['a minute', CLOCK_START, 60, '00:01:00'],
+    ['59:59 and a tick', { hour: 0, minute: 59, second: 59 }, 1, '01:00:00'],
+    ['1:02:04 and a tick', { hour: 1, minute: 2, second: 4 }, 1, '01:02:05'],
+    ['two hours', CLOCK_START, 7200, '02:00:00'],
   ])('reads %s', (_what, from, seconds, text) => {
     expect(after(from, seconds)).toBe(text);
   });

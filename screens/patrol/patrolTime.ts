@@ -1,4 +1,5 @@
 /** The running patrol's clock. */
+import { durationText } from '../../core/time';
 
 export interface Clock {
   hour: number;
@@ -24,7 +25,7 @@ export function tick(c: Clock): Clock {
 }
 
 export function clockText(c: Clock): string {
-  return `${c.hour}时${c.minute}分${c.second}秒`;
+  return durationText(((c.hour * 60 + c.minute) * 60 + c.second) * 1000);
 }
 
 /** The clock after this many whole seconds. */

@@ -3,7 +3,15 @@ import { useAlive, useOnOpen } from '../../core/hooks';
 import { audio, type RecordingFormat } from '../../platform/audio';
 import { debug } from '../../platform/debug';
 import { showAlert } from '../../ui/alert';
-import { INITIAL_VOICE, voiceStep, type VoiceCommand, type VoiceEvent, type VoiceState } from './voiceNote';
+import { toast } from '../../ui/toast';
+import {
+  INITIAL_VOICE,
+  VOICE_TEXT,
+  voiceStep,
+  type VoiceCommand,
+  type VoiceEvent,
+  type VoiceState,
+} from './voiceNote';
 
 const logged = (what: string) => (e: unknown) => debug.log(what, e);
 
@@ -12,6 +20,11 @@ export function useVoiceNote(path: string, format: RecordingFormat) {
   const alive = useAlive();
   const [state, setState] = useState<VoiceState>(INITIAL_VOICE);
   const current = useRef(state);
+
+  const failed = (what: string, recording: boolean) => (e: unknown) => {
+    logged(what)(e);
+    if (alive.current) dispatch({ type: 'failed', recording });
+  };
 
   function dispatch(event: VoiceEvent): void {
     const step = voiceStep(current.current, event);
@@ -25,7 +38,7 @@ export function useVoiceNote(path: string, format: RecordingFormat) {
       case 'askPermission':
         audio.requestPermission().then(
           alive.guard((granted: boolean) => dispatch({ type: granted ? 'granted' : 'refused' })),
-          logged('microphone permission'),
+          failed('microphone permission', false),
         );
         return;
       case 'prepare':
@@ -35,16 +48,22 @@ export function useVoiceNote(path: string, format: RecordingFormat) {
         audio.onProgress(alive.guard((seconds: number) => dispatch({ type: 'progress', seconds })));
         return;
       case 'start':
-        audio.startRecording().catch(logged('recorder start'));
+        audio.startRecording().catch(failed('recorder start', true));
         return;
       case 'stop':
-        audio.stopRecording().catch(logged('recorder stop'));
+        audio.stopRecording().then(
+          alive.guard(() => dispatch({ type: 'stopped' })),
+          failed('recorder stop', true),
+        );
         return;
       case 'alertSettings':
         showAlert('请前往设置开启录音权限', '', [{ text: '确定' }]);
         return;
-      case 'alertNotPermitted':
-        showAlert('没有授权', '', [{ text: '确定' }]);
+      case 'toastFailed':
+        toast.fail(VOICE_TEXT.failed);
+        return;
+      case 'toastTooShort':
+        toast.info(VOICE_TEXT.tooShort);
         return;
     }
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   INITIAL_VOICE,
   recordingFile,
+  voiceHint,
   voiceStep,
   type VoiceCommand,
   type VoiceEvent,
@@ -38,26 +39,62 @@ describe('the voice note recorder', () => {
       ['askPermission', 'prepare', 'listen'],
     ],
     [
-      'refused: the settings alert',
+      'refused: the settings alert alone, and the panel goes',
       [{ type: 'open' }, { type: 'refused' }],
-      { permitted: false },
+      { permitted: false, panel: false },
       ['askPermission', 'alertSettings'],
     ],
     [
-      'a press without the microphone alerts and records nothing',
-      [{ type: 'open' }, { type: 'refused' }, { type: 'press' }, { type: 'release' }],
-      { recorder: 'empty' },
-      ['askPermission', 'alertSettings', 'alertNotPermitted'],
+      'a press before the permission answer records nothing and says nothing',
+      [{ type: 'open' }, { type: 'press' }, { type: 'release' }, { type: 'refused' }],
+      { recorder: 'empty', panel: false },
+      ['askPermission', 'alertSettings'],
     ],
     [
-      'one recording of 2.7 seconds counts two',
-      [...open, ...take(2.7)],
-      { recorder: 'recorded', seconds: 2 },
+      'no microphone: one message, and the panel goes',
+      [{ type: 'open' }, { type: 'failed', recording: false }],
+      { panel: false, recorder: 'empty' },
+      ['askPermission', 'toastFailed'],
+    ],
+    [
+      'a recorder that fails to start: one message, the panel goes, no note',
+      [
+        ...open,
+        { type: 'press' },
+        { type: 'progress', seconds: 0 },
+        { type: 'failed', recording: true },
+        { type: 'release' },
+      ],
+      { panel: false, recorder: 'empty', seconds: 0 },
+      ['askPermission', 'prepare', 'listen', 'start', 'toastFailed'],
+    ],
+    [
+      'no microphone later keeps the note recorded before',
+      [...open, ...take(3), { type: 'stopped' }, { type: 'open' }, { type: 'failed', recording: false }],
+      { panel: false, recorder: 'recorded', seconds: 3 },
+      ['askPermission', 'prepare', 'listen', 'start', 'stop', 'askPermission', 'toastFailed'],
+    ],
+    [
+      'one recording of 2.7 seconds counts two, and the panel closes on the note',
+      [...open, ...take(2.7), { type: 'stopped' }],
+      { recorder: 'recorded', seconds: 2, panel: false },
+      ['askPermission', 'prepare', 'listen', 'start', 'stop'],
+    ],
+    [
+      'a recording under a second says it was too short',
+      [...open, ...take(0.6), { type: 'stopped' }],
+      { recorder: 'recorded', seconds: 0, panel: false },
+      ['askPermission', 'prepare', 'listen', 'start', 'stop', 'toastTooShort'],
+    ],
+    [
+      'the panel stays open between the release and the finished file',
+      [...open, ...take(2)],
+      { recorder: 'recorded', seconds: 2, panel: true },
       ['askPermission', 'prepare', 'listen', 'start', 'stop'],
     ],
     [
       'a second recording prepares the file again and replaces the first',
-      [...open, ...take(3), { type: 'close' }, ...open, ...take(0)],
+      [...open, ...take(3), { type: 'stopped' }, ...open, ...take(0)],
       { panel: true, recorder: 'recorded', seconds: 0 },
       [
         'askPermission',
@@ -101,6 +138,17 @@ describe('the voice note recorder', () => {
     const end = replay(events);
     expect(end.state).toMatchObject(state);
     expect(end.commands).toEqual(commands);
+  });
+
+  it.each<[string, Partial<VoiceState>, string]>([
+    ['idle', { recorder: 'empty', seconds: 0 }, '请长按说话'],
+    ['asking for the microphone', { permitted: false }, '正在请求麦克风权限…'],
+    ['held', { recorder: 'recording', seconds: 0 }, '正在录音 00:00:00 · 松开结束'],
+    ['held 3 s', { recorder: 'recording', seconds: 3 }, '正在录音 00:00:03 · 松开结束'],
+    ['held 75 s', { recorder: 'recording', seconds: 75 }, '正在录音 00:01:15 · 松开结束'],
+    ['released', { recorder: 'recorded', seconds: 3 }, '请长按说话'],
+  ])('the hint when %s: "%s"', (_what, state, text) => {
+    expect(voiceHint({ ...INITIAL_VOICE, panel: true, permitted: true, ...state })).toBe(text);
   });
 
   it.each([

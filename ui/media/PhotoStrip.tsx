@@ -40,7 +40,12 @@ export function PhotoStrip({
 }: PhotoStripProps) {
   const thumbs = uris.map((uri, i) => (
     <View key={`${i}:${uri}`} style={[styles.cell, onRemove && styles.roomForClose]}>
-      <Pressable testID={`${testID}.photo.${i}`} onPress={() => onOpen(i)} accessibilityRole="imagebutton">
+      <Pressable
+        testID={`${testID}.photo.${i}`}
+        onPress={() => onOpen(i)}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={`图片${i + 1}`}
+      >
         <Image source={uri ? { uri } : {}} style={styles.thumb} resizeMode="contain" />
       </Pressable>
       {onRemove ? (

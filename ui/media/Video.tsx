@@ -16,7 +16,13 @@ export function VideoPreview({
   testID?: string;
 }) {
   return (
-    <Pressable testID={testID} onPress={onPress} accessibilityRole="button" style={styles.preview}>
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="播放视频"
+      style={styles.preview}
+    >
       <View style={[StyleSheet.absoluteFill, styles.noTouch]}>
         <VideoPlayer
           source={{ uri }}

@@ -1,0 +1,83 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { shot, useStack } from './harness';
+import { throttle, timeChart, timeFirstMarker, timeLoginForm } from './weakLink';
+
+const stack = useStack();
+
+/**
+ * What the login screen may cost on a fresh phone, in KiB on the wire (headers and compressed
+ * bodies), up to the moment its form shows. Measured at 140 to 145 KiB; a change that needs more raises
+ * it here, on purpose, with the figure `npm run bench:network` reports (see the README).
+ */
+const FIRST_SCREEN_BUDGET_KIB = 160;
+
+// The goals on this link are 5 s, 4 s and 8 s (npm run bench:network); a busy test machine gets
+// twice that and more, so only a step that went badly wrong fails here.
+const slowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
+const LIMIT_MS = { login: 15_000, marker: 20_000, chart: 30_000 };
+
+describe('on a weak link (400 ms round trip, 50 KiB/s down)', () => {
+  it('shows the login form within its byte budget, the map and the chart with a skeleton and never an empty title', async () => {
+    const s = stack();
+    const { page, context } = await s.phone();
+    const link = await throttle(context, page);
+    const plainScripts: string[] = [];
+    page.on('response', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/assets/') && url.pathname.endsWith('.js')) {
+        const { 'content-encoding': encoding, 'content-length': length } = r.headers();
+        // The build leaves files under 1 KiB as they are.
+        if (encoding !== 'br' && encoding !== 'gzip' && Number(length) > 1024)
+          plainScripts.push(url.pathname);
+      }
+    });
+
+    const login = await timeLoginForm(page, s.host.url);
+    const kib = link.bytes() / 1024;
+    await shot(page, 'weak-login');
+    assert.ok(
+      kib <= FIRST_SCREEN_BUDGET_KIB,
+      `the login screen took ${kib.toFixed(1)} KiB, over its budget of ${FIRST_SCREEN_BUDGET_KIB} KiB`,
+    );
+    assert.deepEqual(plainScripts, [], 'scripts sent uncompressed');
+    assert.ok(login < LIMIT_MS.login * slowdown, `login form after ${login} ms`);
+
+    // While the frame and the map come, the user sees their shape.
+    const skeleton = page.locator('[data-testid="skeleton.frame"], [data-testid="skeleton.map"]').first();
+    const shown = skeleton.waitFor().then(
+      () => true,
+      () => false,
+    );
+    const marker = await timeFirstMarker(page);
+    assert.ok(await shown, 'no skeleton while the map came');
+    assert.ok(marker < LIMIT_MS.marker * slowdown, `first marker after ${marker} ms`);
+
+    // The chart panel while its page and library come: a skeleton, never "()" nor a prompt to
+    // choose. Every text its title band shows is recorded as the page draws it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { titlesSeen: string[] }).titlesSeen = seen;
+      new MutationObserver(() => {
+        const t = document.querySelector('[data-testid="chart.title.text"]')?.textContent;
+        if (t !== undefined && t !== null && seen.at(-1) !== t) seen.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const chartSkeleton = page
+      .getByTestId('skeleton.chart')
+      .waitFor()
+      .then(
+        () => true,
+        () => false,
+      );
+    const chart = await timeChart(page, '沼山镇王边村崩塌');
+    assert.ok(await chartSkeleton, 'no skeleton while the chart came');
+    await shot(page, 'weak-chart');
+    assert.ok(chart < LIMIT_MS.chart * slowdown, `chart after ${chart} ms`);
+    const titles = await page.evaluate(() => (window as unknown as { titlesSeen: string[] }).titlesSeen);
+    assert.ok(titles.length > 0, 'no title seen');
+    assert.ok(!titles.some((t) => /^\s*\(|\(\)/.test(t)), `empty titles seen: ${titles.join(' | ')}`);
+    assert.equal(await page.getByTestId('skeleton.chart').count(), 0);
+    await context.close();
+  });
+});
