@@ -19,6 +19,7 @@ import { LoadFailure } from '../ui/LoadFailure';
 const loadFrame = () => import('./Frame').then((m) => m.Frame);
 
 export const OFFLINE_NOTICE = '网络不可用，当前为离线状态';
+export const ALL_SENT_TEXT = '待上传的内容已全部上传';
 // While a start without network lasts, the sign-in is tried again this often (and when the network returns).
 const SIGN_IN_RETRY_MS = 60_000;
 const SIGN_IN_FIRST_RETRY_MS = 5_000;
@@ -76,6 +77,7 @@ export function App() {
     // Fetched at once, so that it is there by the time a sign-in gets through.
     fetchFrame();
     const stopOutbox = outbox.start();
+    const offAllSent = outbox.onAllSent(() => toast.info(ALL_SENT_TEXT));
     const removeNetwork = network.onChange(setOnline);
     void autoLogin().then((result) => {
       if (!open.current) return;
@@ -95,6 +97,7 @@ export function App() {
       open.current = false;
       removeBack?.();
       stopOutbox();
+      offAllSent();
       removeNetwork();
     };
   }, []);

@@ -1,10 +1,12 @@
 import { showAlert } from '../ui/alert';
-import { keptPatrol } from '../core/keptPatrol';
+import { keptPatrolToOffer } from '../core/keptPatrol';
 import type { Go } from '../core/navigation';
 import { Route } from '../core/routeParams';
 import { dateTimeText } from '../core/time';
 
 let asking = false;
+// A patrol another tab records is named once per tab, not each time the tab opens.
+const toldElsewhere = new Set<string>();
 
 /**
  * When the signed-in user has a patrol that was never submitted (the app was reloaded or killed
@@ -13,9 +15,17 @@ let asking = false;
 export async function askAboutKeptPatrol(go: Go) {
   if (asking) return;
   asking = true;
-  const patrol = await keptPatrol().catch(() => null);
+  const { patrol, elsewhere } = await keptPatrolToOffer().catch(() => ({ patrol: null, elsewhere: null }));
   if (!patrol) {
     asking = false;
+    if (elsewhere && !toldElsewhere.has(String(elsewhere.id))) {
+      toldElsewhere.add(String(elsewhere.id));
+      showAlert(
+        '提示',
+        `${dateTimeText(elsewhere.startedAt)} 开始的巡查（${elsewhere.stationName}）正在另一个页面记录。`,
+        [{ text: '知道了' }],
+      );
+    }
     return;
   }
   const params = {

@@ -1,6 +1,8 @@
 import { createCloud, json, text, type CloudOptions } from './core';
 import { registerAll } from './routes/index';
 import { DEMO_MAP_SETTINGS } from './tiles/region';
+import { provinceStations } from './data/province';
+import { world } from './data/world';
 
 export interface RunningCloud {
   url: string;
@@ -38,6 +40,16 @@ export async function startCloud(opts: Partial<CloudOptions> = {}): Promise<Runn
   cloud.on('POST', '/__sim/fault/:mode', (ctx, p) => {
     cloud.state.fault = FAULTS[p.mode];
     json(ctx, { ok: true, fault: p.mode in FAULTS ? p.mode : 'off' });
+  });
+  // Replaces a tenant's stations with a made province of `count` (the map benchmark's large tenants).
+  cloud.on('POST', '/__sim/stations', (ctx) => {
+    const tenant = ctx.query.tenant ?? '';
+    const count = Number(ctx.query.count);
+    if (!tenant || !Number.isInteger(count) || count < 0 || count > 500_000)
+      return json(ctx, { ok: false }, 400);
+    const w = world(cloud);
+    w.stations = w.stations.filter((s) => s.tenantCode !== tenant).concat(provinceStations(tenant, count));
+    json(ctx, { ok: true, count });
   });
   cloud.on('GET', '/files/*', (ctx, p) => {
     const f = cloud.files.get(p.rest);

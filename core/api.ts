@@ -84,6 +84,8 @@ export interface RequestOptions {
   referer?: boolean;
   /** The body is a multipart form. */
   multipart?: boolean;
+  /** Hears how much of the body has gone out (0 to 1), where the platform tells. */
+  progress?: (fraction: number) => void;
   /** Gives the request up (a read nobody waits for any more). */
   signal?: AbortSignal;
 }
@@ -107,7 +109,7 @@ export async function apiRequest(
   body: string | FormBody | null,
   onSuccess: (reply: ApiReply) => void,
   onFailure?: (failure: ApiFailure, info: FailureInfo) => void,
-  { referer = false, multipart = false, signal }: RequestOptions = {},
+  { referer = false, multipart = false, progress, signal }: RequestOptions = {},
 ): Promise<void> {
   let status: number | null = null;
   const fail = (f: ApiFailure, kind = classifyFailure(f, status)) => {
@@ -138,7 +140,10 @@ export async function apiRequest(
       auth,
       multipart,
     });
-    pending = http.send({ method: method.toUpperCase(), url, headers, body, ...(signal ? { signal } : {}) });
+    pending = http.send(
+      { method: method.toUpperCase(), url, headers, body, ...(signal ? { signal } : {}) },
+      progress,
+    );
   } catch (e) {
     fail(e instanceof Error ? e : new Error(String(e)));
     return;

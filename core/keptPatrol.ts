@@ -4,6 +4,7 @@
  * Kept from the start of the patrol until it is submitted.
  */
 import { records } from '../platform/records';
+import { tabs } from '../platform/tabs';
 import { debug } from '../platform/debug';
 import { currentOwner } from './owner';
 
@@ -41,6 +42,8 @@ export interface CheckInDraft {
 
 const trackLog = (id: string | number) => `track:${id}`;
 const draftKey = (id: string | number) => `patrol:${id}`;
+/** Where a patrol's check-in draft is kept, for a write that replaces it. */
+export const draftRecord = (id: string | number) => ({ table: 'drafts' as const, key: draftKey(id) });
 const warn =
   (what: string) =>
   (e: unknown): undefined => {
@@ -50,36 +53,90 @@ const warn =
 
 // Patrols submitted in this run: a prompt that read the store a moment before must not offer them.
 const finished = new Set<string>();
-// Patrols whose running screen is open now.
-const open = new Set<string>();
 
-export function markOpen(id: string | number, isOpen: boolean): void {
-  if (isOpen) open.add(String(id));
-  else open.delete(String(id));
+/** Held by the one tab that records the patrol, for as long as its screen is open. */
+const patrolLock = (id: string | number) => `kelm-patrol:${id}`;
+// Each patrol under its own key, so a second patrol never replaces the first.
+const patrolKey = (user: string, id: string | number) => `${user}:${id}`;
+
+/** The user's kept patrols with their keys; one kept by an earlier version sits under the user's name. */
+async function keptOf(user: string): Promise<{ key: string; value: KeptPatrol }[]> {
+  const rows = (await records.list<KeptPatrol>('patrols').catch(warn('unreadable'))) ?? [];
+  return rows.filter((r) => r.value?.user === user && typeof r.value.startedAt === 'number');
 }
 
 export async function keepPatrol(p: Omit<KeptPatrol, 'user' | 'tenant'>): Promise<void> {
   const owner = await currentOwner();
   if (!owner) return;
   finished.delete(String(p.id));
-  await records.put<KeptPatrol>('patrols', owner.user, { ...p, ...owner }).catch(warn('not kept'));
+  await records
+    .put<KeptPatrol>('patrols', patrolKey(owner.user, p.id), { ...p, ...owner })
+    .catch(warn('not kept'));
 }
 
-/** The signed-in user's unfinished patrol in the current tenant, when its screen is not open. */
-export async function keptPatrol(): Promise<KeptPatrol | null> {
+// Patrols this tab records now: neither offered here nor said to be recorded elsewhere.
+const recordingHere = new Set<string>();
+
+/**
+ * Takes the patrol for this tab's running screen: resolves to its release, or null when another
+ * tab records it.
+ */
+export async function holdPatrol(id: string | number): Promise<(() => void) | null> {
+  const release = await tabs.hold(patrolLock(id));
+  if (!release) return null;
+  recordingHere.add(String(id));
+  return () => {
+    recordingHere.delete(String(id));
+    release();
+  };
+}
+
+/** Another tab of the phone records this patrol now. */
+const recordedElsewhere = (id: string | number) => tabs.held(patrolLock(id));
+
+/**
+ * The signed-in user's latest unfinished patrol in the current tenant that no tab records now,
+ * and whether one is being recorded in another tab.
+ */
+export async function keptPatrolToOffer(): Promise<{
+  patrol: KeptPatrol | null;
+  elsewhere: KeptPatrol | null;
+}> {
   const owner = await currentOwner();
-  if (!owner) return null;
-  const p = await records.get<KeptPatrol>('patrols', owner.user).catch(warn('unreadable'));
-  if (!p || typeof p.startedAt !== 'number' || p.tenant !== owner.tenant) return null;
-  return finished.has(String(p.id)) || open.has(String(p.id)) ? null : p;
+  if (!owner) return { patrol: null, elsewhere: null };
+  const mine = (await keptOf(owner.user))
+    .map((r) => r.value)
+    .filter(
+      (p) => p.tenant === owner.tenant && !finished.has(String(p.id)) && !recordingHere.has(String(p.id)),
+    )
+    .sort((a, b) => b.startedAt - a.startedAt);
+  let elsewhere: KeptPatrol | null = null;
+  for (const p of mine) {
+    if (!(await recordedElsewhere(p.id).catch(() => false))) return { patrol: p, elsewhere };
+    elsewhere ??= p;
+  }
+  return { patrol: null, elsewhere };
+}
+
+/** The signed-in user's unfinished patrol in the current tenant, when no tab records it. */
+export async function keptPatrol(): Promise<KeptPatrol | null> {
+  return (await keptPatrolToOffer()).patrol;
 }
 
 /** The kept patrol with this id, whatever screens are open. */
 export async function keptPatrolById(id: string | number): Promise<KeptPatrol | null> {
   const owner = await currentOwner();
   if (!owner) return null;
-  const p = await records.get<KeptPatrol>('patrols', owner.user).catch(warn('unreadable'));
-  return p && String(p.id) === String(id) ? p : null;
+  return (await keptOf(owner.user)).find((r) => String(r.value.id) === String(id))?.value ?? null;
+}
+
+/** The records a submission of the patrol supersedes, for the write that keeps it. */
+export async function patrolRecords(
+  id: string | number,
+): Promise<{ table: 'patrols' | 'drafts'; key: string }[]> {
+  const owner = await currentOwner();
+  const own = owner ? (await keptOf(owner.user)).filter((r) => String(r.value.id) === String(id)) : [];
+  return [...own.map((r) => ({ table: 'patrols' as const, key: r.key })), draftRecord(id)];
 }
 
 export function keepFix(id: string | number, fix: KeptFix): void {
@@ -95,9 +152,8 @@ export async function keptFixes(id: string | number): Promise<KeptFix[]> {
 export async function dropPatrol(id: string | number): Promise<void> {
   finished.add(String(id));
   const owner = await currentOwner();
-  const p = owner ? await records.get<KeptPatrol>('patrols', owner.user).catch(() => undefined) : undefined;
-  if (owner && p && String(p.id) === String(id))
-    await records.remove('patrols', owner.user).catch(warn('not dropped'));
+  for (const r of owner ? await keptOf(owner.user) : [])
+    if (String(r.value.id) === String(id)) await records.remove('patrols', r.key).catch(warn('not dropped'));
   await records.removeLog(trackLog(id)).catch(warn('track not dropped'));
   await records.remove('drafts', draftKey(id)).catch(warn('draft not dropped'));
 }

@@ -47,13 +47,17 @@ beforeEach(() => {
 
 describe('work sent from a screen', () => {
   it.each([
-    ['no network', () => new Error('Failed to fetch'), 'offline', 1],
-    ['a 503 page', () => ({ status: 503, text: '<html>busy</html>' }), 'offline', 1],
+    ['no network', () => new Error('Failed to fetch'), null, 1],
+    ['a 503 page', () => ({ status: 503, text: '<html>busy</html>' }), null, 1],
     ['a refusal', () => jsonReply({ code: 400, msg: '请选择站点' }), 'refused', 0],
   ])(
-    'after %s the screen still hears of it (%s) and the outbox keeps it %i times',
+    'is kept before it goes, and after %s the screen hears of a failure only when the outbox does not keep it',
     async (_n, answer, kind, kept) => {
-      fakeHttp.on('/water/dangerous/add', answer);
+      const keptWhenSent: number[] = [];
+      fakeHttp.on('/water/dangerous/add', () => {
+        keptWhenSent.push(fakeRecords.tables.get('outbox')?.size ?? 0);
+        return answer();
+      });
       const leave = vi.fn();
       const failed = vi.fn();
       render(
@@ -63,7 +67,10 @@ describe('work sent from a screen', () => {
       );
       fireEvent.click(screen.getByTestId('send'));
       await flush();
-      expect(failed).toHaveBeenCalledWith(kind);
+      expect(keptWhenSent).toEqual([1]);
+      if (kind) expect(failed).toHaveBeenCalledWith(kind);
+      // Kept: the outbox's message is the only one.
+      else expect(failed).not.toHaveBeenCalled();
       const items = (await fakeRecords.list<{ request: KeptRequest; what: string }>('outbox')).map(
         (r) => r.value,
       );
@@ -77,4 +84,19 @@ describe('work sent from a screen', () => {
       expect(leave).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('is sent as it is when the phone cannot keep it, and the failure reaches the screen', async () => {
+    fakeRecords.state.failing = true;
+    fakeHttp.on('/water/dangerous/add', () => new Error('Failed to fetch'));
+    const failed = vi.fn();
+    render(
+      <OverlayHost>
+        <Screen leave={vi.fn()} failed={failed} />
+      </OverlayHost>,
+    );
+    fireEvent.click(screen.getByTestId('send'));
+    await flush();
+    expect(failed).toHaveBeenCalledWith('offline');
+    expect(fakeHttp.sent).toHaveLength(1);
+  });
 });

@@ -2,7 +2,9 @@ import { useEffect, useRef } from 'react';
 import { showAlert } from '../ui/alert';
 import { apiRequest, type ApiFailure, type ApiReply, type FailureInfo } from './api';
 import { useAlive } from './hooks';
-import { outbox } from './outbox';
+import { debug } from '../platform/debug';
+import type { ArrivalCheck } from './arrival';
+import { outbox, type NewWork } from './outbox';
 import type { FollowUp, KeptRequest } from './outboxRules';
 
 export const OFFLINE_TITLE = '网络不可用';
@@ -33,12 +35,22 @@ export interface KeptSend {
   leave?: () => void;
   /** Names the work when it is the same across screens (a patrol's track); else the screen's own. */
   work?: string;
+  /** How to tell, when a reply is lost, whether the cloud has it. */
+  check?: ArrivalCheck;
+  /** Records the kept work supersedes (its draft): removed in the same write that keeps it. */
+  replaces?: NewWork['replaces'];
+  /** Hears the upload's progress, 0 to 1. */
+  progress?: (fraction: number) => void;
+  /** The work waits in the outbox now; the screen's own "uploading" goes, the outbox's message shows. */
+  onKept?: () => void;
 }
 
 /**
- * Sends a screen's work to the cloud as before; when it fails for lack of network (or a time-out,
- * or a 5xx reply) it also goes to the outbox with all its parts, and the user is told. When the
- * outbox delivers it while the screen is still open, `onDelivered` runs as a success would.
+ * Sends a screen's work through the outbox: it is kept on the phone first, then sent at once in
+ * turn with every other send of the phone. When that attempt fails for lack of network (or a
+ * time-out, or a 5xx reply) it stays kept and the user is told so, once; a refusal reaches the
+ * screen's failure callback as before. When the outbox delivers it while the screen is still open,
+ * `onDelivered` runs as a success would. Work the phone cannot keep is sent as it is.
  */
 export function useKeptWork(prefix: string, onDelivered?: () => void) {
   const alive = useAlive();
@@ -59,25 +71,47 @@ export function useKeptWork(prefix: string, onDelivered?: () => void) {
     onFailure: ((failure: ApiFailure, info: FailureInfo) => void) | undefined,
     kept: KeptSend,
   ): void => {
-    const work = kept.work ?? own;
-    void apiRequest(
-      request.path,
-      request.method,
-      request.body,
-      (reply) => {
-        void outbox.withdraw(work);
-        onSuccess(reply);
-      },
-      (failure, info) => {
-        onFailure?.(failure, info);
-        if (info.kind !== 'offline') return;
-        void outbox
-          .keep({ what: kept.what, detail: kept.detail ?? '', request, work, followUp: kept.followUp })
-          .then((done) => {
-            if (done && alive.current) offerLater(kept.leave);
-          });
-      },
-      { referer: request.referer, multipart: request.multipart },
-    );
+    const direct = () =>
+      void apiRequest(request.path, request.method, request.body, onSuccess, onFailure, {
+        referer: request.referer,
+        multipart: request.multipart,
+        progress: kept.progress,
+      });
+    void outbox
+      .keep({
+        what: kept.what,
+        detail: kept.detail ?? '',
+        request,
+        work: kept.work ?? own,
+        followUp: kept.followUp,
+        check: kept.check,
+        replaces: kept.replaces,
+      })
+      .then(async (result) => {
+        if (!result.ok) return direct();
+        const outcome = await outbox.sendFirst(result.key, kept.progress);
+        // Gone meanwhile: another tab sent it (onDelivered tells) or it was deleted.
+        if (outcome === null) return;
+        if (outcome.kind === 'accepted') return guarded(() => onSuccess(outcome.reply ?? {}));
+        if (outcome.kind === 'offline') {
+          kept.onKept?.();
+          if (alive.current) offerLater(kept.leave);
+          return;
+        }
+        guarded(() =>
+          onFailure?.(outcome.failure ?? { msg: outcome.message }, {
+            status: outcome.status ?? null,
+            kind: outcome.kind,
+          }),
+        );
+      });
   };
+}
+
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    debug.warn('kept work: screen callback raised', e);
+  }
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from './events';
 import { createOutbox, TICK_MS, type OutboxDeps } from './outbox';
-import { backoff, MAX_RETRY_MS, type KeptRequest, type Outcome } from './outboxRules';
+import { backoff, CUT_SETTLE_MS, MAX_RETRY_MS, type KeptRequest, type Outcome } from './outboxRules';
 import type { Owner } from './owner';
-import { createFakeNetwork, createFakeRecords, settle } from '../test/fakes';
+import type { Arrival, ArrivalCheck } from './arrival';
+import { createFakeNetwork, createFakeRecords, createFakeTabs, settle } from '../test/fakes';
 import { formBody } from '../platform/httpForm';
 
 const ALICE: Owner = { user: 'alice', tenant: 'ezdz' };
@@ -39,8 +40,13 @@ let owner: Owner | null = ALICE;
 let records = createFakeRecords();
 let network = createFakeNetwork();
 let cloud = scriptedCloud();
+let tabs = createFakeTabs();
 const followUps: string[] = [];
+// What the cloud's reads say about work whose reply was lost.
+let arrival: Arrival = 'absent';
+const asked: ArrivalCheck[] = [];
 
+/** One tab's outbox; every call is another tab of the same phone. */
 function outboxOver(): ReturnType<typeof createOutbox> {
   const deps: OutboxDeps = {
     records,
@@ -49,6 +55,11 @@ function outboxOver(): ReturnType<typeof createOutbox> {
     send: cloud.send,
     followUp: (f) => void followUps.push(f),
     now: () => clock,
+    tabs,
+    arrived: async (check) => {
+      asked.push(check);
+      return arrival;
+    },
   };
   return createOutbox(deps);
 }
@@ -58,17 +69,19 @@ async function keep(
   path: string,
   work = path,
   body?: KeptRequest['body'],
+  check?: ArrivalCheck,
 ) {
   clock += 10;
-  expect(
-    await box.keep({
-      what: '巡查点位',
-      detail: '',
-      request: request(path, body),
-      work,
-      followUp: 'addMarker',
-    }),
-  ).toBe(true);
+  const result = await box.keep({
+    what: '巡查点位',
+    detail: '',
+    request: request(path, body),
+    work,
+    followUp: 'addMarker',
+    check,
+  });
+  expect(result.ok).toBe(true);
+  return result.ok ? result.key : '';
 }
 
 const kept = async () =>
@@ -82,7 +95,10 @@ beforeEach(() => {
   records = createFakeRecords();
   network = createFakeNetwork();
   cloud = scriptedCloud();
+  tabs = createFakeTabs();
   followUps.length = 0;
+  arrival = 'absent';
+  asked.length = 0;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -225,14 +241,12 @@ describe('outbox', () => {
     expect(cloud.paths()).toEqual(['/a', '/a']);
   });
 
-  it('lets a second attempt at the same work replace the first, and the screen withdraw it after its own success', async () => {
+  it('lets a second attempt at the same work replace the first', async () => {
     const box = outboxOver();
     await keep(box, '/track?first', 'track:7');
     await keep(box, '/other', 'other');
     await keep(box, '/track?second', 'track:7');
     expect((await kept()).map((i) => i.request.path)).toEqual(['/other', '/track?second']);
-    await box.withdraw('track:7');
-    expect((await kept()).map((i) => i.request.path)).toEqual(['/other']);
   });
 
   it('finds its items again after a reload, file parts and all', async () => {
@@ -249,5 +263,140 @@ describe('outbox', () => {
     const part = sent.parts[0] as { file: { blob: Blob; name: string } };
     expect(part.file.name).toBe('image.jpg');
     expect(await part.file.blob.text()).toBe('\x89PNG photo');
+  });
+
+  it('sends each item once when two tabs of the phone both start sending', async () => {
+    const first = outboxOver();
+    const second = outboxOver();
+    await keep(first, '/a');
+    await keep(second, '/b');
+    void first.kick(true);
+    void second.kick(true);
+    await settle(40);
+    expect(cloud.paths()).toEqual(['/a']);
+    await cloud.answer({ kind: 'accepted' });
+    await cloud.answer({ kind: 'accepted' });
+    await settle(40);
+    expect(cloud.paths()).toEqual(['/a', '/b']);
+    expect(await kept()).toEqual([]);
+  });
+
+  it('keeps every tab’s list current, and a tab never writes back an item another has removed', async () => {
+    const sender = outboxOver();
+    const other = outboxOver();
+    let seen: string[] = [];
+    other.watch((v) => (seen = v.items.map((i) => i.request.path)));
+    const key = await keep(sender, '/a');
+    await settle(40);
+    expect(seen).toEqual(['/a']);
+
+    void sender.kick(true);
+    await settle(40);
+    // Deleted in the other tab while on its way; the failed attempt must not bring it back.
+    await other.discard(key);
+    await cloud.answer({ kind: 'offline', message: '', answered: true });
+    expect(await kept()).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it('leaves "retry now" of an item on its way alone, and says when there is no network for it', async () => {
+    const box = outboxOver();
+    const key = await keep(box, '/a');
+    void box.kick(true);
+    await settle(40);
+    expect(await box.retryNow(key)).toBe('busy');
+    await cloud.answer({ kind: 'offline', message: '', answered: true });
+    network.set(false);
+    expect(await box.retryNow(key)).toBe('offline');
+    expect(cloud.paths()).toEqual(['/a']);
+  });
+
+  const CHECK: ArrivalCheck = {
+    kind: 'checkIn',
+    patrolId: '7',
+    title: '东门',
+    feedBack: '',
+    lat: 30,
+    lon: 114,
+  };
+
+  it.each<[string, Arrival, boolean, string[], number]>([
+    // the read finds it: marked sent, not sent again
+    ['found on the cloud', 'arrived', true, ['/a'], 0],
+    // the read says it is not there: sent again
+    ['not on the cloud', 'absent', true, ['/a', '/a'], 1],
+    // the read itself failed: neither sent nor dropped
+    ['cloud unreachable', 'unknown', true, ['/a'], 1],
+  ])(
+    'asks the cloud before sending again work whose reply was lost: %s',
+    async (_, found, withCheck, paths, left) => {
+      arrival = found;
+      const box = outboxOver();
+      await keep(box, '/a', '/a', null, withCheck ? CHECK : undefined);
+      void box.kick(true);
+      await settle(40);
+      await cloud.answer({ kind: 'offline', message: '', answered: false });
+      clock += MAX_RETRY_MS;
+      void box.kick(true);
+      await settle(40);
+      expect(asked).toEqual([CHECK]);
+      expect(cloud.paths()).toEqual(paths);
+      expect(await kept()).toHaveLength(left);
+      expect(followUps).toEqual(found === 'arrived' ? ['addMarker'] : []);
+    },
+  );
+
+  it('sends again what no read can tell, and says so; after a reply the cloud gave, asks nothing', async () => {
+    const box = outboxOver();
+    await keep(box, '/track');
+    void box.kick(true);
+    await settle(40);
+    await cloud.answer({ kind: 'offline', message: 'HTTP 503', answered: true });
+    clock += MAX_RETRY_MS;
+    void box.kick(true);
+    await settle(40);
+    expect((await kept())[0]).not.toHaveProperty('resent');
+    await cloud.answer({ kind: 'offline', message: '', answered: false });
+    clock += MAX_RETRY_MS;
+    void box.kick(true);
+    await settle(40);
+    expect(cloud.paths()).toEqual(['/track', '/track', '/track']);
+    expect(await kept()).toMatchObject([{ resent: true }]);
+    expect(asked).toEqual([]);
+  });
+
+  it('after a reload during an attempt, looks for the work on the cloud before sending it again', async () => {
+    arrival = 'arrived';
+    const key = await keep(outboxOver(), '/markers', 'point', null, CHECK);
+    // The first attempt was on its way when the page went.
+    void outboxOver().sendFirst(key);
+    await settle(40);
+    expect(await kept()).toMatchObject([{ inFlight: true }]);
+
+    tabs = createFakeTabs();
+    const afterReload = outboxOver();
+    let done = 0;
+    afterReload.onAllSent(() => done++);
+    // The cut attempt may still be at work on the cloud: not looked for at once.
+    await afterReload.kick(true);
+    expect(asked).toEqual([]);
+    clock += CUT_SETTLE_MS;
+    void afterReload.kick(true);
+    await settle(40);
+    expect(cloud.paths()).toEqual(['/markers']);
+    expect(asked).toEqual([CHECK]);
+    expect(await kept()).toEqual([]);
+    expect(done).toBe(1);
+  });
+
+  it('hands the screen its first attempt’s outcome and takes a refused item out again', async () => {
+    const box = outboxOver();
+    const key = await keep(box, '/a');
+    const outcome = box.sendFirst(key);
+    await settle(40);
+    await cloud.answer({ kind: 'refused', message: '请上传照片', answered: true });
+    expect(await outcome).toMatchObject({ kind: 'refused', message: '请上传照片' });
+    expect(await kept()).toEqual([]);
+    expect(followUps).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
  * failure does to it, and which items a new one replaces.
  */
 import type { FormBody } from '../platform/http';
-import type { FailureKind } from './api';
+import type { ApiFailure, ApiReply, FailureKind } from './api';
+import type { ArrivalCheck } from './arrival';
 
 /** The request exactly as the screen sends it; the session is read again when it goes out. */
 export interface KeptRequest {
@@ -36,9 +37,26 @@ export interface OutboxItem {
   nextAt: number;
   /** The cloud's message when it refused the item. */
   message: string;
+  /** Counts the item's writes: a tab writes its change only over the copy it read. */
+  rev?: number;
+  /** An attempt went out and has not ended: after a reload nobody knows whether it arrived. */
+  inFlight?: boolean;
+  /** When the last attempt went out, epoch milliseconds. */
+  sentAt?: number;
+  /** The last attempt ended without the cloud's answer (time-out, dropped connection). */
+  unanswered?: boolean;
+  /** How to ask the cloud whether it arrived, where a read can tell. */
+  check?: ArrivalCheck;
+  /** Sent again although it may have arrived: no read could tell. */
+  resent?: boolean;
 }
 
 export const FIRST_RETRY_MS = 5_000;
+/**
+ * An attempt cut off with its page (a reload) may still be at work on the cloud: it is looked
+ * for there only this long after it went out, so that the cloud has finished with it.
+ */
+export const CUT_SETTLE_MS = 15_000;
 /** Retries back off, but an item waiting for the network is tried at least once a minute. */
 export const MAX_RETRY_MS = 60_000;
 
@@ -63,7 +81,8 @@ export function itemsOf(items: readonly OutboxItem[], user: string): OutboxItem[
 /**
  * The next item to send for this user and tenant: the oldest one waiting. Later items never
  * overtake it, so work goes to the cloud in the order it was done; failed items and items of
- * other tenants stand aside. Unless `force`, an item in its back-off waits.
+ * other tenants stand aside. Unless `force`, an item in its back-off waits; an attempt cut off
+ * with its page waits for the cloud to finish with it in any case.
  */
 export function nextToSend(
   items: readonly OutboxItem[],
@@ -73,10 +92,27 @@ export function nextToSend(
 ): OutboxItem | null {
   const head = itemsOf(items, who.user).find((i) => i.tenant === who.tenant && i.state === 'waiting');
   if (!head) return null;
-  return force || head.nextAt <= now ? head : null;
+  const settling = head.inFlight === true && (head.sentAt ?? 0) + CUT_SETTLE_MS > now;
+  return (force || head.nextAt <= now) && !settling ? head : null;
 }
 
-export type Outcome = { kind: 'accepted' } | { kind: FailureKind; message: string };
+export type Outcome =
+  | { kind: 'accepted'; reply?: ApiReply }
+  | {
+      kind: FailureKind;
+      message: string;
+      /** False when no answer of the cloud came back, so the work may have arrived all the same. */
+      answered?: boolean;
+      /** What the cloud said, and its status, for the screen that sent it. */
+      failure?: ApiFailure;
+      status?: number | null;
+    };
+
+/** Gateways answer 502 and 504 when the cloud's own reply did not come through. */
+export const answeredBy = (status: number | null) => status !== null && status !== 502 && status !== 504;
+
+/** The last attempt may have reached the cloud: ask before sending it again. */
+export const mayHaveArrived = (item: OutboxItem) => item.inFlight === true || item.unanswered === true;
 
 /**
  * What an attempt leaves behind: null when the item is done (accepted), else the item as kept.
@@ -89,10 +125,16 @@ export function afterAttempt(item: OutboxItem, outcome: Outcome, now: number): O
       return null;
     case 'offline': {
       const attempts = item.attempts + 1;
-      return { ...item, attempts, nextAt: now + backoff(attempts) };
+      return { ...item, attempts, nextAt: now + backoff(attempts), unanswered: outcome.answered === false };
     }
     case 'refused':
-      return { ...item, state: 'failed', attempts: item.attempts + 1, message: outcome.message };
+      return {
+        ...item,
+        state: 'failed',
+        attempts: item.attempts + 1,
+        message: outcome.message,
+        unanswered: false,
+      };
     case 'expired':
       return item;
   }

@@ -5,7 +5,17 @@ import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { createWorld } from '../cloud-sim/data/world';
-import { cardAtRest, cloudPosition, headerBack, shot, signedInPhone, until, useStack } from './harness';
+import {
+  agreePrivacy,
+  cardAtRest,
+  cloudPosition,
+  headerBack,
+  shot,
+  signIn,
+  signedInPhone,
+  until,
+  useStack,
+} from './harness';
 
 const stack = useStack();
 
@@ -114,6 +124,35 @@ describe('base map', () => {
     assert.ok(boxes.length > 10, 'the stations are drawn as markers');
     assert.ok(under.size > 3, `colours under the markers: ${[...under.keys()].join(' ')}`);
     assert.ok(Math.max(...under.values()) < total * 0.95, 'no one colour covers what lies under the markers');
+    await context.close();
+  });
+
+  it('offline the map asks for no tile it lacks; back online it asks for the failed ones again', async () => {
+    const s = stack();
+    const { page, context, setOffline } = await s.phone({ switchableNetwork: true });
+    await page.goto(s.host.url);
+    await signIn(page, 'demo', 'demo123');
+    await agreePrivacy(page);
+    await page.getByTestId('map.view').locator(`img.leaflet-marker-icon[title="${FIRST.name}"]`).waitFor();
+    await until('the tile under the station', () => centreTilesLoaded(page, 'map.view', 10));
+
+    await setOffline(true);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/tiles/')) asked.push(r.url());
+    });
+    // Out by one zoom: every tile of zoom 9 is one the phone lacks.
+    await page.getByTitle('缩小').click();
+    await page.locator('[data-testid="map.view"] img.map-tile-failed').first().waitFor({ state: 'attached' });
+    assert.deepEqual(asked, [], 'no tile asked for while offline');
+
+    await setOffline(false);
+    await until('the zoom 9 tile under the centre', () => centreTilesLoaded(page, 'map.view', 9));
+    assert.ok(
+      asked.some((u) => new URL(u).pathname.startsWith('/tiles/9/')),
+      'the failed tiles asked for again',
+    );
+    await page.locator('[data-testid="map.view"] img.map-tile-failed').first().waitFor({ state: 'detached' });
     await context.close();
   });
 

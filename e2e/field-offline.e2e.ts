@@ -128,9 +128,11 @@ describe('nothing lost in the field', () => {
     await s.clearRequests();
     await setOffline(true);
     await page.getByTestId('patrolPoint.save.button').click();
-    await page.getByTestId('ui.toast.fail').getByText('上传失败').waitFor();
     const offer = page.getByTestId('ui.alert').filter({ hasText: '网络不可用' });
     await offer.waitFor();
+    // Kept: one message, no failure beside it, and the upload's own toast gone.
+    assert.equal(await page.getByTestId('ui.toast.fail').count(), 0);
+    assert.equal(await page.getByTestId('ui.toast.loading').count(), 0);
     await shot(page, 'field-kept-offer');
     await offer.getByText('稍后自动上传').click();
     await page.getByTestId('patrolling.end.button').waitFor();
@@ -185,7 +187,8 @@ describe('nothing lost in the field', () => {
     await (
       await chooser
     ).setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
-    await page.getByTestId('ui.toast.fail').getByText('上传失败').waitFor();
+    await page.getByTestId('ui.alert').filter({ hasText: '网络不可用' }).waitFor();
+    assert.equal(await page.getByTestId('ui.toast.fail').count(), 0);
     await page.getByTestId('ui.alert').filter({ hasText: '网络不可用' }).getByText('知道了').click();
     await page.getByTestId('me.row.outbox.count').getByText('1').waitFor();
     await page.getByTestId('frame.tab.我的').getByText('1').waitFor();

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import {
   cardAtRest,
   frames,
@@ -34,6 +35,60 @@ function iconName(src: string | null): string {
   return ICON_BY_SRC.get(src) ?? src.replace(/^.*\/([a-zA-Z]+)-[^/]*$/, '$1');
 }
 const iconOf = async (page: Page, title: string) => iconName(await marker(page, title).getAttribute('src'));
+
+// The colour each level's point shows: the most frequent opaque, not white colour of its image.
+function pointColour(file: string): [number, number, number] {
+  const png = PNG.sync.read(fs.readFileSync(path.join(mapIcons, file)));
+  const counts = new Map<string, number>();
+  for (let i = 0; i < png.data.length; i += 4) {
+    const [r, g, b, a] = png.data.subarray(i, i + 4);
+    if (a < 250 || (r > 230 && g > 230 && b > 230)) continue;
+    const key = `${r},${g},${b}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const top = [...counts].sort((x, y) => y[1] - x[1])[0][0];
+  return top.split(',').map(Number) as [number, number, number];
+}
+const LAYER_COLOURS = {
+  red: pointColour('redPoint.png'),
+  orange: pointColour('orangePoint.png'),
+  yellow: pointColour('yellowPoint.png'),
+  normal: pointColour('pointnew.png'),
+};
+
+/**
+ * Pixels of the layer's canvas in each colour, and the page position of the red point drawn most
+ * whole (the centre of the window of 13 x 13 pixels that holds the most red).
+ */
+const layerPixels = (page: Page) =>
+  page.evaluate((colours) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="map.points"]')!;
+    const { width: w, height: h } = canvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, w, h).data;
+    // No named helpers in here: the page lacks the one the test's compiler wraps them with.
+    const counts: Record<string, number> = {};
+    const red = new Uint8Array(w * h);
+    for (const [name, c] of Object.entries(colours)) {
+      counts[name] = 0;
+      for (let p = 0; p < w * h; p++) {
+        const i = p * 4;
+        const off = Math.abs(data[i] - c[0]) + Math.abs(data[i + 1] - c[1]) + Math.abs(data[i + 2] - c[2]);
+        if (data[i + 3] <= 200 || off >= 60) continue;
+        counts[name]++;
+        if (name === 'red') red[p] = 1;
+      }
+    }
+    let best = { n: 0, x: 0, y: 0 };
+    for (let y = 6; y < h - 6; y++)
+      for (let x = 6; x < w - 6; x++) {
+        if (!red[y * w + x] && !red[y * w + x - 3]) continue;
+        let n = 0;
+        for (let dy = -6; dy <= 6; dy++) for (let dx = -6; dx <= 6; dx++) n += red[(y + dy) * w + x + dx];
+        if (n > best.n) best = { n, x, y };
+      }
+    const box = canvas.getBoundingClientRect();
+    return { counts, red: { x: box.x + (best.x * box.width) / w, y: box.y + (best.y * box.height) / h } };
+  }, LAYER_COLOURS);
 
 /** Waits until the screen has centred the map on the marker `title` (within 2 pixels). */
 const centredOn = (page: Page, title: string) =>
@@ -271,13 +326,51 @@ describe('station map', () => {
     await context.close();
   });
 
+  it('201 stations: points in their level colours; a red one opens its card, one map tap is absorbed and the next hides it', async () => {
+    const { page, context } = await mapAfterSignIn();
+    await openDrawerPage(page, '租户切换');
+    await page.getByText('鄂东南地灾群测群防', { exact: true }).click();
+    const layer = page.locator('[data-testid="map.points"][data-drawn="201"]');
+    await layer.waitFor({ state: 'attached' });
+    // Out to where the tenant's stations lie side by side, each zoom's drawing done before the next.
+    for (const zoom of [9, 8]) {
+      await page.getByTitle('缩小').click();
+      await page
+        .locator(`[data-testid="map.points"][data-drawn="201"][data-zoom="${zoom}"]`)
+        .waitFor({ state: 'attached' });
+      await frames(page);
+    }
+    const { counts, red } = await layerPixels(page);
+    for (const level of ['red', 'orange', 'yellow', 'normal'])
+      assert.ok(counts[level] >= 20, `${level} points drawn: ${JSON.stringify(counts)}`);
+    assert.equal(await page.locator('img.leaflet-marker-icon').count(), 0);
+    await shot(page, 'map-layer-levels');
+
+    await page.mouse.click(red.x, red.y);
+    const shown = await cardAtRest(page, true);
+    await page.getByTestId('map.card').getByText('状态：红色报警').waitFor();
+    // The selected station is marked above the layer.
+    await page.locator('img.leaflet-marker-icon').waitFor();
+    assert.equal(iconName(await page.locator('img.leaflet-marker-icon').getAttribute('src')), 'pointSelect');
+    await shot(page, 'map-layer-red-card');
+
+    const map = await mapBox(page);
+    await page.mouse.click(map.x + 30, map.y + 150);
+    await frames(page, 5);
+    assert.equal(await cardAtRest(page, true), shown, 'the first map tap is absorbed');
+    await page.mouse.click(map.x + 30, map.y + 150);
+    await cardAtRest(page, false);
+    await page.locator('img.leaflet-marker-icon').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('a tenant switch reloads the map; above 200 stations it draws the layer, and a switch of type rebuilds the tabs', async () => {
     const { s, page, context } = await mapAfterSignIn();
     await s.clearRequests();
     await openDrawerPage(page, '租户切换');
     await page.getByText('鄂东南地灾群测群防', { exact: true }).click();
 
-    // The new tenant's 260 stations, painted on the layer's canvas.
+    // The new tenant's 201 stations, painted on the layer's canvas.
     await page.waitForFunction(() => {
       const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="map.points"]');
       if (!canvas) return false;

@@ -21,11 +21,16 @@ export interface MapPolyline {
   color: string;
 }
 
-/** Many points drawn with one image on a canvas; the press hands back the record. */
+/**
+ * Many points drawn on one canvas, each with the image of its rank; where points overlap the
+ * higher rank lies on top. The press hands back the record.
+ */
 export interface MapPointLayer<T extends { latitude: number; longitude: number }> {
   points: T[];
-  /** A bundled image path, e.g. "map/pointnew.png". */
-  image: string;
+  /** Bundled image paths by rank, lowest first, e.g. ["map/pointnew.png", "map/redPoint.png"]. */
+  images: string[];
+  /** The rank of a point: an index into `images`. Read once per new `points` array. */
+  rankOf?: (record: T) => number;
   onPress?: (record: T) => void;
 }
 
@@ -46,6 +51,14 @@ export interface MapViewProps {
   onReady?: () => void;
   testID?: string;
 }
+
+/** What the map view needs from the screens that use it. */
+export interface MapTraits {
+  /** Marker icons follow a change only after one more redraw (the native Android map's markers). */
+  needsMarkerRedraw: boolean;
+}
+
+export declare const mapTraits: MapTraits;
 
 /** The map view component; heavy, so the web adapter loads its library on first mount. */
 export declare const MapView: ComponentType<MapViewProps>;

@@ -2,10 +2,11 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import type * as Leaflet from 'leaflet';
 import { image } from '../ui/images';
 import { settings } from '../core/settings';
-import { baseMapOf, datumShift, type DatumShift } from './baseMap';
+import { baseMapOf, datumShift, type BaseMap, type DatumShift } from './baseMap';
 import { debug } from './debug';
-import { canvasTransform, DrawnPoints } from './mapPoints';
-import type { LatLng, MapMarker, MapPolyline, MapViewProps } from './MapView';
+import { network } from './network';
+import { canvasTransform, RankedPoints, worldPixel } from './mapPoints';
+import type { LatLng, MapMarker, MapPolyline, MapTraits, MapViewProps } from './MapView';
 
 type L = typeof Leaflet;
 
@@ -28,9 +29,9 @@ const POINT_SIZE = 14;
 const POINT_HIT_RADIUS = 14;
 /** Share of the view drawn beyond each edge, so a pan shows points before the redraw at its end. */
 const PADDING = 0.25;
-/** Points drawn per frame; the rest follow in the next frames. */
-const POINTS_PER_FRAME = 2500;
 const MIN_ZOOM = 3;
+/** After a tile loads, failed ones are asked for again at most this often. */
+const RETRY_AFTER_LOAD_MS = 10_000;
 const MAX_ZOOM = 20;
 /** Beyond this the canvases grow too large for the little they add. */
 const MAX_PIXEL_RATIO = 2;
@@ -50,36 +51,45 @@ function uriOf(path: string): string {
 
 interface PointLayerProps {
   points: { latitude: number; longitude: number }[];
-  image: string;
+  images: string[];
+  rankOf?: (record: never) => number;
   onPress?: (record: never) => void;
 }
 
-/** One drawing of the layer: its canvas, where it was drawn, and the points it holds for hit-testing. */
+/** One drawing of the layer: its canvas and where it was drawn. */
 interface Sheet {
   canvas: HTMLCanvasElement;
-  drawn: DrawnPoints;
   zoom: number;
   /** World pixels (at `zoom`) of the canvas's top-left corner. */
   topLeft: { x: number; y: number };
 }
 
+/** Drawing a slice stops after this long, so that a drag or zoom keeps its frames. */
+const SLICE_MS = 8;
+/** Of the points that fall into one cell this many pixels square only the top one is drawn. */
+const CELL = 2;
+
 /**
  * Many points on canvases in their own pane: no element per point. A canvas moves with the map
  * while it is dragged and is scaled in place while zooming; once a move ends the layer is drawn
- * anew on a second canvas, a slice of points per frame so that no frame is held up, and the two
- * swap when it is complete.
+ * anew on a second canvas, slice by slice so that no frame is held up, and the two swap when it
+ * is complete. Each point is drawn with the image of its rank, the highest ranks last.
  */
 class PointCanvas {
   private readonly sheets: [Sheet, Sheet];
   private front = 0;
   private points: PointLayerProps['points'] = [];
-  // World pixels of every point at zoom 0; a zoom only scales them.
-  private worldX = new Float64Array(0);
-  private worldY = new Float64Array(0);
-  private sprite: HTMLCanvasElement | null = null;
-  private imagePath = '';
+  private rankOf: PointLayerProps['rankOf'];
+  private ranked = new RankedPoints(new Float64Array(0), new Float64Array(0), new Uint8Array(0));
+  private sprites: (HTMLCanvasElement | null)[] = [];
+  private imagesKey = '';
+  // Which point lies on top in each cell of the canvas being drawn; kept between drawings.
+  private cells = new Int32Array(0);
   private job = 0;
-  private frame: number | null = null;
+  // The next slice runs as soon as the browser has handled what came meanwhile (input, a frame),
+  // not a frame later: a message, rather than an animation frame, wakes it.
+  private next: (() => void) | null = null;
+  private readonly yielder = new MessageChannel();
   private readonly handlers: Record<string, (e: Leaflet.LeafletEvent) => void>;
 
   constructor(
@@ -93,9 +103,10 @@ class PointCanvas {
     const sheet = (): Sheet => {
       const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
       canvas.style.visibility = 'hidden';
-      return { canvas, drawn: new DrawnPoints(), zoom: 0, topLeft: { x: 0, y: 0 } };
+      return { canvas, zoom: 0, topLeft: { x: 0, y: 0 } };
     };
     this.sheets = [sheet(), sheet()];
+    this.yielder.port1.onmessage = () => this.next?.();
     this.sheets[0].canvas.style.visibility = 'visible';
     this.sheets[0].canvas.setAttribute('data-testid', 'map.points');
     this.handlers = {
@@ -107,19 +118,15 @@ class PointCanvas {
     map.on(this.handlers);
   }
 
-  set(points: PointLayerProps['points'], imagePath: string): void {
-    const pointsChanged = points !== this.points;
-    if (pointsChanged) this.project(points);
-    if (imagePath !== this.imagePath) {
-      this.imagePath = imagePath;
-      this.sprite = null;
-      const img = new Image();
-      img.onload = () => {
-        if (this.imagePath !== imagePath) return;
-        this.sprite = this.makeSprite(img);
-        this.redraw();
-      };
-      img.src = uriOf(imagePath);
+  set(layer: PointLayerProps): void {
+    const pointsChanged = layer.points !== this.points || layer.rankOf !== this.rankOf;
+    // The benchmark times the layer from here to its drawing's end (`data-drawn`).
+    if (pointsChanged) performance.mark('map.points.set');
+    if (pointsChanged) this.project(layer.points, layer.rankOf, layer.images.length);
+    const key = layer.images.join('\n');
+    if (key !== this.imagesKey) {
+      this.imagesKey = key;
+      this.loadSprites(layer.images);
       return;
     }
     if (pointsChanged) this.redraw();
@@ -127,33 +134,57 @@ class PointCanvas {
 
   /** The record under a tap at a container point, if any. */
   hit(containerPoint: Leaflet.Point): unknown {
-    const sheet = this.sheets[this.front];
-    const p = this.map.containerPointToLayerPoint(containerPoint).add(this.map.getPixelOrigin());
-    const scale = this.map.getZoomScale(sheet.zoom, this.map.getZoom());
-    const i = sheet.drawn.hit(p.x * scale, p.y * scale, POINT_HIT_RADIUS);
+    const map = this.map;
+    const p = map.containerPointToLayerPoint(containerPoint).add(map.getPixelOrigin());
+    const scale = map.getZoomScale(map.getZoom(), 0);
+    const i = this.ranked.pick(p.x / scale, p.y / scale, scale, POINT_SIZE / 2, POINT_HIT_RADIUS);
     return i >= 0 ? this.points[i] : undefined;
   }
 
   remove(): void {
     this.cancel();
+    this.yielder.port1.close();
     this.map.off(this.handlers);
     for (const s of this.sheets) s.canvas.remove();
   }
 
-  private project(points: PointLayerProps['points']): void {
+  private project(points: PointLayerProps['points'], rankOf: PointLayerProps['rankOf'], ranks: number): void {
     this.points = points;
-    this.worldX = new Float64Array(points.length);
-    this.worldY = new Float64Array(points.length);
-    for (let i = 0; i < points.length; i++) {
+    this.rankOf = rankOf;
+    const n = points.length;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    const rank = new Uint8Array(n);
+    const top = Math.max(0, Math.min(255, ranks - 1));
+    for (let i = 0; i < n; i++) {
       const p = points[i];
+      const r = rankOf ? rankOf(p as never) : 0;
+      rank[i] = Number.isInteger(r) ? Math.max(0, Math.min(top, r)) : 0;
       if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) {
-        this.worldX[i] = this.worldY[i] = Number.NaN;
+        xs[i] = ys[i] = Number.NaN;
         continue;
       }
-      const w = this.map.project(this.shift.toMap(p), 0);
-      this.worldX[i] = w.x;
-      this.worldY[i] = w.y;
+      const [lat, lon] = this.shift.toMap(p);
+      const w = worldPixel(lat, lon);
+      xs[i] = w.x;
+      ys[i] = w.y;
     }
+    this.ranked = new RankedPoints(xs, ys, rank);
+  }
+
+  private loadSprites(paths: string[]): void {
+    const key = this.imagesKey;
+    this.sprites = paths.map(() => null);
+    let waiting = paths.length;
+    paths.forEach((path, i) => {
+      const img = new Image();
+      img.onload = img.onerror = () => {
+        if (this.imagesKey !== key) return;
+        if (img.naturalWidth > 0) this.sprites[i] = this.makeSprite(img);
+        if (--waiting === 0) this.redraw();
+      };
+      img.src = uriOf(path);
+    });
   }
 
   // The image scaled once to its drawn size, so each point is a plain copy.
@@ -166,8 +197,7 @@ class PointCanvas {
 
   private cancel(): void {
     this.job++;
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
+    this.next = null;
   }
 
   private follow(center: Leaflet.LatLng, zoom: number): void {
@@ -203,36 +233,61 @@ class PointCanvas {
     const origin = map.getPixelOrigin();
     back.zoom = map.getZoom();
     back.topLeft = { x: topLeft.x + origin.x, y: topLeft.y + origin.y };
-    back.drawn.reset(this.points.length);
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, w, h);
 
     const job = this.job;
-    const sprite = this.sprite;
+    const { xs, ys, order, count } = this.ranked;
+    const ranks = this.ranked.ranks;
+    const sprites = this.sprites;
     const half = POINT_SIZE / 2;
     const scale = map.getZoomScale(back.zoom, 0);
     const { x: ox, y: oy } = back.topLeft;
+    // First pass: the top point of each cell (later in the order wins), so hidden ones are not drawn.
+    const cols = Math.ceil((w + POINT_SIZE) / CELL) + 1;
+    const rows = Math.ceil((h + POINT_SIZE) / CELL) + 1;
+    if (this.cells.length < cols * rows) this.cells = new Int32Array(cols * rows);
+    const cells = this.cells;
+    cells.fill(-1, 0, cols * rows);
+    for (let k = 0; k < count; k++) {
+      const i = order[k];
+      const x = xs[i] * scale - ox + half;
+      const y = ys[i] * scale - oy + half;
+      if (!(x >= 0 && y >= 0 && x <= w + POINT_SIZE && y <= h + POINT_SIZE)) continue;
+      cells[((y / CELL) | 0) * cols + ((x / CELL) | 0)] = i;
+    }
     let next = 0;
     const slice = () => {
       if (job !== this.job) return;
-      const end = Math.min(this.points.length, next + POINTS_PER_FRAME);
-      for (let i = next; i < end; i++) {
-        const wx = this.worldX[i] * scale;
-        const wy = this.worldY[i] * scale;
-        const x = wx - ox;
-        const y = wy - oy;
-        if (!(x >= -half && y >= -half && x <= w + half && y <= h + half)) continue;
-        back.drawn.push(wx, wy, i);
-        if (sprite) ctx.drawImage(sprite, x - half, y - half, POINT_SIZE, POINT_SIZE);
+      const until = performance.now() + SLICE_MS;
+      while (next < count) {
+        const end = Math.min(count, next + 512);
+        for (; next < end; next++) {
+          const i = order[next];
+          const x = xs[i] * scale - ox + half;
+          const y = ys[i] * scale - oy + half;
+          if (!(x >= 0 && y >= 0 && x <= w + POINT_SIZE && y <= h + POINT_SIZE)) continue;
+          if (cells[((y / CELL) | 0) * cols + ((x / CELL) | 0)] !== i) continue;
+          const sprite = sprites[ranks[i]] ?? sprites[0];
+          if (sprite)
+            ctx.drawImage(
+              sprite,
+              Math.round(x - POINT_SIZE),
+              Math.round(y - POINT_SIZE),
+              POINT_SIZE,
+              POINT_SIZE,
+            );
+        }
+        if (performance.now() > until) break;
       }
-      next = end;
-      if (next < this.points.length) {
-        this.frame = requestAnimationFrame(slice);
+      if (next < count) {
+        this.next = slice;
+        this.yielder.port2.postMessage(null);
         return;
       }
-      this.frame = null;
+      this.next = null;
       this.swap();
     };
     slice();
@@ -246,7 +301,181 @@ class PointCanvas {
     old.canvas.style.visibility = 'hidden';
     old.canvas.removeAttribute('data-testid');
     now.canvas.setAttribute('data-testid', 'map.points');
+    now.canvas.setAttribute('data-drawn', String(this.points.length));
+    now.canvas.setAttribute('data-zoom', String(now.zoom));
+    // The index for taps, once the points show and before a finger finds them.
+    const ranked = this.ranked;
+    setTimeout(() => ranked.buildIndex(), 0);
   }
+}
+
+/** Points per piece of a growing line: a new point renders its last piece only, whatever the length. */
+const PIECE = 256;
+/** Share of the view a growing line's renderer draws beyond each edge before it must draw again. */
+const LINE_PADDING = 0.5;
+
+/**
+ * An SVG renderer that leaves its paths alone after a move that stays inside what it drew. A map
+ * that follows a walker moves with every fix; redrawing the whole track each time grows with it.
+ */
+function lazyRenderer(L: L): Leaflet.Renderer {
+  type Internals = {
+    _map: Leaflet.Map & { _animatingZoom?: boolean };
+    _bounds?: Leaflet.Bounds;
+    _zoom?: number;
+    _origin?: Leaflet.Point;
+  };
+  const svg = L.SVG.prototype as unknown as { _update(this: unknown): void };
+  const Lazy = L.SVG.extend({
+    _update(this: Internals) {
+      const map = this._map;
+      const origin = map.getPixelOrigin();
+      if (
+        this._bounds &&
+        !map._animatingZoom &&
+        this._zoom === map.getZoom() &&
+        this._origin?.equals(origin)
+      ) {
+        const min = map.containerPointToLayerPoint([0, 0]);
+        if (this._bounds.contains(L.bounds(min, min.add(map.getSize())))) return;
+      }
+      svg._update.call(this);
+      this._origin = origin;
+    },
+  }) as unknown as new (options: Leaflet.RendererOptions) => Leaflet.Renderer;
+  return new Lazy({ padding: LINE_PADDING });
+}
+
+/** A line that only grows, drawn as pieces of at most PIECE points, each piece starting where the last ended. */
+class GrowingLine {
+  private readonly pieces: Leaflet.Polyline[] = [];
+  private count = 0;
+  private last: [number, number] | null = null;
+
+  constructor(
+    private readonly L: L,
+    private readonly map: Leaflet.Map,
+    private readonly renderer: Leaflet.Renderer,
+    private style: { color: string; weight: number },
+  ) {}
+
+  add(points: [number, number][]): void {
+    let i = 0;
+    while (i < points.length) {
+      let piece = this.pieces[this.pieces.length - 1];
+      if (!piece || this.count >= PIECE) {
+        piece = this.L.polyline(this.last ? [this.last] : [], {
+          ...this.style,
+          renderer: this.renderer,
+          interactive: false,
+        }).addTo(this.map);
+        this.pieces.push(piece);
+        this.count = this.last ? 1 : 0;
+      }
+      const take = points.slice(i, i + PIECE - this.count);
+      if (take.length === 1) piece.addLatLng(take[0]);
+      else
+        piece.setLatLngs((piece.getLatLngs() as Leaflet.LatLng[]).concat(take.map((p) => this.L.latLng(p))));
+      this.count += take.length;
+      this.last = take[take.length - 1];
+      i += take.length;
+    }
+  }
+
+  setStyle(style: { color: string; weight: number }): void {
+    this.style = style;
+    for (const p of this.pieces) p.setStyle(style);
+  }
+
+  clear(): void {
+    for (const p of this.pieces) p.remove();
+    this.pieces.length = 0;
+    this.count = 0;
+    this.last = null;
+  }
+
+  remove(): void {
+    this.clear();
+  }
+}
+
+/**
+ * The base map's tiles. A tile that failed stays failed while it is in view instead of being asked
+ * for again; while the phone is offline only tiles the phone keeps are shown and the others fail at
+ * once without a request; when the network returns, or a tile loads again, the failed ones are asked
+ * for once more.
+ */
+function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
+  type Internals = Leaflet.TileLayer & {
+    _tileCoordsToKey(c: Leaflet.Coords): string;
+    _removeTile(key: string): void;
+    _update(): void;
+    _map?: Leaflet.Map;
+  };
+  const failed = new Set<string>();
+  let lastRetry = 0;
+  const proto = L.TileLayer.prototype as unknown as {
+    createTile(this: unknown, c: Leaflet.Coords, done: Leaflet.DoneCallback): HTMLElement;
+    _update(this: unknown, center?: Leaflet.LatLng): void;
+    _pruneTiles(this: unknown): void;
+  };
+  const Tiles = L.TileLayer.extend({
+    // Leaflet drops the tiles a move left behind only when a tile finishes; with none answering they
+    // would pile up (each move walking all of them) and keep waiting for their replies.
+    _update(this: unknown, center?: Leaflet.LatLng) {
+      proto._update.call(this, center);
+      proto._pruneTiles.call(this);
+    },
+    createTile(this: Internals, coords: Leaflet.Coords, done: Leaflet.DoneCallback) {
+      if (network.isOnline()) return proto.createTile.call(this, coords, done);
+      const url = this.getTileUrl(coords);
+      const img = document.createElement('img');
+      img.alt = '';
+      img.onload = () => done(undefined, img);
+      img.onerror = () => done(new Error('tile failed'), img);
+      const kept = typeof caches === 'undefined' ? Promise.resolve(undefined) : caches.match(url);
+      kept.then(
+        (hit) => (hit ? (img.src = url) : done(new Error('offline'), img)),
+        () => done(new Error('offline'), img),
+      );
+      return img;
+    },
+  }) as unknown as new (url: string, options: Leaflet.TileLayerOptions) => Internals;
+  const layer = new Tiles(base.url, {
+    subdomains: base.subdomains,
+    minNativeZoom: base.minNativeZoom,
+    maxNativeZoom: base.maxNativeZoom,
+    maxZoom: MAX_ZOOM,
+    attribution: base.attribution,
+    // New tiles once a move ends, not during it: a map following a walker moves all the time.
+    updateWhenIdle: true,
+  });
+  const askAgain = () => {
+    if (!layer._map || failed.size === 0) return;
+    lastRetry = Date.now();
+    for (const key of failed) layer._removeTile(key);
+    failed.clear();
+    layer._update();
+  };
+  layer.on('tileerror', (e) => {
+    const { coords, tile } = e as Leaflet.TileErrorEvent;
+    failed.add(layer._tileCoordsToKey(coords));
+    tile.classList.add('map-tile-failed');
+  });
+  layer.on('tileload', (e) => {
+    failed.delete(layer._tileCoordsToKey((e as Leaflet.TileEvent).coords));
+    // Tiles answer again although the phone never said it was offline.
+    if (failed.size > 0 && Date.now() - lastRetry > RETRY_AFTER_LOAD_MS) askAgain();
+  });
+  let stop: (() => void) | null = null;
+  layer.on('add', () => {
+    stop ??= network.onChange((online) => online && askAgain());
+  });
+  layer.on('remove', () => {
+    stop?.();
+    stop = null;
+  });
+  return layer;
 }
 
 interface Live {
@@ -260,12 +489,14 @@ interface Live {
   presses: Map<string, (() => void) | undefined>;
   polylines: Map<string, { line: Leaflet.Polyline; source: MapPolyline }>;
   track: {
-    line: Leaflet.Polyline;
+    line: GrowingLine;
     coordinates: readonly LatLng[];
     drawn: number;
     width: number;
     color: string;
   } | null;
+  /** The renderer of growing lines, made with the first. */
+  trackRenderer: Leaflet.Renderer | null;
   points: PointCanvas | null;
 }
 
@@ -390,12 +621,12 @@ function syncTrack(live: Live, track: MapViewProps['track']): void {
   }
   const have = live.track;
   if (!have) {
-    const line = live.L.polyline(toLatLngs(live.shift, track.coordinates, track.length), {
+    live.trackRenderer ??= lazyRenderer(live.L);
+    const line = new GrowingLine(live.L, live.map, live.trackRenderer, {
       color: track.color,
       weight: track.width,
-      interactive: false,
     });
-    line.addTo(live.map);
+    line.add(toLatLngs(live.shift, track.coordinates, track.length));
     live.track = {
       line,
       coordinates: track.coordinates,
@@ -407,12 +638,17 @@ function syncTrack(live: Live, track: MapViewProps['track']): void {
   }
   if (have.coordinates === track.coordinates && track.length >= have.drawn) {
     // Only the new points are added to the drawn line.
-    for (let i = have.drawn; i < track.length; i++) {
-      const c = track.coordinates[i];
-      if (finite(c)) have.line.addLatLng(live.shift.toMap(c));
+    if (track.length > have.drawn) {
+      const fresh: [number, number][] = [];
+      for (let i = have.drawn; i < track.length; i++) {
+        const c = track.coordinates[i];
+        if (finite(c)) fresh.push(live.shift.toMap(c));
+      }
+      have.line.add(fresh);
     }
   } else {
-    have.line.setLatLngs(toLatLngs(live.shift, track.coordinates, track.length));
+    have.line.clear();
+    have.line.add(toLatLngs(live.shift, track.coordinates, track.length));
   }
   have.coordinates = track.coordinates;
   have.drawn = track.length;
@@ -430,7 +666,7 @@ function syncPoints(live: Live, layer: PointLayerProps | null | undefined): void
     return;
   }
   live.points ??= new PointCanvas(live.L, live.map, live.shift);
-  live.points.set(layer.points, layer.image);
+  live.points.set(layer);
 }
 
 function sync(live: Live, props: MapViewProps): void {
@@ -464,13 +700,7 @@ function LeafletMapView(props: MapViewProps) {
           minZoom: MIN_ZOOM,
           maxZoom: MAX_ZOOM,
         });
-        L.tileLayer(base.url, {
-          subdomains: base.subdomains,
-          minNativeZoom: base.minNativeZoom,
-          maxNativeZoom: base.maxNativeZoom,
-          maxZoom: MAX_ZOOM,
-          attribution: base.attribution,
-        }).addTo(map);
+        baseTiles(L, base).addTo(map);
         if (base.attribution) L.control.attribution({ prefix: false }).addTo(map);
         const zoom = L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' });
         zoom.addTo(map);
@@ -485,6 +715,7 @@ function LeafletMapView(props: MapViewProps) {
           presses: new Map(),
           polylines: new Map(),
           track: null,
+          trackRenderer: null,
           points: null,
         };
         // A tap on a point of the layer is the point's, not the map's.
@@ -529,3 +760,6 @@ function LeafletMapView(props: MapViewProps) {
 }
 
 export const MapView = LeafletMapView satisfies ComponentType<MapViewProps>;
+
+// Leaflet's markers show a new icon as soon as they are given one.
+export const mapTraits = { needsMarkerRedraw: false } satisfies MapTraits;

@@ -37,7 +37,8 @@ export interface HttpReply {
 }
 
 export interface HttpPort {
-  send(request: HttpRequest): Promise<HttpReply>;
+  /** `progress` hears how much of a form body has gone out, 0 to 1, where the platform tells. */
+  send(request: HttpRequest, progress?: (fraction: number) => void): Promise<HttpReply>;
 }
 
 export declare const http: HttpPort;

@@ -72,4 +72,73 @@ describe('web http port', () => {
     await sent;
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('sends a form whose progress is wanted through XMLHttpRequest and reports it, with the same headers and reply', async () => {
+    const seen: {
+      method: string;
+      url: string;
+      headers: [string, string][];
+      body: unknown;
+      timeout: number;
+    }[] = [];
+    class FakeXhr {
+      upload: {
+        onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+      } = {
+        onprogress: null,
+      };
+      timeout = 0;
+      status = 0;
+      statusText = '';
+      responseURL = '';
+      responseText = '';
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      onabort: (() => void) | null = null;
+      ontimeout: (() => void) | null = null;
+      private request = { method: '', url: '', headers: [] as [string, string][] };
+      open(method: string, url: string) {
+        this.request = { method, url, headers: [] };
+      }
+      setRequestHeader(name: string, value: string) {
+        this.request.headers.push([name, value]);
+      }
+      getAllResponseHeaders() {
+        return 'content-type: application/json\r\nx-a: 1\r\n';
+      }
+      send(body: unknown) {
+        seen.push({ ...this.request, body, timeout: this.timeout });
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 });
+        this.upload.onprogress?.({ lengthComputable: true, loaded: 200, total: 200 });
+        this.status = 200;
+        this.statusText = 'OK';
+        this.responseText = '{"code":200}';
+        this.onload?.();
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const fractions: number[] = [];
+    const reply = await http.send(
+      {
+        method: 'POST',
+        url: '/up',
+        headers: [
+          ['Content-Type', 'multipart/form-data'],
+          ['Referer', 'https://x/cloud/ezdz'],
+          ['name', 'ezdz'],
+        ],
+        body: formBody([{ name: 'hh', value: 'hh' }]),
+      },
+      (f) => fractions.push(f),
+    );
+    expect(fractions).toEqual([0.25, 1]);
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/up', timeout: UPLOAD_TIMEOUT_MS });
+    // The browser writes the boundary; Referer travels as X-Referer, as with fetch.
+    expect(seen[0].headers).toEqual([
+      ['name', 'ezdz'],
+      ['x-referer', 'https://x/cloud/ezdz'],
+    ]);
+    expect(seen[0].body).toBeInstanceOf(FormData);
+    expect([reply.status, reply.text, reply.header('X-A')]).toEqual([200, '{"code":200}', '1']);
+  });
 });

@@ -1,4 +1,4 @@
-import type { FormBody, HttpPort, HttpRequest } from './http';
+import type { FormBody, HttpPort, HttpReply, HttpRequest } from './http';
 import { makeReply } from './httpForm';
 
 export { formBody, makeReply } from './httpForm';
@@ -27,7 +27,49 @@ export class TimeoutError extends Error {
   }
 }
 
-async function send(request: HttpRequest) {
+/** A form upload through XMLHttpRequest, the one browser request that reports its upload's progress. */
+function sendWithProgress(
+  request: HttpRequest,
+  headers: Headers,
+  body: FormData,
+  ms: number,
+  progress: (fraction: number) => void,
+): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, request.url);
+    headers.forEach((value, name) => xhr.setRequestHeader(name, value));
+    xhr.timeout = ms;
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) progress(Math.min(1, e.loaded / e.total));
+    };
+    xhr.onload = () => {
+      const replyHeaders: Record<string, string> = {};
+      for (const line of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
+        const at = line.indexOf(':');
+        if (at > 0) replyHeaders[line.slice(0, at).trim()] = line.slice(at + 1).trim();
+      }
+      resolve(
+        makeReply({
+          status: xhr.status,
+          statusText: xhr.statusText,
+          url: xhr.responseURL || request.url,
+          headers: replyHeaders,
+          text: xhr.responseText,
+        }),
+      );
+    };
+    xhr.onerror = () => reject(new TypeError('network request failed'));
+    xhr.onabort = () => reject(new TypeError('network request aborted'));
+    xhr.ontimeout = () => reject(new TimeoutError(ms));
+    xhr.send(body);
+  });
+}
+
+async function send(request: HttpRequest, progress?: (fraction: number) => void) {
   const headers = new Headers();
   const multipart = typeof request.body === 'object' && request.body !== null;
   for (const [name, value] of request.headers) {
@@ -44,6 +86,8 @@ async function send(request: HttpRequest) {
         ? request.body
         : toFormData(request.body);
   const ms = multipart ? UPLOAD_TIMEOUT_MS : TIMEOUT_MS;
+  if (progress && body instanceof FormData && typeof XMLHttpRequest !== 'undefined')
+    return sendWithProgress(request, headers, body, ms, progress);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new TimeoutError(ms)), ms);
   const giveUp = () => abort.abort(request.signal?.reason);

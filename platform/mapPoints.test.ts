@@ -1,43 +1,66 @@
 import { describe, expect, it } from 'vitest';
-import { canvasTransform, DrawnPoints } from './mapPoints';
+import { canvasTransform, drawOrder, RankedPoints, worldPixel } from './mapPoints';
 
-function points(list: [number, number][]) {
-  const d = new DrawnPoints();
-  d.reset(list.length);
-  list.forEach(([x, y], i) => d.push(x, y, i * 10));
-  return d;
+// Zoom-0 world pixels; the tests view them 10 times larger, so 1 unit here is 10 screen pixels.
+const SCALE = 10;
+const HALF = 7;
+const RADIUS = 14;
+
+function layer(list: [x: number, y: number, rank: number][]) {
+  return new RankedPoints(
+    Float64Array.from(list, (p) => p[0]),
+    Float64Array.from(list, (p) => p[1]),
+    Uint8Array.from(list, (p) => p[2]),
+  );
 }
 
-describe('DrawnPoints.hit', () => {
-  const d = points([
-    [100, 100],
-    [110, 100],
-    [300, 300],
-    [300, 300],
+describe('the drawing order', () => {
+  it('puts higher ranks later, and keeps the list order within a rank', () => {
+    expect([...drawOrder(Uint8Array.from([4, 0, 2, 0, 4, 1]))]).toEqual([1, 3, 5, 2, 0, 4]);
+    expect([...drawOrder(new Uint8Array(0))]).toEqual([]);
+  });
+});
+
+describe('which point a tap picks', () => {
+  const points = layer([
+    [10, 10, 0], // 0: normal
+    [10.5, 10, 4], // 1: red, 5 px to the right of 0
+    [10.5, 10, 4], // 2: red on the same place, later in the list
+    [30, 30, 2], // 3: yellow, alone
+    [31, 30, 0], // 4: normal, 10 px right of 3
+    [50, 50, 0], // 5: normal
+    [NaN, NaN, 4], // 6: no position
   ]);
 
-  it.each<[number, number, number, number]>([
-    [101, 100, 14, 0],
-    [108, 100, 14, 10],
-    // Equally near: the later one lies on top.
-    [105, 100, 14, 10],
-    [300, 300, 14, 30],
-    [309, 309, 14, 30],
-    [311, 311, 14, -1],
-    [200, 200, 14, -1],
-    [100, 113, 14, 0],
-    [100, 115, 14, -1],
-  ])('a tap at (%i, %i) within %i hits record %i', (x, y, r, record) => {
-    expect(d.hit(x, y, r)).toBe(record);
+  it.each<[string, number, number, number]>([
+    ['where a red one overlaps a normal one, the red one on top', 10.2, 10, 2],
+    ['of two equal ones on the same place, the later one', 10.5, 10, 2],
+    ['a normal one alone under the finger (the red one does not cover it)', 9.4, 10, 0],
+    ['a yellow one before a nearer normal one when both cover the tap', 30.55, 30, 3],
+    ['the nearest when none covers the tap but one is within reach', 31.9, 30, 4],
+    ['beside a lone point, within reach', 51.3, 50, 5],
+    ['none out of reach', 51.5, 50, -1],
+    ['none far from all', 80, 80, -1],
+  ])('%s', (_, x, y, want) => {
+    expect(points.pick(x, y, SCALE, HALF, RADIUS)).toBe(want);
   });
 
-  it('forgets the last drawing on reset and grows for more points', () => {
-    d.reset(2);
-    expect(d.hit(100, 100, 14)).toBe(-1);
-    const big = new DrawnPoints(1);
-    big.reset(20000);
-    for (let i = 0; i < 20000; i++) big.push(i, i, i);
-    expect(big.hit(19999, 19999, 1)).toBe(19999);
+  it('reaches as far in screen pixels at every zoom', () => {
+    // 1.3 units: 13 px at scale 10 (a hit), 26 px at scale 20 (none).
+    expect(points.pick(51.3, 50, 20, HALF, RADIUS)).toBe(-1);
+    expect(points.pick(50.6, 50, 20, HALF, RADIUS)).toBe(5);
+  });
+
+  it('finds nothing in a layer without positions', () => {
+    expect(layer([[NaN, NaN, 0]]).pick(0, 0, SCALE, HALF, RADIUS)).toBe(-1);
+    expect(layer([]).pick(0, 0, SCALE, HALF, RADIUS)).toBe(-1);
+  });
+
+  it('finds the one point among 100,000 on a grid', () => {
+    const list: [number, number, number][] = [];
+    for (let i = 0; i < 100_000; i++) list.push([(i % 400) * 3, Math.floor(i / 400) * 3, i % 5]);
+    const big = layer(list);
+    expect(big.pick(3 * 123 + 0.1, 3 * 45, SCALE, HALF, RADIUS)).toBe(45 * 400 + 123);
   });
 });
 
@@ -57,5 +80,20 @@ describe('canvasTransform', () => {
         expect(layerPoint).toEqual({ x: w.x * scale - origin.x, y: w.y * scale - origin.y });
       }
     }
+  });
+});
+
+describe('worldPixel', () => {
+  it.each([
+    [0, 0],
+    [30.4, 114.8],
+    [-33.9, 151.2],
+    [89, -179],
+  ])('is where Leaflet projects (%f, %f) at zoom 0', async (lat, lon) => {
+    const L = await import('leaflet');
+    const p = L.CRS.EPSG3857.latLngToPoint(L.latLng(lat, lon), 0);
+    const w = worldPixel(lat, lon);
+    expect(w.x).toBeCloseTo(p.x, 9);
+    expect(w.y).toBeCloseTo(p.y, 9);
   });
 });

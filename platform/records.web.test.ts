@@ -28,4 +28,26 @@ describe('records on the phone (IndexedDB)', () => {
     expect(await records.readLog('track:1')).toEqual([]);
     expect(await records.readLog('track:2')).toHaveLength(5);
   });
+
+  it('updates a record from what it holds in one step, and leaves or removes it as told', async () => {
+    await records.put('outbox', 'k', { rev: 1 });
+    const bump = (c: { rev: number } | undefined) => (c && c.rev === 1 ? { rev: 2 } : undefined);
+    expect(await records.update('outbox', 'k', bump)).toEqual({ rev: 2 });
+    // The copy read before no longer matches: nothing is written.
+    expect(await records.update('outbox', 'k', bump)).toEqual({ rev: 2 });
+    expect(await records.update('outbox', 'gone', bump)).toBeUndefined();
+    expect(await records.get('outbox', 'gone')).toBeUndefined();
+    expect(await records.update('outbox', 'k', () => null)).toBeUndefined();
+    expect(await records.get('outbox', 'k')).toBeUndefined();
+  });
+
+  it('puts and removes across tables together', async () => {
+    await records.put('drafts', 'patrol:1', { title: 'a' });
+    await records.commit([
+      { table: 'outbox', key: 'item', value: { what: 'check-in' } },
+      { table: 'drafts', key: 'patrol:1', value: null },
+    ]);
+    expect(await records.get('outbox', 'item')).toEqual({ what: 'check-in' });
+    expect(await records.get('drafts', 'patrol:1')).toBeUndefined();
+  });
 });

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { RecordTable, RecordsPort } from './records';
+import type { RecordTable, RecordWrite, RecordsPort } from './records';
 
 interface KeptRecords extends DBSchema {
   patrols: { key: string; value: unknown };
@@ -37,6 +37,26 @@ export const records = {
   },
   async remove(table: RecordTable, key: string) {
     await (await db()).delete(table, key);
+  },
+  async update<T>(table: RecordTable, key: string, change: (current: T | undefined) => T | null | undefined) {
+    const tx = (await db()).transaction(table, 'readwrite');
+    const current = (await tx.store.get(key)) as T | undefined;
+    const next = change(current);
+    if (next === null) void tx.store.delete(key);
+    else if (next !== undefined) void tx.store.put(next, key);
+    await tx.done;
+    return next === null ? undefined : (next ?? current);
+  },
+  async commit(writes: RecordWrite[]) {
+    if (writes.length === 0) return;
+    const tables = [...new Set(writes.map((w) => w.table))];
+    const tx = (await db()).transaction(tables, 'readwrite');
+    for (const w of writes) {
+      const store = tx.objectStore(w.table);
+      if (w.value === null) void store.delete(w.key);
+      else void store.put(w.value, w.key);
+    }
+    await tx.done;
   },
   async list<T>(table: RecordTable) {
     const tx = (await db()).transaction(table);

@@ -2,14 +2,16 @@
 // each fix handled as the screen handles it and appended to the phone's records (IndexedDB, here
 // fake-indexeddb), one write per fix. Prints what the first and the last 1,000 fixes cost; a kept
 // track that rewrote itself per fix would make the last block many times dearer than the first.
-// Run: npm run bench [-- fixes]
+// Run: npx tsx scripts/bench-track.ts [fixes] [--one-line]; `npm run bench` runs it as its last line.
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { records } from '../platform/records.web';
 import { createTrack } from '../screens/patrol/track';
 import { recordFix, type PatrolMarker } from '../screens/patrol/patrolling';
 
-const FIXES = Number(process.argv[2] ?? 36_000);
+const args = process.argv.slice(2);
+const oneLine = args.includes('--one-line');
+const FIXES = Number(args.find((a) => !a.startsWith('--')) ?? 36_000);
 const BLOCK = 1000;
 // Blocks averaged at each end, so one garbage collection does not decide the result.
 const SPAN = 3;
@@ -60,13 +62,20 @@ const r0 = performance.now();
 const kept = await records.readLog<{ latitude: number }>('track:70001');
 const readMs = performance.now() - r0;
 
-console.log(`kept track benchmark: ${FIXES.toLocaleString('en')} fixes appended one by one`);
-console.log(`  per 1,000 fixes at the start (first ${(SPAN * BLOCK).toLocaleString('en')}): ${fmt(first)}`);
-console.log(`  per 1,000 fixes at the end   (last ${(SPAN * BLOCK).toLocaleString('en')}):  ${fmt(last)}`);
-console.log(`  ratio last / first: ${(last / first).toFixed(2)} (flat within ${FLAT})`);
-console.log(
-  `  all fixes: ${fmt(total)}; reading the kept ${kept.length.toLocaleString('en')} back: ${fmt(readMs)}`,
-);
+if (oneLine)
+  console.log(
+    `kept track (Node, fake IndexedDB): ${FIXES.toLocaleString('en')} fixes, per 1,000 ${fmt(first)} at the start, ` +
+      `${fmt(last)} at the end, ratio ${(last / first).toFixed(2)} (flat within ${FLAT})`,
+  );
+else {
+  console.log(`kept track benchmark: ${FIXES.toLocaleString('en')} fixes appended one by one`);
+  console.log(`  per 1,000 fixes at the start (first ${(SPAN * BLOCK).toLocaleString('en')}): ${fmt(first)}`);
+  console.log(`  per 1,000 fixes at the end   (last ${(SPAN * BLOCK).toLocaleString('en')}):  ${fmt(last)}`);
+  console.log(`  ratio last / first: ${(last / first).toFixed(2)} (flat within ${FLAT})`);
+  console.log(
+    `  all fixes: ${fmt(total)}; reading the kept ${kept.length.toLocaleString('en')} back: ${fmt(readMs)}`,
+  );
+}
 if (kept.length !== FIXES) {
   console.error(`the kept track holds ${kept.length} fixes, not ${FIXES}`);
   process.exit(1);

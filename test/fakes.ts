@@ -120,6 +120,20 @@ export function createFakeRecords() {
       guard();
       table(name).delete(key);
     },
+    async update<T>(name: string, key: string, change: (current: T | undefined) => T | null | undefined) {
+      guard();
+      const next = change(copy(table(name).get(key)) as T | undefined);
+      if (next === null) table(name).delete(key);
+      else if (next !== undefined) table(name).set(key, copy(next));
+      return copy(table(name).get(key)) as T | undefined;
+    },
+    async commit(writes: { table: string; key: string; value: unknown }[]) {
+      guard();
+      for (const w of writes) {
+        if (w.value === null) table(w.table).delete(w.key);
+        else table(w.table).set(w.key, copy(w.value));
+      }
+    },
     async list<T>(name: string) {
       guard();
       return [...table(name).entries()]
@@ -177,6 +191,49 @@ export function createFakeReplyStore() {
     },
     async remove(key: string) {
       data.delete(key);
+    },
+  };
+}
+
+/**
+ * The tabs of one phone: one instance is shared by every "tab" a test makes. Locks queue as the
+ * Web Locks API does; a channel reaches the phone's other channels of that name, not itself.
+ */
+export function createFakeTabs() {
+  const queues = new Map<string, Promise<unknown>>();
+  const held = new Set<string>();
+  const ports = new Map<string, Set<{ hear: (m: unknown) => void }>>();
+  return {
+    exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+      const run = (queues.get(name) ?? Promise.resolve()).then(work, work);
+      queues.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    },
+    async hold(name: string) {
+      if (held.has(name)) return null;
+      held.add(name);
+      return () => void held.delete(name);
+    },
+    async held(name: string) {
+      return held.has(name);
+    },
+    channel(name: string) {
+      const listeners = new Set<(m: unknown) => void>();
+      const self = { hear: (m: unknown) => listeners.forEach((l) => l(structuredClone(m))) };
+      const all = ports.get(name) ?? new Set();
+      ports.set(name, all.add(self));
+      return {
+        post: (m: unknown) => {
+          for (const p of all) if (p !== self) p.hear(m);
+        },
+        listen(l: (m: unknown) => void) {
+          listeners.add(l);
+          return () => void listeners.delete(l);
+        },
+      };
     },
   };
 }

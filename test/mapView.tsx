@@ -1,6 +1,9 @@
 import { Pressable, Text, View } from 'react-native';
 import type { MapViewProps } from '../platform/MapView';
 
+/** Whether the screens must redraw for marker icons to change; the native Android map's kind by default. */
+export const mapTraits = { needsMarkerRedraw: true };
+
 /** How often the fake map was drawn, and what it was last drawn with. */
 export const mapRenders = { n: 0, last: null as MapViewProps | null };
 
@@ -23,7 +26,7 @@ export function MapView(p: MapViewProps) {
       ))}
       {p.pointLayer ? (
         <View testID="fake.layer">
-          <Text>{`${p.pointLayer.points.length} ${p.pointLayer.image}`}</Text>
+          <Text>{`${p.pointLayer.points.length} ${p.pointLayer.images[0]}`}</Text>
           <Pressable testID="fake.point" onPress={() => p.pointLayer?.onPress?.(p.pointLayer.points[4])} />
         </View>
       ) : null}

@@ -24,6 +24,8 @@ export interface RefreshListProps<T> {
   /** The rows are kept data loaded at this time (the load failed for lack of network). */
   keptAt?: number | null;
   ListFooterComponent?: ReactElement | null;
+  /** Rows that stand above the list's own, also while it is empty or failed (work waiting to go). */
+  ListHeaderComponent?: ReactElement | null;
   testID?: string;
 }
 
@@ -121,7 +123,16 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
             props.ListEmptyComponent
           ))
         }
-        ListHeaderComponent={data.length > 0 ? failureLine : null}
+        ListHeaderComponent={
+          props.ListHeaderComponent ? (
+            <>
+              {props.ListHeaderComponent}
+              {data.length > 0 ? failureLine : null}
+            </>
+          ) : data.length > 0 ? (
+            failureLine
+          ) : null
+        }
         ListFooterComponent={props.ListFooterComponent}
       />
       {shield ? <View style={styles.shield} /> : null}

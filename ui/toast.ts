@@ -50,9 +50,20 @@ export const toast = {
   },
   /** Spinner and text, blocking input until the returned function is called (safe to call twice). */
   loading(text: string): () => void {
-    if (!hostMounted()) return () => {};
+    return toast.working(text).hide;
+  },
+  /** A loading toast whose text can change while it shows (an upload's percentage). */
+  working(text: string): { hide: () => void; update: (text: string) => void } {
+    if (!hostMounted()) return { hide: () => {}, update: () => {} };
     const id = nextId();
     toastStore.set([...toastStore.get(), { id, kind: 'loading', text }]);
-    return () => drop(id);
+    return {
+      hide: () => drop(id),
+      update: (next) => {
+        const list = toastStore.get();
+        if (list.some((x) => x.id === id && x.text !== next))
+          toastStore.set(list.map((x) => (x.id === id ? { ...x, text: next } : x)));
+      },
+    };
   },
 };

@@ -45,14 +45,17 @@ export function SideDrawer() {
       onSelect={(page) => set({ page })}
       onTenant={(t) => switchToTenant(t, alive, () => void reload())}
     >
-      {stations.map((st, i) => (
-        <SiteRow
-          key={`${asText(st.id)}-${i}`}
-          text={String(st.name ?? '')}
-          on={st.id === s.stationId}
-          onPress={() => clickStation(st.id)}
-        />
-      ))}
+      {/* Only the shown page's rows: a tenant may list many thousands of stations. */}
+      {s.page === 2
+        ? stations.map((st, i) => (
+            <SiteRow
+              key={`${asText(st.id)}-${i}`}
+              text={String(st.name ?? '')}
+              on={st.id === s.stationId}
+              onPress={() => clickStation(st.id)}
+            />
+          ))
+        : null}
     </DrawerShell>
   );
 }

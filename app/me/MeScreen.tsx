@@ -4,6 +4,7 @@ import { loadPicture } from '../../core/picture';
 import { avatarSource } from './avatar';
 import { avatarUploadRequest } from '../../core/cloud/auth';
 import { useKeptWork } from '../../core/keptWork';
+import { progressText, UPLOAD_TEXT } from '../../ui/media/uploadToast';
 import { useOutbox } from '../../core/useOutbox';
 import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
@@ -89,7 +90,7 @@ export function MeScreen() {
 
   const uploadAvatar = (photo: PickedMedia) => {
     if (!busy.take()) return;
-    const hide = toast.loading('上传中...');
+    const { hide, update } = toast.working(UPLOAD_TEXT);
     sendKept(
       avatarUploadRequest({ userId: ref.current.userId, tenantCode: ref.current.tenantCode, photo }),
       busy.done(() => {
@@ -101,7 +102,13 @@ export function MeScreen() {
         toast.fail('上传失败');
       }),
       // Every new picture replaces one still waiting.
-      { what: '头像', followUp: 'avatar', work: 'avatar' },
+      {
+        what: '头像',
+        followUp: 'avatar',
+        work: 'avatar',
+        onKept: busy.done(hide),
+        progress: (fraction) => update(progressText(fraction)),
+      },
     );
   };
 

@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../ui/alert';
+import { toast } from '../../ui/toast';
 import { colors, sizes } from '../../ui/theme';
 import { outbox, type OutboxItem, type OutboxView } from '../../core/outbox';
 import { useOutbox } from '../../core/useOutbox';
@@ -7,16 +8,25 @@ import { dateTimeText } from '../../core/time';
 
 /** Where an item stands, in the user's words. */
 export function stateText(item: OutboxItem, view: OutboxView): string {
-  if (view.sending === item.key) return '上传中';
+  if (view.sending === item.key)
+    return view.progress === null ? '上传中' : `上传中 ${Math.round(view.progress * 100)}%`;
   if (item.state === 'failed') return '上传失败';
   if (item.tenant !== view.tenant) return '切换到提交时的租户后上传';
   if (view.expired) return '登录已过期，重新登录后上传';
   return item.attempts > 0 ? '等待网络，稍后自动重试' : '等待上传';
 }
 
+export const NO_NETWORK_TEXT = '网络不可用，恢复网络后会自动上传';
+export const RESENT_TEXT = '上次上传未收到回复，已重新上传，云端可能有两份';
+
 /** Route "待上传": what waits in the outbox, with "立即重试" and "删除". */
 export function OutboxScreen() {
   const view = useOutbox();
+
+  const retry = (item: OutboxItem) =>
+    void outbox.retryNow(item.key).then((how) => {
+      if (how === 'offline') toast.info(NO_NETWORK_TEXT);
+    });
 
   const askDiscard = (item: OutboxItem) =>
     showAlert('确定删除？', '删除后这项内容不会再上传。', [
@@ -35,6 +45,11 @@ export function OutboxScreen() {
         <Text style={[styles.state, failed && styles.failed]} testID={`outbox.row.${index}.state`}>
           {stateText(item, view)}
         </Text>
+        {item.resent ? (
+          <Text style={styles.message} testID={`outbox.row.${index}.resent`}>
+            {RESENT_TEXT}
+          </Text>
+        ) : null}
         {failed && item.message ? (
           <Text style={styles.message} testID={`outbox.row.${index}.message`}>
             云端消息：{item.message}
@@ -45,7 +60,7 @@ export function OutboxScreen() {
             accessibilityRole="button"
             testID={`outbox.row.${index}.retry`}
             style={styles.action}
-            onPress={() => void outbox.retryNow(item.key)}
+            onPress={() => retry(item)}
           >
             <Text style={styles.actionText}>立即重试</Text>
           </Pressable>

@@ -409,12 +409,14 @@ export function createWorld(start: number): World {
     g,
   );
   addEdgeCases(ezdz);
+  // 201: one above the markers' limit, so the tenant shows the layer. Made as 260 and cut, so that
+  // the tenants made after it keep their stations.
   const hbqc = makeStations(
     tenant('hbqc'),
     20000,
     disasterPlans(tenant('hbqc'), 260, EAST_HUBEI_TOWNS, 0.4, g),
     g,
-  );
+  ).slice(0, 201);
   for (const i of [17, 88, 191]) hbqc[i] = { ...hbqc[i], hasNode: 0, devices: [] };
   const bdhsf = makeStations(
     tenant('bdhsf'),

@@ -49,4 +49,19 @@ describe('trouble switches', () => {
     expect((await call(cloud.url, '/__sim/trouble/hits')).body).toEqual([]);
     await expect(signInTo(cloud.url, 'demo', 'demo123', 'ezdz')).resolves.toBeTruthy();
   });
+
+  it('does the work of a dropped path and then closes the connection without a reply', async () => {
+    const token = await signInTo(cloud.url, 'demo', 'demo123', 'ezdz');
+    const start = '/v2.0/app/patrol/patrols?patrolType=1';
+    const first = (await call(cloud.url, start, { method: 'POST', token, name: 'ezdz' })).body.data
+      .id as number;
+    await call(cloud.url, `/__sim/trouble?path=${encodeURIComponent('/v2.0/app/patrol/patrols')}&drop=1`, {
+      method: 'POST',
+    });
+    await expect(call(cloud.url, start, { method: 'POST', token, name: 'ezdz' })).rejects.toThrow();
+    await call(cloud.url, '/__sim/trouble', { method: 'DELETE' });
+    // The dropped request made a patrol all the same.
+    const next = (await call(cloud.url, start, { method: 'POST', token, name: 'ezdz' })).body.data.id;
+    expect(next).toBe(first + 2);
+  });
 });

@@ -9,6 +9,8 @@ interface Rule {
   delay: number;
   /** Answer with this HTTP status (an outage) instead of handling the request. */
   status: number | null;
+  /** Handle the request, then drop the connection instead of replying (a reply lost on the way). */
+  drop: boolean;
 }
 
 interface Hit {
@@ -20,7 +22,7 @@ interface Hit {
 
 /**
  * Test switches for the failures a phone meets: a session the cloud no longer takes, a slow
- * endpoint and an endpoint that is down. Registered first, so that it sees every route after it.
+ * endpoint, an endpoint that is down and one whose replies are lost after it did the work. Registered first, so that it sees every route after it.
  */
 const trouble: RouteModule = (cloud) => {
   const rules = new Map<string, Rule>();
@@ -35,6 +37,10 @@ const trouble: RouteModule = (cloud) => {
         if (rule.delay > 0) await sleep(rule.delay);
         if (rule.status !== null)
           return json(ctx, { code: rule.status, msg: 'service unavailable' }, rule.status);
+        if (rule.drop) {
+          const res = ctx.res;
+          res.end = (() => res.destroy()) as unknown as typeof res.end;
+        }
       }
       return handler(ctx, params);
     });
@@ -48,14 +54,16 @@ const trouble: RouteModule = (cloud) => {
     json(ctx, { ok: true, expired });
   });
 
-  // ?path=/v2.0/app/moni/appStation.do&delay=10000 and/or &status=503; the full path, mount prefix included.
+  // ?path=/v2.0/app/moni/appStation.do&delay=10000 and/or &status=503 or &drop=1; the full path, mount
+  // prefix included.
   on('POST', '/__sim/trouble', (ctx) => {
     const path = ctx.query.path ?? '';
     if (!path.startsWith('/')) return json(ctx, { ok: false, msg: 'path must start with /' }, 400);
     const delay = Number(ctx.query.delay ?? 0);
     const status = ctx.query.status ? Number(ctx.query.status) : null;
-    rules.set(path, { delay: Number.isFinite(delay) ? delay : 0, status });
-    json(ctx, { ok: true, path, delay, status });
+    const drop = ctx.query.drop === '1';
+    rules.set(path, { delay: Number.isFinite(delay) ? delay : 0, status, drop });
+    json(ctx, { ok: true, path, delay, status, drop });
   });
   on('DELETE', '/__sim/trouble', (ctx) => {
     rules.clear();

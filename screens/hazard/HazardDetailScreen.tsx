@@ -72,6 +72,7 @@ export function HazardDetailScreen({ params }: RouteScreenProps<'隐患详情'>)
         detail: asText(record.element),
         followUp: 'refreshTable',
         leave: () => navigation.goBack(),
+        onKept: busy.done(),
       },
     );
   };

@@ -6,6 +6,9 @@ import { image } from '../../ui/images';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import { RefreshList } from '../../ui/RefreshList';
+import { ALL_HAZARDS } from '../../core/arrival';
+import { useWaitingWork, waitingText } from '../../core/useOutbox';
+import { WaitingRow } from '../../ui/WaitingRow';
 import { colors } from '../../ui/theme';
 import { INITIAL_LIST, afterPage, durationOf, statusOf, wantsMore, type ListState } from './hazardRules';
 import { Route } from '../../core/routeParams';
@@ -75,6 +78,9 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
   };
 
   useEvent('refreshTable', refresh);
+  // Reports still in the outbox head the list of every report until the cloud has them.
+  const waiting = useWaitingWork('hazard');
+  const waitingHere = scope === ALL_HAZARDS ? waiting.items : [];
 
   return (
     <RefreshList
@@ -94,6 +100,22 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
       onEndReachedThreshold={0.5}
       failure={first.failure}
       keptAt={first.keptAt}
+      ListHeaderComponent={
+        waitingHere.length ? (
+          <>
+            {waitingHere.map((item, i) => (
+              <WaitingRow
+                key={item.key}
+                testID={`${testID}.waiting.${i}`}
+                lines={[item.detail, item.check?.kind === 'hazard' ? item.check.stationName : ''].filter(
+                  Boolean,
+                )}
+                state={waitingText(item, waiting.view)}
+              />
+            ))}
+          </>
+        ) : null
+      }
       ListEmptyComponent={
         refreshing ? undefined : (
           <View style={styles.empty}>

@@ -1,8 +1,9 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { publish } from '../../core/events';
 import { useAlive, useBusy, useOnOpen, useRecord } from '../../core/hooks';
-import { useKeptWork } from '../../core/keptWork';
+import { offerLater, useKeptWork } from '../../core/keptWork';
 import { asText } from '../../core/json';
 import { reportRequest } from '../../core/cloud/hazards';
 import type { RouteScreenProps } from '../../core/routeParams';
@@ -73,6 +74,7 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
   const [state, set, ref] = useRecord<ReportState>(initial);
   // Sent from the outbox while the form is still open: the lists reloaded with it; go back as after a report.
   const sendKept = useKeptWork('hazard', () => navigation.goBack());
+  const kept = useRef(false);
 
   useOnOpen(() => {
     void loadSession(
@@ -104,6 +106,8 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
       toast.info(problem);
       return;
     }
+    // Already kept in the outbox: a second report would make a second copy; say where it is.
+    if (kept.current && !busy.current) return offerLater(() => navigation.goBack());
     if (!busy.take()) return;
     const reply = uploadToast(
       () => {
@@ -131,7 +135,26 @@ export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>)
       }),
       busy.done(reply.onSuccess),
       busy.done(reply.onFailure),
-      { what: '隐患上报', detail: s.element, followUp: 'refreshTable', leave: () => navigation.goBack() },
+      {
+        what: '隐患上报',
+        detail: s.element,
+        followUp: 'refreshTable',
+        leave: () => navigation.goBack(),
+        check: {
+          kind: 'hazard',
+          stationName: asText(params.name),
+          element: s.element,
+          type: s.type![0],
+          level: s.level![0],
+          dangerous: s.dangerous,
+          since: Date.now(),
+        },
+        progress: reply.progress,
+        onKept: busy.done(() => {
+          kept.current = true;
+          reply.onKept();
+        }),
+      },
     );
   };
 

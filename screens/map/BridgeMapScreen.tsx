@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { switchTenant } from '../../core/cloud/auth';
 import { bridgesRead, isBridge, type BridgeRecord as CloudBridge } from '../../core/cloud/bridges';
 import { currentScope, fetchKept } from '../../core/queries/client';
@@ -20,8 +20,8 @@ import {
   type BridgeRecord,
   type BridgeStart,
 } from './bridgeRules';
-import { navigateFrom, StationMapFrame } from './StationMapFrame';
-import { LAYER_IMAGE, cardGap, usesLayer } from './stationRules';
+import { markedRecord, navigateFrom, StationMapFrame } from './StationMapFrame';
+import { LAYER_IMAGES, cardGap, layerRank, usesLayer } from './stationRules';
 import { finitePosition, useMapLifecycle, useStationMap } from './useStationMap';
 import { Tab } from '../../core/routeParams';
 
@@ -40,6 +40,9 @@ subscribe('changeTenant', (code) => {
 });
 
 /** The map tab of bridge tenants: bridges placed at their monitoring stations, coloured by `alertLevel`. */
+const bridgeRank = (p: { bridge: BridgeRecord }) =>
+  layerRank(bridgeMarkerImage({ ...p.bridge, station: { ...p.bridge.station, isSelect: false } }));
+
 export function BridgeMapScreen() {
   const map = useStationMap<BridgeRecord>(clearBridgeFlags);
   const { alive } = map;
@@ -135,7 +138,7 @@ export function BridgeMapScreen() {
   const { records } = map.state;
   const layer = usesLayer(records.length);
   const markers: MapMarker[] = layer
-    ? []
+    ? markedRecord(map.state.marked, bridgePosition, (b) => void select({ record: b }))
     : records.map((b, i) => ({
         key: `${String(b.id)}-${i}`,
         coordinate: bridgePosition(b),
@@ -144,10 +147,15 @@ export function BridgeMapScreen() {
         onPress: () => void select({ record: b }),
       }));
   // The layer reads top-level positions; each point carries its bridge back.
+  const points = useMemo(
+    () => (usesLayer(records.length) ? records.map((b) => ({ ...bridgePosition(b), bridge: b })) : []),
+    [records],
+  );
   const pointLayer = layer
     ? {
-        points: records.map((b) => ({ ...bridgePosition(b), bridge: b })),
-        image: LAYER_IMAGE,
+        points,
+        images: LAYER_IMAGES,
+        rankOf: bridgeRank,
         onPress: (p: { bridge: BridgeRecord }) => void select({ record: p.bridge }),
       }
     : null;

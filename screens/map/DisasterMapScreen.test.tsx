@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { LocationFix } from '../../platform/location';
 import { flush, useFakeClock } from '../../test/wait';
@@ -29,7 +29,7 @@ import { OverlayHost } from '../../ui/OverlayHost';
 import { debugLines, fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { fakeLocation } from '../../test/location';
-import { mapRenders } from '../../test/mapView';
+import { mapRenders, mapTraits } from '../../test/mapView';
 import { setEntry } from '../../core/session';
 
 const STATIONS = [
@@ -294,14 +294,20 @@ describe('DisasterMapScreen: selection and the card', () => {
   });
 });
 
-describe('DisasterMapScreen: the Android redraw', () => {
+describe('DisasterMapScreen: the forced marker redraw', () => {
+  afterEach(() => {
+    mapTraits.needsMarkerRedraw = true;
+  });
+
   it.each([
-    ['android', 1],
-    ['ios', 0],
+    ['a map that needs it (native Android)', 1, true, 'android'],
+    ['the web map, also as Android', 0, false, 'android'],
+    ['the web map as iOS', 0, false, 'ios'],
   ] as const)(
-    'on %s redraws the map %i more time(s) 500 ms after a list, a selection and a map tap',
-    async (name, extra) => {
+    '%s: %i more redraw(s) 500 ms after a list, a selection and a map tap',
+    async (_, extra, needs, name) => {
       useFakeClock();
+      mapTraits.needsMarkerRedraw = needs;
       fakeOs.setName(name);
       fakeStorage.data.set('isPrivacy', '1122');
       const settled = async () => {
@@ -328,7 +334,7 @@ describe('DisasterMapScreen: the Android redraw', () => {
 });
 
 describe('DisasterMapScreen: more than 200 stations', () => {
-  it('draws one layer with "pointnew"; a point slides the card in, one map tap is absorbed and the next hides it', async () => {
+  it('draws one layer ("pointnew" for a normal point); a point slides the card in, one map tap is absorbed and the next hides it', async () => {
     stationReply = () => ({ station: many(201) });
     await open();
     expect(screen.queryAllByTestId(/^marker\./)).toEqual([]);
@@ -340,12 +346,16 @@ describe('DisasterMapScreen: more than 200 stations', () => {
     expect(ev.got).toEqual([['clickStation', 504]]);
     expect(screen.getByTestId('map.card.title').textContent).toBe('点4');
     expect(cardTop()).toBe(768 - 248);
+    // The selected station is marked above the layer while its card shows.
+    expect(screen.getByTestId('marker.marked').textContent).toBe('map/pointSelect.png');
     fireEvent.click(screen.getByTestId('fake.tap'));
     await flush(30);
     expect(cardTop()).toBe(768 - 248);
+    expect(screen.queryByTestId('marker.marked')).not.toBeNull();
     fireEvent.click(screen.getByTestId('fake.tap'));
     await flush(30);
     expect(cardTop()).toBe(768);
+    expect(screen.queryByTestId('marker.marked')).toBeNull();
   });
 
   it('200 stations are still markers', async () => {

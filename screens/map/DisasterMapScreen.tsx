@@ -58,7 +58,11 @@ export function DisasterMapScreen() {
       keptAt={list.keptAt}
       testID="map.disaster"
       drawer={<SideDrawer />}
-      drawn={stationMarkers(map.state.records, (r) => select({ record: r }, { byTap: true }))}
+      drawn={stationMarkers(
+        map.state.records,
+        (r) => select({ record: r }, { byTap: true }),
+        map.state.marked,
+      )}
       gap={cardGap(os.name(), os.windowHeight())}
       rows={[row]}
       cameras

@@ -59,7 +59,7 @@ export function HouseMapScreen() {
       keptAt={list.keptAt}
       testID="map.house"
       drawer={<HouseDrawer />}
-      drawn={stationMarkers(map.state.records, tap)}
+      drawn={stationMarkers(map.state.records, tap, map.state.marked)}
       gap={cardGap(os.name(), os.windowHeight())}
       rows={[row]}
       cameras

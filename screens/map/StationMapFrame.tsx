@@ -4,10 +4,18 @@ import { DrawerOverlay } from '../../ui/DrawerOverlay';
 import { image } from '../../ui/images';
 import { Skeleton } from '../../ui/Skeleton';
 import { asText } from '../../core/json';
-import { MapView, type MapMarker, type MapPointLayer } from '../../platform/MapView';
+import { MapView, type LatLng, type MapMarker, type MapPointLayer } from '../../platform/MapView';
 import { offerNavigation } from './handoff';
 import { StationCard, type CardButton } from './StationCard';
-import { LAYER_IMAGE, positionOf, markerIcon, usesLayer, type StationRecord } from './stationRules';
+import {
+  LAYER_IMAGES,
+  SELECTED_ICON,
+  stationLayerRank,
+  positionOf,
+  markerIcon,
+  usesLayer,
+  type StationRecord,
+} from './stationRules';
 import type { StationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
 import { KeptLine } from '../../ui/KeptLine';
@@ -18,10 +26,31 @@ export interface DrawnRecords {
   pointLayer: MapPointLayer<any> | null;
 }
 
-/** Station records as markers with their level icons, or above the threshold as the "pointnew" layer. */
-export function stationMarkers(records: StationRecord[], onTap: (r: StationRecord) => void): DrawnRecords {
+/** The layer's mark of the selected record: a marker of its own above the points. */
+export function markedRecord<R>(
+  record: R | null,
+  position: (r: R) => LatLng,
+  onTap: (r: R) => void,
+): MapMarker[] {
+  return record
+    ? [{ key: 'marked', coordinate: position(record), icon: SELECTED_ICON, onPress: () => onTap(record) }]
+    : [];
+}
+
+/**
+ * Station records as markers with their level icons, or above the threshold as one layer in the
+ * level colours ("pointnew" for a normal point) with the marked record above it.
+ */
+export function stationMarkers(
+  records: StationRecord[],
+  onTap: (r: StationRecord) => void,
+  marked: StationRecord | null = null,
+): DrawnRecords {
   if (usesLayer(records.length)) {
-    return { markers: [], pointLayer: { points: records, image: LAYER_IMAGE, onPress: onTap } };
+    return {
+      markers: markedRecord(marked, positionOf, onTap),
+      pointLayer: { points: records, images: LAYER_IMAGES, rankOf: stationLayerRank, onPress: onTap },
+    };
   }
   return {
     markers: records.map((r, i) => ({

@@ -56,7 +56,7 @@ export function WaterMapScreen() {
       keptAt={list.keptAt}
       testID="map.water"
       drawer={<SideDrawer />}
-      drawn={stationMarkers(map.state.records, tap)}
+      drawn={stationMarkers(map.state.records, tap, map.state.marked)}
       gap={cardGap(os.name(), os.windowHeight(), 'water')}
       rows={[row1, row2]}
       perRow={4}

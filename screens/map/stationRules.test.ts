@@ -3,6 +3,7 @@ import {
   cardButtonWidth,
   cardGap,
   cardTops,
+  LAYER_IMAGES,
   levelText,
   clearFlags,
   mapTap,
@@ -10,6 +11,7 @@ import {
   markerIcon,
   roadShowFor,
   selectStation,
+  stationLayerRank,
   usesLayer,
   type MapTapResult,
   type StationRecord,
@@ -64,6 +66,36 @@ describe('alarm levels', () => {
     [{ level: 'red', hasNode: 0, isSelect: false }, 'map/lostPoint.png'],
   ])('markerIcon(%j) is %s', (record, icon) => {
     expect(markerIcon(record)).toBe(icon);
+  });
+});
+
+describe('which level lies on top in the layer', () => {
+  it('ranks normal, then lost, yellow, orange and red, each drawn with its own image', () => {
+    const order: Pick<StationRecord, 'level' | 'hasNode'>[] = [
+      { level: 'green' },
+      { level: 'black' },
+      { level: 'yellow' },
+      { level: 'orange' },
+      { level: 'red' },
+    ];
+    const ranks = order.map(stationLayerRank);
+    expect(ranks).toEqual([0, 1, 2, 3, 4]);
+    expect(ranks.map((r) => LAYER_IMAGES[r])).toEqual([
+      'map/pointnew.png',
+      'map/lostPoint.png',
+      'map/yellowPoint.png',
+      'map/orangePoint.png',
+      'map/redPoint.png',
+    ]);
+  });
+
+  it.each<[Pick<StationRecord, 'level' | 'hasNode'>, number]>([
+    // A red station without nodes shows as lost, as its marker does.
+    [{ level: 'red', hasNode: 0 }, 1],
+    [{ level: 'purple' }, 0],
+    [{}, 0],
+  ])('%j has rank %i', (record, rank) => {
+    expect(stationLayerRank(record)).toBe(rank);
   });
 });
 

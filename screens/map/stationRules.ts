@@ -11,7 +11,26 @@ export interface StationRecord extends ListedStation {
 
 /** Up to this many records each get a marker; above it they go to one multi-point layer. */
 export const LAYER_THRESHOLD = 200;
+/** The layer's look of a normal point. */
 export const LAYER_IMAGE = 'map/pointnew.png';
+export const SELECTED_ICON = 'map/pointSelect.png';
+
+/**
+ * The layer's images by rank, lowest first: where points overlap the worse level lies on top, and
+ * a station that lost its information lies above a normal one but below every alarm.
+ */
+export const LAYER_IMAGES = [
+  LAYER_IMAGE,
+  'map/lostPoint.png',
+  'map/yellowPoint.png',
+  'map/orangePoint.png',
+  'map/redPoint.png',
+];
+
+/** The layer rank of a record whose marker would show `icon` (unselected); a normal point is 0. */
+export function layerRank(icon: string): number {
+  return Math.max(0, LAYER_IMAGES.indexOf(icon));
+}
 
 export function usesLayer(count: number): boolean {
   return count > LAYER_THRESHOLD;
@@ -45,10 +64,15 @@ export function hasNoNode(hasNode: unknown): boolean {
 
 /** The marker icon: selected first, then a station without nodes, then its level. */
 export function markerIcon(record: Pick<StationRecord, 'isSelect' | 'hasNode' | 'level'>): string {
-  if (record.isSelect === true) return 'map/pointSelect.png';
+  if (record.isSelect === true) return SELECTED_ICON;
   if (hasNoNode(record.hasNode)) return 'map/lostPoint.png';
   const level = record.level;
   return typeof level === 'string' && Object.hasOwn(LEVEL_ICON, level) ? LEVEL_ICON[level] : 'map/point.png';
+}
+
+/** The layer rank of a station: its level's, or the lost one's when it has no nodes (the marker's icon, unselected). */
+export function stationLayerRank(record: Pick<StationRecord, 'hasNode' | 'level'>): number {
+  return layerRank(markerIcon({ hasNode: record.hasNode, level: record.level }));
 }
 
 const num = (v: unknown): number =>
@@ -61,12 +85,16 @@ export function positionOf(record: StationRecord): { latitude: number; longitude
 
 /** Marks every record unselected; above the threshold also copies the position under the names the layer reads. */
 export function prepareStations(list: StationRecord[]): StationRecord[] {
-  const layer = usesLayer(list.length);
-  return list.map((r) => {
-    if (!layer) return { ...r, isSelect: false };
+  if (!usesLayer(list.length)) return list.map((r) => ({ ...r, isSelect: false }));
+  // A province lists 100,000 stations: a copy of each would cost more than drawing them all, so the
+  // fields are added to the records of the reply in place (the layer never changes them again).
+  for (const r of list) {
     const { latitude, longitude } = positionOf(r);
-    return { ...r, latitude, longitude, isSelect: false };
-  });
+    r.latitude = latitude;
+    r.longitude = longitude;
+    r.isSelect = false;
+  }
+  return list.slice();
 }
 
 /** Ids arrive as numbers or texts depending on who publishes them. */

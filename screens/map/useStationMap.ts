@@ -16,9 +16,8 @@ import { useAlive, useEvent, useOnOpen, useRecord, type Alive } from '../../core
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import type { SessionRecord } from '../../core/session';
-import type { LatLng } from '../../platform/MapView';
+import { mapTraits, type LatLng } from '../../platform/MapView';
 import { location, type LocationFix } from '../../platform/location';
-import { os } from '../../platform/os';
 import { showActionSheet } from '../../ui/actionSheet';
 import { startLocation } from './mapLocation';
 import { useCardSlide, type CardSlide } from './StationCard';
@@ -40,6 +39,8 @@ export interface MapState<R> {
   records: R[];
   /** The record on the card. */
   selected: R | null;
+  /** The record the layer marks: the selected one, until a map tap hides the card. */
+  marked: R | null;
   cardTitle: string;
   cardLevel: string;
   /** The banner's announcement; null while the banner is hidden. */
@@ -57,6 +58,7 @@ function initialMapState<R>(): MapState<R> {
     zoomLevel: 10,
     records: [],
     selected: null,
+    marked: null,
     cardTitle: '',
     cardLevel: '',
     notice: null,
@@ -67,7 +69,7 @@ function initialMapState<R>(): MapState<R> {
   };
 }
 
-const ANDROID_REDRAW_MS = 500;
+const MARKER_REDRAW_MS = 500;
 
 /** A finite position, or null: the centre never moves to a record without one. */
 export function finitePosition(p: LatLng): LatLng | null {
@@ -100,7 +102,7 @@ export interface StationMap<R> {
   startLoads(rec: SessionRecord, p: { loadList(): void; cameras: boolean }): void;
   /** A new list; the centre moves to `center` when given. */
   showRecords(records: R[], center: LatLng | null): void;
-  /** The redraw the native map needs to pick marker icons again (Android only). */
+  /** The redraw a map that needs it takes to pick marker icons again (the native Android map). */
   redrawSoon(): void;
   /**
    * Shows a selection on the card: flags, title and level, the centre at zoom 15, the card slid in
@@ -145,9 +147,9 @@ export function useStationMap<R>(clearSelection: (records: R[]) => R[]): Station
 
   const redraw = () => setRedraws((n) => n + 1);
 
-  // The native map picks marker icons again only when redrawn; the web target takes the same path.
+  // The native Android map picks marker icons again only when redrawn; the web map needs no such redraw.
   const redrawSoon = () => {
-    if (os.name() === 'android') alive.after(ANDROID_REDRAW_MS, redraw);
+    if (mapTraits.needsMarkerRedraw) alive.after(MARKER_REDRAW_MS, redraw);
   };
 
   const onFix = (fix: LocationFix) => {
@@ -209,6 +211,7 @@ export function useStationMap<R>(clearSelection: (records: R[]) => R[]): Station
       zoomLevel: 15,
       cardTitle: title,
       selected: target,
+      marked: target,
     });
     if (p.slideIn) slideTo(true);
     redrawSoon();
@@ -219,7 +222,10 @@ export function useStationMap<R>(clearSelection: (records: R[]) => R[]): Station
     const r = mapTap(ref.current.records, absorbNextTap.current, clearSelection);
     absorbNextTap.current = r.absorbNextTap;
     if (r.records !== ref.current.records) set({ records: r.records });
-    if (r.slideOut) slideTo(false);
+    if (r.slideOut) {
+      slideTo(false);
+      if (ref.current.marked !== null) set({ marked: null });
+    }
     redraw();
     redrawSoon();
   };
@@ -244,7 +250,7 @@ export function useStationMap<R>(clearSelection: (records: R[]) => R[]): Station
     records: () => ref.current.records,
     ownPosition: () => ({ lat: ref.current.ownLat, lon: ref.current.ownLon }),
     startLoads,
-    showRecords: (records, center) => set({ records, ...(center ? { center } : {}) }),
+    showRecords: (records, center) => set({ records, marked: null, ...(center ? { center } : {}) }),
     redrawSoon,
     select,
     tapMap,
@@ -306,7 +312,7 @@ export function useMapList<T>(read: CloudRead<T>, show: (data: T) => void): MapL
   return { refresh: () => void list.refresh(), keptAt: list.keptAt };
 }
 
-/** The station list of the disaster, house and water maps; `redraw` schedules the Android redraw after it. */
+/** The station list of the disaster, house and water maps; `redraw` schedules the marker redraw after it. */
 export function useStationList(map: StationMap<StationRecord>, p: { redraw: boolean }): MapList {
   const tenantType = useSessionEntry('tenantType');
   return useMapList(stationsRead(useScope(), tenantType), (stations) => {
@@ -318,7 +324,7 @@ export function useStationList(map: StationMap<StationRecord>, p: { redraw: bool
 
 /**
  * Selection of a station record (a tap, or an id from an event): flags, card content, centre at 15,
- * the card slid in when `slideIn`, and the Android redraw. Returns the target, null when none.
+ * the card slid in when `slideIn`, and the marker redraw. Returns the target, null when none.
  */
 export function selectRecord(
   map: StationMap<StationRecord>,

@@ -6,8 +6,8 @@ import { publish } from '../../core/events';
 import { useAlive, useBusy, useOnOpen, useRecord } from '../../core/hooks';
 import { image } from '../../ui/images';
 import { asText } from '../../core/json';
-import { dropDraft, keepDraft, keptDraft, type CheckInDraft } from '../../core/keptPatrol';
-import { useKeptWork } from '../../core/keptWork';
+import { draftRecord, dropDraft, keepDraft, keptDraft, type CheckInDraft } from '../../core/keptPatrol';
+import { offerLater, useKeptWork } from '../../core/keptWork';
 import { audio } from '../../platform/audio';
 import { mediaPicker, type PickedMedia } from '../../platform/mediaPicker';
 import { os } from '../../platform/os';
@@ -84,8 +84,11 @@ export function CheckInEditScreen({ patrolId, lat, lon }: CheckInEditProps) {
     return () => void dropDraft(draftId);
   });
 
+  // Once "保存" has kept the check-in in the outbox the draft is gone; typing must not bring it back.
+  const saved = useRef(false);
   // Each change writes the draft a moment later, as it then stands.
   const writeDraft = () => {
+    if (saved.current) return;
     const { title, feedBack, photos } = ref.current;
     const { seconds } = voice.latest();
     const blob = seconds > 0 ? audio.recordingBlob(audioPath) : undefined;
@@ -116,6 +119,8 @@ export function CheckInEditScreen({ patrolId, lat, lon }: CheckInEditProps) {
     ]);
 
   const save = () => {
+    // Already kept in the outbox: saving again would make a second copy; say where it is.
+    if (saved.current && !busy.current) return offerLater(() => navigation.goBack());
     const s = ref.current;
     if (s.photos.length === 0) {
       toast.fail('请上传照片');
@@ -133,12 +138,29 @@ export function CheckInEditScreen({ patrolId, lat, lon }: CheckInEditProps) {
       // A voice note counts once the recorder reported a whole second.
       voice: voice.state.seconds !== 0 ? { path: audioPath, osName: os.name(), blob } : null,
     });
-    const reply = uploadToast(leave, () => toast.fail('上传失败'));
+    const reply = uploadToast(leave, () => {
+      // Refused: the check-in stays on this screen, and its draft is kept again.
+      saved.current = false;
+      latestWrite.current();
+      toast.fail('上传失败');
+    });
+    saved.current = true;
     sendKept(request, busy.done(reply.onSuccess), busy.done(reply.onFailure), {
       what: '巡查点位',
       detail: s.title,
       followUp: 'addMarker',
       leave: () => navigation.goBack(),
+      check: {
+        kind: 'checkIn',
+        patrolId: draftId,
+        title: s.title,
+        feedBack: s.feedBack,
+        lat: Number(lat),
+        lon: Number(lon),
+      },
+      replaces: [draftRecord(draftId)],
+      progress: reply.progress,
+      onKept: busy.done(reply.onKept),
     });
   };
 

@@ -9,6 +9,8 @@ import { image } from '../../ui/images';
 import { asText, field } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import { askAboutKeptPatrol } from '../../app/patrolPrompt';
+import { useWaitingWork, waitingText } from '../../core/useOutbox';
+import { WaitingRow } from '../../ui/WaitingRow';
 import { os } from '../../platform/os';
 import { showAlert } from '../../ui/alert';
 import { RefreshList } from '../../ui/RefreshList';
@@ -62,6 +64,8 @@ export function PatrolList({ house }: PatrolListProps) {
   const requestList = () => void list.refresh();
 
   useEvent('refreshPatrol', requestList);
+  // A submitted patrol still in the outbox heads the list, so the worker sees it is not lost.
+  const waiting = useWaitingWork('submit');
   // A patrol left unfinished is offered again whenever this tab comes to the front.
   useFocus(() => void askAboutKeptPatrol(go));
 
@@ -136,6 +140,23 @@ export function PatrolList({ house }: PatrolListProps) {
         onRefresh={onRefresh}
         failure={list.failure}
         keptAt={list.keptAt}
+        ListHeaderComponent={
+          waiting.items.length ? (
+            <>
+              {waiting.items.map((item, i) => (
+                <WaitingRow
+                  key={item.key}
+                  testID={`patrolList.waiting.${i}`}
+                  lines={[
+                    `${house ? '巡查社区：' : '巡查站点：'}${item.detail}`,
+                    dateTimeText(item.createdAt),
+                  ]}
+                  state={waitingText(item, waiting.view)}
+                />
+              ))}
+            </>
+          ) : null
+        }
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText}>暂无数据</Text>

@@ -6,8 +6,7 @@ import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
 import { LoadFailure } from '../../ui/LoadFailure';
-import { MapView, type LatLng } from '../../platform/MapView';
-import { os } from '../../platform/os';
+import { mapTraits, MapView, type LatLng } from '../../platform/MapView';
 import { TRACK_LINE, endMarkers, mapMarkers, trackMarkers, type TrackMarker } from './trackMap';
 import { Route } from '../../core/routeParams';
 
@@ -33,7 +32,7 @@ export function PatrolTrackScreen({ params }: RouteScreenProps<'巡查轨迹'>) 
   const patrolId = typeof params.partolId === 'number' ? params.partolId : id;
 
   const redrawLater = () => {
-    if (os.name() === 'android') alive.after(500, () => setRedraw((n) => n + 1));
+    if (mapTraits.needsMarkerRedraw) alive.after(500, () => setRedraw((n) => n + 1));
   };
 
   const loading = useLoadFailure();

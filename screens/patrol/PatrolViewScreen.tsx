@@ -72,7 +72,11 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
     let removeListener: (() => void) | null = null;
     const onFix = (fix: LocationFix) => {
       if (fix.errorCode) return;
-      set({ location: fix.address ?? '', myLat: fix.latitude, myLon: fix.longitude });
+      const patch = { location: fix.address ?? '', myLat: fix.latitude, myLon: fix.longitude };
+      // Only the address shows: a fix that keeps it renders nothing (this view lies under a running
+      // patrol, which gets a fix a second for hours).
+      if (patch.location === ref.current.location) ref.current = { ...ref.current, ...patch };
+      else set(patch);
     };
     const setUp = async () => {
       // The answer is not examined: refused, no fixes arrive.

@@ -4,13 +4,13 @@ import { useNavigation } from '@react-navigation/native';
 import { loadPatrolMarkers, trackUploadRequest } from '../../core/cloud/patrols';
 import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
-import { keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById, markOpen } from '../../core/keptPatrol';
+import { holdPatrol, keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById } from '../../core/keptPatrol';
 import { useKeptWork } from '../../core/keptWork';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
 import { settings } from '../../core/settings';
 import { location, type LocationFix } from '../../platform/location';
-import { MapView, type LatLng, type MapMarker } from '../../platform/MapView';
+import { mapTraits, MapView, type LatLng, type MapMarker } from '../../platform/MapView';
 import { os } from '../../platform/os';
 import { storage } from '../../platform/storage';
 import { wakeLock } from '../../platform/wakeLock';
@@ -21,10 +21,13 @@ import { CLOCK_START, clockAt, clockText, type Clock } from './patrolTime';
 import { isOwn, recordFix, reloadedMarkers, type PatrolMarker } from './patrolling';
 import { createTrack, type PatrolId } from './track';
 import { TRACK_LINE } from './trackMap';
+import { rememberPoints } from './usePatrolRecord';
 import { Route } from '../../core/routeParams';
 import { useBottomInset } from '../../ui/safeArea';
 
 const ZOOM = 18;
+
+export const RECORDED_ELSEWHERE = '这次巡查正在另一个页面记录，请在那个页面继续。';
 
 interface PatrollingState extends Clock {
   zoomLevel: number;
@@ -59,7 +62,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   // The clock counts from the patrol's start, also when the patrol is continued after a reload.
   const startedAt = useRef(Date.now());
   const sendTrack = useKeptWork('track');
-  // The forced redraw after map changes (Android).
+  // The forced redraw after map changes, for a map whose marker icons need it (the native Android map).
   const [, setRedraw] = useState(0);
   const [state, set, ref] = useRecord<PatrollingState>({
     zoomLevel: ZOOM,
@@ -74,7 +77,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   });
 
   const redrawLater = () => {
-    if (os.name() === 'android') alive.after(500, () => setRedraw((n) => n + 1));
+    if (mapTraits.needsMarkerRedraw) alive.after(500, () => setRedraw((n) => n + 1));
   };
 
   const record = () => {
@@ -107,6 +110,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     loadPatrolMarkers(
       params.id,
       alive.guard((points) => {
+        rememberPoints(params.id, points);
         set({ markers: reloadedMarkers(ref.current.markers, points, patrolId) });
         redrawLater();
       }),
@@ -135,12 +139,22 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
         // Every upload of a patrol's track replaces the one before, on the cloud and here.
         work: `track:${asText(params.id)}`,
         leave: openSubmit,
+        // A later end sends the whole track again and replaces this one.
+        onKept: busy.done(),
       },
     );
   };
 
-  // Fixes that come while a continued patrol's kept ones are read wait, so the track stays in order.
+  // A continued patrol's fixes wait until this tab holds it and its kept ones are read, so the track
+  // stays in order; a patrol that another tab records is not recorded here at all. A new patrol is
+  // this tab's own from the start.
   const waiting = useRef<LatLng[] | null>(params.resume === true ? [] : null);
+  const elsewhere = useRef(false);
+  const flushWaiting = () => {
+    const meanwhile = waiting.current ?? [];
+    waiting.current = null;
+    for (const fix of meanwhile) takeFix(fix);
+  };
   const takeFix = (fix: LatLng) => {
     keepFix(asText(params.id), { latitude: fix.latitude, longitude: fix.longitude });
     set(recordFix(trackRef.current, ref.current.markers, fix, patrolId));
@@ -155,9 +169,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     let patch = null;
     for (const fix of earlier) patch = recordFix(trackRef.current, ref.current.markers, fix, patrolId);
     if (patch) set(patch);
-    const meanwhile = waiting.current ?? [];
-    waiting.current = null;
-    for (const fix of meanwhile) takeFix(fix);
+    flushWaiting();
     if (params.end === true) end();
     else {
       // A check-in that was being written goes on where it was.
@@ -169,22 +181,33 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
 
   useOnOpen(() => {
     const id = asText(params.id);
-    markOpen(id, true);
     const resumed = params.resume === true;
-    if (resumed) void resume();
-    else
-      void keepPatrol({
-        id: params.id as string | number,
-        stationId: params.stationId,
-        stationName: asText(params.stationName),
-        startedAt: startedAt.current,
-      });
+    let release: (() => void) | null = null;
+    void holdPatrol(id).then((held) => {
+      if (!alive.current) return held?.();
+      if (!held) {
+        elsewhere.current = true;
+        waiting.current = null;
+        showAlert('提示', RECORDED_ELSEWHERE, [{ text: '知道了', onPress: () => navigation.goBack() }]);
+        return;
+      }
+      release = held;
+      if (resumed) void resume();
+      else {
+        void keepPatrol({
+          id: params.id as string | number,
+          stationId: params.stationId,
+          stationName: asText(params.stationName),
+          startedAt: startedAt.current,
+        });
+      }
+    });
     const stopClock = alive.every(1000, () => {
       const next = clockAt((Date.now() - startedAt.current) / 1000);
       set({ ...next, elapsed: clockText(next) });
     });
     const onFix = (fix: LocationFix) => {
-      if (fix.errorCode || !alive.current) return;
+      if (fix.errorCode || !alive.current || elsewhere.current) return;
       redrawLater();
       if (waiting.current) waiting.current.push({ latitude: fix.latitude, longitude: fix.longitude });
       else takeFix(fix);
@@ -204,7 +227,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       () => undefined,
     );
     return () => {
-      markOpen(id, false);
+      release?.();
       releaseAwake();
       location.stop();
       stopClock();

@@ -95,7 +95,7 @@ export function RouteMapScreen() {
       routePicturesRequest({ photos: waiting }),
       busy.done(alive.guard(() => uploaded(waiting))),
       busy.done(alive.guard(() => toast.fail('上传失败'))),
-      { what: '路径图图片', detail: `${waiting.length}张` },
+      { what: '路径图图片', detail: `${waiting.length}张`, onKept: busy.done() },
     );
   };
 

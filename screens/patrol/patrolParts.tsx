@@ -23,13 +23,16 @@ export function TrackRow({ onPress, testID }: { onPress(): void; testID?: string
 export const POINT_BOX_HEIGHT = 200;
 export const POINT_ROW_HEIGHT = 40;
 
-/** A fixed box of the patrol's points, one row each, thin lines between them. */
+/**
+ * A fixed box of the patrol's points, one row each, thin lines between them. A point with a
+ * `waiting` text is still on the phone: it shows where it stands and opens nothing.
+ */
 export function PointList({
   points,
   onOpen,
   testID,
 }: {
-  points: readonly { id?: unknown; markerAddr?: unknown }[];
+  points: readonly { id?: unknown; markerAddr?: unknown; waiting?: string }[];
   onOpen(id: unknown): void;
   testID: string;
 }) {
@@ -40,12 +43,17 @@ export function PointList({
           key={`${asText(p.id)}-${i}`}
           testID={`${testID}.row.${i}`}
           accessibilityRole="button"
-          onPress={() => onOpen(p.id)}
+          onPress={() => p.waiting === undefined && onOpen(p.id)}
           style={[styles.pointRow, i < points.length - 1 && styles.separated]}
         >
           <Text style={styles.pointText} numberOfLines={1}>
             {asText(p.markerAddr)}
           </Text>
+          {p.waiting !== undefined ? (
+            <Text style={styles.waiting} testID={`${testID}.row.${i}.waiting`}>
+              {p.waiting}
+            </Text>
+          ) : null}
         </Pressable>
       ))}
     </ScrollView>
@@ -66,7 +74,13 @@ const styles = StyleSheet.create({
   },
   location: { width: 20, height: 20, marginLeft: 6 },
   box: { height: POINT_BOX_HEIGHT, flexGrow: 0, backgroundColor: colors.white },
-  pointRow: { height: POINT_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: sizes.padding },
+  pointRow: {
+    height: POINT_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: sizes.padding,
+  },
   separated: { borderBottomWidth: sizes.hairline, borderBottomColor: colors.line },
-  pointText: { fontSize: 14, color: colors.grey },
+  pointText: { flex: 1, fontSize: 14, color: colors.grey },
+  waiting: { marginLeft: 10, fontSize: sizes.smallFont, color: colors.blue },
 });

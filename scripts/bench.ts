@@ -1,0 +1,672 @@
+// Benchmarks of the built app where it runs: Chromium with its CPU slowed through DevTools
+// (BENCH_CPU_SLOWDOWN, 4 unless set), each figure beside a bare Leaflet page over the same base map
+// in the same run. Prints per-fix cost and heap of a running patrol at 100, 1,000 and 10,000 fixes
+// with the tiles answering and unreachable, and for 200, 20,000 and 100,000 stations the time to
+// draw them, the main-thread time of a tap to the card and the frame rate of a drag and of zooms;
+// then the Node bench of the kept track in one line. Run: npm run bench
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { startCloud } from '../cloud-sim/main';
+import { provinceStations } from '../cloud-sim/data/province';
+import { DEMO_MAP_SETTINGS } from '../cloud-sim/tiles/region';
+import { phoneZone } from '../cloud-sim/phoneTime';
+import { startHost } from './host';
+import { agreePrivacy, signIn } from '../e2e/harness';
+
+const root = path.resolve(import.meta.dirname, '..');
+const SLOWDOWN = Math.max(1, Number(process.env.BENCH_CPU_SLOWDOWN) || 4);
+const LENGTHS = process.env.BENCH_LENGTHS?.split(',').map(Number) ?? [100, 1000, 10_000];
+const COUNTS = process.env.BENCH_COUNTS?.split(',').map(Number) ?? [200, 20_000, 100_000];
+/** Fixes timed one by one at each length, each in its own frame. */
+const WINDOW = 40;
+/** Fixes handed over in one task while the track is brought to the next length. */
+const BATCH = 25;
+const progress = (what: string) => process.stderr.write(`  ${what}\n`);
+const ZOOM = 18;
+// A walk of about 0.8 m a fix along a wide loop in the demo region (WGS-84, as a browser reports).
+const HOME = { latitude: 30.37, longitude: 114.86 };
+const fixAt = (i: number) => {
+  const a = i / 12_000;
+  return {
+    latitude: HOME.latitude + 0.015 * Math.sin(a * 2 * Math.PI) + 0.00005 * Math.sin(i / 40),
+    longitude: HOME.longitude + 0.015 * Math.cos(a * 2 * Math.PI),
+  };
+};
+
+const tileUrl = DEMO_MAP_SETTINGS.mapTileUrl;
+const leafletDir = path.join(root, 'node_modules/leaflet/dist');
+const icon = (name: string) =>
+  'data:image/png;base64,' + fs.readFileSync(path.join(root, 'assets/image/map', name)).toString('base64');
+
+function build(): void {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+// ---- pages ----
+
+const barePage = (body: string) => `<!doctype html><html><head><meta charset="utf-8">
+<link rel="stylesheet" href="/__bench/leaflet.css">
+<style>html,body,#map{margin:0;height:100%}#card{position:absolute;left:0;right:0;bottom:0;height:120px;
+background:#fff;z-index:1000;display:none;font:16px sans-serif;text-align:center}</style></head>
+<body><div id="map"></div><div id="card"></div><script src="/__bench/leaflet.js"></script><script>${body}</script></body></html>`;
+
+// Follows the walker as the app does: the line grows, the own marker moves, the view re-centres.
+const bareTrack = (at: { latitude: number; longitude: number }) =>
+  barePage(`
+const map = L.map('map', { attributionControl: false }).setView([${at.latitude}, ${at.longitude}], ${ZOOM});
+L.tileLayer(${JSON.stringify(tileUrl)}, { maxZoom: 20, maxNativeZoom: 20 }).addTo(map);
+const line = L.polyline([], { color: '#3484ef', weight: 5, interactive: false }).addTo(map);
+const me = L.marker([${at.latitude}, ${at.longitude}], { icon: L.icon({ iconUrl: ${JSON.stringify(icon('point.png'))}, iconSize: [20, 20] }) }).addTo(map);
+window.__fix = (lat, lon) => { line.addLatLng([lat, lon]); me.setLatLng([lat, lon]); map.setView([lat, lon], ${ZOOM}, { animate: false }); };
+// Many fixes at once, drawn once: only the bringing to a length, which is not timed.
+window.__feed = (list) => { for (const p of list) line.getLatLngs().push(L.latLng(p)); line.redraw(); window.__fix(...list[list.length - 1]); };
+`);
+
+// Markers with level icons up to 200 stations, Leaflet's canvas circle markers above; a tap shows
+// the card, marks the station and centres it at zoom 15, as the app does.
+const bareStations = () =>
+  barePage(`
+const ICONS = ${JSON.stringify({
+    green: icon('point.png'),
+    yellow: icon('yellowPoint.png'),
+    orange: icon('orangePoint.png'),
+    red: icon('redPoint.png'),
+    black: icon('lostPoint.png'),
+    select: icon('pointSelect.png'),
+  })};
+const COLOURS = { green: '#23b747', yellow: '#f0c808', orange: '#f5821f', red: '#f03c3c', black: '#555a61' };
+const map = L.map('map', { attributionControl: false, preferCanvas: true });
+L.tileLayer(${JSON.stringify(tileUrl)}, { maxZoom: 20, maxNativeZoom: 20 }).addTo(map);
+const card = document.getElementById('card');
+let selected = null;
+const show = (s, layer, restore) => {
+  if (selected) selected();
+  selected = restore;
+  card.textContent = s.name;
+  card.style.display = 'block';
+  map.setView([s.lat, s.lon], 15, { animate: false });
+};
+fetch('/__bench/stations.json').then((r) => r.text()).then((text) => {
+  const list = JSON.parse(text).station;
+  map.setView([list[0].lat, list[0].lon], 10, { animate: false });
+  const icons = {};
+  for (const k in ICONS) icons[k] = L.icon({ iconUrl: ICONS[k], iconSize: [20, 20] });
+  if (list.length <= 200) {
+    for (const s of list) {
+      const m = L.marker([s.lat, s.lon], { icon: icons[s.level] || icons.green, title: s.name }).addTo(map);
+      m.on('click', () => { m.setIcon(icons.select); show(s, m, () => m.setIcon(icons[s.level] || icons.green)); });
+    }
+  } else {
+    const renderer = L.canvas();
+    for (const s of list) {
+      const c = L.circleMarker([s.lat, s.lon], { renderer, radius: 7, weight: 1, color: '#fff', fillColor: COLOURS[s.level], fillOpacity: 1 }).addTo(map);
+      c.on('click', () => { c.setStyle({ fillColor: '#3484ef' }); show(s, c, () => c.setStyle({ fillColor: COLOURS[s.level] })); });
+    }
+  }
+  requestAnimationFrame(() => document.body.setAttribute('data-drawn', String(list.length)));
+});
+`);
+
+// The browser's position as the bench sets it, and a clock that steps past the location interval
+// with every fix, so that each fix reaches the app at once.
+function fakeGeolocation(at: { latitude: number; longitude: number }) {
+  let pos = at;
+  let shift = 0;
+  const realNow = Date.now.bind(Date);
+  Date.now = () => realNow() + shift;
+  const watchers: (PositionCallback | null)[] = [];
+  const make = () =>
+    ({
+      coords: { ...pos, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      timestamp: Date.now(),
+    }) as unknown as GeolocationPosition;
+  const geo = {
+    getCurrentPosition: (ok: PositionCallback) => setTimeout(() => ok(make()), 0),
+    watchPosition(ok: PositionCallback) {
+      watchers.push(ok);
+      setTimeout(() => ok(make()), 0);
+      return watchers.length;
+    },
+    clearWatch: (id: number) => {
+      watchers[id - 1] = null;
+    },
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
+  (window as unknown as { __fix(lat: number, lon: number): void }).__fix = (lat, lon) => {
+    shift += 6000;
+    pos = { latitude: lat, longitude: lon };
+    const p = make();
+    for (const w of watchers) w?.(p);
+  };
+}
+
+// Marks when a parsed reply holds a station list of the expected size (app and bare page alike).
+function markParsedList(count: number) {
+  const parse = JSON.parse;
+  JSON.parse = function (text: string, reviver?: (k: string, v: unknown) => unknown) {
+    const v = parse(text, reviver) as { station?: unknown[] };
+    if (v && Array.isArray(v.station) && v.station.length === count) performance.mark('list.parsed');
+    return v;
+  } as typeof JSON.parse;
+}
+
+// ---- measuring ----
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+/** Main-thread milliseconds that `work` took, as DevTools counts task time. */
+async function mainThread(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
+  const t0 = await metric(cdp, 'TaskDuration');
+  await work();
+  return ((await metric(cdp, 'TaskDuration')) - t0) * 1000;
+}
+
+let snapshots = 0;
+
+async function heap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  if (process.env.BENCH_SNAPSHOT && snapshots < 2) {
+    const chunks: string[] = [];
+    const take = (d: unknown) => chunks.push((d as { chunk: string }).chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk' as 'close', take);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk' as 'close', take);
+    fs.writeFileSync(`${process.env.BENCH_SNAPSHOT}-${snapshots++}.heapsnapshot`, chunks.join(''));
+  }
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+const nextFrames = (page: Page, n = 2) =>
+  page.evaluate(
+    (k) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(k);
+      }),
+    n,
+  );
+
+/**
+ * Waits until what the page handed on has landed: the writes queued to its databases (a read of
+ * every store runs after them) and then its main thread idle for a quarter of a second.
+ */
+async function settle(b: Bench): Promise<void> {
+  await b.page.evaluate(async () => {
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const stores = [...db.objectStoreNames];
+      if (stores.length > 0)
+        await new Promise((resolve) => {
+          const tx = db.transaction(stores, 'readonly');
+          for (const s of stores) tx.objectStore(s).count();
+          tx.oncomplete = tx.onerror = tx.onabort = resolve;
+        });
+      db.close();
+    }
+  });
+  for (let i = 0; i < 120; i++) {
+    const t0 = await metric(b.cdp, 'TaskDuration');
+    await new Promise((r) => setTimeout(r, 250));
+    if ((await metric(b.cdp, 'TaskDuration')) - t0 < 0.025) return;
+  }
+}
+
+interface Bench {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function open(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  opts: { unreachable?: boolean } = {},
+): Promise<Bench> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    timezoneId: phoneZone(),
+    hasTouch: true,
+    serviceWorkers: 'block',
+    permissions: ['geolocation'],
+  });
+  // tsx names the functions it compiles with a helper the pages lack; those handed to them need it.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.route('**/__bench/leaflet.*', (r) =>
+    r.fulfill({ path: path.join(leafletDir, path.basename(new URL(r.request().url()).pathname)) }),
+  );
+  // Unreachable as in a valley without signal: a tile request is never answered.
+  if (opts.unreachable) await context.route('**/tiles/**', () => undefined);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  page.setDefaultTimeout(120_000);
+  return { context, page, cdp };
+}
+
+// ---- the patrol ----
+
+interface TrackFigures {
+  /** Main-thread ms per fix at each length. */
+  perFix: number[];
+  /** Heap growth in KB over the 1,000 fixes after each length. */
+  heapPer1000: number[];
+}
+
+let profiles = 0;
+
+async function walk(b: Bench): Promise<TrackFigures> {
+  let n = 0;
+  const feed = async (to: number) => {
+    while (n < to) {
+      const k = Math.min(BATCH, to - n);
+      await b.page.evaluate(
+        ({ k, fixes }) => {
+          const w = window as never as {
+            __fix: (a: number, b: number) => void;
+            __feed?: (list: number[][]) => void;
+          };
+          if (w.__feed) w.__feed(fixes);
+          else for (let i = 0; i < k; i++) w.__fix(fixes[i][0], fixes[i][1]);
+        },
+        { k, fixes: Array.from({ length: k }, (_, i) => [fixAt(n + i).latitude, fixAt(n + i).longitude]) },
+      );
+      n += k;
+      await nextFrames(b.page, 1);
+    }
+  };
+  const perFix: number[] = [];
+  const heapPer1000: number[] = [];
+  for (const length of LENGTHS) {
+    await feed(length);
+    progress(`${length.toLocaleString('en')} fixes`);
+    await settle(b);
+    const fixes = Array.from({ length: WINDOW }, (_, i) => [fixAt(n + i).latitude, fixAt(n + i).longitude]);
+    const profile = process.env.BENCH_PROFILE && length === LENGTHS[1];
+    const events: { name: string; dur?: number; ph: string; tid: number }[] = [];
+    if (profile && process.env.BENCH_CPUPROFILE) {
+      await b.cdp.send('Profiler.enable');
+      await b.cdp.send('Profiler.start');
+    } else if (profile) {
+      b.cdp.on('Tracing.dataCollected' as 'close', (d) =>
+        events.push(...(d as unknown as { value: typeof events }).value),
+      );
+      await b.cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      });
+    }
+    const ms = await mainThread(b.cdp, () =>
+      b.page.evaluate(async (list) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        for (const [lat, lon] of list) {
+          (window as never as { __fix: (a: number, b: number) => void }).__fix(lat, lon);
+          await frame();
+          await frame();
+        }
+      }, fixes),
+    );
+    n += WINDOW;
+    perFix.push(ms / WINDOW);
+    await settle(b);
+    if (profile && process.env.BENCH_CPUPROFILE) {
+      const { profile: p } = (await b.cdp.send('Profiler.stop')) as { profile: unknown };
+      fs.writeFileSync(`${process.env.BENCH_PROFILE}-${profiles++}.cpuprofile`, JSON.stringify(p));
+    } else if (profile) {
+      const done = new Promise((r) => b.cdp.once('Tracing.tracingComplete' as 'close', r));
+      await b.cdp.send('Tracing.end');
+      await done;
+      fs.writeFileSync(`${process.env.BENCH_PROFILE}-${profiles++}.json`, JSON.stringify(events));
+    }
+    const h0 = await heap(b.cdp);
+    await feed(n + 1000);
+    await settle(b);
+    heapPer1000.push(((await heap(b.cdp)) - h0) / 1024);
+  }
+  return { perFix, heapPer1000 };
+}
+
+async function appPatrol(browser: Parameters<typeof open>[0], url: string, unreachable: boolean) {
+  const b = await open(browser, { unreachable });
+  await b.context.addInitScript(fakeGeolocation, HOME);
+  await b.page.goto(url);
+  await signIn(b.page, 'demo', 'demo123');
+  await agreePrivacy(b.page);
+  const page = b.page;
+  await page.getByTestId('frame.tab.巡查').click();
+  await page.getByTestId('patrolList.list').waitFor();
+  await page.getByTestId('patrolList.add.button').click();
+  await page.getByTestId('patrolView.station.row').click();
+  const picker = page.getByTestId('patrolView.picker');
+  await picker.getByRole('button').nth(3).click();
+  await picker.getByText('确定').click();
+  await page.getByTestId('patrolView.start.button').click();
+  await page.getByTestId('patrolling.end.button').waitFor();
+  await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
+  // A phone has no pointer hovering over the map, nor has the bare page: none is left over it.
+  await page.mouse.move(-100, -100);
+  const figures = await walk(b);
+  await b.context.close();
+  return figures;
+}
+
+async function barePatrol(browser: Parameters<typeof open>[0], url: string, unreachable: boolean) {
+  const b = await open(browser, { unreachable });
+  await b.context.route('**/__bench/track.html', (r) =>
+    r.fulfill({ contentType: 'text/html', body: bareTrack(fixAt(0)) }),
+  );
+  await b.page.goto(url + '/__bench/track.html', { waitUntil: 'domcontentloaded' });
+  await b.page.waitForFunction(() => '__fix' in window);
+  const figures = await walk(b);
+  await b.context.close();
+  return figures;
+}
+
+// ---- the stations ----
+
+interface StationFigures {
+  drawnMs: number;
+  /** The app's layer alone: from its points handed over to their drawing done. */
+  layerMs: number;
+  tapMs: number;
+  dragFps: number;
+  zoomFps: number;
+}
+
+/** Frames per second while `work` runs, counted by animation frames. */
+async function fps(page: Page, work: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as never as { __frames: number[]; __counting: boolean };
+    w.__frames = [];
+    w.__counting = true;
+    const tick = (t: number) => {
+      if (!w.__counting) return;
+      w.__frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await work();
+  const frames = await page.evaluate(() => {
+    const w = window as never as { __frames: number[]; __counting: boolean };
+    w.__counting = false;
+    return w.__frames;
+  });
+  if (frames.length < 2) return 0;
+  return ((frames.length - 1) * 1000) / (frames[frames.length - 1] - frames[0]);
+}
+
+async function drag(page: Page): Promise<void> {
+  await page.mouse.move(195, 420);
+  await page.mouse.down();
+  for (let i = 1; i <= 40; i++) await page.mouse.move(195 + i * 3, 420 + i * 4);
+  await page.mouse.up();
+}
+
+/** Five zoom-out clicks, each after the last one's animation. */
+async function zoomOut(page: Page, title: string): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await page.getByTitle(title).click();
+    await page.waitForTimeout(400);
+  }
+}
+
+async function stations(
+  b: Bench,
+  drawn: () => Promise<void>,
+  card: { selector: string; tapAt: { x: number; y: number }; zoomOut: string },
+): Promise<StationFigures> {
+  await drawn();
+  const { drawnMs, layerMs } = await b.page.evaluate(() => {
+    const at = (window as never as { __drawnAt: number }).__drawnAt;
+    const parsed = performance.getEntriesByName('list.parsed')[0]?.startTime ?? NaN;
+    const set = performance.getEntriesByName('map.points.set').at(-1)?.startTime ?? NaN;
+    return { drawnMs: at - parsed, layerMs: at - set };
+  });
+  await settle(b);
+  const shown = b.page.evaluate(
+    (sel) =>
+      new Promise<void>((resolve) => {
+        const before = document.querySelector(sel)?.textContent ?? '';
+        const check = () => {
+          const now = document.querySelector(sel)?.textContent ?? '';
+          if (now !== '' && now !== before)
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    card.selector,
+  );
+  const tapMs = await mainThread(b.cdp, async () => {
+    await b.page.mouse.click(card.tapAt.x, card.tapAt.y);
+    await shown;
+  });
+  // From the station at zoom 15 back out to where all of them show, then a drag there.
+  await settle(b);
+  const zoomFps = await fps(b.page, () => zoomOut(b.page, card.zoomOut));
+  await settle(b);
+  const dragFps = await fps(b.page, () => drag(b.page));
+  return { drawnMs, layerMs, tapMs, dragFps, zoomFps };
+}
+
+/** From the page's start, checks each frame whether `ready` holds and keeps when it first did. */
+function watchDrawn({ src, count }: { src: string; count: number }) {
+  const test = new Function('count', `return (${src})(count)`) as (n: number) => boolean;
+  const check = () => {
+    if (test(count)) (window as never as { __drawnAt: number }).__drawnAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+const drawnSeen = (page: Page) => page.waitForFunction(() => '__drawnAt' in window).then(() => undefined);
+
+async function appStations(browser: Parameters<typeof open>[0], url: string, count: number) {
+  const b = await open(browser);
+  await b.context.addInitScript(markParsedList, count);
+  const ready = (n: number) =>
+    n <= 200
+      ? [
+          ...document.querySelectorAll<HTMLImageElement>('[data-testid="map.view"] img.leaflet-marker-icon'),
+        ].filter((i) => i.complete).length >= n
+      : document.querySelector(`[data-testid="map.points"][data-drawn="${n}"]`) !== null;
+  await b.context.addInitScript(watchDrawn, { src: ready.toString(), count });
+  await b.page.goto(url);
+  const profile = process.env.BENCH_PROFILE && count === COUNTS[COUNTS.length - 1];
+  if (profile) {
+    await b.cdp.send('Profiler.enable');
+    await b.cdp.send('Profiler.start');
+  }
+  await signIn(b.page, 'demo', 'demo123');
+  await agreePrivacy(b.page);
+  const map = (await b.page.getByTestId('map.view').boundingBox())!;
+  if (profile) {
+    await drawnSeen(b.page);
+    const { profile: p } = (await b.cdp.send('Profiler.stop')) as { profile: unknown };
+    fs.writeFileSync(`${process.env.BENCH_PROFILE}-stations.cpuprofile`, JSON.stringify(p));
+  }
+  return stations(b, () => drawnSeen(b.page), {
+    selector: '[data-testid="map.card.title"]',
+    tapAt: { x: map.x + map.width / 2, y: map.y + map.height / 2 },
+    zoomOut: '缩小',
+  }).finally(() => b.context.close());
+}
+
+async function bareStationsRun(browser: Parameters<typeof open>[0], url: string, count: number) {
+  const b = await open(browser);
+  await b.context.addInitScript(markParsedList, count);
+  const list = provinceStations('ezdz', count).map((s) => ({
+    id: s.id,
+    name: s.name,
+    lat: s.lat,
+    lon: s.lon,
+    level: s.level,
+  }));
+  const json = JSON.stringify({ station: list });
+  await b.context.route('**/__bench/stations.json', (r) =>
+    r.fulfill({ contentType: 'application/json', body: json }),
+  );
+  await b.context.route('**/__bench/stations.html', (r) =>
+    r.fulfill({ contentType: 'text/html', body: bareStations() }),
+  );
+  const ready = (n: number) => document.body?.getAttribute('data-drawn') === String(n);
+  await b.context.addInitScript(watchDrawn, { src: ready.toString(), count });
+  await b.page.goto(url + '/__bench/stations.html');
+  return stations(b, () => drawnSeen(b.page), {
+    selector: '#card',
+    tapAt: { x: 195, y: 422 },
+    zoomOut: 'Zoom out',
+  }).finally(() => b.context.close());
+}
+
+// ---- printing ----
+
+const f1 = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '-');
+const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a) ? (a / b).toFixed(2) : '-');
+const row = (cells: (string | number)[], widths: number[]) =>
+  cells.map((c, i) => String(c).padStart(widths[i])).join('  ');
+
+function printTrack(title: string, app: TrackFigures, bare: TrackFigures): void {
+  console.log(`\npatrol, ${title}`);
+  const w = [8, 11, 11, 7, 12, 12, 7];
+  console.log(
+    row(['fixes', 'app ms/fix', 'bare ms/fix', 'ratio', 'app KB/1000', 'bare KB/1000', 'ratio'], w),
+  );
+  LENGTHS.forEach((n, i) =>
+    console.log(
+      row(
+        [
+          n.toLocaleString('en'),
+          f1(app.perFix[i]),
+          f1(bare.perFix[i]),
+          ratio(app.perFix[i], bare.perFix[i]),
+          f1(app.heapPer1000[i]),
+          f1(bare.heapPer1000[i]),
+          ratio(app.heapPer1000[i], bare.heapPer1000[i]),
+        ],
+        w,
+      ),
+    ),
+  );
+  const last = LENGTHS.length - 1;
+  console.log(
+    `  app at ${LENGTHS[last].toLocaleString('en')} / at ${LENGTHS[0]} fixes: per fix ${ratio(app.perFix[last], app.perFix[0])}` +
+      `, heap per 1,000 ${ratio(app.heapPer1000[last], app.heapPer1000[0])}` +
+      ` (bare: ${ratio(bare.perFix[last], bare.perFix[0])}, ${ratio(bare.heapPer1000[last], bare.heapPer1000[0])})`,
+  );
+}
+
+function printStations(rows: { count: number; app: StationFigures; bare: StationFigures }[]): void {
+  console.log('\nstations');
+  const w = [9, 9, 9, 6, 9, 9, 9, 6, 8, 8, 8, 8];
+  console.log(
+    row(
+      [
+        'stations',
+        'app draw',
+        'bare draw',
+        'ratio',
+        'app layer',
+        'app tap',
+        'bare tap',
+        'ratio',
+        'app drag',
+        'bare drag',
+        'app zoom',
+        'bare zoom',
+      ],
+      w,
+    ),
+  );
+  console.log(row(['', 'ms', 'ms', '', 'ms', 'ms', 'ms', '', 'fps', 'fps', 'fps', 'fps'], w));
+  for (const { count, app, bare } of rows)
+    console.log(
+      row(
+        [
+          count.toLocaleString('en'),
+          f1(app.drawnMs),
+          f1(bare.drawnMs),
+          ratio(app.drawnMs, bare.drawnMs),
+          f1(app.layerMs),
+          f1(app.tapMs),
+          f1(bare.tapMs),
+          ratio(app.tapMs, bare.tapMs),
+          f1(app.dragFps),
+          f1(bare.dragFps),
+          f1(app.zoomFps),
+          f1(bare.zoomFps),
+        ],
+        w,
+      ),
+    );
+}
+
+// ---- the run ----
+
+const only = process.argv.slice(2);
+const runs = (name: string) => only.length === 0 || only.includes(name);
+
+if (!process.env.BENCH_NO_BUILD) build();
+const cloud = await startCloud({ port: 0, videoPort: 0, quiet: true });
+const host = await startHost({
+  staticDir: process.env.BENCH_DIST || path.join(root, 'dist/web'),
+  cloud: cloud.url,
+  port: 0,
+  quiet: true,
+  settings: { ...DEMO_MAP_SETTINGS },
+});
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+console.log(`map benchmark: CPU slowed ${SLOWDOWN} times, 390 x 844; app against bare Leaflet pages`);
+try {
+  if (runs('patrol'))
+    for (const unreachable of [false, true]) {
+      progress(`app patrol, tiles ${unreachable ? 'unreachable' : 'answering'}`);
+      const app = await appPatrol(browser, host.url, unreachable);
+      progress('bare patrol');
+      const bare = await barePatrol(browser, host.url, unreachable);
+      printTrack(unreachable ? 'tiles unreachable' : 'tiles answering', app, bare);
+    }
+  if (runs('stations')) {
+    const rows = [];
+    for (const count of COUNTS) {
+      await fetch(`${cloud.url}/__sim/stations?tenant=ezdz&count=${count}`, { method: 'POST' });
+      progress(`${count.toLocaleString('en')} stations`);
+      const app = await appStations(browser, host.url, count);
+      const bare = await bareStationsRun(browser, host.url, count);
+      rows.push({ count, app, bare });
+    }
+    printStations(rows);
+  }
+} finally {
+  await browser.close();
+  await host.close();
+  await cloud.close();
+}
+if (runs('track')) {
+  const r = spawnSync('npx', ['tsx', 'scripts/bench-track.ts', '--one-line'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  process.stdout.write('\n' + r.stdout);
+  if (r.status !== 0) process.stderr.write(r.stderr);
+}
