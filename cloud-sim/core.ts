@@ -1,4 +1,5 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { URL } from 'node:url';
 
 /** One request as the demo cloud saw it, for the e2e tests. */
@@ -78,9 +79,20 @@ export interface CloudOptions {
   quiet: boolean;
 }
 
+/** Replies this large go gzip-compressed to a caller that takes it; smaller ones gain nothing. */
+const PACK_FROM_BYTES = 1024;
+
 export function json(ctx: Ctx, body: unknown, status = 200, headers: Record<string, string> = {}): void {
-  ctx.res.writeHead(status, { 'content-type': 'application/json;charset=UTF-8', ...headers });
-  ctx.res.end(JSON.stringify(body));
+  const raw = Buffer.from(JSON.stringify(body));
+  const head: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8', ...headers };
+  const accepted = String(ctx.req.headers['accept-encoding'] ?? '');
+  if (raw.length < PACK_FROM_BYTES || !/\bgzip\b/.test(accepted)) {
+    ctx.res.writeHead(status, head);
+    ctx.res.end(raw);
+    return;
+  }
+  ctx.res.writeHead(status, { ...head, 'content-encoding': 'gzip', vary: 'Accept-Encoding' });
+  ctx.res.end(zlib.gzipSync(raw, { level: 6 }));
 }
 
 export function text(ctx: Ctx, body: string | Buffer, type = 'text/plain;charset=UTF-8', status = 200): void {

@@ -7,19 +7,9 @@ import { debug } from './debug';
 import { network } from './network';
 import { canvasTransform, RankedPoints, worldPixel } from './mapPoints';
 import type { LatLng, MapMarker, MapPolyline, MapTraits, MapViewProps } from './MapView';
+import { loadMapLibrary as loadLeaflet } from './mapLibrary';
 
 type L = typeof Leaflet;
-
-let leaflet: Promise<L> | null = null;
-
-// Loaded on the first map only, so that screens without a map never fetch it.
-function loadLeaflet(): Promise<L> {
-  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([m]) => {
-    const mod = m as L & { default?: L };
-    return mod.default ?? mod;
-  });
-  return leaflet;
-}
 
 const MARKER_SIZE = 20;
 /** A marker keeps its 20 px picture but takes taps this far around it: a 40 x 40 target. */

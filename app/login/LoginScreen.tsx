@@ -17,6 +17,7 @@ import { readEntry } from '../../core/session';
 import { settings } from '../../core/settings';
 import { image } from '../../ui/images';
 import { useBottomInset } from '../../ui/safeArea';
+import { preloadMapLibrary } from '../../platform/mapLibrary';
 
 interface LoginState {
   /** Account or password is empty: the button stays grey. */
@@ -105,6 +106,8 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
     const cur = ref.current;
     if (cur.loading) return;
     set({ loading: true });
+    // The map is the first screen after a sign-in: its library comes while the sign-in runs.
+    preloadMapLibrary();
     // A failed attempt may have stored a tenant's server; the next one starts from the default again.
     resetTenantServer();
     if (cur.localised) {

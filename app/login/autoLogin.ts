@@ -2,6 +2,7 @@ import type { FailureInfo } from '../../core/api';
 import { legacySignIn, signIn, switchTenant } from '../../core/cloud/auth';
 import { tenantTypeNumber } from '../../core/cloud/tenants';
 import { decodeJson, readRootBatch, setEntry } from '../../core/session';
+import { preloadMapLibrary } from '../../platform/mapLibrary';
 
 /**
  * The outcome of an automatic sign-in: the tab type to announce, or null for the login screen.
@@ -13,6 +14,8 @@ export type AutoResult = { type: number; offline?: true } | null;
 export async function autoLogin(): Promise<AutoResult | 'none'> {
   const [schemaName, account, pw, tenantType, isOldLogin, BaseUrl] = await readRootBatch();
   if (schemaName === null) return 'none';
+  // The map is the first screen after a sign-in: its library comes while the sign-in runs.
+  preloadMapLibrary();
   if (isOldLogin !== null) return legacyAuto(schemaName, account ?? '', pw ?? '', BaseUrl ?? '', tenantType);
   return platformAuto(schemaName, account, pw, tenantType);
 }

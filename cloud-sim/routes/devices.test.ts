@@ -72,6 +72,29 @@ describe('node list and device list', () => {
   });
 });
 
+describe('replies on the wire', () => {
+  it('sends a large reply gzip-compressed to a caller that takes it, a small one and a refusing caller plain', async () => {
+    const path = url + '/v2.0/app/moniWarn/appQueryNode.do';
+    const asked = { from: 'app', name: 'ezdz', Authorization: 'Bearer ' + tokens.ezdz };
+    const packed = await rawGet(path, { ...asked, 'accept-encoding': 'gzip, deflate, br' });
+    const plain = await rawGet(path, asked);
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers['vary']).toBe('Accept-Encoding');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.body.length).toBeLessThan(plain.body.length / 2);
+    expect(zlib.gunzipSync(packed.body).equals(plain.body)).toBe(true);
+    const small = await rawGet(
+      url + '/v2.0/app/moniWarn/findNodeInfo.do?keyCode=19&stationId=10001&tenantType=0',
+      {
+        ...asked,
+        'accept-encoding': 'gzip',
+      },
+    );
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toEqual({ info: [] });
+  });
+});
+
 describe('device search', () => {
   it('finds devices of other stations and of other states too', async () => {
     const r = (await search('ezdz', '雨量')).body;

@@ -131,6 +131,41 @@ describe('ChartView while its lists and page are still coming', () => {
   });
 });
 
+describe('ChartView told ahead that a selection is coming', () => {
+  it.each([
+    ['0', 'https://cloud.test/APPChart#ezdz?123?tk', () => web.calls.at(-1)?.[0]],
+    ['3', 'https://cloud.test/open/chart/show', () => (web.scripts.length > 0 ? 'script' : undefined)],
+  ])(
+    'tenant type %s: loads %s beside the device list, tells it nothing until the device comes',
+    async (type, page, told) => {
+      cleanup();
+      fakeStorage.data.set('tenantType', type);
+      host = { ...single(), nodeId: '', name: '', originalId: '' };
+      const view = (wanted: boolean) => (
+        <OverlayHost>
+          <ChartView inputs={() => host} pageWanted={wanted} />
+        </OverlayHost>
+      );
+      const { rerender } = render(view(false));
+      await flush();
+      expect(address()).toBe('');
+      rerender(view(true));
+      await flush();
+      expect(address()).toBe(page);
+      expect(web.props?.source).toEqual({ uri: page, headers: { from: 'app', name: 'ezdz' } });
+      // The page is there before the device: nothing to tell it, and its placeholder stays covered.
+      await loadEnd();
+      expect(told()).toBeUndefined();
+      expect(screen.getByTestId('skeleton.chart')).toBeTruthy();
+      await select({});
+      // The loaded page hears of the device at once and is not loaded again.
+      expect(told()).toBeDefined();
+      expect(web.addresses).toEqual(['', page]);
+      expect(screen.queryByTestId('skeleton.chart')).toBeNull();
+    },
+  );
+});
+
 describe('ChartView with the "/APPChart#" page', () => {
   it('shows nothing before the first selection, then loads the page with the credentials and hands it the record', async () => {
     expect(address()).toBe('');

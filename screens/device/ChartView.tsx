@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useAlive, useEvent, useRecord } from '../../core/hooks';
 import { loadSession } from '../../core/session';
@@ -35,6 +35,11 @@ export interface ChartViewProps {
    * values the host set just before publishing, whether or not the host has re-rendered yet.
    */
   inputs: () => ChartInputs;
+  /**
+   * The host has asked for the devices of an item: a selection is coming, and the page (the same
+   * for every device of the tenant) starts loading beside that request.
+   */
+  pageWanted?: boolean;
 }
 
 interface ChartState extends ChartSession {
@@ -61,10 +66,12 @@ function dateText(d: Date | undefined): string {
 }
 
 /** The chart panel under a device tab's strips: a cloud chart page told which device to draw. */
-export function ChartView({ inputs }: ChartViewProps) {
+export function ChartView({ inputs, pageWanted = false }: ChartViewProps) {
   const alive = useAlive();
   const { width } = useWindowDimensions();
   const web = useRef<WebViewHandle | null>(null);
+  // The address whose page has finished loading: a call made now reaches that page.
+  const loaded = useRef('');
   const [picking, setPicking] = useState<'start' | 'end' | null>(null);
   const [s, set, ref] = useRecord<ChartState>({
     pageUrl: '',
@@ -92,6 +99,7 @@ export function ChartView({ inputs }: ChartViewProps) {
         if (session.tenantType === HOUSE_TENANT) {
           set({ pageUrl: houseAddress(session), pageHeight: HOUSE_HEIGHT });
           view.injectJavaScript(houseDrawScript(identity));
+          if (loaded.current === ref.current.pageUrl) set({ drawn: true });
           return;
         }
         const deviceRecord = deviceRecordJson(host, session);
@@ -101,8 +109,21 @@ export function ChartView({ inputs }: ChartViewProps) {
           pageUrl: chartAddress(session),
         });
         view.callFunction('receiveMessage', deviceRecord);
+        if (loaded.current === ref.current.pageUrl) set({ drawn: true });
       }),
     );
+
+  useEffect(() => {
+    if (!pageWanted || ref.current.pageUrl) return;
+    void loadSession(
+      alive.guard((rec) => {
+        if (ref.current.pageUrl) return;
+        const session = chartSession(rec);
+        const pageUrl = session.tenantType === HOUSE_TENANT ? houseAddress(session) : chartAddress(session);
+        set({ ...session, pageUrl });
+      }),
+    );
+  }, [pageWanted, alive, ref, set]);
 
   useEvent('clickItem', (selected) => {
     set({ selected });
@@ -117,7 +138,11 @@ export function ChartView({ inputs }: ChartViewProps) {
     const view = web.current;
     if (!view) return;
     const cur = ref.current;
-    if (cur.tenantType === HOUSE_TENANT) view.injectJavaScript(houseDrawScript(cur.identity));
+    loaded.current = cur.pageUrl;
+    const house = cur.tenantType === HOUSE_TENANT;
+    // Loaded ahead of the selection: the selection, when it comes, tells it what to draw.
+    if (!(house ? cur.identity : cur.deviceRecord)) return;
+    if (house) view.injectJavaScript(houseDrawScript(cur.identity));
     else view.callFunction('receiveMessage', cur.deviceRecord);
     if (cur.pageUrl) set({ drawn: true });
   };

@@ -55,7 +55,7 @@ export function DeviceTabFrame(props: {
           <DeviceStrip devices={props.devices} selected={tab.s.deviceIndex} onSelect={props.onSelectDevice} />
         )}
         <View style={{ width, height: Math.max(0, height - CHART_OFFSET) }} testID="device.chart.area">
-          {props.showChart === false ? null : <ChartView inputs={tab.inputs} />}
+          {props.showChart === false ? null : <ChartView inputs={tab.inputs} pageWanted={tab.s.pageWanted} />}
         </View>
       </View>
     </DrawerOverlay>

@@ -42,6 +42,8 @@ export interface DeviceTabState {
   keptAt: number | null;
   /** The first station list has been answered (or failed): until then the strips show their shape. */
   listed: boolean;
+  /** The devices of an item have been asked for: the chart page will be needed. */
+  pageWanted: boolean;
 }
 
 const initial: DeviceTabState = {
@@ -61,6 +63,7 @@ const initial: DeviceTabState = {
   quantityCode: '',
   deviceTypeCode: '',
   listed: false,
+  pageWanted: false,
 };
 
 export interface DeviceTabOptions {
@@ -124,7 +127,7 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
       clearDevices();
       return;
     }
-    set({ itemIndex: index });
+    set({ itemIndex: index, pageWanted: true });
     const site = options.deviceSite ? options.deviceSite() : cur.stationId;
     fetchKept(
       devicesRead(currentScope(), {
@@ -190,11 +193,14 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     };
     const held = ref.current.stations;
     if (held.length > 0) show(held);
-    else
+    else {
+      // A station was asked for: its chart page can load beside the lists.
+      set({ pageWanted: true });
       requestStations({}, (stations) => {
         set({ stations });
         show(stations);
       });
+    }
   };
 
   /** A device search result: the items of its quantity, with the device wanted. */
