@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { autoLogin } from './login/autoLogin';
 import { outbox } from '../core/outbox';
-import { startKeptReplies } from '../core/queries/client';
 import { publish } from '../core/events';
 import { useEvent } from '../core/hooks';
 import { LoginScreen } from './login/LoginScreen';
@@ -73,7 +72,11 @@ export function App() {
       // Not consuming the second press lets the system's default action close the app.
       removeBack = backButton.add(makeExitRule());
     }
-    void startKeptReplies().then(() => open.current && setRestored(true));
+    // The query layer loads beside the frame, not with the login screen.
+    void import('../core/queries/client')
+      .then((q) => q.startKeptReplies())
+      .catch(() => undefined)
+      .then(() => open.current && setRestored(true));
     // Fetched at once, so that it is there by the time a sign-in gets through.
     fetchFrame();
     const stopOutbox = outbox.start();

@@ -2,7 +2,6 @@ import { classifyFailure, type FailureInfo } from '../../core/api';
 import { findLoginAdaptor, legacySignIn, loadPartnerUser, signIn, switchTenant } from '../../core/cloud/auth';
 import { loadProjects, type TenantEntry, type TenantMatch } from '../../core/cloud/tenants';
 import { publish } from '../../core/events';
-import { forgetUserReplies } from '../../core/queries/client';
 import { asText, delay, field } from '../../core/json';
 import { pictureOrNone } from '../../core/picture';
 import { removeEntry, setEntry } from '../../core/session';
@@ -203,7 +202,7 @@ export function resetTenantServer(): void {
 /** Sign-out: the tenant entries go and the login modal covers the app; nothing is sent. */
 export function signOut(): void {
   // What the user read leaves the phone with them; the outbox keeps its own rules.
-  void forgetUserReplies();
+  void import('../../core/queries/client').then((q) => q.forgetUserReplies());
   void removeEntry('schemaName');
   void removeEntry('BaseUrl');
   void removeEntry('isOldLogin');
