@@ -2,9 +2,11 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { autoLogin } from './login/autoLogin';
 import { outbox } from '../core/outbox';
+import { storageCheck } from '../core/storageCheck';
 import { publish } from '../core/events';
 import { useEvent } from '../core/hooks';
 import { LoginScreen } from './login/LoginScreen';
+import { ScreenFault } from './ScreenFault';
 import { OverlayHost } from '../ui/OverlayHost';
 import { toast } from '../ui/toast';
 import { os } from '../platform/os';
@@ -92,7 +94,11 @@ export function App() {
       setIsLogin(true);
       setLoading(false);
       setPendingType(result.type);
-      if (result.offline) setOfflineStart(true);
+      if (result.offline) {
+        setOfflineStart(true);
+        // Working without the cloud: what the user does now lives on the phone alone.
+        void storageCheck.askPersistent();
+      }
       // The session is fresh: what waits in the outbox goes now.
       outbox.signedIn();
     });
@@ -135,7 +141,12 @@ export function App() {
   }, [pendingType, isLogin, Frame]);
 
   let face;
-  if (isLogin && Frame && restored) face = <Frame />;
+  if (isLogin && Frame && restored)
+    face = (
+      <ScreenFault where="frame">
+        <Frame />
+      </ScreenFault>
+    );
   else if (isLogin)
     face = frameFailed ? <LoadFailure kind="offline" onRetry={fetchFrame} /> : <Skeleton.Frame />;
   else if (loading) face = <View style={styles.fill} testID="app.empty" />;

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  StackActions,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
@@ -47,6 +48,11 @@ function screenFor(name: string, Screen: RouteScreen) {
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
+const screensOpen = () => navigationRef.isReady() && (navigationRef.getRootState()?.routes.length ?? 0) > 1;
+const closeScreens = () => {
+  if (screensOpen()) navigationRef.dispatch(StackActions.popToTop());
+};
+
 export function Frame() {
   // The back button closes the top screen of the stack before the root's exit rule sees it.
   useEffect(
@@ -73,7 +79,7 @@ export function Frame() {
           />
         ))}
       </Stack.Navigator>
-      <SignInModal />
+      <SignInModal screensOpen={screensOpen} closeScreens={closeScreens} />
     </NavigationContainer>
   );
 }

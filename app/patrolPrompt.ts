@@ -1,5 +1,7 @@
 import { showAlert } from '../ui/alert';
 import { keptPatrolToOffer } from '../core/keptPatrol';
+import { currentOwner } from '../core/owner';
+import { promptState } from '../core/signInPrompt';
 import type { Go } from '../core/navigation';
 import { Route } from '../core/routeParams';
 import { dateTimeText } from '../core/time';
@@ -13,7 +15,8 @@ const toldElsewhere = new Set<string>();
  * while it ran, or its screen was left), asks whether to continue it or end it.
  */
 export async function askAboutKeptPatrol(go: Go) {
-  if (asking) return;
+  // While the sign-in prompt is up, the next user may be another one: their patrol, not this one.
+  if (asking || promptState().visible) return;
   asking = true;
   const { patrol, elsewhere } = await keptPatrolToOffer().catch(() => ({ patrol: null, elsewhere: null }));
   if (!patrol) {
@@ -36,7 +39,11 @@ export async function askAboutKeptPatrol(go: Go) {
   };
   const choose = (end: boolean) => () => {
     asking = false;
-    go(Route.patrolling, end ? { ...params, end: true } : params);
+    // Answered by whoever is signed in now: only the patrol's own user opens it.
+    void currentOwner().then((owner) => {
+      if (owner?.user === patrol.user && !promptState().visible)
+        go(Route.patrolling, end ? { ...params, end: true } : params);
+    });
   };
   showAlert('提示', `${dateTimeText(patrol.startedAt)} 开始的巡查（${patrol.stationName}）尚未结束。`, [
     { text: '结束巡查', onPress: choose(true) },

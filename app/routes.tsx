@@ -1,7 +1,8 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { ROUTE_NAMES, type RouteName, type RouteScreenProps } from '../core/routeParams';
 
 import { View } from 'react-native';
+import { ScreenFault } from './ScreenFault';
 
 /** Each route's screen, loaded when the route is first opened. */
 export const ROUTE_SCREENS: { [N in RouteName]: (props: RouteScreenProps<N>) => ReactElement } = {
@@ -52,12 +53,21 @@ export function lazyScreen<M extends { [key in K]: ComponentType<never> }, K ext
   load: () => Promise<M>,
   name: K,
 ): (props: PropsOf<M[K]>) => ReactElement {
-  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  const make = () => lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  let Lazy = make();
   return function LazyScreen(props: PropsOf<M[K]>) {
+    const [, redraw] = useState(0);
+    // A module that failed to load stays failed in its lazy component: a retry asks for it anew.
+    const again = () => {
+      Lazy = make();
+      redraw((n) => n + 1);
+    };
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
-        <Lazy {...(props as object)} />
-      </Suspense>
+      <ScreenFault where={name} onRetry={again}>
+        <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
+          <Lazy {...(props as object)} />
+        </Suspense>
+      </ScreenFault>
     );
   };
 }

@@ -164,3 +164,26 @@ describe('apiRequest', () => {
     expect(logged).not.toContain('hunter2');
   });
 });
+
+describe('work of one user', () => {
+  const alice = { user: JSON.stringify(['', 'alice']), tenant: 'ezdz' };
+  it.each([
+    ['the same user and tenant', 'alice', 'ezdz', true],
+    ['another user', 'bob', 'ezdz', false],
+    ['the same user in another tenant', 'alice', 'ezgs', false],
+  ])('with %s signed in is sent: %s', async (_, account, tenant, sent) => {
+    fakeStorage.data.set('account', account);
+    fakeStorage.data.set('schemaName', tenant);
+    fakeHttp.on('/track', () => jsonReply({ code: 200 }));
+    const prompt = await import('./signInPrompt');
+    const off = prompt.addPromptHost();
+    const fail = vi.fn();
+    await apiRequest('/track', 'POST', null, () => undefined, fail, { owner: alice });
+    await settle();
+    expect(fakeHttp.sent.map((r) => r.url)).toEqual(sent ? ['https://cloud.test/track'] : []);
+    if (!sent) expect(fail.mock.calls[0][1]).toEqual({ status: null, kind: 'expired' });
+    // Another user's session is no expired one: nobody is asked to sign in.
+    expect(prompt.promptState().visible).toBe(false);
+    off();
+  });
+});

@@ -1,5 +1,6 @@
 import { http, type FormBody } from '../platform/http';
 import { debug } from '../platform/debug';
+import { ownerOf, sameOwner, type Owner } from './owner';
 import { readEntries } from './session';
 import { settings } from './settings';
 import { sessionExpired } from './signInPrompt';
@@ -84,6 +85,11 @@ export interface RequestOptions {
   referer?: boolean;
   /** The body is a multipart form. */
   multipart?: boolean;
+  /**
+   * Whose work this is: sent only with that user's session in that tenant. With another session
+   * the request does not leave and fails as expired, without a sign-in prompt.
+   */
+  owner?: Owner;
   /** Hears how much of the body has gone out (0 to 1), where the platform tells. */
   progress?: (fraction: number) => void;
   /** Gives the request up (a read nobody waits for any more). */
@@ -99,6 +105,9 @@ export function onCloudReached(listener: () => void): () => void {
   return () => void reachedListeners.delete(listener);
 }
 
+/** The failure of a request held back because another user is signed in. */
+export const OTHER_SESSION = 'signed in as another user';
+
 /**
  * The one way to the cloud API. Returns once the request is under way; the result comes
  * through exactly one of the callbacks.
@@ -109,12 +118,12 @@ export async function apiRequest(
   body: string | FormBody | null,
   onSuccess: (reply: ApiReply) => void,
   onFailure?: (failure: ApiFailure, info: FailureInfo) => void,
-  { referer = false, multipart = false, progress, signal }: RequestOptions = {},
+  { referer = false, multipart = false, owner, progress, signal }: RequestOptions = {},
 ): Promise<void> {
   let status: number | null = null;
-  const fail = (f: ApiFailure, kind = classifyFailure(f, status)) => {
+  const fail = (f: ApiFailure, kind = classifyFailure(f, status), prompt = true) => {
     // Caught here once for every screen; the screen still hears of its own failure.
-    if (kind === 'expired') sessionExpired();
+    if (kind === 'expired' && prompt) sessionExpired();
     if (!onFailure) return;
     try {
       onFailure(f, { status, kind });
@@ -125,12 +134,17 @@ export async function apiRequest(
   let url = path;
   let pending: ReturnType<typeof http.send>;
   try {
-    const [schemaName, token, baseUrlEntry, auth] = await readEntries([
+    const [schemaName, token, baseUrlEntry, auth, account] = await readEntries([
       'schemaName',
       'token',
       'BaseUrl',
       'auth',
+      'account',
     ]);
+    if (owner && !sameOwner(owner, ownerOf(schemaName, account, baseUrlEntry))) {
+      fail(new Error(OTHER_SESSION), 'expired', false);
+      return;
+    }
     const base = baseUrlEntry ?? defaultBaseUrl();
     url = joinUrl(base, path);
     const headers = buildHeaders({

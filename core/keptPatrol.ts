@@ -6,7 +6,8 @@
 import { records } from '../platform/records';
 import { tabs } from '../platform/tabs';
 import { debug } from '../platform/debug';
-import { currentOwner } from './owner';
+import { currentOwner, type Owner } from './owner';
+import { storageCheck } from './storageCheck';
 
 export interface KeptPatrol {
   id: string | number;
@@ -65,13 +66,22 @@ async function keptOf(user: string): Promise<{ key: string; value: KeptPatrol }[
   return rows.filter((r) => r.value?.user === user && typeof r.value.startedAt === 'number');
 }
 
-export async function keepPatrol(p: Omit<KeptPatrol, 'user' | 'tenant'>): Promise<void> {
+/** Keeps a patrol that starts now; `kept` is false when the phone could not store it. */
+export async function keepPatrol(
+  p: Omit<KeptPatrol, 'user' | 'tenant'>,
+): Promise<{ owner: Owner | null; kept: boolean }> {
   const owner = await currentOwner();
-  if (!owner) return;
+  if (!owner) return { owner, kept: false };
+  void storageCheck.askPersistent();
   finished.delete(String(p.id));
-  await records
-    .put<KeptPatrol>('patrols', patrolKey(owner.user, p.id), { ...p, ...owner })
-    .catch(warn('not kept'));
+  const kept = await records.put<KeptPatrol>('patrols', patrolKey(owner.user, p.id), { ...p, ...owner }).then(
+    () => true,
+    (e: unknown) => {
+      warn('not kept')(e);
+      return false;
+    },
+  );
+  return { owner, kept };
 }
 
 // Patrols this tab records now: neither offered here nor said to be recorded elsewhere.
@@ -139,8 +149,15 @@ export async function patrolRecords(
   return [...own.map((r) => ({ table: 'patrols' as const, key: r.key })), draftRecord(id)];
 }
 
-export function keepFix(id: string | number, fix: KeptFix): void {
-  void records.append<KeptFix>(trackLog(id), fix).catch(warn('fix not kept'));
+/** Resolves false when the phone could not store the fix. */
+export function keepFix(id: string | number, fix: KeptFix): Promise<boolean> {
+  return records.append<KeptFix>(trackLog(id), fix).then(
+    () => true,
+    (e: unknown) => {
+      warn('fix not kept')(e);
+      return false;
+    },
+  );
 }
 
 export async function keptFixes(id: string | number): Promise<KeptFix[]> {

@@ -4,7 +4,8 @@ import { flush } from '../test/wait';
 
 vi.mock('../platform/records', async () => ({ records: (await import('../test/ports')).fakeRecords }));
 
-import { useKeptWork, LEAVE } from './keptWork';
+import { useKeptWork, KEPT_MESSAGE, LEAVE } from './keptWork';
+import { NOT_KEPT_MESSAGE } from './storageCheck';
 import type { KeptRequest } from './outboxRules';
 import { settings } from './settings';
 import { OverlayHost } from '../ui/OverlayHost';
@@ -98,5 +99,10 @@ describe('work sent from a screen', () => {
     await flush();
     expect(failed).toHaveBeenCalledWith('offline');
     expect(fakeHttp.sent).toHaveLength(1);
+    // Without a network either, the user hears at once that nothing is on the phone.
+    const alert = screen.getByTestId('ui.alert');
+    expect(alert.textContent).toContain(NOT_KEPT_MESSAGE);
+    expect(alert.textContent).not.toContain(KEPT_MESSAGE);
+    expect(within(alert).queryByText(LEAVE)).toBeNull();
   });
 });

@@ -6,6 +6,8 @@ import { debug } from '../platform/debug';
 import type { ArrivalCheck } from './arrival';
 import { outbox, type NewWork } from './outbox';
 import type { FollowUp, KeptRequest } from './outboxRules';
+import type { Owner } from './owner';
+import { NOT_KEPT_MESSAGE, NOT_KEPT_TITLE, storageCheck } from './storageCheck';
 
 export const OFFLINE_TITLE = '网络不可用';
 export const KEPT_MESSAGE = '内容已存入“待上传”，网络恢复后会自动上传。';
@@ -26,6 +28,11 @@ export function offerLater(leave?: () => void): void {
   );
 }
 
+/** Tells the user the work could not be kept: the screen stays as it is, its inputs with it. */
+export function tellNotKept(): void {
+  showAlert(NOT_KEPT_TITLE, NOT_KEPT_MESSAGE, [{ text: '知道了' }]);
+}
+
 export interface KeptSend {
   /** What the outbox list calls it, and a detail (a place, a name). */
   what: string;
@@ -43,6 +50,8 @@ export interface KeptSend {
   progress?: (fraction: number) => void;
   /** The work waits in the outbox now; the screen's own "uploading" goes, the outbox's message shows. */
   onKept?: () => void;
+  /** Whose work it is when the screen knows (a running patrol's); else the user signed in. */
+  owner?: Owner | null;
 }
 
 /**
@@ -71,22 +80,37 @@ export function useKeptWork(prefix: string, onDelivered?: () => void) {
     onFailure: ((failure: ApiFailure, info: FailureInfo) => void) | undefined,
     kept: KeptSend,
   ): void => {
+    // Not on the phone: sent as it is; without a network the user hears at once that it is not kept.
     const direct = () =>
-      void apiRequest(request.path, request.method, request.body, onSuccess, onFailure, {
-        referer: request.referer,
-        multipart: request.multipart,
-        progress: kept.progress,
-      });
+      void apiRequest(
+        request.path,
+        request.method,
+        request.body,
+        onSuccess,
+        (failure, info) => {
+          onFailure?.(failure, info);
+          if (info.kind === 'offline' && alive.current) tellNotKept();
+        },
+        {
+          referer: request.referer,
+          multipart: request.multipart,
+          progress: kept.progress,
+          owner: kept.owner ?? undefined,
+        },
+      );
     void outbox
-      .keep({
-        what: kept.what,
-        detail: kept.detail ?? '',
-        request,
-        work: kept.work ?? own,
-        followUp: kept.followUp,
-        check: kept.check,
-        replaces: kept.replaces,
-      })
+      .keep(
+        {
+          what: kept.what,
+          detail: kept.detail ?? '',
+          request,
+          work: kept.work ?? own,
+          followUp: kept.followUp,
+          check: kept.check,
+          replaces: kept.replaces,
+        },
+        kept.owner,
+      )
       .then(async (result) => {
         if (!result.ok) return direct();
         const outcome = await outbox.sendFirst(result.key, kept.progress);
@@ -94,6 +118,8 @@ export function useKeptWork(prefix: string, onDelivered?: () => void) {
         if (outcome === null) return;
         if (outcome.kind === 'accepted') return guarded(() => onSuccess(outcome.reply ?? {}));
         if (outcome.kind === 'offline') {
+          // Working offline: the phone is asked to keep the app's records.
+          void storageCheck.askPersistent();
           kept.onKept?.();
           if (alive.current) offerLater(kept.leave);
           return;

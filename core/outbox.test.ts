@@ -11,10 +11,11 @@ const ALICE: Owner = { user: 'alice', tenant: 'ezdz' };
 
 /** A cloud the test answers by hand: each send waits until the test settles it. */
 function scriptedCloud() {
-  const sent: { request: KeptRequest; done: (o: Outcome) => void }[] = [];
+  const sent: { request: KeptRequest; done: (o: Outcome) => void; owner?: Owner }[] = [];
   return {
     sent,
-    send: (request: KeptRequest, done: (o: Outcome) => void) => void sent.push({ request, done }),
+    send: (request: KeptRequest, done: (o: Outcome) => void, _progress: unknown, owner?: Owner) =>
+      void sent.push({ request, done, owner }),
     paths: () => sent.map((s) => s.request.path),
     answer: async (outcome: Outcome) => {
       const open = sent.filter((s) => !(s as { settled?: boolean }).settled);
@@ -198,6 +199,19 @@ describe('outbox', () => {
     expect(cloud.paths()).toEqual(['/a', '/b', '/a']);
     await cloud.answer({ kind: 'accepted' });
     expect(shown).toEqual([]);
+  });
+
+  it('keeps work for the user who sent it and sends it with that owner, whoever signed in meanwhile', async () => {
+    const box = outboxOver();
+    owner = { user: 'bob', tenant: 'ezdz' };
+    const result = await box.keep({ what: '巡查轨迹', detail: '', request: request('/a'), work: 'a' }, ALICE);
+    expect(result.ok).toBe(true);
+    await box.kick(true);
+    expect(cloud.paths()).toEqual([]);
+    owner = ALICE;
+    void box.kick(true);
+    await settle(40);
+    expect(cloud.sent.map((s) => s.owner)).toEqual([ALICE]);
   });
 
   it("sends a user's items only with that user signed into that tenant", async () => {

@@ -65,10 +65,12 @@ export interface OutboxDeps {
   records: Pick<RecordsPort, 'list' | 'update' | 'commit' | 'remove'>;
   network: NetworkPort;
   owner: () => Promise<Owner | null>;
+  /** Sends with the session of `owner` only; another user's session fails it as expired. */
   send: (
     request: KeptRequest,
     done: (outcome: Outcome) => void,
     progress: (fraction: number) => void,
+    owner: Owner,
   ) => void;
   followUp: (what: FollowUp) => void;
   now: () => number;
@@ -96,6 +98,7 @@ function sendThroughApi(
   request: KeptRequest,
   done: (outcome: Outcome) => void,
   progress: (fraction: number) => void,
+  owner: Owner,
 ): void {
   void apiRequest(
     request.path,
@@ -110,7 +113,7 @@ function sendThroughApi(
         failure,
         status: info.status,
       }),
-    { referer: request.referer, multipart: request.multipart, progress },
+    { referer: request.referer, multipart: request.multipart, progress, owner },
   );
 }
 
@@ -251,10 +254,15 @@ export function createOutbox(deps: OutboxDeps) {
     if (!item) return null;
     setSending(item.key, null);
     const outcome = await new Promise<Outcome>((resolve) =>
-      deps.send(item.request, resolve, (fraction) => {
-        setSending(item.key, fraction);
-        onProgress?.(fraction);
-      }),
+      deps.send(
+        item.request,
+        resolve,
+        (fraction) => {
+          setSending(item.key, fraction);
+          onProgress?.(fraction);
+        },
+        { user: item.user, tenant: item.tenant },
+      ),
     );
     setSending(null, null);
     return settle(item, outcome, announce);
@@ -325,8 +333,9 @@ export function createOutbox(deps: OutboxDeps) {
      * Keeps the work for the signed-in user before anything is sent, and removes what it
      * replaces (an earlier copy, its draft) in the same write.
      */
-    async keep(work: NewWork): Promise<KeepResult> {
-      const owner = await refreshOwner();
+    async keep(work: NewWork, sentBy?: Owner | null): Promise<KeepResult> {
+      // Whose work it is when the screen knows (a running patrol's), else the user signed in now.
+      const owner = sentBy ?? (await refreshOwner());
       if (!owner) return { ok: false, reason: 'signedOut' };
       const now = deps.now();
       const item: OutboxItem = {

@@ -8,9 +8,21 @@ export interface Owner {
   tenant: string;
 }
 
-/** The signed-in user, or null after sign-out (no tenant stored). */
-export async function currentOwner(): Promise<Owner | null> {
-  const [schemaName, account, baseUrl] = await readEntries(['schemaName', 'account', 'BaseUrl']);
+/** The owner these session entries name, or null after sign-out (no tenant stored). */
+export function ownerOf(
+  schemaName: string | null,
+  account: string | null,
+  baseUrl: string | null,
+): Owner | null {
   if (schemaName === null || account === null) return null;
   return { user: JSON.stringify([baseUrl ?? '', account]), tenant: schemaName };
 }
+
+/** The signed-in user, or null after sign-out (no tenant stored). */
+export async function currentOwner(): Promise<Owner | null> {
+  const [schemaName, account, baseUrl] = await readEntries(['schemaName', 'account', 'BaseUrl']);
+  return ownerOf(schemaName, account, baseUrl);
+}
+
+export const sameOwner = (a: Owner | null, b: Owner | null): boolean =>
+  a !== null && b !== null && a.user === b.user && a.tenant === b.tenant;

@@ -27,6 +27,8 @@ export function signedIn(): void {
   if (store.get().visible) store.set({ visible: false, resume: false });
 }
 
+export const promptState = (): SignInPromptState => store.get();
+
 export function usePromptHost(): SignInPromptState {
   return useStore(store);
 }

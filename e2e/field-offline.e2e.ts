@@ -7,6 +7,7 @@ import {
   requestsUntil,
   shot,
   signIn,
+  startPatrol,
   until,
   useStack,
   type Phone,
@@ -48,17 +49,6 @@ const vertices = (page: Page) =>
     );
 const waitForVertices = (page: Page, n: number) =>
   until(`the line never reached ${n} points`, async () => ((await vertices(page)) >= n ? true : undefined));
-
-async function startPatrol(page: Page): Promise<void> {
-  await page.getByTestId('frame.tab.巡查').click();
-  await page.getByTestId('patrolList.add.button').click();
-  await page.getByTestId('patrolView.station.row').click();
-  const picker = page.getByTestId('patrolView.picker');
-  await picker.getByRole('button').nth(2).click();
-  await picker.getByText('确定').click();
-  await page.getByTestId('patrolView.start.button').click();
-  await page.getByTestId('patrolling.end.button').waitFor();
-}
 
 const prompt = (page: Page) => page.getByTestId('ui.alert').filter({ hasText: '尚未结束' });
 

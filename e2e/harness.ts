@@ -336,6 +336,18 @@ export async function signedInPhone(
 }
 
 /** The header's back arrow of the top screen. */
+/** From the 巡查 tab: a new patrol at the picker's third station, until its running screen shows. */
+export async function startPatrol(page: Page): Promise<void> {
+  await page.getByTestId('frame.tab.巡查').click();
+  await page.getByTestId('patrolList.add.button').click();
+  await page.getByTestId('patrolView.station.row').click();
+  const picker = page.getByTestId('patrolView.picker');
+  await picker.getByRole('button').nth(2).click();
+  await picker.getByText('确定').click();
+  await page.getByTestId('patrolView.start.button').click();
+  await page.getByTestId('patrolling.end.button').waitFor();
+}
+
 export async function headerBack(page: Page): Promise<void> {
   await page.locator('[aria-label="返回"]:visible').last().click();
 }

@@ -5,6 +5,11 @@ export interface AppShellPort {
    * start and the page is about to reload into it; the app should not start then.
    */
   start(): Promise<boolean>;
+  /**
+   * This tab holds work that needs the running build's code (a patrol, an open form): a new build
+   * waits until no tab does. Returns the release.
+   */
+  holdWork(): () => void;
 }
 
 export declare const appShell: AppShellPort;

@@ -1,4 +1,5 @@
 import type { AppShellPort } from './appShell';
+import { WORK_LOCK } from '../sw/takeover';
 
 // A new build is fetched in the background and waits; it takes over on the next start.
 const SWITCH_WAIT_MS = 3000;
@@ -55,10 +56,40 @@ async function start(): Promise<boolean> {
     container.addEventListener('controllerchange', () => resolve(true), { once: true });
     setTimeout(() => resolve(false), SWITCH_WAIT_MS);
   });
-  waiting.postMessage({ type: 'SKIP_WAITING' });
+  // The waiting build says at once when another tab's patrol or form holds it back.
+  const answer = new MessageChannel();
+  const declined = new Promise<boolean>((resolve) => {
+    answer.port1.onmessage = (e: MessageEvent<{ takeOver?: unknown } | null>) =>
+      resolve(e.data?.takeOver === false);
+  });
+  waiting.postMessage({ type: 'SKIP_WAITING' }, [answer.port2]);
+  if (await Promise.race([declined, switched.then(() => false)])) return true;
   if (!(await switched)) return true;
   window.location.reload();
   return false;
 }
 
-export const appShell = { start } satisfies AppShellPort;
+function holdWork(): () => void {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return () => undefined;
+  let release: (() => void) | null = null;
+  let done = false;
+  // Shared: every tab with work holds it; the lock goes with the tab when it closes.
+  void locks
+    .request(
+      WORK_LOCK,
+      { mode: 'shared' },
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+          if (done) resolve();
+        }),
+    )
+    .catch(() => undefined);
+  return () => {
+    done = true;
+    release?.();
+  };
+}
+
+export const appShell = { start, holdWork } satisfies AppShellPort;

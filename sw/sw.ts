@@ -8,6 +8,8 @@ import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategi
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { isTile, templatePattern } from './tiles';
+import { mayTakeOver, type HeldLock } from './takeover';
+import { keepPreviousBuild } from './previousBuild';
 import { isChartScript } from './chartScripts';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -23,8 +25,11 @@ const CHART_CACHE = 'kelm-chart-scripts';
 const scope = new URL(self.registration.scope);
 const settingsUrl = new URL('settings.json', scope).href;
 
-precacheAndRoute(self.__WB_MANIFEST);
+// The build fills in the list at its one mention.
+const manifest = self.__WB_MANIFEST;
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
+keepPreviousBuild(manifest, scope);
 
 // Only the app's own page: the chart pages the app opens in frames are the cloud's.
 const pagePattern = new RegExp(
@@ -111,7 +116,27 @@ self.addEventListener('install', (event) => {
   );
 });
 
-// A new build waits until the app is next started; the page asks for it then.
+// A new build waits until the app is next started; the page asks for it then, and it takes over
+// only when no other tab records a patrol or shows an open form. The answer goes back on the port.
+const heldLocks = async (): Promise<HeldLock[] | null> => {
+  const locks = (self.navigator as WorkerNavigator & { locks?: LockManager }).locks;
+  if (!locks) return null;
+  return (await locks.query()).held ?? [];
+};
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if ((event.data as { type?: string } | null)?.type !== 'SKIP_WAITING') return;
+  const asking = event.source && 'id' in event.source ? event.source.id : null;
+  event.waitUntil(
+    (async () => {
+      const tabs = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const held = await heldLocks().catch(() => null);
+      const ok = mayTakeOver(
+        held,
+        tabs.map((t) => t.id),
+        asking,
+      );
+      event.ports[0]?.postMessage({ takeOver: ok });
+      if (ok) await self.skipWaiting();
+    })(),
+  );
 });

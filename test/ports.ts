@@ -15,6 +15,17 @@ export const fakeRecords = createFakeRecords();
 export const fakeReplies = createFakeReplyStore();
 export const fakeNetwork = createFakeNetwork();
 export const debugLines: unknown[][] = [];
+/** A phone with room to spare that grants persistence; tests change `space` or `granted`. */
+export const fakeStorageSpace = {
+  space: { usage: 1024 * 1024, quota: 1024 * 1024 * 1024 } as { usage: number; quota: number } | null,
+  granted: true,
+  async persist() {
+    return fakeStorageSpace.granted;
+  },
+  async estimate() {
+    return fakeStorageSpace.space;
+  },
+};
 export const fakeDebug = {
   log: (...a: unknown[]) => debugLines.push(a),
   warn: (...a: unknown[]) => debugLines.push(a),

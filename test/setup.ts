@@ -25,6 +25,12 @@ vi.mock('../platform/storage', async () => ({ storage: (await import('./ports'))
 vi.mock('../platform/secureStore', async () => ({ secureStore: (await import('./ports')).fakeSecure }));
 vi.mock('../platform/replyStore', async () => ({ replyStore: (await import('./ports')).fakeReplies }));
 vi.mock('../platform/debug', async () => ({ debug: (await import('./ports')).fakeDebug }));
+vi.mock('../platform/storageSpace', async () => ({
+  storageSpace: (await import('./ports')).fakeStorageSpace,
+}));
+vi.mock('../platform/appShell', () => ({
+  appShell: { start: () => Promise.resolve(true), holdWork: () => () => undefined },
+}));
 vi.mock('../platform/os', async () => ({ os: (await import('./ports')).fakeOs }));
 vi.mock('../platform/http', async (orig) => ({
   ...(await orig<object>()),

@@ -53,16 +53,26 @@ const logo = image('login/kelmLogo.svg');
 export interface LoginScreenProps {
   /** Signing in again after the session expired: the user returns to the tenant they were in. */
   resume?: boolean;
+  /** Asked before each sign-in with the account typed; false keeps the form as it is. */
+  beforeSignIn?: (account: string) => Promise<boolean>;
 }
 
-export function LoginScreen({ resume = false }: LoginScreenProps) {
+export function LoginScreen({ resume = false, beforeSignIn }: LoginScreenProps) {
   const [s, set, ref] = useRecord<LoginState>(initial);
   const alive = useAlive();
   const passwordInput = useRef<TextInput>(null);
   const resumeTenant = useRef<string | null>(null);
 
   useOnOpen(() => {
-    if (resume) void readEntry('schemaName').then((code) => (resumeTenant.current = code));
+    if (resume) {
+      void readEntry('schemaName').then((code) => (resumeTenant.current = code));
+      // The same user signs in again: their account is there, only the password is asked.
+      void readEntry('account').then(
+        alive.guard((account: string | null) => {
+          if (account && ref.current.account === '') changeAccount(account);
+        }),
+      );
+    }
     resetTenantServer();
   });
 
@@ -106,6 +116,13 @@ export function LoginScreen({ resume = false }: LoginScreenProps) {
     const cur = ref.current;
     if (cur.loading) return;
     set({ loading: true });
+    if (!beforeSignIn) return signInWith(cur);
+    void beforeSignIn(cur.account).then(
+      alive.guard((go: boolean) => (go ? signInWith(ref.current) : set({ loading: false }))),
+    );
+  };
+
+  const signInWith = (cur: LoginState) => {
     // The map is the first screen after a sign-in: its library comes while the sign-in runs.
     preloadMapLibrary();
     // A failed attempt may have stored a tenant's server; the next one starts from the default again.

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { loadPicture } from '../../core/picture';
 import { avatarSource } from './avatar';
@@ -11,6 +11,7 @@ import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import { decodeJson, loadSession } from '../../core/session';
 import { settings } from '../../core/settings';
+import { storageCheck } from '../../core/storageCheck';
 import { signOut } from '../login/login';
 import { debug } from '../../platform/debug';
 import type { PickedMedia } from '../../platform/mediaPicker';
@@ -28,6 +29,8 @@ interface MeState {
   tenantCode: string;
   token: string;
   avatar: ImageSourcePropType;
+  /** The phone's space, shown only when it runs short. */
+  space: string | null;
 }
 
 const initial: MeState = {
@@ -37,6 +40,7 @@ const initial: MeState = {
   tenantCode: '',
   token: '',
   avatar: avatarSource(null),
+  space: null,
 };
 
 const decodedText = (entry: string | null) => asText(decodeJson(entry));
@@ -83,6 +87,11 @@ export function MeScreen() {
   // A sign-in through the frame's login modal (after sign-out or an expired session).
   useEvent('isLogin', () => void load());
   useOnOpen(() => void load());
+  // Looked at again whenever the outbox grows or shrinks: that is what fills the phone.
+  const kept = outboxView.items.length;
+  useEffect(() => {
+    void storageCheck.line().then(alive.guard((space: string | null) => set({ space })));
+  }, [kept, alive, set]);
 
   // The toasts and the session are the app's, so replies after closing still settle them.
   const reloadPicture = () =>
@@ -166,6 +175,11 @@ export function MeScreen() {
           <Text style={styles.rowText}>服务热线 </Text>
           <Text style={styles.hotline}>{settings.hotline}</Text>
         </Row>
+        {s.space ? (
+          <Text style={styles.space} testID="me.storage.space">
+            {s.space}
+          </Text>
+        ) : null}
         <PrimaryButton
           title="退出登录"
           onPress={signOut}
@@ -213,5 +227,6 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGrey,
     transform: [{ rotate: '45deg' }],
   },
+  space: { marginTop: 10, marginHorizontal: 15, fontSize: 13, color: colors.red },
   logout: { height: 44, marginTop: 30, marginHorizontal: 15 },
 });

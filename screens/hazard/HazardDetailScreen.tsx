@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { publish } from '../../core/events';
 import { useKeptWork } from '../../core/keptWork';
+import { useWorkInProgress } from '../../core/workInProgress';
 import { useAlive, useBusy, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
 import { handleRequest, type HazardRecord } from '../../core/cloud/hazards';
@@ -49,6 +50,7 @@ function opening(record: HazardRecord): DetailState {
 
 /** Route "隐患详情": the hazard passed in, as passed, and "处理" while it is being handled. */
 export function HazardDetailScreen({ params }: RouteScreenProps<'隐患详情'>) {
+  useWorkInProgress();
   const navigation = useNavigation();
   const alive = useAlive();
   const busy = useBusy();

@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { publish } from '../../core/events';
 import { useAlive, useBusy, useOnOpen, useRecord } from '../../core/hooks';
 import { offerLater, useKeptWork } from '../../core/keptWork';
+import { useWorkInProgress } from '../../core/workInProgress';
 import { asText } from '../../core/json';
 import { reportRequest } from '../../core/cloud/hazards';
 import type { RouteScreenProps } from '../../core/routeParams';
@@ -68,6 +69,7 @@ const initial = (): ReportState => ({
 
 /** Route "隐患上报": a new hazard at the station passed in, with up to five photos and one video. */
 export function HazardReportScreen({ params }: RouteScreenProps<'隐患上报'>) {
+  useWorkInProgress();
   const navigation = useNavigation();
   const alive = useAlive();
   const busy = useBusy();

@@ -8,6 +8,7 @@ import { image } from '../../ui/images';
 import { asText } from '../../core/json';
 import { draftRecord, dropDraft, keepDraft, keptDraft, type CheckInDraft } from '../../core/keptPatrol';
 import { offerLater, useKeptWork } from '../../core/keptWork';
+import { useWorkInProgress } from '../../core/workInProgress';
 import { audio } from '../../platform/audio';
 import { mediaPicker, type PickedMedia } from '../../platform/mediaPicker';
 import { os } from '../../platform/os';
@@ -47,6 +48,7 @@ export interface CheckInEditProps {
 
 /** A new check-in at the patrol's current place: texts, photos and a voice note, then "保存". */
 export function CheckInEditScreen({ patrolId, lat, lon }: CheckInEditProps) {
+  useWorkInProgress();
   const navigation = useNavigation();
   const alive = useAlive();
   const busy = useBusy();

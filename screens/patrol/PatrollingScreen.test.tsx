@@ -9,6 +9,8 @@ vi.mock('../../platform/location', async () => ({
   location: (await import('../../test/location')).fakeLocation.port,
 }));
 vi.mock('../../platform/MapView', () => import('../../test/mapView'));
+// The patrol is kept on the phone; a store that fails is said at once (another test).
+vi.mock('../../platform/records', async () => ({ records: (await import('../../test/ports')).fakeRecords }));
 vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 vi.mock('@react-navigation/native', async (orig) => ({
   ...(await orig<object>()),
@@ -20,7 +22,8 @@ import { fakeLocation } from '../../test/location';
 import { publish } from '../../core/events';
 import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
-import { fakeHttp } from '../../test/ports';
+import { fakeHttp, fakeRecords, fakeStorage } from '../../test/ports';
+import { PATROL_NOT_KEPT_MESSAGE } from '../../core/storageCheck';
 import { jsonReply } from '../../test/fakes';
 import { mapRenders } from '../../test/mapView';
 
@@ -67,6 +70,27 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('running patrol', () => {
+  it('says once, at its start, that the phone cannot keep the patrol, and not again for every fix', async () => {
+    fakeStorage.data.set('schemaName', 'ezdz');
+    fakeStorage.data.set('account', 'demo');
+    fakeRecords.state.failing = true;
+    try {
+      open();
+      await flush();
+      act(() => fakeLocation.fix(30.1, 114.1));
+      act(() => fakeLocation.fix(30.2, 114.2));
+      await flush();
+      const alerts = screen.getAllByTestId('ui.alert');
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0].textContent).toContain(PATROL_NOT_KEPT_MESSAGE);
+      // Recording goes on: the track is on screen even though the phone does not keep it.
+      expect(lastMap().track!.length).toBe(2);
+    } finally {
+      fakeRecords.reset();
+      fakeStorage.data.clear();
+    }
+  });
+
   it('records every good fix: own marker first, map on the fix at zoom 18, one growing line', () => {
     open();
     expect(fakeLocation.calls).toEqual(['permission', 'listen', 'start']);

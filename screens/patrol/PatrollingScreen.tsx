@@ -5,7 +5,10 @@ import { loadPatrolMarkers, trackUploadRequest } from '../../core/cloud/patrols'
 import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
 import { holdPatrol, keepFix, keepPatrol, keptDraft, keptFixes, keptPatrolById } from '../../core/keptPatrol';
+import type { Owner } from '../../core/owner';
+import { NOT_KEPT_TITLE, PATROL_NOT_KEPT_MESSAGE } from '../../core/storageCheck';
 import { useKeptWork } from '../../core/keptWork';
+import { useWorkInProgress } from '../../core/workInProgress';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
 import { settings } from '../../core/settings';
@@ -52,6 +55,7 @@ const patrolIdOf = (v: unknown): PatrolId => (typeof v === 'string' || typeof v 
 
 /** Route "巡查中": records the track, shows the check-in points and the elapsed time. */
 export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
+  useWorkInProgress();
   const alive = useAlive();
   const go = useGo();
   const navigation = useNavigation();
@@ -61,6 +65,8 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   const trackRef = useRef(createTrack(patrolId));
   // The clock counts from the patrol's start, also when the patrol is continued after a reload.
   const startedAt = useRef(Date.now());
+  // The user who walks this patrol: its track goes with their session only.
+  const owner = useRef<Owner | null>(null);
   const sendTrack = useKeptWork('track');
   // The forced redraw after map changes, for a map whose marker icons need it (the native Android map).
   const [, setRedraw] = useState(0);
@@ -139,6 +145,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
         // Every upload of a patrol's track replaces the one before, on the cloud and here.
         work: `track:${asText(params.id)}`,
         leave: openSubmit,
+        owner: owner.current,
         // A later end sends the whole track again and replaces this one.
         onKept: busy.done(),
       },
@@ -155,15 +162,27 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     waiting.current = null;
     for (const fix of meanwhile) takeFix(fix);
   };
+  // Said once: the phone stopped keeping this patrol (at its start, or when a fix could not be written).
+  const toldNotKept = useRef(false);
+  const tellNotKept = () => {
+    if (toldNotKept.current || !alive.current) return;
+    toldNotKept.current = true;
+    showAlert(NOT_KEPT_TITLE, PATROL_NOT_KEPT_MESSAGE, [{ text: '知道了' }]);
+  };
   const takeFix = (fix: LatLng) => {
-    keepFix(asText(params.id), { latitude: fix.latitude, longitude: fix.longitude });
+    void keepFix(asText(params.id), { latitude: fix.latitude, longitude: fix.longitude }).then((kept) => {
+      if (!kept) tellNotKept();
+    });
     set(recordFix(trackRef.current, ref.current.markers, fix, patrolId));
   };
 
   /** A patrol kept from before a reload: its fixes are drawn again, then recording goes on. */
   const resume = async () => {
     const kept = await keptPatrolById(asText(params.id));
-    if (kept) startedAt.current = kept.startedAt;
+    if (kept) {
+      startedAt.current = kept.startedAt;
+      owner.current = { user: kept.user, tenant: kept.tenant };
+    }
     const earlier = await keptFixes(asText(params.id));
     if (!alive.current) return;
     let patch = null;
@@ -199,6 +218,10 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
           stationId: params.stationId,
           stationName: asText(params.stationName),
           startedAt: startedAt.current,
+        }).then((result) => {
+          owner.current = result.owner;
+          // Said at once: a patrol the phone cannot keep is lost with the page.
+          if (result.owner && !result.kept) tellNotKept();
         });
       }
     });

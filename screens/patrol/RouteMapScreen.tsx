@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { deleteRoutePicture, loadRoutePictures, routePicturesRequest } from '../../core/cloud/patrols';
 import { useAlive, useBusy, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
 import { useKeptWork } from '../../core/keptWork';
+import { useWorkInProgress } from '../../core/workInProgress';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { showAlert } from '../../ui/alert';
 import { choosePhoto } from '../../ui/photoPicker';
@@ -32,6 +33,7 @@ interface RouteMapState {
 
 /** Route "路径图": the tenant's route map pictures. */
 export function RouteMapScreen() {
+  useWorkInProgress();
   const alive = useAlive();
   const busy = useBusy();
   const [state, set, ref] = useRecord<RouteMapState>({

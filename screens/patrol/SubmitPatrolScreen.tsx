@@ -11,6 +11,7 @@ import {
   type KeptPatrol,
 } from '../../core/keptPatrol';
 import { useKeptWork } from '../../core/keptWork';
+import { useWorkInProgress } from '../../core/workInProgress';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
@@ -29,6 +30,7 @@ export const KEPT_POINTS_TEXT = '网络不可用，以下为手机上保存的�
 
 /** Route "提交巡查": the last step of a patrol, over the running patrol. */
 export function SubmitPatrolScreen({ params }: RouteScreenProps<'提交巡查'>) {
+  useWorkInProgress();
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();

@@ -64,8 +64,8 @@ beforeEach(() => {
 describe('a patrol kept on the phone', () => {
   it('continues with the kept fixes first and the clock from the start, and its end uploads them all', async () => {
     await keepPatrol({ ...patrol, startedAt: Date.now() - 65_000 });
-    keepFix('p1', { latitude: 1, longitude: 1 });
-    keepFix('p1', { latitude: 2, longitude: 2 });
+    void keepFix('p1', { latitude: 1, longitude: 1 });
+    void keepFix('p1', { latitude: 2, longitude: 2 });
     fakeHttp.on('/u/patrol/add/track', () => jsonReply({ code: 200 }), 'POST');
     render(
       <OverlayHost>
