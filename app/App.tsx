@@ -49,6 +49,8 @@ export function App() {
   const [offlineStart, setOfflineStart] = useState(false);
   const [online, setOnline] = useState(network.isOnline());
   const open = useRef(true);
+  // The frame opens with what the user kept, so that an offline start shows their last data.
+  const [restored, setRestored] = useState(false);
   const [Frame, setFrame] = useState<ComponentType | null>(null);
   const [frameFailed, setFrameFailed] = useState(false);
   const fetchFrame = () => {
@@ -72,6 +74,11 @@ export function App() {
       // Not consuming the second press lets the system's default action close the app.
       removeBack = backButton.add(makeExitRule());
     }
+    // The query layer loads beside the frame, not with the login screen.
+    void import('../core/queries/client')
+      .then((q) => q.startKeptReplies())
+      .catch(() => undefined)
+      .then(() => open.current && setRestored(true));
     // Fetched at once, so that it is there by the time a sign-in gets through.
     fetchFrame();
     const stopOutbox = outbox.start();
@@ -134,7 +141,7 @@ export function App() {
   }, [pendingType, isLogin, Frame]);
 
   let face;
-  if (isLogin && Frame)
+  if (isLogin && Frame && restored)
     face = (
       <ScreenFault where="frame">
         <Frame />

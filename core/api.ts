@@ -92,6 +92,17 @@ export interface RequestOptions {
   owner?: Owner;
   /** Hears how much of the body has gone out (0 to 1), where the platform tells. */
   progress?: (fraction: number) => void;
+  /** Gives the request up (a read nobody waits for any more). */
+  signal?: AbortSignal;
+}
+
+// Told of every reply of the cloud, so reads that failed for lack of network can go again.
+const reachedListeners = new Set<() => void>();
+
+/** Called whenever the cloud answered a request; returns the removal. */
+export function onCloudReached(listener: () => void): () => void {
+  reachedListeners.add(listener);
+  return () => void reachedListeners.delete(listener);
 }
 
 /** The failure of a request held back because another user is signed in. */
@@ -107,7 +118,7 @@ export async function apiRequest(
   body: string | FormBody | null,
   onSuccess: (reply: ApiReply) => void,
   onFailure?: (failure: ApiFailure, info: FailureInfo) => void,
-  { referer = false, multipart = false, owner, progress }: RequestOptions = {},
+  { referer = false, multipart = false, owner, progress, signal }: RequestOptions = {},
 ): Promise<void> {
   let status: number | null = null;
   const fail = (f: ApiFailure, kind = classifyFailure(f, status), prompt = true) => {
@@ -143,7 +154,10 @@ export async function apiRequest(
       auth,
       multipart,
     });
-    pending = http.send({ method: method.toUpperCase(), url, headers, body }, progress);
+    pending = http.send(
+      { method: method.toUpperCase(), url, headers, body, ...(signal ? { signal } : {}) },
+      progress,
+    );
   } catch (e) {
     fail(e instanceof Error ? e : new Error(String(e)));
     return;
@@ -160,6 +174,8 @@ export async function apiRequest(
         fail(e instanceof Error ? e : new Error(String(e)));
         return;
       }
+      // A JSON reply below 500 is the cloud's own answer: the network is back.
+      if (reply.status < 500) for (const l of [...reachedListeners]) l();
       if (!isSuccess(parsed)) {
         fail(
           typeof parsed === 'object' && parsed !== null

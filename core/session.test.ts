@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { loadSession, readRootBatch, removeEntry, setEntry } from './session';
+import {
+  loadSession,
+  readEntries,
+  readEntry,
+  readRootBatch,
+  removeEntry,
+  sessionValue,
+  setEntry,
+} from './session';
 import { fakeSecure, fakeStorage } from '../test/ports';
 
 beforeEach(() => {
@@ -12,7 +20,7 @@ beforeEach(() => {
 });
 
 describe('session store', () => {
-  it('reads the entries one after another in its order and hands them over unchanged', async () => {
+  it('reads storage once, hands the entries over unchanged, and later reads come from memory', async () => {
     fakeStorage.data.set('schemaName', 'T1');
     fakeStorage.data.set('userName', '"张三"');
     fakeStorage.data.set('tenantType', '3');
@@ -21,22 +29,8 @@ describe('session store', () => {
     const calledInside = record !== null;
     await done;
     expect(calledInside).toBe(false);
-    expect(fakeStorage.log).toEqual(
-      [
-        'schemaName',
-        'token',
-        'timestamp',
-        'tenantList',
-        'tenantType',
-        'userId',
-        'userName',
-        'roleName',
-        'pictrueUrl',
-        'BaseUrl',
-        'isPrivacy',
-        'auth',
-      ].map((k) => `get ${k}`),
-    );
+    const reads = fakeStorage.log.filter((l) => l.startsWith('get '));
+    expect(new Set(reads).size).toBe(reads.length);
     expect(Object.keys(record!)).toEqual([
       'name',
       'token',
@@ -52,6 +46,23 @@ describe('session store', () => {
       'auth',
     ]);
     expect(record).toMatchObject({ name: 'T1', userName: '"张三"', tenantType: '3', token: null });
+
+    fakeStorage.log.length = 0;
+    void setEntry('schemaName', 'T2');
+    expect(sessionValue('schemaName')).toBe('T2');
+    await loadSession((r) => (record = r));
+    await readEntries(['token', 'BaseUrl', 'auth']);
+    expect(record).toMatchObject({ name: 'T2' });
+    expect(fakeStorage.log).toEqual(['set schemaName']);
+  });
+
+  it('a write issued before the first read finished wins over what storage held', async () => {
+    fakeStorage.data.set('schemaName', 'OLD');
+    const first = readEntry('schemaName');
+    void setEntry('schemaName', 'NEW');
+    expect(await first).toBe('NEW');
+    expect(await readEntry('schemaName')).toBe('NEW');
+    expect(fakeStorage.data.get('schemaName')).toBe('NEW');
   });
 
   it('stops at a failed read and still calls back once with what it read', async () => {

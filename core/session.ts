@@ -34,7 +34,7 @@ export interface SessionRecord {
   auth: string | null;
 }
 
-// The password never touches the plain store.
+// The password never touches the plain store, nor the memory below.
 const storeFor = (key: SessionKey) => (key === 'pw' ? secureStore : storage);
 
 // One queue across both stores keeps every session operation in the order issued.
@@ -45,16 +45,111 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
   return next;
 }
 
-export function readEntry(key: SessionKey): Promise<string | null> {
-  return enqueue(() => storeFor(key).getItem(key));
+const MEMORY_KEYS = [
+  'schemaName',
+  'token',
+  'timestamp',
+  'tenantList',
+  'tenantType',
+  'userId',
+  'userName',
+  'roleName',
+  'pictrueUrl',
+  'BaseUrl',
+  'isPrivacy',
+  'auth',
+  'account',
+  'isOldLogin',
+] as const satisfies readonly SessionKey[];
+type MemoryKey = (typeof MEMORY_KEYS)[number];
+
+// The session lives here once read: storage is read once at start and written through on change.
+let memory: Map<MemoryKey, string | null> | null = null;
+let loading: Promise<void> | null = null;
+// Writes issued before the first read finished; they win over what storage held.
+const early = new Map<MemoryKey, string | null>();
+const listeners = new Set<() => void>();
+
+const inMemory = (key: SessionKey): key is MemoryKey => key !== 'pw';
+
+function loadMemory(): Promise<void> {
+  if (memory) return Promise.resolve();
+  loading ??= enqueue(async () => {
+    const read = new Map<MemoryKey, string | null>();
+    let complete = true;
+    for (const key of MEMORY_KEYS) {
+      try {
+        read.set(key, await storage.getItem(key));
+      } catch {
+        complete = false;
+        break;
+      }
+    }
+    for (const [key, value] of early) read.set(key, value);
+    loading = null;
+    // A store that failed is read again next time; this time's callers get what was read.
+    if (!complete) {
+      partial = read;
+      return;
+    }
+    early.clear();
+    memory = read;
+    notify();
+  });
+  return loading;
+}
+let partial: Map<MemoryKey, string | null> | null = null;
+
+function remember(key: MemoryKey, value: string | null) {
+  if (memory) memory.set(key, value);
+  else early.set(key, value);
+  notify();
+}
+
+function notify() {
+  for (const l of [...listeners]) l();
+}
+
+/** The session as it is in memory, without waiting; null until the first read finished. */
+export function sessionValue(key: MemoryKey): string | null {
+  return memory?.get(key) ?? early.get(key) ?? null;
+}
+
+/** Whether the session was read from storage yet. */
+export function sessionReady(): boolean {
+  return memory !== null;
+}
+
+/** Called after every change of the session in memory; returns the removal. */
+export function onSessionChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+/** Reads the session from storage once more on next use (tests; a store another tab changed). */
+export function dropSessionMemory(): void {
+  memory = null;
+  partial = null;
+  early.clear();
+}
+
+export async function readEntry(key: SessionKey): Promise<string | null> {
+  if (!inMemory(key)) return enqueue(() => storeFor(key).getItem(key));
+  await loadMemory();
+  if (memory) return memory.get(key) ?? null;
+  const got = partial;
+  if (got?.has(key)) return got.get(key) ?? null;
+  throw new Error('session entry could not be read: ' + key);
 }
 
 /** Not awaited by writers; failures change nothing and are not reported. */
 export function setEntry(key: SessionKey, value: string): Promise<void> {
+  if (inMemory(key)) remember(key, value);
   return enqueue(() => storeFor(key).setItem(key, value)).catch(() => undefined);
 }
 
 export function removeEntry(key: SessionKey): Promise<void> {
+  if (inMemory(key)) remember(key, null);
   return enqueue(() => storeFor(key).removeItem(key)).catch(() => undefined);
 }
 

@@ -22,6 +22,8 @@ export interface HttpRequest {
   /** Header pairs in the order they are sent. */
   headers: [string, string][];
   body: string | FormBody | null;
+  /** Gives the request up: its reply, if one still comes, is not read. */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {

@@ -90,6 +90,9 @@ async function send(request: HttpRequest, progress?: (fraction: number) => void)
     return sendWithProgress(request, headers, body, ms, progress);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new TimeoutError(ms)), ms);
+  const giveUp = () => abort.abort(request.signal?.reason);
+  if (request.signal?.aborted) giveUp();
+  request.signal?.addEventListener('abort', giveUp);
   try {
     // no-store: the browser's cache would hold an identical request back until the first one ends.
     const res = await fetch(request.url, {
@@ -112,6 +115,7 @@ async function send(request: HttpRequest, progress?: (fraction: number) => void)
     throw abort.signal.aborted && abort.signal.reason instanceof TimeoutError ? abort.signal.reason : e;
   } finally {
     clearTimeout(timer);
+    request.signal?.removeEventListener('abort', giveUp);
   }
 }
 

@@ -178,6 +178,23 @@ export function createFakeNetwork() {
   };
 }
 
+/** An in-memory stand-in for the reply store. */
+export function createFakeReplyStore() {
+  const data = new Map<string, unknown>();
+  return {
+    data,
+    async get<T>(key: string) {
+      return copy(data.get(key)) as T | undefined;
+    },
+    async put<T>(key: string, value: T) {
+      data.set(key, copy(value));
+    },
+    async remove(key: string) {
+      data.delete(key);
+    },
+  };
+}
+
 /**
  * The tabs of one phone: one instance is shared by every "tab" a test makes. Locks queue as the
  * Web Locks API does; a channel reaches the phone's other channels of that name, not itself.

@@ -1,11 +1,18 @@
 // Shared fakes of the ports, one instance per test file (vi.mock factories import this module).
 import type { OsName, OsPort } from '../platform/os';
-import { createFakeHttp, createFakeNetwork, createFakeRecords, createFakeStore } from './fakes';
+import {
+  createFakeHttp,
+  createFakeNetwork,
+  createFakeRecords,
+  createFakeReplyStore,
+  createFakeStore,
+} from './fakes';
 
 export const fakeStorage = createFakeStore();
 export const fakeSecure = createFakeStore();
 export const fakeHttp = createFakeHttp();
 export const fakeRecords = createFakeRecords();
+export const fakeReplies = createFakeReplyStore();
 export const fakeNetwork = createFakeNetwork();
 export const debugLines: unknown[][] = [];
 /** A phone with room to spare that grants persistence; tests change `space` or `granted`. */

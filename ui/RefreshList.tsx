@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, FlatList, PanResponder, StyleSheet, Text, View } from 'react-native';
 import type { FailureKind } from '../core/api';
+import { KeptLine } from './KeptLine';
 import { LoadFailure } from './LoadFailure';
 import { Skeleton } from './Skeleton';
 import { colors, sizes } from './theme';
@@ -20,6 +21,8 @@ export interface RefreshListProps<T> {
    * text, or above the rows that were kept.
    */
   failure?: FailureKind | null;
+  /** The rows are kept data loaded at this time (the load failed for lack of network). */
+  keptAt?: number | null;
   ListFooterComponent?: ReactElement | null;
   /** Rows that stand above the list's own, also while it is empty or failed (work waiting to go). */
   ListHeaderComponent?: ReactElement | null;
@@ -91,6 +94,9 @@ export function RefreshList<T>(props: RefreshListProps<T>) {
       <Animated.View style={[styles.pull, { height: pull }]}>
         <Text style={[styles.arrow, armed && styles.arrowArmed]}>↓</Text>
       </Animated.View>
+      {props.keptAt != null ? (
+        <KeptLine loadedAt={props.keptAt} testID={(testID ?? 'ui.refreshList') + '.kept'} />
+      ) : null}
       {refreshing ? (
         <View style={styles.spinner} testID={testID ? `${testID}.refreshing` : 'ui.refreshList.refreshing'}>
           <ActivityIndicator color={colors.blue} />

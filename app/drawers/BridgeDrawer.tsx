@@ -1,4 +1,5 @@
-import { loadBridges, type BridgeRecord } from '../../core/cloud/bridges';
+import { bridgesRead, type BridgeRecord } from '../../core/cloud/bridges';
+import { currentScope, fetchKept } from '../../core/queries/client';
 import { publish } from '../../core/events';
 import { useAlive, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
@@ -30,7 +31,10 @@ export function BridgeDrawer() {
   const reload = () =>
     readDrawerSession(alive, set, (rec) => {
       set({ userId: rec.userId });
-      loadBridges(alive.guard((bridges) => set({ bridges })));
+      fetchKept(
+        bridgesRead(currentScope()),
+        alive.guard((got: { bridges: BridgeRecord[] }) => set({ bridges: got.bridges })),
+      );
     });
   useOnOpen(() => void reload());
 

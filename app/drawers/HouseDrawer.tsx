@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { loadHouseSites, loadSiteHouses, type HouseEntry, type HouseSite } from '../../core/cloud/houses';
+import { houseSitesRead, loadSiteHouses, type HouseEntry, type HouseSite } from '../../core/cloud/houses';
+import { currentScope, fetchKept } from '../../core/queries/client';
 import { publish } from '../../core/events';
 import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
@@ -33,7 +34,12 @@ export function HouseDrawer() {
   });
   const alive = useAlive();
   const reload = () =>
-    readDrawerSession(alive, set, () => loadHouseSites(alive.guard((sites) => set({ sites }))));
+    readDrawerSession(alive, set, () =>
+      fetchKept(
+        houseSitesRead(currentScope()),
+        alive.guard((sites: HouseSite[]) => set({ sites })),
+      ),
+    );
   /** The houses of a site; `houseId` is selected, else the first. */
   const showHouses = (stationId: unknown, houseId?: unknown) =>
     loadSiteHouses(

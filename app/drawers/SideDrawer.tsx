@@ -1,4 +1,5 @@
-import { loadStations, type StationRecord } from '../../core/cloud/stations';
+import { stationsRead, type StationRecord } from '../../core/cloud/stations';
+import { useCloudQuery, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
 import { publish } from '../../core/events';
 import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
@@ -12,22 +13,20 @@ import {
 } from './drawerCore';
 
 interface SideDrawerState extends TenantPageState {
-  stations: StationRecord[];
   stationId: unknown;
 }
 
 /** The drawer of the disaster and water tabs: tenants, and the tenant's stations. */
 export function SideDrawer() {
-  const [s, set] = useRecord<SideDrawerState>({ ...initialTenantPage, stations: [], stationId: '' });
+  const [s, set] = useRecord<SideDrawerState>({ ...initialTenantPage, stationId: '' });
   const alive = useAlive();
+  // The map's own list: one read, one request, kept for both.
+  const list = useCloudQuery(stationsRead(useScope(), useSessionEntry('tenantType')), {
+    openingRefresh: true,
+  });
+  const stations: StationRecord[] = list.data ?? [];
 
-  const reload = () =>
-    readDrawerSession(alive, set, (rec) =>
-      loadStations(
-        { tenantType: rec.tenantType },
-        alive.guard((stations) => set({ stations })),
-      ),
-    );
+  const reload = () => readDrawerSession(alive, set, () => void list.refresh());
 
   useEvent('clickStation', (id) => set({ stationId: id }));
   useEvent('isLogin', () => void reload());
@@ -48,7 +47,7 @@ export function SideDrawer() {
     >
       {/* Only the shown page's rows: a tenant may list many thousands of stations. */}
       {s.page === 2
-        ? s.stations.map((st, i) => (
+        ? stations.map((st, i) => (
             <SiteRow
               key={`${asText(st.id)}-${i}`}
               text={String(st.name ?? '')}

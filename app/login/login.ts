@@ -201,6 +201,8 @@ export function resetTenantServer(): void {
 
 /** Sign-out: the tenant entries go and the login modal covers the app; nothing is sent. */
 export function signOut(): void {
+  // What the user read leaves the phone with them; the outbox keeps its own rules.
+  void import('../../core/queries/client').then((q) => q.forgetUserReplies());
   void removeEntry('schemaName');
   void removeEntry('BaseUrl');
   void removeEntry('isOldLogin');

@@ -58,6 +58,7 @@ import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { fakeHttp, fakeStorage, debugLines } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
+import { setEntry } from '../../core/session';
 
 function signedIn(extra: Record<string, string | null> = {}) {
   const entries: Record<string, string | null> = {
@@ -271,10 +272,10 @@ describe('MeScreen sign-out', () => {
     await flush(400);
     expect(screen.getByText('login screen')).toBeTruthy();
 
-    fakeStorage.data.set('schemaName', 'ezgs');
-    fakeStorage.data.set('userName', JSON.stringify('李四'));
-    fakeStorage.data.set('roleName', JSON.stringify('巡查员'));
-    fakeStorage.data.set('pictrueUrl', '123');
+    void setEntry('schemaName', 'ezgs');
+    void setEntry('userName', JSON.stringify('李四'));
+    void setEntry('roleName', JSON.stringify('巡查员'));
+    void setEntry('pictrueUrl', '123');
     act(() => publish('isLogin', true));
     await flush(400);
     expect(screen.queryByText('login screen')).toBeNull();

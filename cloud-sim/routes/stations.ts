@@ -66,6 +66,22 @@ const stations: RouteModule = (cloud) => {
     json(ctx, { station });
   });
 
+  // Test hook: ?tenant=ezdz&name=新站 adds a station beside the tenant's first one.
+  cloud.on('POST', '/__sim/stations/add', (ctx) => {
+    const w = world(cloud);
+    const first = stationsOf(w, ctx.query.tenant ?? '')[0];
+    if (!first) return json(ctx, { ok: false, msg: 'no such tenant' }, 400);
+    const id = Math.max(...w.stations.map((x) => x.id)) + 1;
+    w.stations.push({
+      ...first,
+      id,
+      stationId: id,
+      name: ctx.query.name ?? `新站${id}`,
+      lat: first.lat + 0.01,
+    });
+    json(ctx, { ok: true, id });
+  });
+
   // houseId=1 (or none) lists the tenant's stations; another value names one house.
   cloud.on('GET', '/v2.0/app/moniWarn/appQueryNode.do', (ctx) => {
     const caller = requireTenant(ctx);

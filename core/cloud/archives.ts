@@ -1,5 +1,6 @@
 // The cloud's water-plant archive (picture, plant record, water sources) and its supply statistics.
-import { getDecoded } from './request';
+import { fetchDecoded, getDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { CloudRecord, OnFailure } from './types';
 
@@ -34,6 +35,27 @@ export function readPlant(reply: unknown): CloudRecord | null {
 /** The water sources of a reply; anything that is not a record is dropped. */
 export function readSources(reply: unknown): CloudRecord[] {
   return asArray(field(reply, 'data')).filter(isRecord);
+}
+
+/** The three reads of a water plant's archive through the query layer, each kept apart. */
+export function plantArchiveReads(scope: Scope, p: PlantQuery) {
+  const key = (part: string) =>
+    cloudKey(scope, 'waterArchive', { stationId: asText(p.stationId), schemaName: p.schemaName, part });
+  const paths = plantArchivePaths(p);
+  return {
+    picture: {
+      key: key('picture'),
+      load: (signal) => fetchDecoded(paths.picture, readPlantPicture, signal),
+    } satisfies CloudRead<string | null>,
+    plant: {
+      key: key('plant'),
+      load: (signal) => fetchDecoded(paths.plant, readPlant, signal),
+    } satisfies CloudRead<CloudRecord | null>,
+    sources: {
+      key: key('sources'),
+      load: (signal) => fetchDecoded(paths.sources, readSources, signal),
+    } satisfies CloudRead<CloudRecord[]>,
+  };
 }
 
 export function loadPlantPicture(
@@ -90,6 +112,25 @@ export function curvePoints(curve: CloudRecord): [unknown, unknown][] {
   return asArray(curve.data)
     .filter(isRecord)
     .map((p) => [p.x, p.y]);
+}
+
+/** A water plant's supply totals through the query layer; null: the reply held none. */
+export function supplyTotalsRead(scope: Scope, p: { stationId: unknown }): CloudRead<CloudRecord | null> {
+  return {
+    key: cloudKey(scope, 'supplyStats', { stationId: asText(p.stationId), part: 'totals' }),
+    load: (signal) => fetchDecoded(supplyPaths(p.stationId).statistics, readSupplyTotals, signal),
+  };
+}
+
+/** A water plant's day and month curves through the query layer; null: the reply held none. */
+export function supplyCurvesRead(
+  scope: Scope,
+  p: { stationId: unknown },
+): CloudRead<[CloudRecord, CloudRecord] | null> {
+  return {
+    key: cloudKey(scope, 'supplyStats', { stationId: asText(p.stationId), part: 'curves' }),
+    load: (signal) => fetchDecoded(supplyPaths(p.stationId).curves, readSupplyCurves, signal),
+  };
 }
 
 export function loadSupplyTotals(

@@ -1,6 +1,8 @@
 // The cloud's bridges: each one placed at its monitoring station.
 import { apiRequest } from '../api';
 import { asArray, field, isRecord } from '../json';
+import { fetchDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import type { OnFailure } from './types';
 
 export const BRIDGE_LIST_PATH = '/disaster/homepage/stationsWithArea';
@@ -30,6 +32,19 @@ export function isBridge(value: unknown): value is BridgeRecord {
 
 export function readBridges(reply: unknown): BridgeRecord[] {
   return asArray(field(reply, 'data')).filter(isBridge);
+}
+
+/** The tenant's bridges through the query layer, with `confirmed` as below. */
+export function bridgesRead(scope: Scope): CloudRead<{ bridges: BridgeRecord[]; confirmed: boolean }> {
+  return {
+    key: cloudKey(scope, 'bridges'),
+    load: (signal) =>
+      fetchDecoded(
+        BRIDGE_LIST_PATH,
+        (reply) => ({ bridges: readBridges(reply), confirmed: field(reply, 'status') === 'success' }),
+        signal,
+      ),
+  };
 }
 
 /**

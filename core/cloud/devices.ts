@@ -1,7 +1,8 @@
 // The cloud's monitoring items and devices: the node query (stations with their items), a station's
 // devices of one item, the house and bridge device trees, the device search and the chart pages.
 import { apiRequest } from '../api';
-import { getDecoded } from './request';
+import { fetchDecoded, getDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, field, isRecord } from '../json';
 import type { SessionRecord } from '../session';
 import { settings } from '../settings';
@@ -56,6 +57,17 @@ export function itemsOf(station: StationNodes | undefined): ItemEntry[] {
   return recordsIn(station?.items);
 }
 
+/** The stations with their items through the query layer. */
+export function stationNodesRead(scope: Scope, p: { houseId?: unknown }): CloudRead<StationNodes[]> {
+  return {
+    key: cloudKey(scope, 'devices', {
+      part: 'stations',
+      houseId: p.houseId == null ? null : String(p.houseId),
+    }),
+    load: (signal) => fetchDecoded(stationNodesPath(p), readStationNodes, signal),
+  };
+}
+
 export function loadStationNodes(
   p: { houseId?: unknown },
   onStations: (stations: StationNodes[]) => void,
@@ -79,6 +91,23 @@ export function deviceListPath(p: { keyCode: unknown; stationId: unknown; tenant
 
 export function readDevices(reply: unknown): DeviceEntry[] {
   return recordsIn(field(reply, 'info'));
+}
+
+/** The devices of one item of a station through the query layer. */
+export function devicesRead(
+  scope: Scope,
+  p: { keyCode: unknown; stationId: unknown; tenantType: unknown },
+): CloudRead<DeviceEntry[]> {
+  const text = (v: unknown) => (v == null ? null : String(v));
+  return {
+    key: cloudKey(scope, 'devices', {
+      part: 'devices',
+      keyCode: text(p.keyCode),
+      stationId: text(p.stationId),
+      tenantType: text(p.tenantType),
+    }),
+    load: (signal) => fetchDecoded(deviceListPath(p), readDevices, signal),
+  };
 }
 
 /** `stationId` is the shown station, or the shown house on the house tab. */

@@ -1,7 +1,8 @@
 // The cloud's hazards: the lists by scope, a new report with its photos and video, and handling.
 import { formBody, type FormPart } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
-import { getDecoded } from './request';
+import { fetchDecoded, getDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { KeptRequest } from '../outboxRules';
 import { paddedDateTime } from '../time';
@@ -43,6 +44,14 @@ export function hazardListPath(p: { scope: number; page: number }): string {
 /** The rows of a page reply (`data.infoLists`), keeping only records. */
 export function readHazards(reply: unknown): HazardRecord[] {
   return asArray(field(reply, 'data', 'infoLists')).filter(isRecord);
+}
+
+/** A page of one scope's hazards through the query layer. */
+export function hazardsRead(scope: Scope, p: { scope: number; page: number }): CloudRead<HazardRecord[]> {
+  return {
+    key: cloudKey(scope, 'hazards', p),
+    load: (signal) => fetchDecoded(hazardListPath(p), readHazards, signal),
+  };
 }
 
 export function loadHazards(

@@ -1,6 +1,7 @@
 // The cloud's monitored houses: the sites with houses, the houses of a site, one house's record and the search.
 import { apiRequest } from '../api';
-import { getDecoded } from './request';
+import { fetchDecoded, getDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import { HOUSE_SITES, stationNodesPath } from './devices';
 import type { CloudRecord, OnFailure } from './types';
@@ -14,6 +15,14 @@ export interface HouseSite {
 
 export function readHouseSites(reply: unknown): HouseSite[] {
   return asArray(field(reply, 'station')).filter(isRecord);
+}
+
+/** The house tenant's sites (the drawer's list) through the query layer. */
+export function houseSitesRead(scope: Scope): CloudRead<HouseSite[]> {
+  return {
+    key: cloudKey(scope, 'drawerSites', { part: 'houseSites' }),
+    load: (signal) => fetchDecoded(stationNodesPath(HOUSE_SITES), readHouseSites, signal),
+  };
 }
 
 export function loadHouseSites(onSites: (sites: HouseSite[]) => void, onFailure?: OnFailure): void {
@@ -77,6 +86,17 @@ export function loadHouseStation(
   onFailure?: OnFailure,
 ): void {
   getDecoded(houseDetailPath(p.houseId, p.tenantCode), readHouseStation, onStation, onFailure);
+}
+
+/** A house's record through the query layer; null: the reply held none. */
+export function houseDetailRead(
+  scope: Scope,
+  p: { houseId: unknown; tenantCode: string | null },
+): CloudRead<CloudRecord | null> {
+  return {
+    key: cloudKey(scope, 'house', { houseId: asText(p.houseId), tenantCode: p.tenantCode }),
+    load: (signal) => fetchDecoded(houseDetailPath(p.houseId, p.tenantCode), readHouseDetail, signal),
+  };
 }
 
 export function loadHouseDetail(

@@ -1,7 +1,8 @@
 // The cloud's notices: alarm messages and their unread count, announcements and the version text.
 import { debug } from '../../platform/debug';
 import { apiRequest } from '../api';
-import { getDecoded } from './request';
+import { fetchDecoded, getDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { OnFailure } from './types';
 
@@ -34,6 +35,14 @@ export function messageListPath(p: MessagePage): string {
 export function readMessages(reply: unknown): MessageRecord[] | null {
   const data = field(reply, 'data');
   return Array.isArray(data) ? data.filter(isRecord) : null;
+}
+
+/** A page of messages through the query layer; null data: the reply held no list. */
+export function messagesRead(scope: Scope, p: MessagePage): CloudRead<MessageRecord[] | null> {
+  return {
+    key: cloudKey(scope, 'messages', { ...p }),
+    load: (signal) => fetchDecoded(messageListPath(p), readMessages, signal),
+  };
 }
 
 export function loadMessages(
@@ -94,6 +103,14 @@ const SHOWN_ANNOUNCEMENTS = 99;
 
 export function readAnnouncements(reply: unknown): Announcement[] {
   return asArray(field(reply, 'data')).filter(isRecord).slice(0, SHOWN_ANNOUNCEMENTS);
+}
+
+/** The platform's announcements through the query layer. */
+export function announcementsRead(scope: Scope): CloudRead<Announcement[]> {
+  return {
+    key: cloudKey(scope, 'announcements'),
+    load: (signal) => fetchDecoded(ANNOUNCEMENTS_PATH, readAnnouncements, signal, { referer: true }),
+  };
 }
 
 export function loadAnnouncements(onList: (list: Announcement[]) => void, onFailure?: OnFailure): void {

@@ -4,7 +4,8 @@ import { formBody, type FormPart } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import type { OsName } from '../../platform/os';
 import { apiRequest } from '../api';
-import { getDecoded } from './request';
+import { fetchDecoded, getDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { KeptRequest } from '../outboxRules';
 import { looseDateTime } from '../time';
@@ -38,6 +39,17 @@ export function patrolListPath(p: { userId: string; tenantType: string }): strin
 
 export function readPatrols(reply: unknown): PatrolRecord[] {
   return asArray(field(reply, 'data')).filter(isRecord);
+}
+
+/** The user's patrol records through the query layer. */
+export function patrolsRead(
+  scope: Scope,
+  p: { userId: string; tenantType: string },
+): CloudRead<PatrolRecord[]> {
+  return {
+    key: cloudKey(scope, 'patrols', p),
+    load: (signal) => fetchDecoded(patrolListPath(p), readPatrols, signal),
+  };
 }
 
 export function loadPatrols(
@@ -106,6 +118,14 @@ export function patrolRecordPath(patrolId: unknown): string {
 
 export function readPatrolPoints(reply: unknown): PatrolPointRecord[] {
   return asArray(field(reply, 'data', 'markers')).filter(isRecord);
+}
+
+/** A patrol's check-in points through the query layer. */
+export function patrolPointsRead(scope: Scope, patrolId: unknown): CloudRead<PatrolPointRecord[]> {
+  return {
+    key: cloudKey(scope, 'patrolPoints', { patrolId: asText(patrolId) }),
+    load: (signal) => fetchDecoded(patrolRecordPath(patrolId), readPatrolPoints, signal),
+  };
 }
 
 export function loadPatrolPoints(

@@ -1,4 +1,4 @@
-import { apiRequest, type ApiReply, type RequestOptions } from '../api';
+import { apiRequest, type ApiFailure, type ApiReply, type FailureInfo, type RequestOptions } from '../api';
 import type { OnFailure } from './types';
 
 /** A GET whose reply the resource decodes: `read` turns the reply into what the caller is handed. */
@@ -10,4 +10,34 @@ export function getDecoded<T>(
   options?: RequestOptions,
 ): void {
   void apiRequest(path, 'GET', null, (reply) => onDone(read(reply)), onFailure, options);
+}
+
+/** A failed read as the query layer holds it: why it failed, in the terms of the failure callbacks. */
+export class CloudReadFailure extends Error {
+  constructor(
+    readonly info: FailureInfo,
+    readonly failure: ApiFailure,
+  ) {
+    super(`cloud read failed (${info.kind}, status ${String(info.status)})`);
+    this.name = 'CloudReadFailure';
+  }
+}
+
+/** A GET decoded by `read`, as a promise for the query layer; it rejects with a `CloudReadFailure`. */
+export function fetchDecoded<T>(
+  path: string,
+  read: (reply: ApiReply) => T,
+  signal?: AbortSignal,
+  options?: RequestOptions,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    void apiRequest(
+      path,
+      'GET',
+      null,
+      (reply) => resolve(read(reply)),
+      (failure, info) => reject(new CloudReadFailure(info, failure)),
+      { ...options, ...(signal ? { signal } : {}) },
+    );
+  });
 }

@@ -1,7 +1,8 @@
 // The cloud's monitoring stations: the list of the maps and the drawer, the search, one station's
 // facts and the position conversion of the navigation hand-off.
 import { apiRequest } from '../api';
-import { getDecoded } from './request';
+import { fetchDecoded, getDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { CloudRecord, OnFailure } from './types';
 
@@ -37,6 +38,14 @@ export function loadStations(
   getDecoded(stationListPath(p.tenantType), readStations, onStations, onFailure);
 }
 
+/** The tenant's stations through the query layer. */
+export function stationsRead(scope: Scope, tenantType: string | null): CloudRead<StationRecord[]> {
+  return {
+    key: cloudKey(scope, 'stations', { tenantType }),
+    load: (signal) => fetchDecoded(stationListPath(tenantType), readStations, signal),
+  };
+}
+
 /** A station found by name. */
 export interface StationMatch {
   stationId?: unknown;
@@ -68,6 +77,21 @@ export function stationDetailPath(stationId: unknown, tenantType: string | null)
 export function readStationDetail(reply: unknown): CloudRecord | null {
   const station = field(reply, 'data', 'station');
   return isRecord(station) ? station : null;
+}
+
+/** A station's facts through the query layer; null: the reply held none. */
+export function stationDetailRead(
+  scope: Scope,
+  p: { stationId: unknown; tenantType: string | null },
+): CloudRead<CloudRecord | null> {
+  return {
+    key: cloudKey(scope, 'stations', {
+      stationId: asText(p.stationId),
+      tenantType: p.tenantType,
+      part: 'detail',
+    }),
+    load: (signal) => fetchDecoded(stationDetailPath(p.stationId, p.tenantType), readStationDetail, signal),
+  };
 }
 
 export function loadStationDetail(

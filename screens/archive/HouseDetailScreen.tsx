@@ -1,13 +1,13 @@
-import { useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { loadHouseDetail } from '../../core/cloud/houses';
+import { houseDetailRead } from '../../core/cloud/houses';
+import { useCloudQuery, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
+import { KeptLine } from '../../ui/KeptLine';
 import type { CloudRecord } from '../../core/cloud/types';
 import { publishToTab } from '../../core/events';
-import { useAlive, useLoadFailure, useOnOpen } from '../../core/hooks';
 import { asText, latLonText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
-import { loadSession } from '../../core/session';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -16,34 +16,22 @@ import { Tab } from '../../core/routeParams';
 
 /** The record of one house (route parameter `stationId` holds the house id), and the way to its devices. */
 export function HouseDetailScreen({ params }: RouteScreenProps<'房屋详情'>) {
-  const [house, setHouse] = useState<CloudRecord>({});
-  const alive = useAlive();
   const go = useGo();
   const houseId = params.stationId;
-  const loading = useLoadFailure();
-
-  const load = () => {
-    loading.reset();
-    void loadSession(
-      alive.guard((rec) =>
-        loadHouseDetail(
-          { houseId, tenantCode: rec.name },
-          alive.guard((found) => {
-            if (found) setHouse(found);
-          }),
-          loading.failed,
-        ),
-      ),
-    );
-  };
-  useOnOpen(load);
+  const read = useCloudQuery(
+    houseDetailRead(useScope(), { houseId, tenantCode: useSessionEntry('schemaName') }),
+  );
+  // A reply without a record keeps the one on show.
+  const held = useRef<CloudRecord>({});
+  if (read.data) held.current = read.data;
+  const load = () => void read.refresh();
 
   const openDevices = () => {
     go(Tab.devices);
     publishToTab('changehouseItem', houseId as string | number);
   };
 
-  const h = house;
+  const h = held.current;
   return (
     <ScrollView style={styles.fill} testID="detail.house">
       <ListRow title="房屋编号" detail={asText(houseId)} testID="detail.house.id" />
@@ -51,9 +39,8 @@ export function HouseDetailScreen({ params }: RouteScreenProps<'房屋详情'>) 
       <ListRow title="房屋位置" detail={houseLocation(h)} testID="detail.house.location" />
       <ListRow title="经纬度" detail={latLonText(h)} testID="detail.house.latlon" />
       <ListRow title="房屋介绍" detail={asText(h.houseDesc)} detailBelow testID="detail.house.desc" />
-      {loading.failure ? (
-        <LoadFailure kind={loading.failure} onRetry={load} testID="detail.house.failure" />
-      ) : null}
+      {read.keptAt !== null ? <KeptLine loadedAt={read.keptAt} testID="detail.house.kept" /> : null}
+      {read.failure ? <LoadFailure kind={read.failure} onRetry={load} testID="detail.house.failure" /> : null}
       <PrimaryButton
         title="设备详情"
         onPress={openDevices}

@@ -1,10 +1,11 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { loadPlant, loadPlantPicture, loadSources } from '../../core/cloud/archives';
-import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import { plantArchiveReads } from '../../core/cloud/archives';
+import { useAnswers, useCloudQuery, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
+import { KeptLine } from '../../ui/KeptLine';
+import { useRecord } from '../../core/hooks';
 import { image } from '../../ui/images';
 import { asText } from '../../core/json';
 import type { RouteScreenProps } from '../../core/routeParams';
-import { loadSession } from '../../core/session';
 import { os } from '../../platform/os';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { RadioList } from '../../ui/RadioList';
@@ -45,8 +46,13 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps<'水厂档�
     showingSources: false,
     sections: [],
   });
-  const alive = useAlive();
-  const loading = useLoadFailure();
+  const reads = plantArchiveReads(useScope(), {
+    stationId: params.id,
+    schemaName: useSessionEntry('schemaName') ?? '',
+  });
+  const picture = useCloudQuery(reads.picture, { quiet: true });
+  const plant = useCloudQuery(reads.plant, { quiet: true });
+  const sources = useCloudQuery(reads.sources, { quiet: true });
 
   const activeTab = () => ref.current.tabs.find((t) => t.active)?.name ?? TABS[0].name;
 
@@ -73,43 +79,24 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps<'水厂档�
     showTab(SOURCE_TAB);
   };
 
-  const load = (schemaName: string) => {
-    loading.reset();
-    const query = { stationId: params.id, schemaName };
-    loadPlantPicture(
-      query,
-      alive.guard((pictureUrl) => {
-        if (pictureUrl) set({ pictureUrl });
-      }),
-      loading.failed,
-    );
-    loadPlant(
-      query,
-      alive.guard((plant) => {
-        set({ plant });
-        if (activeTab() !== SOURCE_TAB) showTab(activeTab());
-      }),
-      loading.failed,
-    );
-    loadSources(
-      query,
-      alive.guard((sources) => {
-        set({ sources: takeSources(sources) });
-        if (activeTab() === SOURCE_TAB) showTab(SOURCE_TAB);
-      }),
-      loading.failed,
-    );
-  };
-
-  useOnOpen(() => {
-    void loadSession(
-      alive.guard((rec) => {
-        const schemaName = rec.name ?? '';
-        set({ schemaName });
-        load(schemaName);
-      }),
-    );
+  useAnswers(reads.picture, (pictureUrl) => {
+    if (pictureUrl) set({ pictureUrl });
   });
+  useAnswers(reads.plant, (found) => {
+    set({ plant: found });
+    if (activeTab() !== SOURCE_TAB) showTab(activeTab());
+  });
+  useAnswers(reads.sources, (found) => {
+    set({ sources: takeSources(found) });
+    if (activeTab() === SOURCE_TAB) showTab(SOURCE_TAB);
+  });
+  const failure = picture.failure ?? plant.failure ?? sources.failure;
+  const keptAt = plant.keptAt ?? sources.keptAt ?? picture.keptAt;
+  const load = () => {
+    void picture.refresh();
+    void plant.refresh();
+    void sources.refresh();
+  };
 
   const pictureView = () =>
     s.pictureUrl ? (
@@ -159,9 +146,8 @@ export function WaterPlantArchiveScreen({ params }: RouteScreenProps<'水厂档�
             />
           </View>
         ) : null}
-        {loading.failure ? (
-          <LoadFailure kind={loading.failure} onRetry={() => load(s.schemaName)} testID="archive.failure" />
-        ) : null}
+        {keptAt !== null ? <KeptLine loadedAt={keptAt} testID="archive.kept" /> : null}
+        {failure ? <LoadFailure kind={failure} onRetry={load} testID="archive.failure" /> : null}
         <ArchiveSectionList sections={s.sections} />
       </ScrollView>
     </View>

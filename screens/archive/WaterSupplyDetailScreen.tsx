@@ -1,11 +1,12 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { loadSupplyCurves, loadSupplyTotals } from '../../core/cloud/archives';
+import { supplyCurvesRead, supplyTotalsRead } from '../../core/cloud/archives';
+import { useAnswers, useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
+import { KeptLine } from '../../ui/KeptLine';
 import type { CloudRecord } from '../../core/cloud/types';
-import { useAlive, useLoadFailure, useOnOpen } from '../../core/hooks';
+import { useAlive } from '../../core/hooks';
 import { asText } from '../../core/json';
 import type { RouteScreenProps } from '../../core/routeParams';
-import { loadSession } from '../../core/session';
 import { settings } from '../../core/settings';
 import { ChartWebView, type ChartWebViewHandle } from '../../platform/ChartWebView';
 import { LoadFailure } from '../../ui/LoadFailure';
@@ -21,42 +22,32 @@ function StatIcon({ index }: { index: number }) {
 
 /** Supply totals and today's and this month's curves of one water plant (route parameters `id`, `name`). */
 export function WaterSupplyDetailScreen({ params }: RouteScreenProps<'供水详情'>) {
-  const [totals, setTotals] = useState<CloudRecord>({});
   const alive = useAlive();
   const dayChart = useRef<ChartWebViewHandle | null>(null);
   const monthChart = useRef<ChartWebViewHandle | null>(null);
-  const loading = useLoadFailure();
-
+  const scope = useScope();
+  const plant = { stationId: params.id };
+  const totals = useCloudQuery(supplyTotalsRead(scope, plant));
+  const curvesRead = supplyCurvesRead(scope, plant);
+  const curves = useCloudQuery(curvesRead, { quiet: true });
+  useAnswers(curvesRead, (found) => {
+    if (!found) return;
+    alive.after(CURVE_DELAY_MS, () => {
+      dayChart.current?.setOption(chartOption('day', prepareSeries(found[0])), false, false);
+      monthChart.current?.setOption(chartOption('month', prepareSeries(found[1])), false, false);
+    });
+  });
+  // A reply without totals keeps the ones on show.
+  const held = useRef<CloudRecord>({});
+  if (totals.data) held.current = totals.data;
+  const failure = totals.failure ?? curves.failure;
+  const keptAt = totals.keptAt ?? curves.keptAt;
   const load = () => {
-    loading.reset();
-    // Kept behind a session read, so that the requests go out when they always did.
-    void loadSession(
-      alive.guard(() => {
-        const plant = { stationId: params.id };
-        loadSupplyTotals(
-          plant,
-          alive.guard((found) => {
-            if (found) setTotals(found);
-          }),
-          loading.failed,
-        );
-        loadSupplyCurves(
-          plant,
-          alive.guard((curves) => {
-            if (!curves) return;
-            alive.after(CURVE_DELAY_MS, () => {
-              dayChart.current?.setOption(chartOption('day', prepareSeries(curves[0])), false, false);
-              monthChart.current?.setOption(chartOption('month', prepareSeries(curves[1])), false, false);
-            });
-          }),
-          loading.failed,
-        );
-      }),
-    );
+    void totals.refresh();
+    void curves.refresh();
   };
-  useOnOpen(load);
 
-  const j = totals;
+  const j = held.current;
   return (
     <View style={styles.fill} testID="supply.plant">
       <Text style={styles.name} numberOfLines={1} testID="supply.name">
@@ -88,7 +79,8 @@ export function WaterSupplyDetailScreen({ params }: RouteScreenProps<'供水详�
           />
         </View>
       </View>
-      {loading.failure ? <LoadFailure kind={loading.failure} onRetry={load} testID="supply.failure" /> : null}
+      {keptAt !== null ? <KeptLine loadedAt={keptAt} testID="supply.kept" /> : null}
+      {failure ? <LoadFailure kind={failure} onRetry={load} testID="supply.failure" /> : null}
       <ScrollView style={styles.charts} contentContainerStyle={styles.chartsContent}>
         <View style={styles.chartCard}>
           <Text style={styles.chartTitle}>本日供水曲线</Text>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { DrawerOverlay } from '../../ui/DrawerOverlay';
+import { KeptLine } from '../../ui/KeptLine';
 import { Skeleton } from '../../ui/Skeleton';
 import { SideDrawer } from '../../app/drawers/SideDrawer';
 import { ChartView } from './ChartView';
@@ -35,6 +36,7 @@ export function DeviceTabFrame(props: {
       drawer={props.drawer}
     >
       <View style={styles.page} testID="device.screen">
+        {tab.s.keptAt !== null ? <KeptLine loadedAt={tab.s.keptAt} testID="device.kept" /> : null}
         {props.loading ? (
           <>
             <Skeleton.Strip testID="device.items.skeleton" />

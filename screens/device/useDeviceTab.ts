@@ -4,8 +4,8 @@ import { useCallback, useState } from 'react';
 import {
   isAggregate,
   itemsOf,
-  loadDevices,
-  loadStationNodes,
+  devicesRead,
+  stationNodesRead,
   type ChartInputs,
   type DeviceEntry,
   type ItemEntry,
@@ -14,6 +14,8 @@ import {
 import { publish, takeKept } from '../../core/events';
 import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { useGo } from '../../core/navigation';
+import { currentScope, fetchKept } from '../../core/queries/client';
+import { useReloadWhenBack } from '../../core/queries/useCloudQuery';
 import { loadSession } from '../../core/session';
 import { aggregateIds, groupOf, itemsMatching, jumpTarget } from './deviceModel';
 
@@ -36,6 +38,8 @@ export interface DeviceTabState {
   originalId: unknown;
   quantityCode: unknown;
   deviceTypeCode: unknown;
+  /** When the lists on show were kept, while their load failed for lack of network; else null. */
+  keptAt: number | null;
   /** The first station list has been answered (or failed): until then the strips show their shape. */
   listed: boolean;
   /** The devices of an item have been asked for: the chart page will be needed. */
@@ -43,6 +47,7 @@ export interface DeviceTabState {
 }
 
 const initial: DeviceTabState = {
+  keptAt: null,
   tenantType: null,
   stations: [],
   items: [],
@@ -124,10 +129,14 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     }
     set({ itemIndex: index, pageWanted: true });
     const site = options.deviceSite ? options.deviceSite() : cur.stationId;
-    loadDevices(
-      { keyCode: cur.items[index]?.keyCode, stationId: site, tenantType: ref.current.tenantType },
-      alive.guard((devices) => {
-        set({ devices });
+    fetchKept(
+      devicesRead(currentScope(), {
+        keyCode: cur.items[index]?.keyCode,
+        stationId: site,
+        tenantType: ref.current.tenantType,
+      }),
+      alive.guard((devices: DeviceEntry[], keptAt: number | null) => {
+        set({ devices, keptAt });
         if (wanted !== undefined) markDevice(wanted);
         else if (devices.length > 0) selectDevice(0);
       }),
@@ -136,10 +145,10 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
 
   /** Asks for the stations with their items; `then` hears of a list that holds one at least. */
   const requestStations = (p: { houseId?: unknown }, then: (stations: StationNodes[]) => void) =>
-    loadStationNodes(
-      p,
-      alive.guard((stations) => {
-        set({ listed: true });
+    fetchKept(
+      stationNodesRead(currentScope(), p),
+      alive.guard((stations: StationNodes[], keptAt: number | null) => {
+        set({ keptAt, listed: true });
         if (stations.length > 0) then(stations);
       }),
       alive.guard(() => set({ listed: true })),
@@ -248,6 +257,7 @@ export function useStationTabEvents(
   useEvent('disasterSearchItem', () => tab.go(Route.deviceSearch, { id: tab.ref.current.stationId }));
   useEvent('isLogin', tab.loadAll);
   useEvent('changeTenant', tab.loadAll);
+  useReloadWhenBack(tab.s.keptAt !== null, tab.loadAll);
   useEvent('changeStation', changeStation);
   useEvent('changeDisasterItem', tab.jump);
   useEvent('changeDisasterItemNode', tab.jump);

@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FailureKind } from '../../core/api';
-import { loadHazards, type HazardRecord } from '../../core/cloud/hazards';
-import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
+import { hazardsRead, loadHazards, type HazardRecord } from '../../core/cloud/hazards';
+import { useAnswers, useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
+import { useAlive, useEvent, useRecord } from '../../core/hooks';
 import { image } from '../../ui/images';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
@@ -52,40 +51,33 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
   const alive = useAlive();
   const go = useGo();
   const [state, set, ref] = useRecord<ListState>(INITIAL_LIST);
-  // Only a failed first page shows; a failed further page stays silent.
-  const [failure, setFailure] = useState<FailureKind | null>(null);
+  // The first page goes through the query layer (kept, reloaded on reconnect); further pages are asked as the list scrolls.
+  const firstRead = hazardsRead(useScope(), { scope, page: 1 });
+  const first = useCloudQuery(firstRead);
+  useAnswers(firstRead, (rows) => set((s) => ({ ...afterPage(s, rows, false), page: 1 })));
+  const answered = first.data !== undefined || first.failure !== null || first.keptAt !== null;
+  const refreshing = first.refreshing || !answered;
 
-  const load = (append: boolean) => {
+  const loadMore = () => {
     const page = ref.current.page;
     loadHazards(
       { scope, page },
-      alive.guard((rows) => {
-        if (!append) setFailure(null);
-        set((s) => afterPage(s, rows, append));
-      }),
-      alive.guard((_f, info) => {
-        if (!append) setFailure(info.kind);
-        // A failed further page is asked for again next time.
-        set((s) => ({
-          refreshing: false,
-          isLoading: false,
-          ...(append && s.page === page ? { page: page - 1 } : {}),
-        }));
-      }),
+      alive.guard((rows) => set((s) => afterPage(s, rows, true))),
+      // A failed further page stays silent and is asked for again next time.
+      alive.guard(() => set((s) => ({ isLoading: false, ...(s.page === page ? { page: page - 1 } : {}) }))),
     );
   };
   const refresh = () => {
-    set({ page: 1, refreshing: true });
-    load(false);
+    set({ page: 1 });
+    void first.refresh();
   };
   const more = () => {
-    if (!wantsMore(ref.current)) return;
+    if (!wantsMore({ ...ref.current, refreshing })) return;
     set({ page: ref.current.page + 1, isLoading: true });
-    load(true);
+    loadMore();
   };
 
   useEvent('refreshTable', refresh);
-  useOnOpen(() => load(false));
   // Reports still in the outbox head the list of every report until the cloud has them.
   const waiting = useWaitingWork('hazard');
   const waitingHere = scope === ALL_HAZARDS ? waiting.items : [];
@@ -102,11 +94,12 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
           onPress={() => go(Route.hazardDetail, { ...item })}
         />
       )}
-      refreshing={state.refreshing}
+      refreshing={refreshing}
       onRefresh={refresh}
       onEndReached={more}
       onEndReachedThreshold={0.5}
-      failure={failure}
+      failure={first.failure}
+      keptAt={first.keptAt}
       ListHeaderComponent={
         waitingHere.length ? (
           <>
@@ -124,7 +117,7 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
         ) : null
       }
       ListEmptyComponent={
-        state.refreshing ? undefined : (
+        refreshing ? undefined : (
           <View style={styles.empty}>
             <Text style={styles.emptyText}>暂无数据</Text>
           </View>

@@ -15,7 +15,7 @@ import { HazardManageScreen } from './HazardManageScreen';
 import { publish } from '../../core/events';
 import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
-import { fakeHttp } from '../../test/ports';
+import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
@@ -34,13 +34,14 @@ const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => ro
 
 /** Pages each scope answers, by page number; a missing page answers empty. */
 let pages: Record<string, Row[][]>;
-let failing = false;
+let failing: false | 'offline' | 'refused' = false;
 const requested = () =>
   fakeHttp.sent.map((r) => new URL(r.url).searchParams).map((q) => `${q.get('status')}:${q.get('curPage')}`);
 
 function answer() {
   fakeHttp.on('/water/dangerous/look', (req) => {
-    if (failing) return new Error('offline');
+    if (failing === 'offline') return new Error('offline');
+    if (failing === 'refused') return jsonReply({ code: 500, msg: 'refused' });
     const q = new URL(req.url).searchParams;
     const list = pages[q.get('status')!]?.[Number(q.get('curPage')) - 1] ?? [];
     return jsonReply({ code: 200, data: { infoLists: list } });
@@ -81,6 +82,8 @@ const shown = (type: number) =>
 const sorted = (a: string[]) => [...a].sort();
 
 beforeEach(() => {
+  // Signed in to a water tenant: the lists ask nothing without a tenant.
+  fakeStorage.data.set('schemaName', 'ezgs');
   fakeHttp.reset();
   go.mockReset();
   nav.setOptions.mockReset();
@@ -145,7 +148,7 @@ describe('hazard lists', () => {
   it('asks for a failed further page again', async () => {
     open();
     await flush();
-    failing = true;
+    failing = 'offline';
     await scrollToEnd(99, 1500);
     expect(screen.getByTestId('hazard.list.99.footer').textContent).toBe('加载完成');
     // A further page fails silently.
@@ -172,22 +175,29 @@ describe('hazard lists', () => {
     expect(list(1).getByText('暂无数据')).toBeTruthy();
   });
 
-  it('a failed load ends the spinner and keeps the rows', async () => {
-    open();
-    await flush();
-    failing = true;
-    act(() => publish('refreshTable'));
-    expect(screen.getByTestId('hazard.list.99.refreshing')).toBeTruthy();
-    await flush();
-    expect(screen.queryByTestId('hazard.list.99.refreshing')).toBeNull();
-    expect(list(99).getByText('隐患10')).toBeTruthy();
-    // The rows kept are not taken for fresh ones.
-    expect(screen.getByTestId('hazard.list.99.failure')).toBeTruthy();
-    failing = false;
-    act(() => publish('refreshTable'));
-    await flush();
-    expect(screen.queryByTestId('hazard.list.99.failure')).toBeNull();
-  });
+  it.each([
+    ['for lack of network', 'hazard.list.99.kept', 'hazard.list.99.failure'],
+    ['refused by the cloud', 'hazard.list.99.failure', 'hazard.list.99.kept'],
+  ])(
+    'a load failed %s ends the spinner and keeps the rows, with the line that says why',
+    async (why, shown, absent) => {
+      open();
+      await flush();
+      failing = why === 'refused by the cloud' ? 'refused' : 'offline';
+      act(() => publish('refreshTable'));
+      expect(screen.getByTestId('hazard.list.99.refreshing')).toBeTruthy();
+      await flush();
+      expect(screen.queryByTestId('hazard.list.99.refreshing')).toBeNull();
+      expect(list(99).getByText('隐患10')).toBeTruthy();
+      // The rows kept are not taken for fresh ones.
+      expect(screen.getByTestId(shown)).toBeTruthy();
+      expect(screen.queryByTestId(absent)).toBeNull();
+      failing = false;
+      act(() => publish('refreshTable'));
+      await flush();
+      expect(screen.queryByTestId(shown)).toBeNull();
+    },
+  );
 
   it('a card opens its detail with the whole record; "上报" opens the form with the station', async () => {
     open();

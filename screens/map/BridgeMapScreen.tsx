@@ -1,6 +1,8 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { switchTenant } from '../../core/cloud/auth';
-import { isBridge, loadBridges } from '../../core/cloud/bridges';
+import { bridgesRead, isBridge, type BridgeRecord as CloudBridge } from '../../core/cloud/bridges';
+import { currentScope, fetchKept } from '../../core/queries/client';
+import { useReloadWhenBack } from '../../core/queries/useCloudQuery';
 import { BridgeDrawer } from '../../app/drawers/BridgeDrawer';
 import { keepForNewTab, publish, subscribe } from '../../core/events';
 import { useEvent } from '../../core/hooks';
@@ -44,6 +46,8 @@ const bridgeRank = (p: { bridge: BridgeRecord }) =>
 export function BridgeMapScreen() {
   const map = useStationMap<BridgeRecord>(clearBridgeFlags);
   const { alive } = map;
+  // When the bridges on show were kept, while their load failed for lack of network.
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   // Who is signed in, for the device tab that "设 备" opens.
   const session = useRef<{ tenantCode: string | null; userId: string | null }>({
     tenantCode: null,
@@ -59,8 +63,11 @@ export function BridgeMapScreen() {
         () => undefined,
       );
     // Every reply schedules the redraw, also one that is not used.
-    loadBridges(
-      alive.guard((bridges, confirmed) => {
+    fetchKept(
+      bridgesRead(currentScope()),
+      alive.guard((got: { bridges: CloudBridge[]; confirmed: boolean }, kept: number | null) => {
+        const { bridges, confirmed } = got;
+        setKeptAt(kept);
         const records = confirmed ? prepareBridges(bridges) : [];
         if (records.length > 0) map.showRecords(records, finitePosition(bridgePosition(records[0])));
         map.redrawSoon();
@@ -76,6 +83,8 @@ export function BridgeMapScreen() {
         map.startLoads(rec, { loadList: () => loadList(rec), cameras: false });
       }),
     );
+  // Kept bridges on show: the network coming back loads them again.
+  useReloadWhenBack(keptAt !== null, init);
 
   const select = (start: BridgeStart) =>
     map.select(
@@ -154,6 +163,7 @@ export function BridgeMapScreen() {
   return (
     <StationMapFrame
       map={map}
+      keptAt={keptAt}
       testID="map.bridge"
       drawer={<BridgeDrawer />}
       drawn={{ markers, pointLayer }}

@@ -30,6 +30,7 @@ import { debugLines, fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { fakeLocation } from '../../test/location';
 import { mapRenders, mapTraits } from '../../test/mapView';
+import { setEntry } from '../../core/session';
 
 const STATIONS = [
   { id: 11, name: '甲站', lat: 30.1, lon: 114.1, level: 'green', warningLevel: 'green', hasNode: 1 },
@@ -445,7 +446,7 @@ describe('DisasterMapScreen: banner, count, tenant change', () => {
 
   it('changeTenant reloads the stations with the stored type', async () => {
     await open();
-    fakeStorage.data.set('tenantType', '5');
+    void setEntry('tenantType', '5');
     stationReply = () => ({ station: [STATIONS[2]] });
     act(() => publish('changeTenant', 'other'));
     await flush(30);

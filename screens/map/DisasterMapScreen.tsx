@@ -8,12 +8,13 @@ import { os } from '../../platform/os';
 import { AppModal } from '../../ui/Modals';
 import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
 import { cardGap, clearFlags, roadShowFor, type SelectStart, type StationRecord } from './stationRules';
-import { loadStationList, selectRecord, useMapLifecycle, useStationMap } from './useStationMap';
+import { selectRecord, useMapLifecycle, useStationList, useStationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
 
 /** The first tab of disaster tenants: stations by alarm level, the station card, cameras, banner and drawer. */
 export function DisasterMapScreen() {
   const map = useStationMap<StationRecord>(clearFlags);
+  const list = useStationList(map, { redraw: true });
   const [roadShown, setRoadShown] = useState(false);
   // Android asks for the privacy policy until it was agreed to.
   const [privacyShown, setPrivacyShown] = useState(false);
@@ -23,7 +24,7 @@ export function DisasterMapScreen() {
       map.alive.guard((rec) => {
         setRoadShown(roadShowFor(rec.roleName));
         if (os.name() === 'android' && rec.isPrivacy === null) setPrivacyShown(true);
-        map.startLoads(rec, { loadList: () => loadStationList(map, rec, { redraw: true }), cameras: true });
+        map.startLoads(rec, { loadList: list.refresh, cameras: true });
       }),
     );
 
@@ -54,6 +55,7 @@ export function DisasterMapScreen() {
   return (
     <StationMapFrame
       map={map}
+      keptAt={list.keptAt}
       testID="map.disaster"
       drawer={<SideDrawer />}
       drawn={stationMarkers(

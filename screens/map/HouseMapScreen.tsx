@@ -6,19 +6,20 @@ import { loadSession } from '../../core/session';
 import { os } from '../../platform/os';
 import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
 import { cardGap, clearFlags, roadShowFor, type StationRecord } from './stationRules';
-import { loadStationList, selectRecord, useMapLifecycle, useStationMap } from './useStationMap';
+import { selectRecord, useMapLifecycle, useStationList, useStationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
 
 /** The map tab of house tenants: its records are houses (`id`) of monitoring stations (`stationId`). */
 export function HouseMapScreen() {
   const map = useStationMap<StationRecord>(clearFlags);
+  const list = useStationList(map, { redraw: true });
   const [roadShown, setRoadShown] = useState(false);
 
   const init = () =>
     void loadSession(
       map.alive.guard((rec) => {
         setRoadShown(roadShowFor(rec.roleName));
-        map.startLoads(rec, { loadList: () => loadStationList(map, rec, { redraw: true }), cameras: true });
+        map.startLoads(rec, { loadList: list.refresh, cameras: true });
       }),
     );
 
@@ -55,6 +56,7 @@ export function HouseMapScreen() {
   return (
     <StationMapFrame
       map={map}
+      keptAt={list.keptAt}
       testID="map.house"
       drawer={<HouseDrawer />}
       drawn={stationMarkers(map.state.records, tap, map.state.marked)}

@@ -24,6 +24,7 @@ beforeEach(() => {
   fakeStorage.data.clear();
   steps.length = 0;
   settings.baseUrl = 'https://cloud.test';
+  fakeStorage.data.set('schemaName', 'ezdz');
   fakeStorage.data.set('tenantType', '0');
 });
 

@@ -18,6 +18,7 @@ import {
 } from './stationRules';
 import type { StationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
+import { KeptLine } from '../../ui/KeptLine';
 
 export interface DrawnRecords {
   markers: MapMarker[];
@@ -101,6 +102,8 @@ export function StationMapFrame<R>(props: {
   cameras: boolean;
   /** Overlays above the map, such as the privacy modal. */
   children?: ReactNode;
+  /** The stations on show were kept: loaded at this time, the last load failed for lack of network. */
+  keptAt?: number | null;
 }) {
   const { map } = props;
   const s = map.state;
@@ -137,6 +140,11 @@ export function StationMapFrame<R>(props: {
             </Text>
           </Pressable>
         ) : null}
+        {props.keptAt != null ? (
+          <View style={styles.kept}>
+            <KeptLine loadedAt={props.keptAt} testID="map.kept" />
+          </View>
+        ) : null}
         {props.cameras && s.cameras.length > 0 ? (
           <Pressable
             style={styles.camera}
@@ -167,6 +175,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   // Its own stacking context, so that the map library's layers stay under the card and buttons.
   map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 },
+  kept: { position: 'absolute', top: 0, left: 0, right: 0 },
   banner: {
     position: 'absolute',
     top: 20,

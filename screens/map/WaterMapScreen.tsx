@@ -6,19 +6,18 @@ import { os } from '../../platform/os';
 import type { CardButton } from './StationCard';
 import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
 import { cardGap, clearFlags, type StationRecord } from './stationRules';
-import { loadStationList, selectRecord, useMapLifecycle, useStationMap } from './useStationMap';
+import { selectRecord, useMapLifecycle, useStationList, useStationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
 
 /** The map tab of water tenants: plants and pump stations, with a second card row for the water screens. */
 export function WaterMapScreen() {
   const map = useStationMap<StationRecord>(clearFlags);
+  const list = useStationList(map, { redraw: false });
 
   // No role check: the water card never shows "路径图" in its first row.
   const init = () =>
     void loadSession(
-      map.alive.guard((rec) =>
-        map.startLoads(rec, { loadList: () => loadStationList(map, rec, { redraw: false }), cameras: true }),
-      ),
+      map.alive.guard((rec) => map.startLoads(rec, { loadList: list.refresh, cameras: true })),
     );
 
   useMapLifecycle(
@@ -54,6 +53,7 @@ export function WaterMapScreen() {
   return (
     <StationMapFrame
       map={map}
+      keptAt={list.keptAt}
       testID="map.water"
       drawer={<SideDrawer />}
       drawn={stationMarkers(map.state.records, tap, map.state.marked)}

@@ -2,7 +2,14 @@ import { Route } from '../../core/routeParams';
 /** What the four station maps share: their state, the loads of opening, selection, map taps, the redraw and the events. */
 import { useRef, useState } from 'react';
 import { loadBannerNotice } from '../../core/cloud/notices';
-import { loadStations } from '../../core/cloud/stations';
+import { stationsRead } from '../../core/cloud/stations';
+import {
+  useAnswers,
+  useCloudQuery,
+  useScope,
+  useSessionEntry,
+  type CloudRead,
+} from '../../core/queries/useCloudQuery';
 import { loadCameras, loadStreamUrl, type CameraEntry } from '../../core/cloud/video';
 import { publish, type EventName } from '../../core/events';
 import { useAlive, useEvent, useOnOpen, useRecord, type Alive } from '../../core/hooks';
@@ -290,20 +297,29 @@ export function useMapLifecycle<R>(
   useOnOpen(init);
 }
 
+/** What a map shows of a list read through the query layer. */
+export interface MapList {
+  /** Loads again (a load under way is joined). */
+  refresh(): void;
+  /** When the kept list on show was loaded, while the load failed for lack of network; else null. */
+  keptAt: number | null;
+}
+
+/** The list of a map through the query layer: every answer (or the kept one) is laid on the map by `show`. */
+export function useMapList<T>(read: CloudRead<T>, show: (data: T) => void): MapList {
+  const list = useCloudQuery(read, { quiet: true, openingRefresh: true });
+  useAnswers(read, show);
+  return { refresh: () => void list.refresh(), keptAt: list.keptAt };
+}
+
 /** The station list of the disaster, house and water maps; `redraw` schedules the marker redraw after it. */
-export function loadStationList(
-  map: StationMap<StationRecord>,
-  rec: SessionRecord,
-  p: { redraw: boolean },
-): void {
-  loadStations(
-    { tenantType: rec.tenantType },
-    map.alive.guard((stations) => {
-      const records = prepareStations(stations);
-      map.showRecords(records, records.length > 0 ? finitePosition(positionOf(records[0])) : null);
-      if (p.redraw) map.redrawSoon();
-    }),
-  );
+export function useStationList(map: StationMap<StationRecord>, p: { redraw: boolean }): MapList {
+  const tenantType = useSessionEntry('tenantType');
+  return useMapList(stationsRead(useScope(), tenantType), (stations) => {
+    const records = prepareStations(stations);
+    map.showRecords(records, records.length > 0 ? finitePosition(positionOf(records[0])) : null);
+    if (p.redraw) map.redrawSoon();
+  });
 }
 
 /**

@@ -1,7 +1,9 @@
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
-import { loadAnnouncements, type Announcement } from '../../core/cloud/notices';
+import { announcementsRead, type Announcement } from '../../core/cloud/notices';
+import { useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
+import { KeptLine } from '../../ui/KeptLine';
 import { publish } from '../../core/events';
-import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import { useOnOpen } from '../../core/hooks';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import { LoadFailure } from '../../ui/LoadFailure';
@@ -10,23 +12,11 @@ import { Route } from '../../core/routeParams';
 
 /** The platform's announcements; closing the list hides the maps' banner. */
 export function AnnouncementListScreen() {
-  const [s, set] = useRecord<{ announcements: Announcement[] }>({ announcements: [] });
-  const alive = useAlive();
   const go = useGo();
-  const loading = useLoadFailure();
+  const list = useCloudQuery(announcementsRead(useScope()));
+  const load = () => void list.refresh();
 
-  const load = () => {
-    loading.reset();
-    loadAnnouncements(
-      alive.guard((announcements) => set({ announcements })),
-      loading.failed,
-    );
-  };
-
-  useOnOpen(() => {
-    load();
-    return () => publish('hideGG', true);
-  });
+  useOnOpen(() => () => publish('hideGG', true));
 
   const click = (item: Announcement) => go(Route.announcementDetail, { content: asText(item.content) });
 
@@ -34,13 +24,16 @@ export function AnnouncementListScreen() {
     <FlatList
       style={styles.page}
       testID="announcementList.list"
-      data={s.announcements}
+      data={list.data ?? []}
       keyExtractor={(_a, i) => String(i)}
       pagingEnabled
       keyboardDismissMode="on-drag"
+      ListHeaderComponent={
+        list.keptAt !== null ? <KeptLine loadedAt={list.keptAt} testID="announcementList.kept" /> : null
+      }
       ListEmptyComponent={
-        loading.failure ? (
-          <LoadFailure kind={loading.failure} onRetry={load} testID="announcementList.failure" />
+        list.failure ? (
+          <LoadFailure kind={list.failure} onRetry={load} testID="announcementList.failure" />
         ) : null
       }
       renderItem={({ item }) => (

@@ -1,35 +1,24 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FailureKind } from '../../core/api';
-import { loadMessages, messageDetailPath, type MessageRecord } from '../../core/cloud/notices';
-import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
+import { useRef, useState } from 'react';
+import { loadMessages, messageDetailPath, messagesRead, type MessageRecord } from '../../core/cloud/notices';
+import { useCloudQuery, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
+import { useAlive, useEvent, useRecord } from '../../core/hooks';
 import { useGo } from '../../core/navigation';
-import { loadSession } from '../../core/session';
 import { RefreshList } from '../../ui/RefreshList';
 import { colors } from '../../ui/theme';
 import { contentSlices, isUnread, messageTitle, shouldLoadMore } from './messages';
 import { Route } from '../../core/routeParams';
 
-interface MessageListState {
-  schemaName: string;
-  timestamp: string;
+interface FurtherPages {
+  /** The last page asked for. */
   page: number;
+  /** The rows of the pages after the first. */
   rows: MessageRecord[];
-  refreshing: boolean;
   /** A further page is on its way. */
   loadingMore: boolean;
-  /** The last first-page load failed (a failed further page stays silent). */
-  failure: FailureKind | null;
 }
 
-const initial: MessageListState = {
-  schemaName: '',
-  timestamp: '',
-  page: 1,
-  rows: [],
-  refreshing: true,
-  loadingMore: false,
-  failure: null,
-};
+const noFurther: FurtherPages = { page: 1, rows: [], loadingMore: false };
 
 function MessageRow({ item, onPress }: { item: MessageRecord; onPress(): void }) {
   const { top, body } = contentSlices(item.content);
@@ -52,76 +41,73 @@ function MessageRow({ item, onPress }: { item: MessageRecord; onPress(): void })
 
 /** The alarm messages of the current tenant, ten to a page. */
 export function MessageListScreen() {
-  const [s, set, ref] = useRecord<MessageListState>(initial);
+  const [more, setMore, moreRef] = useRecord<FurtherPages>(noFurther);
   const alive = useAlive();
   const go = useGo();
+  const schemaName = useSessionEntry('schemaName') ?? '';
+  const timestamp = useSessionEntry('timestamp') ?? '';
+  // The first page goes through the query layer (kept, reloaded on reconnect); further pages are asked as the list scrolls.
+  const first = useCloudQuery(messagesRead(useScope(), { schemaName, page: 1, timestamp }));
+  // A reply without a list keeps the rows on show.
+  const held = useRef<MessageRecord[]>([]);
+  if (first.data) held.current = first.data;
+  const rows = [...held.current, ...more.rows];
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
 
-  const load = (page: number) =>
+  const loadMore = (page: number) =>
     loadMessages(
-      { schemaName: ref.current.schemaName, page, timestamp: ref.current.timestamp },
-      alive.guard((found) => {
-        const held = ref.current.rows;
-        const rows = found === null ? held : page === 1 ? found : [...held, ...found];
-        set({ rows, refreshing: false, loadingMore: false, ...(page === 1 ? { failure: null } : {}) });
-      }),
-      alive.guard((_f, info) =>
-        set({ refreshing: false, loadingMore: false, ...(page === 1 ? { failure: info.kind } : {}) }),
+      { schemaName, page, timestamp },
+      alive.guard((found) =>
+        setMore((m) => ({ rows: found === null ? m.rows : [...m.rows, ...found], loadingMore: false })),
       ),
+      alive.guard(() => setMore({ loadingMore: false })),
     );
-
-  useOnOpen(() => {
-    void loadSession(
-      alive.guard((rec) => {
-        set({ timestamp: rec.timestamp ?? '', schemaName: rec.name ?? '' });
-        load(1);
-      }),
-    );
-  });
 
   // A message read in its detail loses its dot here at once.
-  useEvent('messageRead', (path) =>
-    set({
-      rows: ref.current.rows.map((m) =>
-        isUnread(m) && messageDetailPath(m) === path ? { ...m, readStatus: 1 } : m,
-      ),
-    }),
+  const [readPaths, setReadPaths] = useState<ReadonlySet<string>>(() => new Set());
+  useEvent('messageRead', (path) => setReadPaths((held) => new Set([...held, path])));
+  const shown = rows.map((m) =>
+    isUnread(m) && readPaths.has(messageDetailPath(m)) ? { ...m, readStatus: 1 } : m,
   );
 
   const refresh = () => {
-    set({ page: 1, refreshing: true });
-    load(1);
+    setMore(noFurther);
+    void first.refresh();
   };
 
   const endReached = () => {
-    if (!shouldLoadMore(ref.current.rows.length)) {
-      set({ refreshing: false, loadingMore: false });
+    if (!shouldLoadMore(rowsRef.current.length)) {
+      setMore({ loadingMore: false });
       return;
     }
-    const page = ref.current.page + 1;
-    set({ page, loadingMore: true });
-    load(page);
+    const page = moreRef.current.page + 1;
+    setMore({ page, loadingMore: true });
+    loadMore(page);
   };
 
+  const answered = first.data !== undefined || first.failure !== null || first.keptAt !== null;
   return (
     <View style={styles.page}>
       <RefreshList
         testID="messageList.list"
-        data={s.rows}
+        data={shown}
         keyExtractor={(m, i) => `${String(m.mapId)}:${i}`}
         renderItem={(m) => <MessageRow item={m} onPress={() => go(Route.messageDetail, m)} />}
-        refreshing={s.refreshing}
+        refreshing={first.refreshing || !answered}
         onRefresh={refresh}
         onEndReached={endReached}
-        failure={s.failure}
+        failure={first.failure}
+        keptAt={first.keptAt}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText}>暂无数据</Text>
           </View>
         }
         ListFooterComponent={
-          s.rows.length > 0 ? (
+          rows.length > 0 ? (
             <Text style={styles.footer} testID="messageList.footer.text">
-              {s.loadingMore ? '加载中...' : '加载完成'}
+              {more.loadingMore ? '加载中...' : '加载完成'}
             </Text>
           ) : null
         }

@@ -8,6 +8,7 @@ import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
+import { KeptLine } from '../../ui/KeptLine';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Heading, PointList, TrackRow, patrolStyles, stationTitle } from './patrolParts';
 import { usePatrolRecord } from './usePatrolRecord';
@@ -19,7 +20,7 @@ export function PatrolDetailScreen({ params }: RouteScreenProps<'巡查详情'>)
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();
-  const { points, tenantType, failure, reload } = usePatrolRecord(params.id);
+  const { points, tenantType, failure, keptAt, reload } = usePatrolRecord(params.id);
 
   // Unlike the list's "删除", this one does not ask.
   const remove = () =>
@@ -45,6 +46,7 @@ export function PatrolDetailScreen({ params }: RouteScreenProps<'巡查详情'>)
       <TrackRow testID="patrolDetail.track" onPress={() => go(Route.patrolTrack, { partolId: params.id })} />
       <Heading title="巡查内容" />
       {failure ? <LoadFailure kind={failure} onRetry={reload} testID="patrolDetail.failure" /> : null}
+      {keptAt !== null ? <KeptLine loadedAt={keptAt} testID="patrolDetail.kept" /> : null}
       <PointList
         testID="patrolDetail.points"
         points={points}

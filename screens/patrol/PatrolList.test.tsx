@@ -15,6 +15,7 @@ import { OverlayHost } from '../../ui/OverlayHost';
 import { drag } from '../../ui/dragEvents';
 import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
+import { setEntry } from '../../core/session';
 
 const BASE = 'https://cloud.test';
 const LIST = '/v2.0/app/patrol/station/patrols';
@@ -55,6 +56,7 @@ beforeEach(() => {
   fakeHttp.reset();
   go.mockReset();
   settings.baseUrl = BASE;
+  fakeStorage.data.set('schemaName', 'ezgs');
   fakeStorage.data.set('userId', '1001');
   fakeStorage.data.set('tenantType', '7');
 });
@@ -112,18 +114,25 @@ describe('patrol lists', () => {
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 
-  it('pull to refresh keeps the session it read; refreshPatrol reads it again', async () => {
-    fakeHttp.on(LIST, () => jsonReply({ code: 200, data: records }));
+  it('follows the session: another user gets their own list at once, never the rows of the first', async () => {
+    fakeHttp.on(LIST, (r) =>
+      jsonReply({ code: 200, data: new URL(r.url).searchParams.get('user') === '1001' ? records : [] }),
+    );
     show(PatrolTaskScreen);
     await flush();
-    fakeStorage.data.set('userId', '2002');
+    expect(screen.getByText('巡查人员：李明')).toBeTruthy();
+    act(() => void setEntry('userId', '2002'));
+    await flush();
+    expect(screen.queryByText('巡查人员：李明')).toBeNull();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
     pull();
     await flush();
     act(() => publish('refreshPatrol', Math.random()));
     await flush();
     expect(listRequests().map((r) => new URL(r.url).searchParams.get('user'))).toEqual([
       '1001',
-      '1001',
+      '2002',
+      '2002',
       '2002',
     ]);
   });

@@ -1,14 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { FailureKind } from '../../core/api';
-import { deletePatrol, loadPatrols, type PatrolRecord } from '../../core/cloud/patrols';
+import { deletePatrol, patrolsRead, type PatrolRecord } from '../../core/cloud/patrols';
+import { markStale } from '../../core/queries/client';
+import { useCloudQuery, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
 import { useFocus } from '../../core/focus';
-import { useAlive, useBusy, useEvent, useOnOpen, useRecord } from '../../core/hooks';
+import { useBusy, useEvent } from '../../core/hooks';
 import { image } from '../../ui/images';
 import { asText, field } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import { askAboutKeptPatrol } from '../../app/patrolPrompt';
-import { loadSession } from '../../core/session';
 import { useWaitingWork, waitingText } from '../../core/useOutbox';
 import { WaitingRow } from '../../ui/WaitingRow';
 import { os } from '../../platform/os';
@@ -18,14 +18,6 @@ import { SwipeRow } from '../../ui/SwipeRow';
 import { colors, sizes } from '../../ui/theme';
 import { dateTimeText } from '../../core/time';
 import { Route } from '../../core/routeParams';
-
-interface ListState {
-  userId: string;
-  tenantType: string;
-  patrols: PatrolRecord[];
-  refreshing: boolean;
-  failure: FailureKind | null;
-}
 
 export interface PatrolListProps {
   /** House tenants: the list always asks for tenantType 0, and the row names the community. */
@@ -63,50 +55,31 @@ function AddButton({ onPress }: { onPress(): void }) {
 
 /** The signed-in user's patrol records on the 巡查 tab. */
 export function PatrolList({ house }: PatrolListProps) {
-  const alive = useAlive();
   const go = useGo();
   const busy = useBusy();
-  const [state, set, ref] = useRecord<ListState>({
-    userId: '',
-    tenantType: '',
-    patrols: [],
-    refreshing: false,
-    failure: null,
-  });
+  const userId = useSessionEntry('userId') ?? '';
+  const tenantType = useSessionEntry('tenantType') ?? '';
+  const list = useCloudQuery(patrolsRead(useScope(), { userId, tenantType: house ? '0' : tenantType }));
 
-  const requestList = () => {
-    const { userId, tenantType } = ref.current;
-    loadPatrols(
-      { userId, tenantType: house ? '0' : tenantType },
-      alive.guard((patrols) => set({ patrols, refreshing: false, failure: null })),
-      alive.guard((_f, info) => set({ refreshing: false, failure: info.kind })),
-    );
-  };
+  const requestList = () => void list.refresh();
 
-  const load = () => {
-    void loadSession(
-      alive.guard((rec) => {
-        set({ userId: rec.userId ?? '', tenantType: rec.tenantType ?? '' });
-        requestList();
-      }),
-    );
-  };
-
-  useOnOpen(load);
-  useEvent('refreshPatrol', load);
+  useEvent('refreshPatrol', requestList);
   // A submitted patrol still in the outbox heads the list, so the worker sees it is not lost.
   const waiting = useWaitingWork('submit');
   // A patrol left unfinished is offered again whenever this tab comes to the front.
   useFocus(() => void askAboutKeptPatrol(go));
 
   const onRefresh = () => {
-    set({ refreshing: true });
     requestList();
   };
 
   const remove = (id: unknown) => {
     if (!busy.take()) return;
-    deletePatrol(id, busy.done(alive.guard(() => requestList())), busy.done());
+    deletePatrol(
+      id,
+      busy.done(() => void markStale('patrols')),
+      busy.done(),
+    );
   };
 
   const askDelete = (record: PatrolRecord) =>
@@ -160,12 +133,13 @@ export function PatrolList({ house }: PatrolListProps) {
     <View style={styles.page}>
       <RefreshList
         testID="patrolList.list"
-        data={state.patrols}
+        data={list.data ?? []}
         renderItem={renderRow}
         keyExtractor={(r, i) => `${asText(r.id)}-${i}`}
-        refreshing={state.refreshing}
+        refreshing={list.refreshing}
         onRefresh={onRefresh}
-        failure={state.failure}
+        failure={list.failure}
+        keptAt={list.keptAt}
         ListHeaderComponent={
           waiting.items.length ? (
             <>

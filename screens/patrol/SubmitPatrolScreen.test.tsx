@@ -29,6 +29,8 @@ let refreshed: number[] = [];
 beforeEach(() => {
   fakeHttp.reset();
   fakeStorage.data.clear();
+  // Signed in: the reads ask nothing without a tenant.
+  fakeStorage.data.set('schemaName', 'ezdz');
   go.mockReset();
   nav.goBack.mockReset();
   settings.baseUrl = BASE;

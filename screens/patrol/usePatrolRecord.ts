@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import type { FailureKind } from '../../core/api';
-import { loadPatrolPoints, type PatrolPointRecord } from '../../core/cloud/patrols';
-import { useAlive, useEvent, useLoadFailure, useOnOpen } from '../../core/hooks';
+import { patrolPointsRead, type PatrolPointRecord } from '../../core/cloud/patrols';
+import { useEvent } from '../../core/hooks';
 import { asText } from '../../core/json';
-import { loadSession } from '../../core/session';
+import { useAnswers, useCloudQuery, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
 
 // The points each patrol had when the cloud last listed them, for a screen opened without network.
 const lastPoints = new Map<string, readonly { id?: unknown; markerAddr?: unknown }[]>();
@@ -25,33 +24,21 @@ export interface PatrolRecordState {
   tenantType: string;
   /** Why the last load of the points failed, if it did. */
   failure: FailureKind | null;
+  /** When the points on show were kept, while their load failed for lack of network; else null. */
+  keptAt: number | null;
   reload(): void;
 }
 
 /**
  * What the submit and detail screens share: the session's tenant type and the patrol's points,
- * loaded on opening and again whenever a point is deleted.
+ * loaded on opening (kept for reading offline) and again whenever a point is deleted.
  */
 export function usePatrolRecord(patrolId: unknown): PatrolRecordState {
-  const alive = useAlive();
-  const [points, setPoints] = useState<PatrolPointRecord[]>([]);
-  const [tenantType, setTenantType] = useState('');
-  const loading = useLoadFailure();
-  const load = () => {
-    loading.reset();
-    loadPatrolPoints(
-      patrolId,
-      (points) => {
-        rememberPoints(patrolId, points);
-        if (alive.current) setPoints(points);
-      },
-      loading.failed,
-    );
-  };
-  useEvent('deleteMarker', load);
-  useOnOpen(() => {
-    void loadSession(alive.guard((rec) => setTenantType(rec.tenantType ?? '')));
-    load();
-  });
-  return { points, tenantType, failure: loading.failure, reload: load };
+  const tenantType = useSessionEntry('tenantType') ?? '';
+  const read = patrolPointsRead(useScope(), patrolId);
+  const points = useCloudQuery(read);
+  useAnswers(read, (answered) => rememberPoints(patrolId, answered));
+  const reload = () => void points.refresh();
+  useEvent('deleteMarker', reload);
+  return { points: points.data ?? [], tenantType, failure: points.failure, keptAt: points.keptAt, reload };
 }

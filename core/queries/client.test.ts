@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { fakeReplies, fakeStorage } from '../../test/ports';
+import { KEPT_MAX_AGE_MS, queryClient, startKeptReplies } from './client';
+import { keptRecordKey } from './kept';
+import { cloudKey } from './keys';
+
+describe('kept replies at start', () => {
+  it('what the signed-in user kept is restored and stays in the cache until a screen asks for it', async () => {
+    fakeStorage.data.set('userId', '1001');
+    fakeStorage.data.set('schemaName', 'ezdz');
+    const key = cloudKey({ user: '1001', tenant: 'ezdz' }, 'stations', { tenantType: '0' });
+    const other = cloudKey({ user: '2002', tenant: 'ezdz' }, 'stations', { tenantType: '0' });
+    const state = { data: [{ name: '甲站' }], dataUpdatedAt: Date.now(), status: 'success' };
+    const record = (k: readonly unknown[]) => ({
+      buster: 'replies-1',
+      timestamp: Date.now(),
+      clientState: { mutations: [], queries: [{ queryKey: k, queryHash: JSON.stringify(k), state }] },
+    });
+    fakeReplies.data.set(keptRecordKey('1001'), record(key));
+    fakeReplies.data.set(keptRecordKey('2002'), record(other));
+    await startKeptReplies();
+    // A gcTime past the timers' 32-bit range would have dropped it by now.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(KEPT_MAX_AGE_MS).toBeLessThan(2 ** 31);
+    expect(queryClient.getQueryData(key)).toEqual([{ name: '甲站' }]);
+    expect(queryClient.getQueryData(other)).toBeUndefined();
+  });
+});
+
+describe('a reply of the cloud after reads failed for lack of network', () => {
+  it('loads the failed reads on show again, once, and leaves the ones that answered', async () => {
+    const { fakeHttp } = await import('../../test/ports');
+    const { jsonReply } = await import('../../test/fakes');
+    const { QueryObserver } = await import('@tanstack/query-core');
+    const { fetchDecoded } = await import('../cloud/request');
+    const { apiRequest } = await import('../api');
+    fakeHttp.reset();
+    let down = true;
+    fakeHttp.on('/list', () => (down ? new Error('network down') : jsonReply({ code: 200, data: [1] })));
+    fakeHttp.on('/ping', () => jsonReply({ code: 200 }));
+    const key = cloudKey({ user: 'u', tenant: 't' }, 'messages');
+    const observer = new QueryObserver(queryClient, {
+      queryKey: key,
+      queryFn: ({ signal }) => fetchDecoded('/list', (r) => r.data, signal),
+    });
+    const stop = observer.subscribe(() => undefined);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(observer.getCurrentResult().isError).toBe(true);
+    down = false;
+    await apiRequest('/ping', 'GET', null, () => undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(observer.getCurrentResult().data).toEqual([1]);
+    expect(fakeHttp.sent.filter((r) => r.url.includes('/list'))).toHaveLength(2);
+    stop();
+  });
+});
+
+describe('a read of a screen’s own flow', () => {
+  it('hands the answer, then offline what was kept with its time, and a failure when nothing was', async () => {
+    const { fetchKept } = await import('./client');
+    const key = cloudKey({ user: 'u', tenant: 't' }, 'devices', { part: 'devices', keyCode: '0' });
+    let down = false;
+    const read = {
+      key,
+      load: () => (down ? Promise.reject(offline()) : Promise.resolve(['GNSS-01'])),
+    };
+    const { CloudReadFailure } = await import('../cloud/request');
+    const offline = () => new CloudReadFailure({ status: null, kind: 'offline' }, new Error('down'));
+    const got: unknown[] = [];
+    const ask = () =>
+      new Promise<void>((done) =>
+        fetchKept(
+          read,
+          (data, keptAt) => done(void got.push([data, keptAt === null ? 'live' : 'kept'])),
+          (info) => done(void got.push(info.kind)),
+        ),
+      );
+    await ask();
+    down = true;
+    await ask();
+    queryClient.clear();
+    await ask();
+    expect(got).toEqual([[['GNSS-01'], 'live'], [['GNSS-01'], 'kept'], 'offline']);
+  });
+});

@@ -1,0 +1,136 @@
+// The query layer's one client: what every cloud read is cached in, kept on the phone per user,
+// and loaded again when the network returns or the app comes back to the foreground.
+import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/query-core';
+import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/query-persist-client-core';
+import { foreground } from '../../platform/foreground';
+import { network } from '../../platform/network';
+import { replyStore } from '../../platform/replyStore';
+import { onCloudReached, type FailureInfo } from '../api';
+import { subscribe } from '../events';
+import { CloudReadFailure } from '../cloud/request';
+import { readEntry, sessionValue } from '../session';
+import { keptPersister } from './kept';
+import { resourceKey, userKey, type CloudRead, type Resource, type Scope } from './keys';
+
+/** Data older than this is loaded again when the app returns to the foreground. */
+export const FOREGROUND_STALE_MS = 3 * 60_000;
+/**
+ * How long a kept reply may be shown offline. Also the cache's gcTime: it must stay below 2^31 ms
+ * (about 24 days), or the browser's timer fires at once and drops every reply not on show.
+ */
+export const KEPT_MAX_AGE_MS = 7 * 24 * 3600_000;
+// Changes when the shape of what is kept changes, so that an older record is dropped.
+const KEPT_BUSTER = 'replies-1';
+
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // A read that fails shows its failure (or what was kept) at once; reconnecting loads it again.
+      retry: false,
+      networkMode: 'always',
+      gcTime: KEPT_MAX_AGE_MS,
+      refetchOnReconnect: 'always',
+      refetchOnWindowFocus: (q) =>
+        Date.now() - q.state.dataUpdatedAt > FOREGROUND_STALE_MS ? 'always' : false,
+    },
+  },
+});
+
+onlineManager.setEventListener((setOnline) => {
+  setOnline(network.isOnline());
+  return network.onChange(setOnline);
+});
+focusManager.setEventListener((setFocused) => foreground.onChange(setFocused));
+
+/** Whether a read failed for lack of network (and may work when sent again). */
+export function failedOffline(error: unknown): boolean {
+  return error instanceof CloudReadFailure && error.info.kind === 'offline';
+}
+
+// A request that got through while reads on show had failed for lack of network: load those again.
+// A read already loading again is left alone (its own reply also comes through here).
+onCloudReached(() => {
+  const failed = (q: Query) => failedOffline(q.state.error) && q.state.fetchStatus === 'idle';
+  if (!queryClient.getQueryCache().getAll().some(failed)) return;
+  void queryClient.refetchQueries({ type: 'active', predicate: failed }, { cancelRefetch: false });
+});
+
+/** The scope of the session in memory: user id (the account where there is none) and tenant code. */
+export function currentScope(): Scope {
+  return {
+    user: sessionValue('userId') ?? sessionValue('account') ?? '',
+    tenant: sessionValue('schemaName') ?? '',
+  };
+}
+
+const keptOwner = () => {
+  const { user, tenant } = currentScope();
+  return {
+    // Signed out (no tenant): nothing more is written for anyone.
+    user: user !== '' && tenant !== '' ? user : null,
+    secrets: [sessionValue('token'), sessionValue('auth')].filter((s): s is string => s !== null),
+  };
+};
+
+export const keptReplies = keptPersister(replyStore, keptOwner);
+
+let started: Promise<void> | null = null;
+
+/** Restores what the signed-in user kept, then keeps every later answer; once per start. */
+export function startKeptReplies(): Promise<void> {
+  started ??= (async () => {
+    await readEntry('userId').catch(() => null);
+    await persistQueryClientRestore({
+      queryClient,
+      persister: keptReplies,
+      maxAge: KEPT_MAX_AGE_MS,
+      buster: KEPT_BUSTER,
+    }).catch(() => undefined);
+    persistQueryClientSubscribe({ queryClient, persister: keptReplies, buster: KEPT_BUSTER });
+  })();
+  return started;
+}
+
+/**
+ * A read asked for by a screen's own flow (a tap picks what to load) through the cache: the answer,
+ * or, when it failed for lack of network, what was kept with the time it was loaded.
+ */
+export function fetchKept<T>(
+  read: CloudRead<T>,
+  onData: (data: T, keptAt: number | null) => void,
+  onFailure?: (info: FailureInfo) => void,
+): void {
+  // Every ask sends (a tap asks again on purpose); the answer is laid into the cache to be kept.
+  read.load(new AbortController().signal).then(
+    (data) => {
+      queryClient.setQueryData(read.key, data);
+      onData(data, null);
+    },
+    (e: unknown) => {
+      const kept = queryClient.getQueryState<T>(read.key);
+      if (failedOffline(e) && kept?.data !== undefined) onData(kept.data, kept.dataUpdatedAt);
+      else if (e instanceof CloudReadFailure) onFailure?.(e.info);
+      else onFailure?.({ status: null, kind: 'refused' });
+    },
+  );
+}
+
+/** After a write: the reads of `resource` in the current scope load again (those on show at once). */
+export function markStale(resource: Resource): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: resourceKey(currentScope(), resource) });
+}
+
+// Writes announce themselves with these events (the screens on show reload on them too); the reads
+// they change are marked stale, so that a screen opened later does not show the old answer.
+subscribe('refreshTable', () => void markStale('hazards'));
+subscribe('refreshPatrol', () => void markStale('patrols'));
+subscribe('deleteMarker', () => void markStale('patrolPoints'));
+
+/** Sign-out: the user's reads leave the cache and the phone. */
+export function forgetUserReplies(): Promise<void> {
+  const { user } = currentScope();
+  if (user === '') return Promise.resolve();
+  void queryClient.cancelQueries({ queryKey: userKey(user) });
+  queryClient.removeQueries({ queryKey: userKey(user) });
+  return keptReplies.forget(user);
+}
