@@ -2,6 +2,24 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { requestsUntil, shot, signIn, useStack } from './harness';
+import { phoneZone, setPhoneZone, wallAt } from '../cloud-sim/phoneTime';
+
+// Both curves need two points: the phone's day past its first 10-minute slot, its month past its
+// first day. Near a day's edge or on the 1st the phone runs in a zone whose clock is well inside a
+// day that is not its month's first.
+const wellInside = (zone: string) => {
+  setPhoneZone(zone);
+  const w = wallAt(Date.now());
+  const minutes = w.h * 60 + w.mi;
+  return w.d > 1 && minutes >= 30 && minutes <= 23 * 60 + 30;
+};
+const defaultZone = phoneZone();
+if (!wellInside(defaultZone)) {
+  const zones = Array.from({ length: 27 }, (_, i) => i - 12).map((h) =>
+    h === 0 ? 'Etc/GMT' : `Etc/GMT${h < 0 ? '+' : '-'}${Math.abs(h)}`,
+  );
+  if (!zones.some(wellInside)) setPhoneZone(defaultZone);
+}
 
 const stack = useStack({
   statIconUrls: [
