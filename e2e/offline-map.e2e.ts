@@ -9,8 +9,8 @@ const stack = useStack();
 // The demo tenant the account opens in, its stations in GCJ-02 like the demo tiles.
 const STATIONS = createWorld(0).stations.filter((s) => s.tenantCode === 'ezdz');
 const FIRST = STATIONS[0];
-// Where the station map stands before any station is known: the view offline, with no stations kept.
-const DEFAULT_VIEW = { lat: 30, lon: 120, zoom: 10 };
+// The station map opens at the first station at this zoom, offline too: the stations are kept.
+const OPEN_ZOOM = 10;
 
 const clearTiles = (s: Stack) => fetch(s.cloud.url + '/__sim/tiles', { method: 'DELETE' });
 
@@ -66,6 +66,7 @@ const areaDone = (page: Page, i = 0) =>
   );
 
 const mapOf = (page: Page) => page.getByTestId('map.view');
+const firstMarker = (page: Page) => mapOf(page).locator(`img.leaflet-marker-icon[title="${FIRST.name}"]`);
 
 /** The map's tiles by address, with where they stand in the window. */
 const tileBoxes = (map: Locator) =>
@@ -170,13 +171,7 @@ async function zoomTo(page: Page, from: number, to: number): Promise<void> {
 }
 
 /** From the zoom `from` to `lat`/`lon` at zoom `z`: out wide, across, and in. */
-async function travel(
-  page: Page,
-  lat: number,
-  lon: number,
-  z: number,
-  from = DEFAULT_VIEW.zoom,
-): Promise<void> {
+async function travel(page: Page, lat: number, lon: number, z: number, from = OPEN_ZOOM): Promise<void> {
   const wide = 7;
   await zoomTo(page, from, wide);
   for (let at = wide; ; at++) {
@@ -227,7 +222,7 @@ describe('offline map areas', () => {
   it('downloads the tiles within 1 km of every station up to zoom 14, as many as it said, draws them offline and deletes them', async () => {
     const s = stack();
     const { page, context, setOffline } = await readyPhone(s);
-    await mapOf(page).locator(`img.leaflet-marker-icon[title="${FIRST.name}"]`).waitFor();
+    await firstMarker(page).waitFor();
     await openOfflineMap(page);
     const count = await chooseAroundStations(page, 1, 14);
     await shot(page, 'offline-map-choose');
@@ -259,14 +254,15 @@ describe('offline map areas', () => {
       (t) => new RegExp(`^${count} 块 · `).test(t),
     );
 
-    // Without network, reloaded: the map opens where it stands without stations, is taken to the
-    // first station at zoom 14 and draws its tiles from the phone.
+    // Without network, reloaded: the map opens at the kept first station, is taken out wide and back
+    // to it at zoom 14 and draws its tiles from the phone.
     await setOffline(true);
     await clearTiles(s);
     await forgetHttpCache(page);
     await page.reload();
     await page.getByTestId('app.offline').waitFor();
-    startAt(DEFAULT_VIEW.lat, DEFAULT_VIEW.lon, DEFAULT_VIEW.zoom);
+    await firstMarker(page).waitFor();
+    startAt(FIRST.lat, FIRST.lon, OPEN_ZOOM);
     await travel(page, FIRST.lat, FIRST.lon, 14);
     await until('the tile at the station drawn', () => centreDrawn(mapOf(page), 14));
     await shot(page, 'offline-map-drawn');
@@ -333,7 +329,7 @@ describe('offline map areas', () => {
     const s = stack();
     const { page, context, setOffline } = await readyPhone(s);
     const map = mapOf(page);
-    await map.locator(`img.leaflet-marker-icon[title="${FIRST.name}"]`).waitFor();
+    await firstMarker(page).waitFor();
     // The map opened at the first station, perhaps before the offline shell took the page.
     await until('the first view drawn', () => centreDrawn(map, 10));
     // Somewhere no station is: 30 km south-east of the first, at zoom 12.
@@ -348,7 +344,8 @@ describe('offline map areas', () => {
     await forgetHttpCache(page);
     await page.reload();
     await page.getByTestId('app.offline').waitFor();
-    startAt(DEFAULT_VIEW.lat, DEFAULT_VIEW.lon, DEFAULT_VIEW.zoom);
+    await firstMarker(page).waitFor();
+    startAt(FIRST.lat, FIRST.lon, OPEN_ZOOM);
     await travel(page, FIRST.lat, FIRST.lon, 10);
     await until('the first view drawn offline', () => centreDrawn(map, 10));
     await travel(page, place.lat, place.lon, 12, 10);
