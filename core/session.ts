@@ -45,7 +45,7 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
   return next;
 }
 
-const MEMORY_KEYS = [
+const LOAD_ORDER = [
   'schemaName',
   'token',
   'timestamp',
@@ -58,9 +58,9 @@ const MEMORY_KEYS = [
   'BaseUrl',
   'isPrivacy',
   'auth',
-  'account',
-  'isOldLogin',
 ] as const satisfies readonly SessionKey[];
+
+const MEMORY_KEYS = [...LOAD_ORDER, 'account', 'isOldLogin'] as const satisfies readonly SessionKey[];
 type MemoryKey = (typeof MEMORY_KEYS)[number];
 
 // The session lives here once read: storage is read once at start and written through on change.
@@ -165,21 +165,6 @@ export async function readEntries(keys: readonly SessionKey[]): Promise<(string 
   }
   return values;
 }
-
-const LOAD_ORDER = [
-  'schemaName',
-  'token',
-  'timestamp',
-  'tenantList',
-  'tenantType',
-  'userId',
-  'userName',
-  'roleName',
-  'pictrueUrl',
-  'BaseUrl',
-  'isPrivacy',
-  'auth',
-] as const satisfies readonly SessionKey[];
 
 /** Reads the whole session; the callback runs once, later; the returned promise ends after it. */
 export async function loadSession(callback: (record: SessionRecord) => void): Promise<void> {

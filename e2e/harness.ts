@@ -335,9 +335,11 @@ export async function signedInPhone(
   return { page, context };
 }
 
-/** The header's back arrow of the top screen. */
-/** From the 巡查 tab: a new patrol at the picker's third station, until its running screen shows. */
-export async function startPatrol(page: Page): Promise<void> {
+/**
+ * From the 巡查 tab: a new patrol at the picker's third station, until its running screen shows
+ * (with `firstFix`, until the own marker shows too: "记录" needs a position).
+ */
+export async function startPatrol(page: Page, opts: { firstFix?: boolean } = {}): Promise<void> {
   await page.getByTestId('frame.tab.巡查').click();
   await page.getByTestId('patrolList.add.button').click();
   await page.getByTestId('patrolView.station.row').click();
@@ -346,8 +348,12 @@ export async function startPatrol(page: Page): Promise<void> {
   await picker.getByText('确定').click();
   await page.getByTestId('patrolView.start.button').click();
   await page.getByTestId('patrolling.end.button').waitFor();
+  if (opts.firstFix) {
+    await page.locator('[data-testid="patrolling.map"] img.leaflet-marker-icon').first().waitFor();
+  }
 }
 
+/** The header's back arrow of the top screen. */
 export async function headerBack(page: Page): Promise<void> {
   await page.locator('[aria-label="返回"]:visible').last().click();
 }

@@ -6,6 +6,7 @@ import {
   requestsUntil,
   shot,
   signIn,
+  startPatrol,
   until,
   useStack,
   type Phone,
@@ -49,19 +50,6 @@ async function secondPage(s: Stack, phone: Phone): Promise<Page> {
   await shot(page, 'outbox-recorded-elsewhere');
   await elsewhere.getByText('知道了').click();
   return page;
-}
-
-async function startPatrol(page: Page): Promise<void> {
-  await page.getByTestId('frame.tab.巡查').click();
-  await page.getByTestId('patrolList.add.button').click();
-  await page.getByTestId('patrolView.station.row').click();
-  const picker = page.getByTestId('patrolView.picker');
-  await picker.getByRole('button').nth(2).click();
-  await picker.getByText('确定').click();
-  await page.getByTestId('patrolView.start.button').click();
-  await page.getByTestId('patrolling.end.button').waitFor();
-  // "记录" needs a position: the own marker shows once the first fix came.
-  await page.locator('[data-testid="patrolling.map"] img.leaflet-marker-icon').first().waitFor();
 }
 
 /** Writes a check-in with a photo and presses "保存". */
@@ -120,7 +108,7 @@ describe('each piece of work reaches the cloud once', () => {
     const s = stack();
     const phone = await readyPhone(s);
     const { page, setOffline } = phone;
-    await startPatrol(page);
+    await startPatrol(page, { firstFix: true });
     const other = await secondPage(s, phone);
     await other.getByTestId('frame.tab.我的').click();
     await other.getByTestId('me.row.outbox').click();
@@ -149,7 +137,7 @@ describe('each piece of work reaches the cloud once', () => {
   it('a check-in the cloud took while the reply was lost is found there, not sent again, and shown as sent', async () => {
     const s = stack();
     const { page, context } = await readyPhone(s);
-    await startPatrol(page);
+    await startPatrol(page, { firstFix: true });
     const id = await runningPatrolId(page);
     await s.clearRequests();
     await trouble(s, `?path=${encodeURIComponent(`/v2.0/app/patrol/patrols/${id}/markers`)}&drop=1`);
@@ -169,7 +157,7 @@ describe('each piece of work reaches the cloud once', () => {
   it('a reload while "保存" is on its way leaves one point', async () => {
     const s = stack();
     const { page, context } = await readyPhone(s);
-    await startPatrol(page);
+    await startPatrol(page, { firstFix: true });
     const id = await runningPatrolId(page);
     const path = `/v2.0/app/patrol/patrols/${id}/markers`;
     await s.clearRequests();
@@ -192,7 +180,7 @@ describe('each piece of work reaches the cloud once', () => {
     const s = stack();
     const phone = await readyPhone(s);
     const { page } = phone;
-    await startPatrol(page);
+    await startPatrol(page, { firstFix: true });
     const first = await runningPatrolId(page);
 
     const other = await secondPage(s, phone);
@@ -200,7 +188,7 @@ describe('each piece of work reaches the cloud once', () => {
     await other.getByTestId('frame.tab.巡查').click();
     await other.getByTestId('patrolList.add.button').waitFor();
     assert.equal(await other.getByTestId('ui.alert').count(), 0);
-    await startPatrol(other);
+    await startPatrol(other, { firstFix: true });
 
     // Both kept, neither replacing the other.
     const kept = await until('both patrols were kept', async () => {
@@ -224,7 +212,7 @@ describe('each piece of work reaches the cloud once', () => {
   it('offline, "提交巡查" shows the kept check-ins, and after "提交记录" the patrol list shows it waiting', async () => {
     const s = stack();
     const { page, context, setOffline } = await readyPhone(s);
-    await startPatrol(page);
+    await startPatrol(page, { firstFix: true });
     await setOffline(true);
     await saveCheckIn(page, '西闸');
     await leaveKept(page);

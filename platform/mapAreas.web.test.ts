@@ -59,7 +59,9 @@ async function page(): Promise<MapAreasPort> {
 }
 
 async function settle(areas: MapAreasPort, test: (a: OfflineArea[]) => boolean): Promise<OfflineArea[]> {
-  for (let i = 0; i < 500; i++) {
+  // Bounded by time, not by rounds: a busy machine runs fewer rounds in the same while.
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
     const now = await areas.list();
     if (test(now)) return now;
     await new Promise((r) => setTimeout(r, 5));
@@ -83,7 +85,7 @@ afterEach(() => {
   held.length = 0;
 });
 
-describe('downloading an area', () => {
+describe('downloading an area', { timeout: 20_000 }, () => {
   it('asks a few tiles at a time, keeps each once and counts what the server refused', async () => {
     const areas = await page();
     await areas.start({ name: 'a', urls: [...urls(30), `${window.location.origin}/tiles/missing.png`] });
