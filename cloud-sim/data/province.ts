@@ -4,6 +4,7 @@
  * alarm levels, the first one red.
  */
 import type { Level, Station } from './types';
+import { mulberry32 } from './random';
 
 const WEST = 108.4;
 const EAST = 116.1;
@@ -11,18 +12,6 @@ const SOUTH = 29.1;
 const NORTH = 33.2;
 /** Station ids of the made tenant start above every demo id. */
 const ID_BASE = 5_000_000;
-
-// A small fixed generator, so that the app and the benchmark's bare pages get the same stations.
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function levelAt(u: number): Level {
   if (u < 0.03) return 'red';

@@ -12,6 +12,7 @@ import {
   WATER_SITES,
 } from './places';
 import { wallText } from '../phoneTime';
+import { mulberry32 } from './random';
 import type {
   Announcement,
   Bridge,
@@ -25,18 +26,6 @@ import type {
   Tenant,
   World,
 } from './types';
-
-/** Small seeded generator so every start shows the same sites. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const r6 = (x: number) => Math.round(x * 1e6) / 1e6;
 const pick = <T>(rand: () => number, list: readonly T[]): T => list[Math.floor(rand() * list.length)];

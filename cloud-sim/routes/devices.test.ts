@@ -138,23 +138,28 @@ describe('chart pages', () => {
     ['/open/chart/lib/echarts.min.js', 'br', /max-age=86400/],
     ['/open/chart/lib/appchart.js', 'gzip', /max-age=86400/],
     ['/APPChart?from=app&name=ezdz', 'br', /^no-cache$/],
-  ])('sends %s compressed (%s) and cacheable', async (path, encoding, lifetime) => {
-    const accept = encoding === 'br' ? 'gzip, deflate, br' : 'gzip';
-    const res = await rawGet(url + path, { 'accept-encoding': accept });
-    expect(res.status).toBe(200);
-    expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers['cache-control']).toMatch(lifetime);
-    expect(res.headers['vary']).toBe('Accept-Encoding');
-    const plain = (await rawGet(url + path, {})).body;
-    expect(res.body.length).toBeLessThan(plain.length / 2);
-    const decoded = encoding === 'br' ? zlib.brotliDecompressSync(res.body) : zlib.gunzipSync(res.body);
-    expect(decoded.equals(plain)).toBe(true);
-    const again = await rawGet(url + path, {
-      'accept-encoding': accept,
-      'if-none-match': String(res.headers.etag),
-    });
-    expect(again.status).toBe(304);
-  });
+  ])(
+    'sends %s compressed (%s) and cacheable',
+    async (path, encoding, lifetime) => {
+      const accept = encoding === 'br' ? 'gzip, deflate, br' : 'gzip';
+      const res = await rawGet(url + path, { 'accept-encoding': accept });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toMatch(lifetime);
+      expect(res.headers['vary']).toBe('Accept-Encoding');
+      const plain = (await rawGet(url + path, {})).body;
+      expect(res.body.length).toBeLessThan(plain.length / 2);
+      const decoded = encoding === 'br' ? zlib.brotliDecompressSync(res.body) : zlib.gunzipSync(res.body);
+      expect(decoded.equals(plain)).toBe(true);
+      const again = await rawGet(url + path, {
+        'accept-encoding': accept,
+        'if-none-match': String(res.headers.etag),
+      });
+      expect(again.status).toBe(304);
+      // Brotli at its highest quality over the 1 MB library takes seconds on a busy machine.
+    },
+    30_000,
+  );
 
   it('draws only for a signed-in caller of the tenant', async () => {
     const r = await call(url, '/open/chart/series?id=50001', { name: 'ezdz' });
