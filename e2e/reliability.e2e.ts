@@ -233,7 +233,9 @@ describe('never silent, never misleading', () => {
       (since) => since.length >= 2,
     );
     const gap = arrived[1].at - arrived[0].at;
-    assert.ok(gap < 200, `the second left ${gap} ms after the first`);
+    // Held back by the browser it would leave 10 s later; a slowed CPU only starts it later.
+    const slowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
+    assert.ok(gap < 200 * slowdown, `the second left ${gap} ms after the first`);
     await sim(s, '/__sim/trouble', 'DELETE');
     await context.close();
   });
