@@ -13,4 +13,12 @@ export const storage = {
   getItem: (key: string) => enqueue(() => window.localStorage.getItem(key)),
   setItem: (key: string, value: string) => enqueue(() => window.localStorage.setItem(key, value)),
   removeItem: (key: string) => enqueue(() => window.localStorage.removeItem(key)),
+  onOtherTabChange(listener) {
+    // The browser fires `storage` only in the other tabs of the origin, never in the writer's.
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea === window.localStorage) listener(e.key, e.newValue);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 } satisfies StoragePort;

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useEvent } from '../../core/hooks';
 import { LoginScreen } from './LoginScreen';
-import { readEntry } from '../../core/session';
-import { addPromptHost, signedIn, usePromptHost } from '../../core/signInPrompt';
+import { onOtherTabSession, readEntry, sessionValue } from '../../core/session';
+import { addPromptHost, askSignIn, signedIn, usePromptHost } from '../../core/signInPrompt';
 import { showAlert } from '../../ui/alert';
 import { AppModal } from '../../ui/Modals';
 
@@ -26,6 +26,14 @@ export interface SignInModalProps {
 export function SignInModal({ screensOpen = () => false, closeScreens = () => undefined }: SignInModalProps) {
   const prompt = usePromptHost();
   useEffect(addPromptHost, []);
+  // Another tab signed out: the screens of this one go under the login modal too.
+  useEffect(
+    () =>
+      onOtherTabSession((keys) => {
+        if (keys.includes('schemaName') && sessionValue('schemaName') === null) askSignIn();
+      }),
+    [],
+  );
   useEvent('isLogin', (ok) => {
     if (ok) signedIn();
   });

@@ -8,7 +8,7 @@ import { replyStore } from '../../platform/replyStore';
 import { onCloudReached, type FailureInfo } from '../api';
 import { subscribe } from '../events';
 import { CloudReadFailure } from '../cloud/request';
-import { readEntry, sessionValue } from '../session';
+import { onSessionChange, readEntry, sessionValue } from '../session';
 import { keptPersister } from './kept';
 import { resourceKey, userKey, type CloudRead, type Resource, type Scope } from './keys';
 
@@ -128,9 +128,21 @@ subscribe('deleteMarker', () => void markStale('patrolPoints'));
 
 /** Sign-out: the user's reads leave the cache and the phone. */
 export function forgetUserReplies(): Promise<void> {
-  const { user } = currentScope();
+  return forget(currentScope().user);
+}
+
+function forget(user: string): Promise<void> {
   if (user === '') return Promise.resolve();
   void queryClient.cancelQueries({ queryKey: userKey(user) });
   queryClient.removeQueries({ queryKey: userKey(user) });
   return keptReplies.forget(user);
 }
+
+// A sign-out in another tab reaches this one through the session in memory: what this tab holds of
+// the user goes too, and a write of theirs still waiting here does not bring back their record.
+let lastScope = currentScope();
+onSessionChange(() => {
+  const next = currentScope();
+  if (lastScope.tenant !== '' && next.tenant === '') void forget(lastScope.user);
+  lastScope = next;
+});
