@@ -2,7 +2,7 @@
 import { debug } from '../../platform/debug';
 import { apiRequest } from '../api';
 import { fetchDecoded, getDecoded } from './request';
-import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
+import { cloudKey, type CloudPages, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { OnFailure } from './types';
 
@@ -37,20 +37,20 @@ export function readMessages(reply: unknown): MessageRecord[] | null {
   return Array.isArray(data) ? data.filter(isRecord) : null;
 }
 
-/** A page of messages through the query layer; null data: the reply held no list. */
-export function messagesRead(scope: Scope, p: MessagePage): CloudRead<MessageRecord[] | null> {
+/**
+ * The message list page by page through the query layer; a null page: the reply held no list.
+ * `hasMore` says whether the rows so far ask for a further page.
+ */
+export function messagePages(
+  scope: Scope,
+  p: Omit<MessagePage, 'page'>,
+  hasMore: (rows: number) => boolean,
+): CloudPages<MessageRecord[] | null> {
   return {
     key: cloudKey(scope, 'messages', { ...p }),
-    load: (signal) => fetchDecoded(messageListPath(p), readMessages, signal),
+    load: (page, signal) => fetchDecoded(messageListPath({ ...p, page }), readMessages, signal),
+    hasMore: (_last, all) => hasMore(all.reduce((n, rows) => n + (rows?.length ?? 0), 0)),
   };
-}
-
-export function loadMessages(
-  p: MessagePage,
-  onRows: (rows: MessageRecord[] | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(messageListPath(p), readMessages, onRows, onFailure);
 }
 
 /** By `warnId` when the record has one, else by node with its three query keys in this order. */

@@ -1,6 +1,13 @@
 // The query layer's one client: what every cloud read is cached in, kept on the phone per user,
 // and loaded again when the network returns or the app comes back to the foreground.
-import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/query-core';
+import {
+  focusManager,
+  onlineManager,
+  QueryClient,
+  type InfiniteData,
+  type Query,
+  type QueryKey,
+} from '@tanstack/query-core';
 import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/query-persist-client-core';
 import { foreground } from '../../platform/foreground';
 import { network } from '../../platform/network';
@@ -117,7 +124,19 @@ export function fetchKept<T>(
 
 /** After a write: the reads of `resource` in the current scope load again (those on show at once). */
 export function markStale(resource: Resource): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: resourceKey(currentScope(), resource) });
+  const queryKey = resourceKey(currentScope(), resource);
+  for (const q of queryClient.getQueryCache().findAll({ queryKey })) firstPageOnly(q.queryKey);
+  return queryClient.invalidateQueries({ queryKey });
+}
+
+const isPaged = (d: unknown): d is InfiniteData<unknown> =>
+  typeof d === 'object' && d !== null && Array.isArray((d as InfiniteData<unknown>).pages);
+
+/** A list read page by page loads again from its first page: the further ones as the list scrolls. */
+export function firstPageOnly(key: QueryKey): void {
+  const d = queryClient.getQueryData(key);
+  if (isPaged(d) && d.pages.length > 1)
+    queryClient.setQueryData(key, { pages: d.pages.slice(0, 1), pageParams: d.pageParams.slice(0, 1) });
 }
 
 // Writes announce themselves with these events (the screens on show reload on them too); the reads

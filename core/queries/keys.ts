@@ -42,6 +42,14 @@ export interface CloudRead<T> {
   load(signal: AbortSignal): Promise<T>;
 }
 
+/** A list read page by page (pages from 1): its key holds no page, every page is kept under it. */
+export interface CloudPages<T> {
+  key: CloudKey;
+  load(page: number, signal: AbortSignal): Promise<T>;
+  /** Whether a page follows `last`, given every page loaded so far. */
+  hasMore(last: T, all: readonly T[]): boolean;
+}
+
 /** Every read of one resource in the scope, whatever its parameters: what a write marks stale. */
 export function resourceKey(scope: Scope, resource: Resource) {
   return [CLOUD, scope.user, scope.tenant, resource] as const;

@@ -1,12 +1,18 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { hashKey, onlineManager, useQuery } from '@tanstack/react-query';
+import {
+  hashKey,
+  onlineManager,
+  useInfiniteQuery,
+  useQuery,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
 import type { FailureKind } from '../api';
 import { CloudReadFailure } from '../cloud/request';
 import { onSessionChange, readEntry, sessionReady, sessionValue } from '../session';
-import { currentScope, failedOffline, queryClient } from './client';
-import type { CloudRead, Scope } from './keys';
+import { currentScope, failedOffline, firstPageOnly, queryClient } from './client';
+import type { CloudKey, CloudPages, CloudRead, Scope } from './keys';
 
-export type { CloudRead } from './keys';
+export type { CloudPages, CloudRead } from './keys';
 
 // The scope changes rarely; one object per value keeps the screens' keys stable between renders.
 let lastScope: Scope = { user: '', tenant: '' };
@@ -57,22 +63,91 @@ export function useCloudQuery<T>(
     openingRefresh?: boolean;
   } = {},
 ): CloudQuery<T> {
-  // Keys name the session's user and tenant: nothing is asked before the session is in memory.
+  const ready = useSessionRead();
+  const q = useQuery(
+    {
+      queryKey: read?.key ?? ['cloud', 'none'],
+      queryFn: ({ signal }) => read!.load(signal),
+      enabled: asks(read, ready),
+      ...(opts.quiet ? { notifyOnChangeProps: ['error' as const] } : {}),
+    },
+    queryClient,
+  );
+  return useResult(q, read?.key, opts.openingRefresh === true);
+}
+
+export interface CloudPagesQuery<T> extends Omit<CloudQuery<T[]>, 'data'> {
+  /** The pages loaded, in order (kept ones too); empty while there is none. */
+  pages: readonly T[];
+  /** Asks for the next page, unless the last one said it was the end or one is on its way. */
+  loadMore(): void;
+  /** A further page is on its way. */
+  loadingMore: boolean;
+  /** The last page said there is none after it. */
+  atEnd: boolean;
+}
+
+const noPages: readonly never[] = [];
+
+/**
+ * A list read page by page through the query layer: every page loaded is kept with the first, a
+ * refresh starts again from the first. A further page that fails stays silent and is asked for
+ * again at the next `loadMore`.
+ */
+export function useCloudPages<T>(read: CloudPages<T> | null): CloudPagesQuery<T> {
+  const ready = useSessionRead();
+  const q = useInfiniteQuery(
+    {
+      queryKey: read?.key ?? ['cloud', 'none'],
+      queryFn: ({ pageParam, signal }) => read!.load(pageParam, signal),
+      initialPageParam: 1,
+      getNextPageParam: (last: T, all: T[], lastPage: number) =>
+        read?.hasMore(last, all) ? lastPage + 1 : undefined,
+      enabled: asks(read, ready),
+    },
+    queryClient,
+  );
+  const key = read?.key;
+  const result = useResult(q, key, false, q.isFetchNextPageError);
+  const { fetchNextPage, hasNextPage, isFetching } = q;
+  const loadMore = useCallback(() => {
+    if (!hasNextPage || isFetching) return;
+    void fetchNextPage({ cancelRefetch: false });
+  }, [fetchNextPage, hasNextPage, isFetching]);
+  const baseRefresh = result.refresh;
+  const refresh = useCallback(() => {
+    if (key) firstPageOnly(key);
+    return baseRefresh();
+  }, [key, baseRefresh]);
+  return {
+    ...result,
+    pages: q.data?.pages ?? noPages,
+    refresh,
+    loadMore,
+    loadingMore: q.isFetchingNextPage,
+    atEnd: q.data !== undefined && !hasNextPage,
+  };
+}
+
+// Keys name the session's user and tenant: nothing is asked before the session is in memory.
+function useSessionRead(): boolean {
   const ready = useSyncExternalStore(onSessionChange, sessionReady);
   useEffect(() => {
     // The app reads the session at start; a screen shown alone (a test) has it read here.
     if (!ready) void readEntry('userId').catch(() => null);
   }, [ready]);
-  const q = useQuery(
-    {
-      queryKey: read?.key ?? ['cloud', 'none'],
-      queryFn: ({ signal }) => read!.load(signal),
-      // Signed out (no tenant), the screens beneath the login stay as they were and ask nothing.
-      enabled: read !== null && ready && read.key[2] !== '',
-      ...(opts.quiet ? { notifyOnChangeProps: ['error' as const] } : {}),
-    },
-    queryClient,
-  );
+  return ready;
+}
+
+// Signed out (no tenant), the screens beneath the login stay as they were and ask nothing.
+const asks = (read: { key: CloudKey } | null, ready: boolean) => read !== null && ready && read.key[2] !== '';
+
+function useResult<T>(
+  q: QueryObserverResult<T>,
+  readKey: CloudKey | undefined,
+  openingRefresh: boolean,
+  silentFailure = false,
+): CloudQuery<T> {
   const { refetch } = q;
   // A refresh asked for inside an event (a tenant switch, a new sign-in) loads the key of the
   // render that follows, not the one the event found; a load already under way is joined.
@@ -83,10 +158,10 @@ export function useCloudQuery<T>(
     if (wanted > 0) void refetch({ cancelRefetch: false }).finally(() => setRefreshing(false));
   }, [wanted, refetch]);
   const [openedAt] = useState(Date.now);
-  const firstAsked = useRef(!opts.openingRefresh);
+  const firstAsked = useRef(!openingRefresh);
   // Read from the cache, not from the result: what a screen reads of the result renders it again.
-  const key = useRef(read?.key);
-  key.current = read?.key;
+  const key = useRef(readKey);
+  key.current = readKey;
   const refresh = useCallback(() => {
     const first = !firstAsked.current;
     firstAsked.current = true;
@@ -99,9 +174,10 @@ export function useCloudQuery<T>(
     setWanted((n) => n + 1);
     return Promise.resolve();
   }, [openedAt]);
-  const offline = q.isError && failedOffline(q.error);
+  const failed = q.isError && !silentFailure;
+  const offline = failed && failedOffline(q.error);
   const keptAt = offline && q.data !== undefined ? q.dataUpdatedAt : null;
-  const kind = q.error instanceof CloudReadFailure ? q.error.info.kind : q.isError ? 'refused' : null;
+  const kind = !failed ? null : q.error instanceof CloudReadFailure ? q.error.info.kind : 'refused';
   return {
     data: q.data,
     failure: keptAt === null ? kind : null,
