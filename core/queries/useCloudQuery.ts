@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  focusManager,
   hashKey,
   onlineManager,
   useInfiniteQuery,
   useQuery,
   type QueryObserverResult,
 } from '@tanstack/react-query';
-import type { FailureKind } from '../api';
+import { onCloudReached, type FailureKind } from '../api';
 import { CloudReadFailure } from '../cloud/request';
 import { onSessionChange, readEntry, sessionReady, sessionValue } from '../session';
-import { currentScope, failedOffline, firstPageOnly, queryClient } from './client';
+import { currentScope, failedOffline, firstPageOnly, FOREGROUND_STALE_MS, queryClient } from './client';
 import type { CloudKey, CloudPages, CloudRead, Scope } from './keys';
 
 export type { CloudPages, CloudRead } from './keys';
@@ -215,17 +216,52 @@ export function useAnswers<T>(read: CloudRead<T> | null, onAnswer: (data: T) => 
   }, [hash]);
 }
 
+/** What a screen whose reads follow their own flow (`fetchKept`) shows. */
+export interface ShownLoad {
+  /** When the data on show was loaded, while it is kept data standing in for a failed load; else null. */
+  keptAt: number | null;
+  /** When the data on show was loaded (kept or fresh); 0 while nothing was. */
+  loadedAt: number;
+}
+
 /**
- * For screens whose reads follow their own flow (`fetchKept`): while they show kept data, the
- * network coming back runs `reload`.
+ * For screens whose reads follow their own flow (`fetchKept`), the rules the query layer keeps for
+ * its own reads: while they show kept data, the network coming back or a later reply of the cloud
+ * runs `reload`; on return to the foreground, data older than `FOREGROUND_STALE_MS` is loaded again.
  */
-export function useReloadWhenBack(showsKept: boolean, reload: () => void): void {
+export function useReloadWhenBack(shown: ShownLoad, reload: () => void): void {
   const latest = useRef(reload);
   latest.current = reload;
+  const loadedAt = useRef(shown.loadedAt);
+  loadedAt.current = shown.loadedAt;
+  const showsKept = shown.keptAt !== null;
   useEffect(() => {
     if (!showsKept) return;
-    return onlineManager.subscribe((online) => {
-      if (online) latest.current();
+    // A reply of the cloud reloads once while the same kept data is on show: a reload the cloud
+    // answers with a refusal does not ask again and again.
+    let reachedOnce = false;
+    const offOnline = onlineManager.subscribe((online) => {
+      if (!online) return;
+      reachedOnce = true;
+      latest.current();
     });
-  }, [showsKept]);
+    const offReached = onCloudReached(() => {
+      if (reachedOnce) return;
+      reachedOnce = true;
+      // After the reply that got through has been handed on.
+      queueMicrotask(() => latest.current());
+    });
+    return () => {
+      offOnline();
+      offReached();
+    };
+  }, [showsKept, shown.keptAt]);
+  useEffect(
+    () =>
+      focusManager.subscribe((focused) => {
+        if (focused && loadedAt.current > 0 && Date.now() - loadedAt.current > FOREGROUND_STALE_MS)
+          latest.current();
+      }),
+    [],
+  );
 }

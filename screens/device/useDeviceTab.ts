@@ -40,6 +40,8 @@ export interface DeviceTabState {
   deviceTypeCode: unknown;
   /** When the lists on show were kept, while their load failed for lack of network; else null. */
   keptAt: number | null;
+  /** When the lists on show were loaded (kept or fresh); 0 before the first answer. */
+  loadedAt: number;
   /** The first station list has been answered (or failed): until then the strips show their shape. */
   listed: boolean;
   /** The devices of an item have been asked for: the chart page will be needed. */
@@ -48,6 +50,7 @@ export interface DeviceTabState {
 
 const initial: DeviceTabState = {
   keptAt: null,
+  loadedAt: 0,
   tenantType: null,
   stations: [],
   items: [],
@@ -136,7 +139,7 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
         tenantType: ref.current.tenantType,
       }),
       alive.guard((devices: DeviceEntry[], keptAt: number | null) => {
-        set({ devices, keptAt });
+        set({ devices, keptAt, loadedAt: keptAt ?? Date.now() });
         if (wanted !== undefined) markDevice(wanted);
         else if (devices.length > 0) selectDevice(0);
       }),
@@ -148,7 +151,7 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     fetchKept(
       stationNodesRead(currentScope(), p),
       alive.guard((stations: StationNodes[], keptAt: number | null) => {
-        set({ keptAt, listed: true });
+        set({ keptAt, loadedAt: keptAt ?? Date.now(), listed: true });
         if (stations.length > 0) then(stations);
       }),
       alive.guard(() => set({ listed: true })),
@@ -257,7 +260,7 @@ export function useStationTabEvents(
   useEvent('disasterSearchItem', () => tab.go(Route.deviceSearch, { id: tab.ref.current.stationId }));
   useEvent('isLogin', tab.loadAll);
   useEvent('changeTenant', tab.loadAll);
-  useReloadWhenBack(tab.s.keptAt !== null, tab.loadAll);
+  useReloadWhenBack(tab.s, tab.loadAll);
   useEvent('changeStation', changeStation);
   useEvent('changeDisasterItem', tab.jump);
   useEvent('changeDisasterItemNode', tab.jump);

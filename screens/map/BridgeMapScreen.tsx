@@ -48,6 +48,7 @@ export function BridgeMapScreen() {
   const { alive } = map;
   // When the bridges on show were kept, while their load failed for lack of network.
   const [keptAt, setKeptAt] = useState<number | null>(null);
+  const [loadedAt, setLoadedAt] = useState(0);
   // Who is signed in, for the device tab that "设 备" opens.
   const session = useRef<{ tenantCode: string | null; userId: string | null }>({
     tenantCode: null,
@@ -68,6 +69,7 @@ export function BridgeMapScreen() {
       alive.guard((got: { bridges: CloudBridge[]; confirmed: boolean }, kept: number | null) => {
         const { bridges, confirmed } = got;
         setKeptAt(kept);
+        setLoadedAt(kept ?? Date.now());
         const records = confirmed ? prepareBridges(bridges) : [];
         if (records.length > 0) map.showRecords(records, finitePosition(bridgePosition(records[0])));
         map.redrawSoon();
@@ -83,8 +85,8 @@ export function BridgeMapScreen() {
         map.startLoads(rec, { loadList: () => loadList(rec), cameras: false });
       }),
     );
-  // Kept bridges on show: the network coming back loads them again.
-  useReloadWhenBack(keptAt !== null, init);
+  // Kept bridges on show: the network coming back loads them again; old ones on return to the foreground.
+  useReloadWhenBack({ keptAt, loadedAt }, init);
 
   const select = (start: BridgeStart) =>
     map.select(
