@@ -1,7 +1,7 @@
 // The cloud's notices: alarm messages and their unread count, announcements and the version text.
 import { debug } from '../../platform/debug';
 import { apiRequest } from '../api';
-import { fetchDecoded, getDecoded } from './request';
+import { fetchDecoded } from './request';
 import { cloudKey, type CloudPages, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { OnFailure } from './types';
@@ -84,12 +84,12 @@ export function readUnreadCount(reply: unknown): number {
   return typeof data === 'number' ? data : 0;
 }
 
-export function loadUnreadCount(
-  p: { schemaName: string | null; timestamp: string },
-  onCount: (count: number) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(unreadCountPath(p.schemaName, p.timestamp), readUnreadCount, onCount, onFailure);
+/** The unread count of the tenant since the stored `timestamp`, through the query layer. */
+export function unreadCountRead(scope: Scope, p: { schemaName: string; timestamp: string }): CloudRead<number> {
+  return {
+    key: cloudKey(scope, 'unreadCount', { ...p }),
+    load: (signal) => fetchDecoded(unreadCountPath(p.schemaName, p.timestamp), readUnreadCount, signal),
+  };
 }
 
 /** An announcement; fields as the cloud sends them. */
@@ -136,8 +136,12 @@ export function readBannerNotice(reply: unknown): string | null {
   return first === undefined ? null : asText(field(first, 'content'));
 }
 
-export function loadBannerNotice(onNotice: (text: string | null) => void, onFailure?: OnFailure): void {
-  getDecoded(BANNER_NOTICE_PATH, readBannerNotice, onNotice, onFailure);
+/** The maps' banner through the query layer. */
+export function bannerRead(scope: Scope): CloudRead<string | null> {
+  return {
+    key: cloudKey(scope, 'banner'),
+    load: (signal) => fetchDecoded(BANNER_NOTICE_PATH, readBannerNotice, signal),
+  };
 }
 
 const VERSION_PATH = '/v1.0/app/system/version/latest';

@@ -24,7 +24,13 @@ export type Resource =
   | 'houses'
   | 'house'
   | 'waterArchive'
-  | 'supplyStats';
+  | 'supplyStats'
+  | 'banner'
+  | 'unreadCount'
+  | 'cameras'
+  | 'siteHouses'
+  | 'stationSearch'
+  | 'deviceSearch';
 
 export type Params = Readonly<Record<string, string | number | boolean | null>>;
 

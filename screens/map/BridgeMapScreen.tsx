@@ -44,7 +44,7 @@ const bridgeRank = (p: { bridge: BridgeRecord }) =>
   layerRank(bridgeMarkerImage({ ...p.bridge, station: { ...p.bridge.station, isSelect: false } }));
 
 export function BridgeMapScreen() {
-  const map = useStationMap<BridgeRecord>(clearBridgeFlags);
+  const map = useStationMap<BridgeRecord>(clearBridgeFlags, { cameras: false });
   const { alive } = map;
   // When the bridges on show were kept, while their load failed for lack of network.
   const [keptAt, setKeptAt] = useState<number | null>(null);
@@ -82,7 +82,7 @@ export function BridgeMapScreen() {
     void loadSession(
       alive.guard((rec) => {
         session.current = { tenantCode: rec.name, userId: rec.userId };
-        map.startLoads(rec, { loadList: () => loadList(rec), cameras: false });
+        map.startLoads(rec, { loadList: () => loadList(rec) });
       }),
     );
   // Kept bridges on show: the network coming back loads them again; old ones on return to the foreground.
