@@ -2,7 +2,7 @@
 // devices of one item, the house and bridge device trees, the device search and the chart pages.
 import { apiRequest } from '../api';
 import { fetchDecoded, getDecoded } from './request';
-import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
+import { cloudKey, keyText, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, field, isRecord } from '../json';
 import type { SessionRecord } from '../session';
 import { settings } from '../settings';
@@ -225,18 +225,20 @@ export function readDeviceMatches(reply: unknown, stationId: unknown): DeviceMat
   return list.filter(isRecord).filter((e) => e.stationId === stationId && e.status === 1);
 }
 
-export function searchDevices(
+/** A station's devices whose name holds `text`, through the query layer. */
+export function deviceSearchRead(
+  scope: Scope,
   p: { text: string; schemaName: string | null; tenantType: string | null; stationId: unknown },
-  onMatches: (matches: DeviceMatch[] | null) => void,
-  onFailure?: OnFailure,
-): void {
-  void apiRequest(
-    deviceSearchPath(p),
-    'GET',
-    null,
-    (reply) => onMatches(readDeviceMatches(reply, p.stationId)),
-    onFailure,
-  );
+): CloudRead<DeviceMatch[] | null> {
+  return {
+    key: cloudKey(scope, 'deviceSearch', {
+      text: p.text,
+      schemaName: p.schemaName,
+      tenantType: p.tenantType,
+      stationId: keyText(p.stationId),
+    }),
+    load: (signal) => fetchDecoded(deviceSearchPath(p), (reply) => readDeviceMatches(reply, p.stationId), signal),
+  };
 }
 
 // ---- The chart pages ----

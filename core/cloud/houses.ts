@@ -115,10 +115,10 @@ export function readHouseMatches(reply: unknown): HouseEntry[] {
   return asArray(field(reply, 'data')).filter(isRecord);
 }
 
-export function searchHouses(
-  text: string,
-  onMatches: (found: HouseEntry[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(houseSearchPath(text), readHouseMatches, onMatches, onFailure);
+/** The houses whose name holds `text`, through the query layer. */
+export function houseSearchRead(scope: Scope, text: string): CloudRead<HouseEntry[]> {
+  return {
+    key: cloudKey(scope, 'houseSearch', { text }),
+    load: (signal) => fetchDecoded(houseSearchPath(text), readHouseMatches, signal),
+  };
 }

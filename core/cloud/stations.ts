@@ -61,12 +61,12 @@ export function readStationMatches(reply: unknown): StationMatch[] {
   return asArray(field(reply, 'station')).filter(isRecord);
 }
 
-export function searchStations(
-  text: string,
-  onMatches: (found: StationMatch[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(stationSearchPath(text), readStationMatches, onMatches, onFailure);
+/** The stations whose name holds `text`, through the query layer. */
+export function stationSearchRead(scope: Scope, text: string): CloudRead<StationMatch[]> {
+  return {
+    key: cloudKey(scope, 'stationSearch', { text }),
+    load: (signal) => fetchDecoded(stationSearchPath(text), readStationMatches, signal),
+  };
 }
 
 export function stationDetailPath(stationId: unknown, tenantType: string | null): string {

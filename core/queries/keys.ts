@@ -30,11 +30,18 @@ export type Resource =
   | 'cameras'
   | 'siteHouses'
   | 'stationSearch'
+  | 'houseSearch'
   | 'deviceSearch';
 
 export type Params = Readonly<Record<string, string | number | boolean | null>>;
 
 export const CLOUD = 'cloud';
+
+/** A parameter of the cloud's own records (an id of any type) as a key holds it. */
+export function keyText(value: unknown): string | number | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'number' ? value : String(value as string);
+}
 
 export type CloudKey = readonly [typeof CLOUD, string, string, Resource, Params];
 

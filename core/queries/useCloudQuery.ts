@@ -194,6 +194,52 @@ function useResult<T>(
   };
 }
 
+export interface CloudSearch<T> {
+  /** The rows of the text typed last: its answer, or what was kept of that same text. */
+  rows: T[];
+  failure: FailureKind | null;
+  /** The rows are kept ones of this text, loaded at this time (the search failed for lack of network). */
+  keptAt: number | null;
+  /** Searches for `text` (every change of the field). */
+  search(text: string): void;
+  /** Asks again for the text typed last. */
+  retry(): void;
+}
+
+// Each text typed is a read of its own: what is not looked at again soon is not kept for long.
+const SEARCH_KEPT_MS = 24 * 3600_000;
+
+/**
+ * A search asked on every change of its text through the query layer: the text is part of the key,
+ * so the answer of the text typed last is the one shown, and a late answer of an earlier text lands
+ * in its own entry. A null answer (no list in the reply) keeps the rows shown for the same text.
+ */
+export function useCloudSearch<T>(readOf: (text: string) => CloudRead<T[] | null>): CloudSearch<T> {
+  const [text, setText] = useState<string | null>(null);
+  const read = text === null ? null : readOf(text);
+  const ready = useSessionRead();
+  const q = useQuery(
+    {
+      queryKey: read?.key ?? ['cloud', 'none'],
+      queryFn: ({ signal }) => read!.load(signal),
+      enabled: asks(read, ready),
+      gcTime: SEARCH_KEPT_MS,
+    },
+    queryClient,
+  );
+  const result = useResult(q, read?.key, false);
+  const held = useRef<{ text: string | null; rows: T[] }>({ text: null, rows: [] });
+  if (q.data) held.current = { text, rows: q.data };
+  const rows = held.current.text === text ? held.current.rows : [];
+  return {
+    rows,
+    failure: result.failure,
+    keptAt: result.keptAt,
+    search: setText,
+    retry: () => void result.refresh(),
+  };
+}
+
 /**
  * Hands every answer of the read to `onAnswer` (an unchanged one too), and what the cache holds
  * for a key when the screen comes to it, without rendering the screen.
