@@ -1,10 +1,12 @@
 import { useRef } from 'react';
 import { HOUSE_SITES, itemsOf } from '../../core/cloud/devices';
-import { loadHouseStation, loadSiteHouses, type HouseEntry } from '../../core/cloud/houses';
+import { houseDetailRead, houseStation, siteHousesRead, type HouseEntry } from '../../core/cloud/houses';
+import { currentScope, fetchKept } from '../../core/queries/client';
 import { HouseDrawer } from '../../app/drawers/HouseDrawer';
 import { takeKept } from '../../core/events';
 import { useEvent, useOnOpen } from '../../core/hooks';
-import { loadSession } from '../../core/session';
+import { sessionValue } from '../../core/session';
+import type { CloudRecord } from '../../core/cloud/types';
 import { StationDeviceTab } from './DeviceTabFrame';
 import { stationOfHouse } from './deviceModel';
 import { useDeviceTab } from './useDeviceTab';
@@ -34,9 +36,9 @@ export function HouseItemScreen() {
     });
 
   const houseLookup = (stationId: unknown, wanted?: unknown) =>
-    loadSiteHouses(
-      { stationId, method: 'GET' },
-      alive.guard((houses) => {
+    fetchKept(
+      siteHousesRead(currentScope(), { stationId, method: 'GET' }),
+      alive.guard((houses: HouseEntry[]) => {
         const houseId = wanted ?? houses[0]?.houseId;
         // A station without houses has nothing to show.
         if (houseId === undefined || houseId === null) {
@@ -67,15 +69,12 @@ export function HouseItemScreen() {
   const houseById = (houseId: string | number) => {
     const station = stationOfHouse(house.current.houses, houseId, ref.current.stationId);
     if (station !== undefined) return houseLoad({ stationId: station, houseId });
-    void loadSession(
-      alive.guard((rec) =>
-        loadHouseStation(
-          { houseId, tenantCode: rec.name },
-          alive.guard((stationId) => {
-            if (stationId !== null) houseLoad({ stationId, houseId });
-          }),
-        ),
-      ),
+    fetchKept(
+      houseDetailRead(currentScope(), { houseId, tenantCode: sessionValue('schemaName') }),
+      alive.guard((record: CloudRecord | null) => {
+        const stationId = houseStation(record);
+        if (stationId !== null) houseLoad({ stationId, houseId });
+      }),
     );
   };
 
