@@ -151,8 +151,10 @@ export function readVersionText(reply: unknown): string {
   return asText(field(reply, 'data', 'content'));
 }
 
-export function loadVersionText(onText: (text: string) => void, onFailure?: OnFailure): void {
-  void apiRequest(VERSION_PATH, 'GET', null, (reply) => onText(readVersionText(reply)), onFailure, {
-    referer: true,
-  });
+/** The latest version's text through the query layer. */
+export function versionRead(scope: Scope): CloudRead<string> {
+  return {
+    key: cloudKey(scope, 'version'),
+    load: (signal) => fetchDecoded(VERSION_PATH, readVersionText, signal, { referer: true }),
+  };
 }

@@ -5,7 +5,7 @@ import type { PickedMedia } from '../../platform/mediaPicker';
 import type { OsName } from '../../platform/os';
 import { apiRequest } from '../api';
 import { fetchDecoded, getDecoded } from './request';
-import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
+import { cloudKey, keyText, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { KeptRequest } from '../outboxRules';
 import { looseDateTime } from '../time';
@@ -233,12 +233,12 @@ export function readCheckIn(reply: unknown): CheckInRecord | null {
   return isRecord(data) ? { ...data, fileInfos: asArray(data.fileInfos) } : null;
 }
 
-export function loadCheckIn(
-  pointId: unknown,
-  onCheckIn: (checkIn: CheckInRecord | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(checkInPath(pointId), readCheckIn, onCheckIn, onFailure);
+/** A saved check-in through the query layer; null: the reply held none. */
+export function checkInRead(scope: Scope, pointId: unknown): CloudRead<CheckInRecord | null> {
+  return {
+    key: cloudKey(scope, 'checkIn', { pointId: keyText(pointId) }),
+    load: (signal) => fetchDecoded(checkInPath(pointId), readCheckIn, signal),
+  };
 }
 
 export function deleteCheckIn(pointId: unknown, onDeleted: () => void, onFailure?: OnFailure): void {

@@ -31,7 +31,9 @@ export type Resource =
   | 'siteHouses'
   | 'stationSearch'
   | 'houseSearch'
-  | 'deviceSearch';
+  | 'deviceSearch'
+  | 'version'
+  | 'checkIn';
 
 export type Params = Readonly<Record<string, string | number | boolean | null>>;
 
