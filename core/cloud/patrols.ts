@@ -170,6 +170,14 @@ export function readPatrolMarkers(reply: unknown): PatrolMarkerRecord[] {
     }));
 }
 
+/** A patrol's check-in points through the query layer. */
+export function patrolMarkersRead(scope: Scope, patrolId: unknown): CloudRead<PatrolMarkerRecord[]> {
+  return {
+    key: cloudKey(scope, 'patrolMarkers', { patrolId: keyText(patrolId) }),
+    load: (signal) => fetchDecoded(patrolMarkersPath(patrolId), readPatrolMarkers, signal),
+  };
+}
+
 export function loadPatrolMarkers(
   patrolId: unknown,
   onMarkers: (markers: PatrolMarkerRecord[]) => void,
@@ -204,12 +212,12 @@ export function readTrack(reply: unknown): TrackFix[] {
     .filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
 }
 
-export function loadTrack(
-  patrolId: unknown,
-  onTrack: (line: TrackFix[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(trackPath(patrolId), readTrack, onTrack, onFailure);
+/** An uploaded track through the query layer. */
+export function trackRead(scope: Scope, patrolId: unknown): CloudRead<TrackFix[]> {
+  return {
+    key: cloudKey(scope, 'track', { patrolId: keyText(patrolId) }),
+    load: (signal) => fetchDecoded(trackPath(patrolId), readTrack, signal),
+  };
 }
 
 // One check-in

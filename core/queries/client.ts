@@ -143,7 +143,13 @@ export function firstPageOnly(key: QueryKey): void {
 // they change are marked stale, so that a screen opened later does not show the old answer.
 subscribe('refreshTable', () => void markStale('hazards'));
 subscribe('refreshPatrol', () => void markStale('patrols'));
-subscribe('deleteMarker', () => void markStale('patrolPoints'));
+subscribe('deleteMarker', () => {
+  void markStale('patrolPoints');
+  void markStale('patrolMarkers');
+  // The track map draws both again, as it did before.
+  void markStale('track');
+});
+subscribe('addMarker', () => void markStale('patrolMarkers'));
 
 /** Sign-out: the user's reads leave the cache and the phone. */
 export function forgetUserReplies(): Promise<void> {

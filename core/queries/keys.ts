@@ -33,7 +33,9 @@ export type Resource =
   | 'houseSearch'
   | 'deviceSearch'
   | 'version'
-  | 'checkIn';
+  | 'checkIn'
+  | 'track'
+  | 'patrolMarkers';
 
 export type Params = Readonly<Record<string, string | number | boolean | null>>;
 
