@@ -359,18 +359,12 @@ export function readRoutePictures(reply: unknown): RoutePictureRecord[] {
     .map((p) => ({ url: asText(p.url), id: p.id }));
 }
 
-export function loadRoutePictures(
-  onPictures: (pictures: RoutePictureRecord[]) => void,
-  onFailure?: OnFailure,
-): void {
-  void apiRequest(
-    ROUTE_PICTURES_PATH,
-    'GET',
-    null,
-    (reply) => onPictures(readRoutePictures(reply)),
-    onFailure,
-    { multipart: true },
-  );
+/** The tenant's route pictures through the query layer. */
+export function routePicturesRead(scope: Scope): CloudRead<RoutePictureRecord[]> {
+  return {
+    key: cloudKey(scope, 'routePictures'),
+    load: (signal) => fetchDecoded(ROUTE_PICTURES_PATH, readRoutePictures, signal, { multipart: true }),
+  };
 }
 
 /** The upload of picked pictures, each as `files` in picking order. */

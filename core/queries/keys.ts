@@ -35,7 +35,8 @@ export type Resource =
   | 'version'
   | 'checkIn'
   | 'track'
-  | 'patrolMarkers';
+  | 'patrolMarkers'
+  | 'routePictures';
 
 export type Params = Readonly<Record<string, string | number | boolean | null>>;
 
