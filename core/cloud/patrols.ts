@@ -10,9 +10,8 @@ import { asArray, asText, field, isRecord } from '../json';
 import type { KeptRequest } from '../outboxRules';
 import { looseDateTime } from '../time';
 import { queryString } from './query';
-import { stationListPath } from './stations';
 import { photoPart, relabelled } from './parts';
-import type { OnFailure } from './types';
+import type { CloudRecord, OnFailure } from './types';
 
 const segment = (id: unknown) => encodeURIComponent(asText(id));
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -77,18 +76,9 @@ export interface PatrolStation {
   stationId: unknown;
 }
 
-export function readPatrolStations(reply: unknown): PatrolStation[] {
-  return asArray(field(reply, 'station'))
-    .filter(isRecord)
-    .map((s) => ({ name: asText(s.name), stationId: s.stationId }));
-}
-
-export function loadPatrolStations(
-  tenantType: string,
-  onStations: (stations: PatrolStation[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(stationListPath(tenantType), readPatrolStations, onStations, onFailure);
+/** What the patrol's station picker shows of the tenant's station list (`stationsRead`). */
+export function patrolStationsOf(stations: readonly CloudRecord[]): PatrolStation[] {
+  return stations.map((s) => ({ name: asText(s.name), stationId: s.stationId }));
 }
 
 export const START_PATH = '/v2.0/app/patrol/patrols?patrolType=1';
