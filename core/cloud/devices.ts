@@ -1,6 +1,5 @@
 // The cloud's monitoring items and devices: the node query (stations with their items), a station's
 // devices of one item, the house and bridge device trees, the device search and the chart pages.
-import { apiRequest } from '../api';
 import { fetchDecoded, getDecoded } from './request';
 import { cloudKey, keyText, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, field, isRecord } from '../json';
@@ -141,17 +140,15 @@ export function readFirstBridgeStation(reply: unknown): unknown {
   return field(firstOfBridgeReply(reply), 'station', 'id');
 }
 
-export function loadFirstBridgeStation(onStation: (stationId: unknown) => void, onFailure?: OnFailure): void {
-  void apiRequest(
-    BRIDGE_LIST_PATH,
-    'GET',
-    null,
-    (reply) => {
-      const station = readFirstBridgeStation(reply);
-      if (station !== undefined) onStation(station);
-    },
-    onFailure,
-  );
+/**
+ * The bridge tenant's first bridge station through the query layer (the bridge list's path; a key
+ * of its own, as it keeps another part of the reply than the map's list).
+ */
+export function firstBridgeStationRead(scope: Scope): CloudRead<unknown> {
+  return {
+    key: cloudKey(scope, 'bridges', { part: 'firstStation' }),
+    load: (signal) => fetchDecoded(BRIDGE_LIST_PATH, readFirstBridgeStation, signal),
+  };
 }
 
 export function bridgeTreePath(stationId: unknown, userId: unknown): string {
@@ -171,21 +168,15 @@ export function bridgeDevicesOf(item: ItemEntry | undefined): BridgeDevice[] {
   return isRecord(first) ? recordsIn(first.nodes) : [];
 }
 
-export function loadBridgeItems(
+/** A bridge station's device tree through the query layer; null: the reply held no tree. */
+export function bridgeItemsRead(
+  scope: Scope,
   p: { stationId: unknown; userId: unknown },
-  onItems: (items: ItemEntry[]) => void,
-  onFailure?: OnFailure,
-): void {
-  void apiRequest(
-    bridgeTreePath(p.stationId, p.userId),
-    'GET',
-    null,
-    (reply) => {
-      const items = readBridgeItems(reply);
-      if (items) onItems(items);
-    },
-    onFailure,
-  );
+): CloudRead<ItemEntry[] | null> {
+  return {
+    key: cloudKey(scope, 'devices', { tree: keyText(p.stationId), userId: keyText(p.userId) }),
+    load: (signal) => fetchDecoded(bridgeTreePath(p.stationId, p.userId), readBridgeItems, signal),
+  };
 }
 
 // ---- The device search ----
@@ -237,7 +228,8 @@ export function deviceSearchRead(
       tenantType: p.tenantType,
       stationId: keyText(p.stationId),
     }),
-    load: (signal) => fetchDecoded(deviceSearchPath(p), (reply) => readDeviceMatches(reply, p.stationId), signal),
+    load: (signal) =>
+      fetchDecoded(deviceSearchPath(p), (reply) => readDeviceMatches(reply, p.stationId), signal),
   };
 }
 
