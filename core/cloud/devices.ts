@@ -1,12 +1,12 @@
 // The cloud's monitoring items and devices: the node query (stations with their items), a station's
 // devices of one item, the house and bridge device trees, the device search and the chart pages.
-import { fetchDecoded, getDecoded } from './request';
+import { fetchDecoded } from './request';
 import { cloudKey, keyText, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, field, isRecord } from '../json';
 import type { SessionRecord } from '../session';
 import { settings } from '../settings';
 import { BRIDGE_LIST_PATH } from './bridges';
-import type { CloudRecord, OnFailure } from './types';
+import type { CloudRecord } from './types';
 
 /** A station of the node query: its id and its monitoring items, as the cloud sends them. */
 export interface StationNodes {
@@ -67,14 +67,6 @@ export function stationNodesRead(scope: Scope, p: { houseId?: unknown }): CloudR
   };
 }
 
-export function loadStationNodes(
-  p: { houseId?: unknown },
-  onStations: (stations: StationNodes[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(stationNodesPath(p), readStationNodes, onStations, onFailure);
-}
-
 // ---- The devices of one item ----
 
 export function deviceListPath(p: { keyCode: unknown; stationId: unknown; tenantType: unknown }): string {
@@ -107,15 +99,6 @@ export function devicesRead(
     }),
     load: (signal) => fetchDecoded(deviceListPath(p), readDevices, signal),
   };
-}
-
-/** `stationId` is the shown station, or the shown house on the house tab. */
-export function loadDevices(
-  p: { keyCode: unknown; stationId: unknown; tenantType: unknown },
-  onDevices: (devices: DeviceEntry[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(deviceListPath(p), readDevices, onDevices, onFailure);
 }
 
 // ---- The bridge device tree ----

@@ -49,8 +49,7 @@ export function siteHousesRead(
 ): CloudRead<HouseEntry[]> {
   return {
     key: cloudKey(scope, 'siteHouses', { stationId: keyText(p.stationId) }),
-    load: (signal) =>
-      fetchDecoded(siteHousesPath(p.stationId), readSiteHouses, signal, { method: p.method }),
+    load: (signal) => fetchDecoded(siteHousesPath(p.stationId), readSiteHouses, signal, { method: p.method }),
   };
 }
 

@@ -4,7 +4,6 @@ import { apiRequest } from '../api';
 import { fetchDecoded } from './request';
 import { cloudKey, type CloudPages, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
-import type { OnFailure } from './types';
 
 /** One notification of the message list, handed whole to its detail; fields as the cloud sends them. */
 export interface MessageRecord {
@@ -85,7 +84,10 @@ export function readUnreadCount(reply: unknown): number {
 }
 
 /** The unread count of the tenant since the stored `timestamp`, through the query layer. */
-export function unreadCountRead(scope: Scope, p: { schemaName: string; timestamp: string }): CloudRead<number> {
+export function unreadCountRead(
+  scope: Scope,
+  p: { schemaName: string; timestamp: string },
+): CloudRead<number> {
   return {
     key: cloudKey(scope, 'unreadCount', { ...p }),
     load: (signal) => fetchDecoded(unreadCountPath(p.schemaName, p.timestamp), readUnreadCount, signal),
@@ -111,20 +113,6 @@ export function announcementsRead(scope: Scope): CloudRead<Announcement[]> {
     key: cloudKey(scope, 'announcements'),
     load: (signal) => fetchDecoded(ANNOUNCEMENTS_PATH, readAnnouncements, signal, { referer: true }),
   };
-}
-
-export function loadAnnouncements(onList: (list: Announcement[]) => void, onFailure?: OnFailure): void {
-  void apiRequest(
-    ANNOUNCEMENTS_PATH,
-    'GET',
-    null,
-    (reply) => {
-      debug.log('announcements arrived');
-      onList(readAnnouncements(reply));
-    },
-    onFailure,
-    { referer: true },
-  );
 }
 
 /** The newest platform announcement, shown as the maps' banner. */

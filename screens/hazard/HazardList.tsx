@@ -55,7 +55,8 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
   const read = useMemo(() => hazardPages(scopeNow, { scope }), [scopeNow, scope]);
   const pages = useCloudPages(read);
   const state = useMemo(
-    () => pages.pages.reduce<ListState>((s, rows, i) => ({ ...s, ...afterPage(s, rows, i > 0) }), INITIAL_LIST),
+    () =>
+      pages.pages.reduce<ListState>((s, rows, i) => ({ ...s, ...afterPage(s, rows, i > 0) }), INITIAL_LIST),
     [pages.pages],
   );
   const answered = pages.pages.length > 0 || pages.failure !== null || pages.keptAt !== null;

@@ -47,7 +47,11 @@ export function CheckInViewScreen({ pointId }: { pointId: unknown }) {
     <View style={patrolStyles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
         {loaded.failure ? (
-          <LoadFailure kind={loaded.failure} onRetry={() => void loaded.refresh()} testID="patrolPoint.failure" />
+          <LoadFailure
+            kind={loaded.failure}
+            onRetry={() => void loaded.refresh()}
+            testID="patrolPoint.failure"
+          />
         ) : loaded.keptAt !== null ? (
           <KeptLine loadedAt={loaded.keptAt} testID="patrolPoint.kept" />
         ) : null}
