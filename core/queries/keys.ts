@@ -42,10 +42,10 @@ export type Params = Readonly<Record<string, string | number | boolean | null>>;
 
 export const CLOUD = 'cloud';
 
-/** A parameter of the cloud's own records (an id of any type) as a key holds it. */
-export function keyText(value: unknown): string | number | null {
+/** A parameter of the cloud's own records (an id, number or text) as a key holds it: 7 and "7" are one. */
+export function keyText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  return typeof value === 'number' ? value : String(value as string);
+  return typeof value === 'object' ? JSON.stringify(value) : String(value as string);
 }
 
 export type CloudKey = readonly [typeof CLOUD, string, string, Resource, Params];
