@@ -5,6 +5,7 @@ import {
   agreePrivacy,
   frames,
   headerBack,
+  settled,
   shot,
   signIn,
   submitLogin,
@@ -91,6 +92,34 @@ describe('kept reads', () => {
     await context.close();
   });
 
+  it('the second page of messages read online is there again offline after a reload', async () => {
+    const s = stack();
+    const { page, context, setOffline } = await readyPhone(s);
+    await page.getByTestId('map.banner').waitFor();
+    await page.getByTestId('frame.header.message').click();
+    const rows = page.getByTestId('messageList.row.item');
+    await rows.first().waitFor();
+    await page.mouse.move(195, 500);
+    await until('no second page came', async () => {
+      await page.mouse.wheel(0, 2000);
+      await settled(page);
+      return (await rows.count()) > 10;
+    });
+    const messages = await rows.allTextContents();
+    await until('the second page was never kept', async () =>
+      (await keptText(page)).includes('"pageParams":[1,2'),
+    );
+
+    await setOffline(true);
+    await page.reload();
+    await page.getByTestId('app.offline').waitFor();
+    await page.getByTestId('frame.header.message').click();
+    await page.getByTestId('messageList.list.kept').waitFor();
+    assert.deepEqual(await rows.allTextContents(), messages);
+    await shot(page, 'kept-messages-page2-offline');
+    await context.close();
+  });
+
   it('an offline start shows the kept stations with their age; the network back brings a new station without a tap', async () => {
     const s = stack();
     const { page, context, setOffline } = await readyPhone(s);
@@ -139,6 +168,28 @@ describe('kept reads', () => {
     await frames(page);
     assert.equal(await marker(page, FIRST).count(), 1);
     assert.equal(await page.locator('[data-testid="map.points"]').count(), 0);
+    await context.close();
+  });
+
+  it('a sign-out in another tab reaches this one: its login modal opens and the user’s kept replies go', async () => {
+    const s = stack();
+    const { page, context } = await readyPhone(s);
+    await marker(page, FIRST).waitFor();
+    await until('the station list was never kept', async () => (await keptText(page)).includes(FIRST));
+    const other = await context.newPage();
+    await other.goto(s.host.url);
+    await marker(other, FIRST).waitFor();
+    await other.getByTestId('frame.tab.我的').click();
+    await other.getByText('退出登录', { exact: true }).click();
+    await other.getByTestId('frame.login.modal').waitFor();
+
+    await page.getByTestId('frame.login.modal').getByTestId('login.account.input').waitFor();
+    await until(
+      'the user’s replies stayed on the phone',
+      async () => !(await keptText(page)).includes(FIRST),
+    );
+    await page.bringToFront();
+    await shot(page, 'kept-other-tab-signed-out');
     await context.close();
   });
 
