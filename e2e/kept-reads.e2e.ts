@@ -171,7 +171,7 @@ describe('kept reads', () => {
     await context.close();
   });
 
-  it('a sign-out in another tab reaches this one: its login modal opens and the user’s kept replies go', async () => {
+  it('another tab’s tenant switch and sign-out reach this one: its map follows, then its login modal opens and the user’s kept replies go', async () => {
     const s = stack();
     const { page, context } = await readyPhone(s);
     await marker(page, FIRST).waitFor();
@@ -179,6 +179,13 @@ describe('kept reads', () => {
     const other = await context.newPage();
     await other.goto(s.host.url);
     await marker(other, FIRST).waitFor();
+    // A tenant switch there moves this tab to the new tenant's map too.
+    await other.getByTestId('frame.header.left').click();
+    await other.getByTestId('drawer.uncovered').waitFor();
+    await other.getByTestId('drawer.side').getByText('租户切换', { exact: true }).click();
+    await other.getByText('鄂州市农村供水保障', { exact: true }).click();
+    await other.locator('[data-testid="map.water"] img.leaflet-marker-icon').first().waitFor();
+    await page.locator('[data-testid="map.water"] img.leaflet-marker-icon').first().waitFor();
     await other.getByTestId('frame.tab.我的').click();
     await other.getByText('退出登录', { exact: true }).click();
     await other.getByTestId('frame.login.modal').waitFor();

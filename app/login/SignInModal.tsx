@@ -2,7 +2,9 @@ import { useEffect } from 'react';
 import { useEvent } from '../../core/hooks';
 import { LoginScreen } from './LoginScreen';
 import { onOtherTabSession, readEntry, sessionValue } from '../../core/session';
-import { addPromptHost, askSignIn, signedIn, usePromptHost } from '../../core/signInPrompt';
+import { addPromptHost, askSignIn, promptState, signedIn, usePromptHost } from '../../core/signInPrompt';
+import { publish } from '../../core/events';
+import { typeFromSession } from '../tabSets';
 import { showAlert } from '../../ui/alert';
 import { AppModal } from '../../ui/Modals';
 
@@ -26,14 +28,21 @@ export interface SignInModalProps {
 export function SignInModal({ screensOpen = () => false, closeScreens = () => undefined }: SignInModalProps) {
   const prompt = usePromptHost();
   useEffect(addPromptHost, []);
-  // Another tab signed out: the screens of this one go under the login modal too.
-  useEffect(
-    () =>
-      onOtherTabSession((keys) => {
-        if (keys.includes('schemaName') && sessionValue('schemaName') === null) askSignIn();
-      }),
-    [],
-  );
+  // Another tab signed out: the screens of this one go under the login modal too. Another tab
+  // switched tenants: this one's tabs follow as after a switch of its own (that tab told the cloud).
+  useEffect(() => {
+    let tenant = sessionValue('schemaName');
+    return onOtherTabSession((keys) => {
+      if (!keys.includes('schemaName')) return;
+      const was = tenant;
+      tenant = sessionValue('schemaName');
+      if (tenant === null) askSignIn();
+      else if (was !== null && was !== tenant && !promptState().visible) {
+        publish('type', { type: typeFromSession(sessionValue('tenantType')) });
+        publish('changeTenant', tenant);
+      }
+    });
+  }, []);
   useEvent('isLogin', (ok) => {
     if (ok) signedIn();
   });
