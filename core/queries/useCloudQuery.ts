@@ -84,8 +84,6 @@ export interface CloudPagesQuery<T> extends Omit<CloudQuery<T[]>, 'data'> {
   loadMore(): void;
   /** A further page is on its way. */
   loadingMore: boolean;
-  /** The last page said there is none after it. */
-  atEnd: boolean;
 }
 
 const noPages: readonly never[] = [];
@@ -126,7 +124,6 @@ export function useCloudPages<T>(read: CloudPages<T> | null): CloudPagesQuery<T>
     refresh,
     loadMore,
     loadingMore: q.isFetchingNextPage,
-    atEnd: q.data !== undefined && !hasNextPage,
   };
 }
 

@@ -70,6 +70,31 @@ describe('StationSearchScreen', () => {
     expect(screen.queryByTestId('search.station.failure')).toBeNull();
   });
 
+  it('offline, a text searched before shows its kept rows with the age line; another text none of them', async () => {
+    let down = false;
+    fakeHttp.on('searchPP.do', (req) =>
+      down
+        ? new Error('offline')
+        : jsonReply({ station: [{ stationId: 1, stationName: `${items(req.url)}站` }] }),
+    );
+    render(<StationSearchScreen />);
+    await flush();
+    type('太');
+    await flush();
+    type('太和');
+    await flush();
+    down = true;
+    type('太');
+    await flush();
+    expect(rows()).toEqual(['太站']);
+    expect(screen.getByTestId('search.station.kept').textContent).toMatch(/^离线数据 · 更新于 \d\d:\d\d$/);
+    type('太和镇');
+    await flush();
+    expect(rows()).toEqual([]);
+    expect(screen.queryByTestId('search.station.kept')).toBeNull();
+    expect(screen.getByTestId('search.station.failure')).toBeTruthy();
+  });
+
   it('a tapped row publishes clickMarker with its stationId, then goes back', async () => {
     fakeHttp.on('searchPP.do', () =>
       jsonReply({
