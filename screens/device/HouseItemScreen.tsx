@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { HOUSE_SITES, itemsOf } from '../../core/cloud/devices';
 import { houseDetailRead, houseStation, siteHousesRead, type HouseEntry } from '../../core/cloud/houses';
 import { currentScope, fetchKept } from '../../core/queries/client';
+import { useReloadWhenBack } from '../../core/queries/useCloudQuery';
 import { HouseDrawer } from '../../app/drawers/HouseDrawer';
 import { takeKept } from '../../core/events';
 import { useEvent, useOnOpen } from '../../core/hooks';
@@ -86,6 +87,12 @@ export function HouseItemScreen() {
   useEvent('changeHouseItem', houseLoad);
   useEvent('changehouseItem', houseById);
   useEvent('clickItemSearch', (p) => tab.selectListed(p.id));
+  // The network back, or the app back after a while: the house on show loads again.
+  useReloadWhenBack(tab.s, () => {
+    const stationId = ref.current.stationId;
+    if (stationId === '' || stationId === null || stationId === undefined) loadAll();
+    else houseLoad({ stationId, houseId: house.current.houseId });
+  });
   useOnOpen(() => {
     // Opened by a house's device button: show that house, not the first one.
     const asked = takeKept('changeHouseItem', 'changehouseItem');

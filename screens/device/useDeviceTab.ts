@@ -159,14 +159,31 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
 
   const readTenantType = () => void loadSession(alive.guard((rec) => set({ tenantType: rec.tenantType })));
 
+  const showFirst = (stations: StationNodes[]) => {
+    const first = stations[0];
+    set({ stations, items: itemsOf(first), stationId: first.stationId });
+    selectItem(0);
+    publish('clickStation', first.stationId as string | number);
+  };
+
   /** Full load of the disaster and water tabs: the first station of the list. */
   const loadAll = () => {
     readTenantType();
+    requestStations({}, showFirst);
+  };
+
+  /**
+   * Loads again what the tab shows (the network back, the app back after a while): the station's
+   * items and the devices of its item, the device kept; the first station when it is gone.
+   */
+  const reloadShown = () => {
+    const { stationId, itemIndex, nodeId } = ref.current;
+    if (stationId === '' || stationId === null || stationId === undefined) return loadAll();
     requestStations({}, (stations) => {
-      const first = stations[0];
-      set({ stations, items: itemsOf(first), stationId: first.stationId });
-      selectItem(0);
-      publish('clickStation', first.stationId as string | number);
+      const entry = stations.find((e) => e.stationId === stationId);
+      if (!entry) return showFirst(stations);
+      set({ stations, items: itemsOf(entry) });
+      selectItem(itemIndex, nodeId === '' || nodeId === null ? undefined : nodeId);
     });
   };
 
@@ -241,6 +258,7 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     requestStations,
     readTenantType,
     loadAll,
+    reloadShown,
     changeStation,
     jump,
     searchJump,
@@ -260,7 +278,7 @@ export function useStationTabEvents(
   useEvent('disasterSearchItem', () => tab.go(Route.deviceSearch, { id: tab.ref.current.stationId }));
   useEvent('isLogin', tab.loadAll);
   useEvent('changeTenant', tab.loadAll);
-  useReloadWhenBack(tab.s, tab.loadAll);
+  useReloadWhenBack(tab.s, tab.reloadShown);
   useEvent('changeStation', changeStation);
   useEvent('changeDisasterItem', tab.jump);
   useEvent('changeDisasterItemNode', tab.jump);
