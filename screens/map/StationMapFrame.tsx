@@ -134,7 +134,11 @@ export function StationMapFrame<R>(props: {
           )}
         </View>
         {s.notice !== null ? (
-          <Pressable style={[styles.banner, kept && styles.belowKept]} onPress={() => map.go(Route.announcements)} testID="map.banner">
+          <Pressable
+            style={[styles.banner, kept && styles.belowKept]}
+            onPress={() => map.go(Route.announcements)}
+            testID="map.banner"
+          >
             <Image source={image('map/mapG.png')} style={styles.bannerIcon} />
             <Text style={styles.bannerText} numberOfLines={1}>
               {s.notice}
