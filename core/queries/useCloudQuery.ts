@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import {
   focusManager,
   hashKey,
+  type InfiniteData,
   onlineManager,
   useInfiniteQuery,
   useQuery,
@@ -84,6 +85,8 @@ export interface CloudPagesQuery<T> extends Omit<CloudQuery<T[]>, 'data'> {
   loadMore(): void;
   /** A further page is on its way. */
   loadingMore: boolean;
+  /** Changes every page held of the list (and kept), its age unchanged: a change the screen saw happen. */
+  update(change: (page: T) => T): void;
 }
 
 const noPages: readonly never[] = [];
@@ -118,12 +121,25 @@ export function useCloudPages<T>(read: CloudPages<T> | null): CloudPagesQuery<T>
     if (key) firstPageOnly(key);
     return baseRefresh();
   }, [key, baseRefresh]);
+  const update = useCallback(
+    (change: (page: T) => T) => {
+      if (!key) return;
+      const updatedAt = queryClient.getQueryState(key)?.dataUpdatedAt;
+      queryClient.setQueryData<InfiniteData<T, number>>(
+        key,
+        (d) => d && { ...d, pages: d.pages.map(change) },
+        { updatedAt },
+      );
+    },
+    [key],
+  );
   return {
     ...result,
     pages: q.data?.pages ?? noPages,
     refresh,
     loadMore,
     loadingMore: q.isFetchingNextPage,
+    update,
   };
 }
 

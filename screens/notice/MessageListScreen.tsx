@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { messageDetailPath, messagePages, type MessageRecord } from '../../core/cloud/notices';
 import { useCloudPages, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
 import { useEvent } from '../../core/hooks';
@@ -46,11 +46,13 @@ export function MessageListScreen() {
   if (firstPage) held.current = firstPage;
   const rows = list.pages.length > 0 ? [...held.current, ...further.flatMap((p) => p ?? [])] : held.current;
 
-  // A message read in its detail loses its dot here at once.
-  const [readPaths, setReadPaths] = useState<ReadonlySet<string>>(() => new Set());
-  useEvent('messageRead', (path) => setReadPaths((held) => new Set([...held, path])));
-  const shown = rows.map((m) =>
-    isUnread(m) && readPaths.has(messageDetailPath(m)) ? { ...m, readStatus: 1 } : m,
+  // A message read in its detail loses its dot here at once, and in what the phone keeps of the list.
+  useEvent('messageRead', (path) =>
+    list.update((page) =>
+      page
+        ? page.map((m) => (isUnread(m) && messageDetailPath(m) === path ? { ...m, readStatus: 1 } : m))
+        : page,
+    ),
   );
 
   const answered = list.pages.length > 0 || list.failure !== null || list.keptAt !== null;
@@ -58,7 +60,7 @@ export function MessageListScreen() {
     <View style={styles.page}>
       <RefreshList
         testID="messageList.list"
-        data={shown}
+        data={rows}
         keyExtractor={(m, i) => `${String(m.mapId)}:${i}`}
         renderItem={(m) => <MessageRow item={m} onPress={() => go(Route.messageDetail, m)} />}
         refreshing={list.refreshing || !answered}
