@@ -71,6 +71,7 @@ describe('another tab of the app', () => {
   it('switching tenants moves this tab to the new tenant; signing out covers it with the login modal', async () => {
     fakeStorage.data.set('schemaName', 'ezdz');
     fakeStorage.data.set('tenantType', '0');
+    fakeStorage.data.set('account', 'demo');
     await readEntry('schemaName');
     const heard: unknown[] = [];
     const subs = [
@@ -97,6 +98,27 @@ describe('another tab of the app', () => {
     expect(modals()).toHaveLength(1);
     expect(modals()[0].textContent).toBe('fresh');
     expect(heard).toHaveLength(2);
+
+    // The same account signs in there again: this tab is signed in too.
+    const logins = listen('isLogin');
+    fakeStorage.otherTabWrites('token', 'tok2');
+    fakeStorage.otherTabWrites('schemaName', 'ezdz');
+    await flush(OTHER_TAB_SETTLE_MS + 400);
+    expect(logins.got).toEqual([true]);
+    expect(modals()).toHaveLength(0);
+    // Another account signs in there: the screens here are the last account's, so the modal covers them.
+    fakeStorage.otherTabWrites('account', 'nopic');
+    fakeStorage.otherTabWrites('token', 'tok3');
+    await flush(OTHER_TAB_SETTLE_MS + 400);
+    expect(modals()).toHaveLength(1);
+    expect(logins.got).toEqual([true]);
+    logins.stop();
     subs.forEach(remove);
   });
 });
+
+function listen(name: 'isLogin') {
+  const got: boolean[] = [];
+  const sub = subscribe(name, (ok) => got.push(ok));
+  return { got, stop: () => remove(sub) };
+}
