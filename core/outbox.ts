@@ -7,6 +7,7 @@ import { records as recordsPort, type RecordTable, type RecordsPort } from '../p
 import { tabs as tabsPort, type TabsPort } from '../platform/tabs';
 import { network as networkPort, type NetworkPort } from '../platform/network';
 import { debug } from '../platform/debug';
+import { appShell } from '../platform/appShell';
 import { apiRequest, type ApiFailure, type FailureInfo } from './api';
 import { publish, subscribe, remove as unsubscribe } from './events';
 import { askArrival, type Arrival, type ArrivalCheck } from './arrival';
@@ -76,13 +77,15 @@ export interface OutboxDeps {
   now: () => number;
   tabs: Pick<TabsPort, 'exclusive' | 'channel'>;
   arrived: (check: ArrivalCheck) => Promise<Arrival>;
+  /** Asks for a send when the network returns, also with no tab open (the service worker's). */
+  sendLater?: () => void;
 }
 
 /** Checks for due items this often; back-offs are counted from the attempt, not from this tick. */
 export const TICK_MS = 5_000;
 /** Held by the one tab that sends; every other tab waits for it. */
 export const SENDER_LOCK = 'kelm-outbox-sender';
-const CHANNEL = 'kelm-outbox';
+export const CHANNEL = 'kelm-outbox';
 
 type Message =
   | { type: 'changed' }
@@ -94,7 +97,8 @@ const messageOf = (failure: ApiFailure, info: FailureInfo): string => {
   return info.status === null ? '' : `HTTP ${info.status}`;
 };
 
-function sendThroughApi(
+/** The request of a kept item, as the screen sent it, with the session of its owner only. */
+export function sendThroughApi(
   request: KeptRequest,
   done: (outcome: Outcome) => void,
   progress: (fraction: number) => void,
@@ -222,6 +226,7 @@ export function createOutbox(deps: OutboxDeps) {
     } else {
       await writeOver(item, { ...kept, inFlight: false });
       await changed();
+      if (outcome.kind === 'offline') deps.sendLater?.();
     }
     return outcome;
   };
@@ -442,7 +447,8 @@ const refreshAvatar = () =>
     if (rec.name !== null) loadPicture(rec.name, rec.token ?? '');
   });
 
-export const outbox = createOutbox({
+// Left out of the service worker's bundle, which makes an outbox of its own.
+export const outbox = /* @__PURE__ */ createOutbox({
   records: recordsPort,
   network: networkPort,
   owner: currentOwner,
@@ -455,4 +461,5 @@ export const outbox = createOutbox({
     else publish(what);
   },
   now: () => Date.now(),
+  sendLater: () => appShell.sendLater(),
 });
