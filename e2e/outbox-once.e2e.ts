@@ -1,41 +1,20 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { requestsUntil, shot, startPatrol, until, useStack, type Phone, type Stack } from './harness';
 import {
-  agreePrivacy,
-  requestsUntil,
-  shot,
-  signIn,
-  startPatrol,
-  until,
-  useStack,
-  type Phone,
-  type Stack,
-} from './harness';
-import type { LoggedRequest } from '../cloud-sim/core';
+  checkIns,
+  isCheckIn,
+  leaveKept,
+  outboxEmpty,
+  readyPhone,
+  runningPatrolId,
+  saveCheckIn,
+  stored,
+} from './outboxSteps';
 
 const stack = useStack();
-
-const HOME = { latitude: 30.3905, longitude: 114.8901 };
-// A 1x1 PNG: the cloud checks that pictures are pictures.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 const slowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
-
-const isCheckIn = (r: LoggedRequest) =>
-  r.method === 'POST' && /^\/v2\.0\/app\/patrol\/patrols\/\d+\/markers$/.test(r.path);
-const checkIns = async (s: Stack) => (await s.requests()).filter(isCheckIn);
-
-async function readyPhone(s: Stack): Promise<Phone> {
-  const phone = await s.phone({ geolocation: HOME, serviceWorker: true, switchableNetwork: true });
-  await phone.page.goto(s.host.url);
-  await signIn(phone.page, 'demo', 'demo123');
-  await agreePrivacy(phone.page);
-  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  return phone;
-}
 
 /**
  * A second page of the same phone and user, as an old tab or the home-screen app would be, opened
@@ -52,59 +31,11 @@ async function secondPage(s: Stack, phone: Phone): Promise<Page> {
   return page;
 }
 
-/** Writes a check-in with a photo and presses "保存". */
-async function saveCheckIn(page: Page, place: string): Promise<void> {
-  await page.getByTestId('patrolling.header.record').click();
-  await page.getByTestId('patrolPoint.addr.input').fill(place);
-  await page.getByTestId('patrolPoint.photos.add').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PHOTO });
-  await page.getByTestId('patrolPoint.photos.photo.0').waitFor();
-  await page.getByTestId('patrolPoint.save.button').click();
-}
-
-const keptOffer = (page: Page) => page.getByTestId('ui.alert').filter({ hasText: '网络不可用' });
-
-/** The "网络不可用 / 内容已存入“待上传”" message, alone, then back to the patrol. */
-async function leaveKept(page: Page): Promise<void> {
-  await keptOffer(page).waitFor();
-  assert.equal(await page.getByTestId('ui.toast.fail').count(), 0, 'one message only');
-  await keptOffer(page).getByText('稍后自动上传').click();
-}
-
-/** What the phone's store holds, read as the app keeps it. */
-const stored = (page: Page, table: 'outbox' | 'patrols') =>
-  page.evaluate(
-    (name) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const open = indexedDB.open('kelmcloud-records');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          try {
-            const all = open.result.transaction(name).objectStore(name).getAll();
-            all.onerror = () => reject(all.error);
-            all.onsuccess = () => {
-              resolve(all.result as Record<string, unknown>[]);
-              open.result.close();
-            };
-          } catch (e) {
-            reject(e);
-          }
-        };
-      }),
-    table,
-  );
-const runningPatrolId = async (page: Page) =>
-  until('the patrol was kept', async () => (await stored(page, 'patrols'))[0]?.id as number | undefined);
-const outboxEmpty = (page: Page) =>
-  until('the outbox emptied', async () => (await stored(page, 'outbox')).length === 0);
-
 const trouble = (s: Stack, query: string, method = 'POST') =>
   fetch(`${s.cloud.url}/__sim/trouble${query}`, { method }).then((r) => r.json());
 
 describe('each piece of work reaches the cloud once', () => {
-  it.only('two pages of one user with check-ins waiting send each once when the network returns', async () => {
+  it('two pages of one user with check-ins waiting send each once when the network returns', async () => {
     const s = stack();
     const phone = await readyPhone(s);
     const { page, setOffline } = phone;

@@ -1,0 +1,82 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { headerBack, requestsUntil, shot, startPatrol, until, useStack } from './harness';
+import {
+  checkIns,
+  isCheckIn,
+  leaveKept,
+  outboxEmpty,
+  readyPhone,
+  runningPatrolId,
+  saveCheckIn,
+} from './outboxSteps';
+
+const stack = useStack();
+
+describe('kept work sent by the service worker', () => {
+  it('with every page closed, the service worker sends a kept check-in once when the network returns', async () => {
+    const s = stack();
+    const { page, context, setOffline } = await readyPhone(s);
+    // A browser grants it to the app's origin by default; the harness's context denies what it does not list.
+    await context.grantPermissions(['geolocation', 'background-sync']);
+    const sealed = await until('the session sealed for the worker', () =>
+      page.evaluate(
+        () =>
+          new Promise<string | false>((resolve) => {
+            const open = indexedDB.open('kelm-secure');
+            open.onsuccess = () => {
+              const get = open.result.transaction('keys').objectStore('keys').get('session');
+              get.onsuccess = () => {
+                const v = get.result as { data?: ArrayBuffer } | undefined;
+                resolve(v?.data ? new TextDecoder('latin1').decode(new Uint8Array(v.data)) : false);
+                open.result.close();
+              };
+            };
+            open.onerror = () => resolve(false);
+          }),
+      ),
+    );
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    assert.ok(token && !sealed.includes(token), 'the copy holds no token in clear');
+    await startPatrol(page, { firstFix: true });
+    const id = await runningPatrolId(page);
+    await setOffline(true);
+    await saveCheckIn(page, '溢洪道');
+    await leaveKept(page);
+    await until('a Background Sync asked for', () =>
+      page
+        .evaluate(() =>
+          navigator.serviceWorker.ready.then((r) =>
+            (r as unknown as { sync: { getTags(): Promise<string[]> } }).sync.getTags(),
+          ),
+        )
+        .then((tags) => tags.includes('kelm-outbox-send')),
+    );
+
+    await s.clearRequests();
+    for (const p of context.pages()) await p.close();
+    // The worker stays; the browser fires its sync when the network returns.
+    await setOffline(false);
+    const [sent] = await requestsUntil(s, isCheckIn);
+    assert.equal(sent.path, `/v2.0/app/patrol/patrols/${id}/markers`);
+    assert.equal(sent.query.markerAddr, '溢洪道');
+    assert.equal(sent.headers.authorization, `Bearer ${token}`);
+    assert.ok(
+      sent.parts?.some((part) => part.filename && part.size > 0),
+      'the photo went with it',
+    );
+
+    const back = await context.newPage();
+    await back.goto(s.host.url);
+    await back.getByTestId('ui.alert').getByText('继续巡查', { exact: true }).click();
+    await back.getByTestId('patrolling.end.button').waitFor();
+    await headerBack(back);
+    await back.getByTestId('frame.tab.我的').click();
+    await back.getByTestId('me.row.outbox').click();
+    await back.getByText('暂无待上传内容').waitFor();
+    await shot(back, 'outbox-sent-by-worker');
+    await outboxEmpty(back);
+    assert.equal((await checkIns(s)).length, 1, 'one point on the cloud');
+    await context.close();
+  });
+});
