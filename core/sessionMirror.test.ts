@@ -113,4 +113,3 @@ describe("the service worker's copy of the session", () => {
     );
   });
 });
-

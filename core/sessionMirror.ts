@@ -2,7 +2,11 @@
  * Keeps the service worker's sealed copy of the session current, so that it can send the outbox
  * while no tab is open: written on sign-in and tenant switch, deleted at sign-out.
  */
-import { sessionMirror as mirrorPort, type MirroredSession, type SessionMirrorPort } from '../platform/sessionMirror';
+import {
+  sessionMirror as mirrorPort,
+  type MirroredSession,
+  type SessionMirrorPort,
+} from '../platform/sessionMirror';
 import { debug } from '../platform/debug';
 import { defaultBaseUrl } from './api';
 import { onSessionChange, sessionReady, sessionValue, type SessionKey } from './session';

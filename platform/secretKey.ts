@@ -55,14 +55,22 @@ export interface Sealed {
 
 export async function seal(text: string): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await masterKey(), new TextEncoder().encode(text));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    await masterKey(),
+    new TextEncoder().encode(text),
+  );
   return { iv, data };
 }
 
 /** Null when the key that sealed it is gone (lost with the browser's data). */
 export async function unseal(sealed: Sealed): Promise<string | null> {
   try {
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await masterKey(), sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      await masterKey(),
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   } catch {
     return null;

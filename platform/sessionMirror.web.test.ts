@@ -13,8 +13,7 @@ const SESSION: MirroredSession = {
   defaultBase: '',
 };
 
-const stored = async () =>
-  secretDb<unknown>(await openSecretDb(), 'readonly', (s) => s.get('session'));
+const stored = async () => secretDb<unknown>(await openSecretDb(), 'readonly', (s) => s.get('session'));
 
 describe('the sealed session copy', () => {
   it('reads back what was written, holds nothing of it in clear, and is gone once cleared', async () => {
@@ -22,7 +21,8 @@ describe('the sealed session copy', () => {
     expect(await sessionMirror.read()).toEqual(SESSION);
     const raw = (await stored()) as { iv: Uint8Array; data: ArrayBuffer };
     const bytes = new TextDecoder('latin1').decode(new Uint8Array(raw.data));
-    for (const secret of [SESSION.token, SESSION.account, SESSION.schemaName]) expect(bytes).not.toContain(secret);
+    for (const secret of [SESSION.token, SESSION.account, SESSION.schemaName])
+      expect(bytes).not.toContain(secret);
 
     await sessionMirror.clear();
     expect(await stored()).toBeUndefined();

@@ -47,7 +47,13 @@ let clock = 1_000_000;
 let arrival: Arrival = 'absent';
 const asked: ArrivalCheck[] = [];
 
-const request = (path: string): KeptRequest => ({ path, method: 'POST', body: null, referer: false, multipart: false });
+const request = (path: string): KeptRequest => ({
+  path,
+  method: 'POST',
+  body: null,
+  referer: false,
+  multipart: false,
+});
 
 /** A tab of the same phone, as the page makes it. */
 const tab = () =>
@@ -174,7 +180,13 @@ describe('sending the outbox from the service worker', () => {
     await keep(page, '/a');
     await keep(page, '/b');
     const shape = (items: OutboxItem[]) =>
-      items.map(({ request: r, state, attempts, nextAt, message }) => ({ path: r.path, state, attempts, nextAt, message }));
+      items.map(({ request: r, state, attempts, nextAt, message }) => ({
+        path: r.path,
+        state,
+        attempts,
+        nextAt,
+        message,
+      }));
     const before = shape(await waiting());
     cloud.answers.push({ kind: 'expired', message: '' });
     expect(await sendInBackground(worker())).toBe('expired');

@@ -226,7 +226,10 @@ export function createFakeTabs() {
       held.add(name);
       let release = () => undefined as void;
       const released = new Promise<void>((resolve) => (release = resolve));
-      queues.set(name, (queues.get(name) ?? Promise.resolve()).then(() => released));
+      queues.set(
+        name,
+        (queues.get(name) ?? Promise.resolve()).then(() => released),
+      );
       return () => {
         held.delete(name);
         release();
