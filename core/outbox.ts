@@ -90,7 +90,12 @@ export const CHANNEL = 'kelm-outbox';
 type Message =
   | { type: 'changed' }
   | { type: 'sending'; key: string | null; progress: number | null }
-  | { type: 'delivered'; item: OutboxItem };
+  | { type: 'delivered'; item: OutboxItem }
+  /** What a sender without screens (the service worker) leaves to every tab: refresh what shows it. */
+  | { type: 'followUp'; what: FollowUp };
+
+/** The message that has every tab follow a delivery up as its own. */
+export const followUpMessage = (what: FollowUp): Message => ({ type: 'followUp', what });
 
 const messageOf = (failure: ApiFailure, info: FailureInfo): string => {
   if (!(failure instanceof Error) && typeof failure.msg === 'string' && failure.msg) return failure.msg;
@@ -181,6 +186,7 @@ export function createOutbox(deps: OutboxDeps) {
       progress = m.progress;
       notify();
     } else if (m?.type === 'delivered') for (const l of [...deliveries]) l(m.item);
+    else if (m?.type === 'followUp') deps.followUp(m.what);
   });
 
   /**

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createOutbox, SENDER_LOCK } from '../core/outbox';
 import { ownerOf } from '../core/owner';
 import type { Arrival, ArrivalCheck } from '../core/arrival';
 import type { KeptRequest, OutboxItem, Outcome } from '../core/outboxRules';
 import type { MirroredSession } from '../platform/sessionMirror';
-import { createFakeNetwork, createFakeRecords, createFakeTabs, settle } from '../test/fakes';
+import { records } from '../platform/records.web';
+import { createFakeNetwork, createFakeTabs, settle } from '../test/fakes';
 import { sendInBackground, StillWaiting, type BackgroundDeps } from './backgroundSend';
 
 const SESSION: MirroredSession = {
@@ -38,7 +40,6 @@ function fakeCloud() {
   };
 }
 
-let records = createFakeRecords();
 let tabs = createFakeTabs();
 let cloud = fakeCloud();
 let session: MirroredSession | null = SESSION;
@@ -55,6 +56,8 @@ const request = (path: string): KeptRequest => ({
   multipart: false,
 });
 
+const followUps: string[] = [];
+
 /** A tab of the same phone, as the page makes it. */
 const tab = () =>
   createOutbox({
@@ -62,7 +65,7 @@ const tab = () =>
     network: createFakeNetwork(),
     owner: async () => OWNER,
     send: (r, done, p, o) => cloud.send(r, done, p, o),
-    followUp: () => undefined,
+    followUp: (what) => void followUps.push(what),
     now: () => clock,
     tabs,
     arrived: async () => arrival,
@@ -70,7 +73,13 @@ const tab = () =>
 
 async function keep(box: ReturnType<typeof tab>, path: string, extra: Partial<OutboxItem> = {}) {
   clock += 10;
-  const kept = await box.keep({ what: '巡查点位', detail: path, request: request(path), work: path });
+  const kept = await box.keep({
+    what: '巡查点位',
+    detail: path,
+    request: request(path),
+    work: path,
+    followUp: 'addMarker',
+  });
   if (!kept.ok) throw new Error('not kept');
   if (Object.keys(extra).length)
     await records.update<OutboxItem>('outbox', kept.key, (item) => item && { ...item, ...extra });
@@ -93,8 +102,9 @@ const worker = (): BackgroundDeps => ({
 
 const waiting = async () => (await records.list<OutboxItem>('outbox')).map((r) => r.value);
 
-beforeEach(() => {
-  records = createFakeRecords();
+// The phone's own store over a fake IndexedDB, emptied for every test.
+beforeEach(async () => {
+  for (const { key } of await records.list('outbox')) await records.remove('outbox', key);
   tabs = createFakeTabs();
   cloud = fakeCloud();
   session = SESSION;
@@ -102,6 +112,7 @@ beforeEach(() => {
   clock = 1_000_000;
   arrival = 'absent';
   asked.length = 0;
+  followUps.length = 0;
 });
 
 describe('sending the outbox from the service worker', () => {
@@ -123,9 +134,10 @@ describe('sending the outbox from the service worker', () => {
       { path: '/a', user: OWNER.user },
       { path: '/b', user: OWNER.user },
     ]);
-    await settle(40);
-    expect(heard).toEqual(['/a', '/b']);
-    expect(shown).toEqual(['/other-tenant']);
+    await vi.waitFor(() => expect(heard).toEqual(['/a', '/b']));
+    // Nobody did the deliveries' follow-ups: each open tab does them (two tabs here, two items each).
+    await vi.waitFor(() => expect(shown).toEqual(['/other-tenant']));
+    expect(followUps).toEqual(['addMarker', 'addMarker', 'addMarker', 'addMarker']);
     expect((await waiting()).map((i) => i.request.path).sort()).toEqual(['/other-tenant', '/other-user']);
   });
 
@@ -146,7 +158,7 @@ describe('sending the outbox from the service worker', () => {
     await keep(page, '/a');
     cloud.holdNext = true;
     const sending = page.kick(true);
-    await settle(40);
+    await vi.waitFor(() => expect(cloud.sent).toHaveLength(1));
     expect(await tabs.held(SENDER_LOCK)).toBe(true);
     expect(await sendInBackground(worker())).toBe('tabSends');
     cloud.release();
@@ -165,7 +177,7 @@ describe('sending the outbox from the service worker', () => {
     await keep(page, '/a');
     cloud.holdNext = true;
     const run = sendInBackground(worker());
-    await settle(40);
+    await vi.waitFor(() => expect(cloud.sent).toHaveLength(1));
     const tabTry = page.kick(true);
     await settle(40);
     expect(cloud.sent.map((s) => s.path)).toEqual(['/a']);

@@ -2,7 +2,7 @@
  * The service worker's send of the outbox when the network returns while no tab is open: the same
  * outbox, store and requests as a tab's, in the name of the user the page last signed in.
  */
-import { CHANNEL, createOutbox, SENDER_LOCK, type OutboxDeps } from '../core/outbox';
+import { CHANNEL, createOutbox, followUpMessage, SENDER_LOCK, type OutboxDeps } from '../core/outbox';
 import { itemsOf, type OutboxItem } from '../core/outboxRules';
 import { ownerOf } from '../core/owner';
 import type { MirroredSession } from '../platform/sessionMirror';
@@ -47,8 +47,8 @@ export async function sendInBackground(deps: BackgroundDeps): Promise<Background
       send: deps.send,
       arrived: deps.arrived,
       now: deps.now,
-      // What a tab would do after a delivery (refresh its lists) waits for the tab.
-      followUp: () => undefined,
+      // What the sending tab would do after a delivery (refresh its lists), every open tab does.
+      followUp: (what) => channel.post(followUpMessage(what)),
       // Already held above: the run does not wait behind a tab that takes it meanwhile.
       tabs: { exclusive: (_name, work) => work(), channel: () => channel },
     });
