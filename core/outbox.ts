@@ -63,7 +63,7 @@ export type KeepResult =
   { ok: true; key: string } | { ok: false; reason: 'signedOut' | 'unsaved'; error?: unknown };
 
 export interface OutboxDeps {
-  records: Pick<RecordsPort, 'list' | 'update' | 'commit' | 'remove'>;
+  records: Pick<RecordsPort, 'list' | 'update' | 'commit' | 'remove' | 'append' | 'readLog' | 'removeLog'>;
   network: NetworkPort;
   owner: () => Promise<Owner | null>;
   /** Sends with the session of `owner` only; another user's session fails it as expired. */
@@ -86,6 +86,8 @@ export const TICK_MS = 5_000;
 /** Held by the one tab that sends; every other tab waits for it. */
 export const SENDER_LOCK = 'kelm-outbox-sender';
 export const CHANNEL = 'kelm-outbox';
+/** Where the service worker notes that it sent a user's last items while no tab was open. */
+export const sentAwayLog = (user: string) => `kelm-outbox-sent-away:${user}`;
 
 type Message =
   | { type: 'changed' }
@@ -309,9 +311,21 @@ export function createOutbox(deps: OutboxDeps) {
     }
   };
 
+  /** Said once, in the next tab signed in as that user: nothing else told them it went. */
+  const tellSentAway = async () => {
+    const owner = await refreshOwner();
+    if (!owner) return;
+    const log = sentAwayLog(owner.user);
+    const notes = await deps.records.readLog(log).catch(() => []);
+    if (notes.length === 0) return;
+    await deps.records.removeLog(log).catch(warn('note not removed'));
+    if (itemsOf(await readAll(), owner.user).length === 0) for (const l of [...allSent]) l();
+  };
+
   /** A sign-in has just given the session a fresh token: an expired one no longer holds sending back. */
   function signedIn(): void {
     expired = false;
+    void tellSentAway();
     void kick(true);
   }
 

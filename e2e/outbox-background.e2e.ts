@@ -68,6 +68,9 @@ describe('kept work sent by the service worker', () => {
 
     const back = await context.newPage();
     await back.goto(s.host.url);
+    // Nothing was open to see it go: the next start says so.
+    await back.getByTestId('ui.toast.info').getByText('待上传的内容已全部上传').waitFor();
+    await shot(back, 'outbox-sent-away-notice');
     await back.getByTestId('ui.alert').getByText('继续巡查', { exact: true }).click();
     await back.getByTestId('patrolling.end.button').waitFor();
     await headerBack(back);

@@ -141,6 +141,24 @@ describe('sending the outbox from the service worker', () => {
     expect((await waiting()).map((i) => i.request.path).sort()).toEqual(['/other-tenant', '/other-user']);
   });
 
+  it('has the next tab to sign in say once that everything went, when nothing of the user is left', async () => {
+    const page = tab();
+    await keep(page, '/a');
+    cloud.answers.push({ kind: 'expired', message: '' });
+    expect(await sendInBackground(worker())).toBe('expired');
+    expect(await sendInBackground(worker())).toBe('sent');
+
+    const later = tab();
+    let told = 0;
+    later.onAllSent(() => (told += 1));
+    later.signedIn();
+    await vi.waitFor(() => expect(told).toBe(1));
+    // Said once: a later sign-in finds the note gone.
+    later.signedIn();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(told).toBe(1);
+  });
+
   it('looks for work whose reply was lost before sending it again', async () => {
     const page = tab();
     const check: ArrivalCheck = { kind: 'submit', patrolId: '7', userId: '1', tenantType: '0' };

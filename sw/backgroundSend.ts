@@ -2,7 +2,14 @@
  * The service worker's send of the outbox when the network returns while no tab is open: the same
  * outbox, store and requests as a tab's, in the name of the user the page last signed in.
  */
-import { CHANNEL, createOutbox, followUpMessage, SENDER_LOCK, type OutboxDeps } from '../core/outbox';
+import {
+  CHANNEL,
+  createOutbox,
+  followUpMessage,
+  SENDER_LOCK,
+  sentAwayLog,
+  type OutboxDeps,
+} from '../core/outbox';
 import { itemsOf, type OutboxItem } from '../core/outboxRules';
 import { ownerOf } from '../core/owner';
 import type { MirroredSession } from '../platform/sessionMirror';
@@ -16,7 +23,7 @@ export interface BackgroundDeps extends Pick<OutboxDeps, 'records' | 'send' | 'a
   /** Whether a tab of the app is in sight: it sends by itself. */
   tabInSight: () => Promise<boolean>;
   /** A channel to the tabs for this run, closed after it. */
-  channel: (name: string) => TabChannel & { close(): void };
+  channel: (name: string) => Pick<TabChannel, 'post'> & { close(): void };
 }
 
 /** What a run came to; it throws instead while work still waits for the network, to be tried again. */
@@ -50,12 +57,22 @@ export async function sendInBackground(deps: BackgroundDeps): Promise<Background
       // What the sending tab would do after a delivery (refresh its lists), every open tab does.
       followUp: (what) => channel.post(followUpMessage(what)),
       // Already held above: the run does not wait behind a tab that takes it meanwhile.
-      tabs: { exclusive: (_name, work) => work(), channel: () => channel },
+      // The worker only tells the tabs; it reads the store itself.
+      tabs: {
+        exclusive: (_name, work) => work(),
+        channel: () => ({ post: (m) => channel.post(m), listen: () => () => undefined }),
+      },
     });
     let expired = false;
+    let allSent = false;
     const stop = box.watch((view) => (expired = view.expired));
+    const offAllSent = box.onAllSent(() => (allSent = true));
     await box.kick(true);
     stop();
+    offAllSent();
+    // No tab saw it go: the next one to open says so.
+    if (allSent)
+      await deps.records.append(sentAwayLog(owner.user), { at: deps.now() }).catch(() => undefined);
     // An expired session waits for a tab to sign in again; trying later would change nothing.
     if (expired) return 'expired';
     const waiting = itemsOf(

@@ -232,7 +232,6 @@ self.addEventListener('sync', (event: Event) => {
         const port = new BroadcastChannel(name);
         return {
           post: (message) => port.postMessage(message),
-          listen: () => () => undefined,
           close: () => port.close(),
         };
       },
