@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { headerBack, requestsUntil, shot, startPatrol, until, useStack } from './harness';
 import {
   checkIns,
@@ -12,6 +13,18 @@ import {
 } from './outboxSteps';
 
 const stack = useStack();
+
+/** Kept work has asked the browser for a Background Sync. */
+const syncAsked = (page: Page) =>
+  until('a Background Sync asked for', () =>
+    page
+      .evaluate(() =>
+        navigator.serviceWorker.ready.then((r) =>
+          (r as unknown as { sync: { getTags(): Promise<string[]> } }).sync.getTags(),
+        ),
+      )
+      .then((tags) => tags.includes('kelm-outbox-send')),
+  );
 
 describe('kept work sent by the service worker', () => {
   it('with every page closed, the service worker sends a kept check-in once when the network returns', async () => {
@@ -43,15 +56,7 @@ describe('kept work sent by the service worker', () => {
     await setOffline(true);
     await saveCheckIn(page, '溢洪道');
     await leaveKept(page);
-    await until('a Background Sync asked for', () =>
-      page
-        .evaluate(() =>
-          navigator.serviceWorker.ready.then((r) =>
-            (r as unknown as { sync: { getTags(): Promise<string[]> } }).sync.getTags(),
-          ),
-        )
-        .then((tags) => tags.includes('kelm-outbox-send')),
-    );
+    await syncAsked(page);
 
     await s.clearRequests();
     for (const p of context.pages()) await p.close();
@@ -79,6 +84,26 @@ describe('kept work sent by the service worker', () => {
     await back.getByText('暂无待上传内容').waitFor();
     await shot(back, 'outbox-sent-by-worker');
     await outboxEmpty(back);
+    assert.equal((await checkIns(s)).length, 1, 'one point on the cloud');
+    await context.close();
+  });
+
+  it('with a page in sight when the network returns, the page sends the work once and the worker leaves it', async () => {
+    const s = stack();
+    const { page, context, setOffline } = await readyPhone(s);
+    await context.grantPermissions(['geolocation', 'background-sync']);
+    await startPatrol(page, { firstFix: true });
+    await setOffline(true);
+    await saveCheckIn(page, '泄洪闸');
+    await leaveKept(page);
+    await syncAsked(page);
+
+    await s.clearRequests();
+    await setOffline(false);
+    // Only the page that sent the last item says this at once.
+    await page.getByTestId('ui.toast.info').getByText('待上传的内容已全部上传').waitFor();
+    await outboxEmpty(page);
+    await page.locator('[data-testid="patrolling.map"] img.leaflet-marker-icon[title="泄洪闸"]').waitFor();
     assert.equal((await checkIns(s)).length, 1, 'one point on the cloud');
     await context.close();
   });
