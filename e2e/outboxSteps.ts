@@ -2,7 +2,7 @@
 // cut, a check-in saved, the kept-work message, and what the phone's store holds.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { agreePrivacy, signIn, until, type Phone, type Stack } from './harness';
+import { agreePrivacy, shot, signIn, until, type Phone, type Stack } from './harness';
 import type { LoggedRequest } from '../cloud-sim/core';
 
 export const HOME = { latitude: 30.3905, longitude: 114.8901 };
@@ -72,3 +72,18 @@ export const runningPatrolId = async (page: Page) =>
   until('the patrol was kept', async () => (await stored(page, 'patrols'))[0]?.id as number | undefined);
 export const outboxEmpty = (page: Page) =>
   until('the outbox emptied', async () => (await stored(page, 'outbox')).length === 0);
+
+/**
+ * A second page of the same phone and user, as an old tab or the home-screen app would be, opened
+ * while the first records a patrol: it says so instead of offering to continue it.
+ */
+export async function secondPage(s: Stack, phone: Phone): Promise<Page> {
+  const page = await phone.context.newPage();
+  await page.goto(s.host.url);
+  const elsewhere = page.getByTestId('ui.alert').filter({ hasText: '正在另一个页面记录' });
+  await elsewhere.waitFor();
+  assert.equal(await page.getByTestId('ui.alert').filter({ hasText: '尚未结束' }).count(), 0);
+  await shot(page, 'outbox-recorded-elsewhere');
+  await elsewhere.getByText('知道了').click();
+  return page;
+}
