@@ -195,7 +195,13 @@ describe('kept reads', () => {
       'the user’s replies stayed on the phone',
       async () => !(await keptText(page)).includes(FIRST),
     );
+    // A page in the background does not animate: in front, the modal slides over the map.
     await page.bringToFront();
+    const input = page.getByTestId('frame.login.modal').getByTestId('login.account.input');
+    await until('the login modal never came on screen', async () => {
+      const box = await input.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 844;
+    });
     await shot(page, 'kept-other-tab-signed-out');
     await context.close();
   });
