@@ -73,7 +73,8 @@ export async function timeFirstMarker(page: Page, account = 'demo', password = '
   await page.getByTestId('login.account.input').fill(account);
   await page.getByTestId('login.password.input').fill(password);
   const button = page.locator('[data-testid="login.submit.button"]:not([aria-disabled="true"])');
-  await button.waitFor();
+  // The clock starts at the tap, not while the click waits for the button to be ready.
+  await button.click({ trial: true });
   const t0 = performance.now();
   await button.click();
   await page.locator('[data-testid="map.view"] img.leaflet-marker-icon').first().waitFor();
@@ -89,7 +90,8 @@ export async function timeChart(page: Page, station: string): Promise<number> {
   }
   await page.locator(`img.leaflet-marker-icon[title="${station}"]`).click();
   const button = page.getByTestId('map.card.设备');
-  await button.waitFor();
+  // The card slides in: the clock starts once the button holds still and can be tapped.
+  await button.click({ trial: true });
   const t0 = performance.now();
   await button.click();
   // The chart page marks its body with the device it has drawn.

@@ -83,3 +83,50 @@ describe('a read of a screen’s own flow', () => {
     expect(got).toEqual([[['GNSS-01'], 'live'], [['GNSS-01'], 'kept'], 'offline']);
   });
 });
+
+describe('a read asked early for the screen about to open', () => {
+  it.each([
+    ['still loading when the screen opens', 200, 50],
+    ['answered before the screen opens', 0, 80],
+  ])('is the screen’s opening load when %s; a later opening asks again', async (_case, replyMs, openAt) => {
+    const { fakeHttp } = await import('../../test/ports');
+    const { jsonReply } = await import('../../test/fakes');
+    const { QueryObserver } = await import('@tanstack/query-core');
+    const { fetchDecoded } = await import('../cloud/request');
+    const { askEarly } = await import('./client');
+    fakeHttp.reset();
+    let n = 0;
+    fakeHttp.on('/early', async () => {
+      await new Promise((r) => setTimeout(r, replyMs));
+      return jsonReply({ code: 200, data: ++n });
+    });
+    const read = {
+      key: cloudKey({ user: 'u', tenant: 't' }, 'stations', { tenantType: String(replyMs) }),
+      load: (signal: AbortSignal) => fetchDecoded('/early', (r) => r.data, signal),
+    };
+    const asked = () => fakeHttp.sent.filter((r) => r.url.includes('/early')).length;
+    const open = () => {
+      const screen = new QueryObserver(queryClient, {
+        queryKey: read.key,
+        queryFn: ({ signal }) => read.load(signal),
+      });
+      return { screen, close: screen.subscribe(() => undefined) };
+    };
+    askEarly(read);
+    await new Promise((r) => setTimeout(r, openAt));
+    const first = open();
+    // The map and the drawer open together on the same list.
+    const beside = open();
+    await new Promise((r) => setTimeout(r, replyMs + 30));
+    expect(first.screen.getCurrentResult().data).toBe(1);
+    expect(asked()).toBe(1);
+    first.close();
+    beside.close();
+    await new Promise((r) => setTimeout(r, 10));
+    const later = open();
+    await new Promise((r) => setTimeout(r, replyMs + 30));
+    expect(asked()).toBe(2);
+    expect(later.screen.getCurrentResult().data).toBe(2);
+    later.close();
+  });
+});

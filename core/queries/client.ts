@@ -1,6 +1,6 @@
 // The query layer's one client: what every cloud read is cached in, kept on the phone per user,
 // and loaded again when the network returns or the app comes back to the foreground.
-import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/query-core';
+import { focusManager, hashKey, onlineManager, QueryClient, type Query } from '@tanstack/query-core';
 import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/query-persist-client-core';
 import { foreground } from '../../platform/foreground';
 import { network } from '../../platform/network';
@@ -22,9 +22,14 @@ export const KEPT_MAX_AGE_MS = 7 * 24 * 3600_000;
 // Changes when the shape of what is kept changes, so that an older record is dropped.
 const KEPT_BUSTER = 'replies-1';
 
+// Reads asked for ahead of the screen that shows them (`askEarly`), until that screen opens.
+const early = new Set<string>();
+
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
+      // An early answer is the opening load of its screen, not one to be asked again at once.
+      staleTime: (q) => (early.has(q.queryHash) ? Infinity : 0),
       // A read that fails shows its failure (or what was kept) at once; reconnecting loads it again.
       retry: false,
       networkMode: 'always',
@@ -41,6 +46,27 @@ onlineManager.setEventListener((setOnline) => {
   return network.onChange(setOnline);
 });
 focusManager.setEventListener((setFocused) => foreground.onChange(setFocused));
+
+// The screen that opens on an early read takes it as its own load; later openings ask as ever. Its
+// other readers opening in the same render are added before the mark goes.
+queryClient.getQueryCache().subscribe((event) => {
+  if (event.type === 'observerAdded' && early.has(event.query.queryHash))
+    queueMicrotask(() => early.delete(event.query.queryHash));
+});
+
+/** Forgets an early read's mark after this long, when its screen never opened (a failed sign-in). */
+const EARLY_MS = 60_000;
+
+/**
+ * Sends a read that a screen about to open will ask for, as soon as its parameters are known: the
+ * screen then joins it, or shows its answer, instead of asking again.
+ */
+export function askEarly<T>(read: CloudRead<T>): void {
+  const hash = hashKey(read.key);
+  early.add(hash);
+  setTimeout(() => early.delete(hash), EARLY_MS);
+  void queryClient.prefetchQuery({ queryKey: read.key, queryFn: ({ signal }) => read.load(signal) });
+}
 
 /** Whether a read failed for lack of network (and may work when sent again). */
 export function failedOffline(error: unknown): boolean {
@@ -100,8 +126,14 @@ export function fetchKept<T>(
   onData: (data: T, keptAt: number | null) => void,
   onFailure?: (info: FailureInfo) => void,
 ): void {
-  // Every ask sends (a tap asks again on purpose); the answer is laid into the cache to be kept.
-  read.load(new AbortController().signal).then(
+  // Every ask sends (a tap asks again on purpose), but for a read asked early for this very
+  // screen, which it joins; the answer is laid into the cache to be kept.
+  const hash = hashKey(read.key);
+  const load = early.has(hash)
+    ? queryClient.fetchQuery({ queryKey: read.key, queryFn: ({ signal }) => read.load(signal) })
+    : read.load(new AbortController().signal);
+  early.delete(hash);
+  load.then(
     (data) => {
       queryClient.setQueryData(read.key, data);
       onData(data, null);
