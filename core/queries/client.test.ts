@@ -130,3 +130,32 @@ describe('a read asked early for the screen about to open', () => {
     later.close();
   });
 });
+
+describe('a screen’s own flow after a read was asked early for it', () => {
+  it('joins the early read once; its next ask sends again', async () => {
+    const { fakeHttp } = await import('../../test/ports');
+    const { jsonReply } = await import('../../test/fakes');
+    const { fetchDecoded } = await import('../cloud/request');
+    const { askEarly, fetchKept } = await import('./client');
+    fakeHttp.reset();
+    let n = 0;
+    fakeHttp.on('/nodes', async () => {
+      await new Promise((r) => setTimeout(r, 40));
+      return jsonReply({ code: 200, data: ++n });
+    });
+    const read = {
+      key: cloudKey({ user: 'u', tenant: 't' }, 'devices', { part: 'stations' }),
+      load: (signal: AbortSignal) => fetchDecoded('/nodes', (r) => r.data, signal),
+    };
+    const got: unknown[] = [];
+    askEarly(read);
+    await new Promise((r) => setTimeout(r, 10));
+    fetchKept(read, (data) => got.push(data));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(got).toEqual([1]);
+    fetchKept(read, (data) => got.push(data));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(got).toEqual([1, 2]);
+    expect(fakeHttp.sent.filter((r) => r.url.includes('/nodes'))).toHaveLength(2);
+  });
+});
