@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeReplies, fakeStorage } from '../../test/ports';
 import { KEPT_MAX_AGE_MS, queryClient, startKeptReplies } from './client';
 import { keptRecordKey } from './kept';
@@ -94,6 +94,9 @@ describe('a read asked early for the screen about to open', () => {
     const { QueryObserver } = await import('@tanstack/query-core');
     const { fetchDecoded } = await import('../cloud/request');
     const { askEarly } = await import('./client');
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
     fakeHttp.reset();
     let n = 0;
     fakeHttp.on('/early', async () => {
@@ -113,18 +116,23 @@ describe('a read asked early for the screen about to open', () => {
       return { screen, close: screen.subscribe(() => undefined) };
     };
     askEarly(read);
-    await new Promise((r) => setTimeout(r, openAt));
+    await wait(openAt);
     const first = open();
     // The map and the drawer open together on the same list.
     const beside = open();
-    await new Promise((r) => setTimeout(r, replyMs + 30));
+    await wait(replyMs + 30);
     expect(first.screen.getCurrentResult().data).toBe(1);
     expect(asked()).toBe(1);
+    // The frame rebuilt as the sign-in ends opens the map once more at once: still the same answer.
     first.close();
+    const again = open();
+    await wait(replyMs + 30);
+    expect(asked()).toBe(1);
+    again.close();
     beside.close();
-    await new Promise((r) => setTimeout(r, 10));
+    await wait(2_000);
     const later = open();
-    await new Promise((r) => setTimeout(r, replyMs + 30));
+    await wait(replyMs + 30);
     expect(asked()).toBe(2);
     expect(later.screen.getCurrentResult().data).toBe(2);
     later.close();

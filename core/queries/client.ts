@@ -23,7 +23,8 @@ export const KEPT_MAX_AGE_MS = 7 * 24 * 3600_000;
 const KEPT_BUSTER = 'replies-1';
 
 // Reads asked for ahead of the screen that shows them (`askEarly`), until that screen opens.
-const early = new Set<string>();
+const early = new Map<string, number>();
+let asked = 0;
 
 export const queryClient = new QueryClient({
   defaultOptions: {
@@ -47,11 +48,19 @@ onlineManager.setEventListener((setOnline) => {
 });
 focusManager.setEventListener((setFocused) => foreground.onChange(setFocused));
 
-// The screen that opens on an early read takes it as its own load; later openings ask as ever. Its
-// other readers opening in the same render are added before the mark goes.
+// The screen that opens on an early read takes it as its own load, and so do the screens opening
+// with it (a frame that is rebuilt as the sign-in ends opens its first tab twice); later openings
+// ask as ever.
+const EARLY_OPENING_MS = 2_000;
+const opened = new Set<string>();
 queryClient.getQueryCache().subscribe((event) => {
-  if (event.type === 'observerAdded' && early.has(event.query.queryHash))
-    queueMicrotask(() => early.delete(event.query.queryHash));
+  const hash = event.query.queryHash;
+  if (event.type !== 'observerAdded' || !early.has(hash) || opened.has(hash)) return;
+  opened.add(hash);
+  setTimeout(() => {
+    early.delete(hash);
+    opened.delete(hash);
+  }, EARLY_OPENING_MS);
 });
 
 /** Forgets an early read's mark after this long, when its screen never opened (a failed sign-in). */
@@ -63,9 +72,17 @@ const EARLY_MS = 60_000;
  */
 export function askEarly<T>(read: CloudRead<T>): void {
   const hash = hashKey(read.key);
-  early.add(hash);
-  setTimeout(() => early.delete(hash), EARLY_MS);
+  const ask = ++asked;
+  early.set(hash, ask);
+  setTimeout(() => {
+    if (early.get(hash) === ask) early.delete(hash);
+  }, EARLY_MS);
   void queryClient.prefetchQuery({ queryKey: read.key, queryFn: ({ signal }) => read.load(signal) });
+}
+
+/** Whether the read of `key` was asked early for the screen now opening, and answered. */
+export function answeredEarly(key: readonly unknown[]): boolean {
+  return early.has(hashKey(key)) && queryClient.getQueryState(key)?.status === 'success';
 }
 
 /** Whether a read failed for lack of network (and may work when sent again). */
