@@ -87,8 +87,9 @@ describe('platform sign-in', () => {
     // Sent before the session holds the tenant, the partner request still names it.
     const partner = Object.fromEntries(fakeHttp.sent.at(-2)!.headers);
     expect([partner.name, partner.Referer]).toEqual(['H1', 'https://cloud.test/cloud/H1']);
+    // The token is sealed with the password, never in the plain store.
+    expect(fakeSecure.data.get('token')).toBe('TK');
     expect(sets()).toEqual([
-      'set token',
       'set account',
       'set userId',
       'set userName',
@@ -243,7 +244,7 @@ describe('localised-project mode', () => {
     const r = run((ctl) => localisedSignIn('u', 'p', picked, ctl));
     await r.finish(250);
     expect(toast.info).toHaveBeenCalledWith(text);
-    expect(fakeStorage.data.get('auth')).toBe('qpx');
+    expect(fakeSecure.data.get('auth')).toBe('qpx');
     expect(r.published).toEqual([]);
   });
 
@@ -277,7 +278,6 @@ describe('localised-project mode', () => {
     expect(sets()).toEqual([
       'set BaseUrl',
       'set isOldLogin',
-      'set auth',
       'set tenantList',
       'set account',
       'set tenantType',
@@ -288,7 +288,7 @@ describe('localised-project mode', () => {
       'set pictrueUrl',
     ]);
     expect(fakeSecure.data.get('pw')).toBe('p&w');
-    expect(fakeStorage.data.get('auth')).toBe('AUTH9');
+    expect(fakeSecure.data.get('auth')).toBe('AUTH9');
     expect(fakeStorage.data.get('userId')).toBe('42');
     expect(r.published).toEqual([true]);
   });
@@ -339,9 +339,9 @@ describe('automatic sign-in', () => {
     expect(fakeHttp.sent.map((r) => r.method + ' ' + r.url)).toEqual(sent);
     if (sent.length && !stored.isOldLogin) {
       expect(JSON.parse(fakeHttp.sent[0].body as string)).toEqual({ username: 'li', password: 'right' });
-      expect(fakeStorage.data.get('token')).toBe('TK');
+      expect(fakeSecure.data.get('token')).toBe('TK');
     }
-    if (stored.isOldLogin && sent.length) expect(fakeStorage.data.get('auth')).toBe('qpx');
+    if (stored.isOldLogin && sent.length) expect(fakeSecure.data.get('auth')).toBe('qpx');
   });
 
   it.each([
@@ -358,10 +358,10 @@ describe('automatic sign-in', () => {
     ],
   ])('%s shows the login screen', async (name, setup) => {
     fakeStorage.data.set('schemaName', 'D1');
-    fakeStorage.data.set('token', 'OLD');
+    fakeSecure.data.set('token', 'OLD');
     setup();
     expect(await autoLogin()).toBeNull();
-    if (name.startsWith('a refused')) expect(fakeStorage.data.get('token')).toBe('OLD');
+    if (name.startsWith('a refused')) expect(fakeSecure.data.get('token')).toBe('OLD');
   });
 
   it('does not let a legacy server refusal through', async () => {
