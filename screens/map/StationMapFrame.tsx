@@ -49,7 +49,13 @@ export function stationMarkers(
   if (usesLayer(records.length)) {
     return {
       markers: markedRecord(marked, positionOf, onTap),
-      pointLayer: { points: records, images: LAYER_IMAGES, rankOf: stationLayerRank, onPress: onTap },
+      pointLayer: {
+        points: records,
+        images: LAYER_IMAGES,
+        rankOf: stationLayerRank,
+        positionOf,
+        onPress: onTap,
+      },
     };
   }
   return {
