@@ -503,6 +503,26 @@ function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
   return layer;
 }
 
+const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
+let transitionsKept = false;
+
+/**
+ * Each marker and tile moves by a CSS transition while the map zooms, and each transition sends
+ * three events that React handles at the root, in both phases: with 200 markers a zoom step cost
+ * a thousand of them. They end here, before React, except the one Leaflet itself waits for (on its
+ * zoom proxy).
+ */
+export function keepTransitionsInMaps(): void {
+  if (transitionsKept) return;
+  transitionsKept = true;
+  const stop = (e: Event) => {
+    const t = e.target;
+    if (t instanceof Element && !t.classList.contains('leaflet-proxy') && t.closest('.leaflet-container'))
+      e.stopPropagation();
+  };
+  for (const type of TRANSITION_EVENTS) window.addEventListener(type, stop, true);
+}
+
 interface Live {
   L: L;
   map: Leaflet.Map;
@@ -717,6 +737,7 @@ function LeafletMapView(props: MapViewProps) {
       (L) => {
         const el = host.current;
         if (gone || !el) return;
+        keepTransitionsInMaps();
         const base = baseMapOf(settings, window.devicePixelRatio || 1);
         const map = L.map(el, {
           zoomControl: false,
