@@ -77,13 +77,13 @@ describe('kept replies', () => {
   it('keeps a long list whole, written out slice by slice, unless a secret lies anywhere in it', async () => {
     const store = createFakeReplyStore();
     const kept = keptPersister(store, () => owner, 0);
-    const list = Array.from({ length: 4501 }, (_, i) => ({ id: i, name: `站${i}`, lat: 30 + i / 1e4 }));
+    const list = Array.from({ length: 2501 }, (_, i) => ({ id: i, name: `站${i}`, lat: 30 + i / 1e4 }));
     const clean = cloudKey({ user: 'u1', tenant: 'ezdz' }, 'stations', { tenantType: '0' });
     const tainted = cloudKey({ user: 'u1', tenant: 'ezdz' }, 'stations', { tenantType: '3' });
     await kept.persistClient(
       snapshot((c) => {
         c.setQueryData(clean, list);
-        c.setQueryData(tainted, [...list.slice(0, 4500), { id: 4500, note: TOKEN }]);
+        c.setQueryData(tainted, [...list.slice(0, 2500), { id: 2500, note: TOKEN }]);
       }),
     );
     await kept.flush();

@@ -26,7 +26,7 @@ const ownAnswer = (q: KeptQuery, user: string) =>
   keyUser(q.queryKey) === user && q.state.status === 'success';
 
 /** Entries of a long list written out in one go; the rest waits for the next task, so frames keep coming. */
-const SLICE = 2000;
+const SLICE = 1000;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** An answer as JSON text in pieces, a long list slice by slice; null when it cannot be written out. */
