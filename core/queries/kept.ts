@@ -29,23 +29,28 @@ const ownAnswer = (q: KeptQuery, user: string) =>
 const SLICE = 1000;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** An answer as JSON text in pieces, a long list slice by slice; null when it cannot be written out. */
-async function jsonParts(data: unknown): Promise<string[] | null> {
+/**
+ * Hands an answer on as JSON text in pieces, a long list slice by slice; false when it cannot be
+ * written out.
+ */
+async function jsonParts(data: unknown, each: (part: string) => void): Promise<boolean> {
   try {
     if (!Array.isArray(data) || data.length <= SLICE) {
       const text = JSON.stringify(data) as string | undefined;
-      return text === undefined ? null : [text];
+      if (text === undefined) return false;
+      each(text);
+      return true;
     }
-    const parts = ['['];
+    each('[');
     for (let i = 0; i < data.length; i += SLICE) {
       if (i > 0) await pause();
       const slice = JSON.stringify(data.slice(i, i + SLICE));
-      parts.push((i > 0 ? ',' : '') + slice.slice(1, -1));
+      each((i > 0 ? ',' : '') + slice.slice(1, -1));
     }
-    parts.push(']');
-    return parts;
+    each(']');
+    return true;
   } catch {
-    return null;
+    return false;
   }
 }
 
@@ -67,10 +72,15 @@ const secretsTag = (secrets: readonly string[]) => secrets.filter((s) => s.lengt
 const readText = (t: KeptText) => (typeof t === 'string' ? Promise.resolve(t) : t.text());
 
 async function writeOut(data: unknown, secrets: readonly string[]): Promise<Written | null> {
-  const parts = await jsonParts(data);
-  if (!parts) return null;
-  const holds = parts.some((p) => holdsSecret(p, secrets));
-  const text = typeof Blob === 'undefined' ? parts.join('') : new Blob(parts, { type: 'application/json' });
+  let holds = false;
+  // Each piece goes into a Blob of its own as it comes: no piece is encoded twice, none held as text.
+  const pieces: (string | Blob)[] = [];
+  const ok = await jsonParts(data, (part) => {
+    holds ||= holdsSecret(part, secrets);
+    pieces.push(typeof Blob === 'undefined' ? part : new Blob([part]));
+  });
+  if (!ok) return null;
+  const text = typeof Blob === 'undefined' ? pieces.join('') : new Blob(pieces, { type: 'application/json' });
   return { text, checked: secretsTag(secrets), holds };
 }
 
