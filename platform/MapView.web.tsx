@@ -508,8 +508,8 @@ let transitionsKept = false;
 
 /**
  * Each marker and tile moves by a CSS transition while the map zooms, and each transition sends
- * three events that React handles at the root, in both phases: with 200 markers a zoom step cost
- * a thousand of them. They end here, before React, except the one Leaflet itself waits for (on its
+ * three events that React handles at the root, in both phases: with 200 markers a zoom step sent
+ * some six hundred. They end here, before React, except the one Leaflet itself waits for (on its
  * zoom proxy).
  */
 export function keepTransitionsInMaps(): void {
