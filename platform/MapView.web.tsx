@@ -147,8 +147,9 @@ class PointCanvas {
   set(layer: PointLayerProps): void {
     const pointsChanged =
       layer.points !== this.points || layer.rankOf !== this.rankOf || layer.positionOf !== this.positionOf;
-    // The benchmark times the layer from here to its drawing's end (`data-drawn`).
-    if (pointsChanged) performance.mark('map.points.set');
+    // The benchmark times the layer from here to its drawing's end (`data-drawn`); an empty layer
+    // (a list still loading) has nothing to time.
+    if (pointsChanged && layer.points.length > 0) performance.mark('map.points.set');
     const key = layer.images.join('\n');
     const newImages = key !== this.imagesKey;
     // The images load while the points are projected; their arrival draws the layer.
