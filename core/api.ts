@@ -1,7 +1,7 @@
 import { http, type FormBody } from '../platform/http';
 import { debug } from '../platform/debug';
 import { ownerOf, sameOwner, type Owner } from './owner';
-import { readEntries } from './session';
+import { readEntries, type SessionKey } from './session';
 import { settings } from './settings';
 import { sessionExpired } from './signInPrompt';
 
@@ -105,6 +105,14 @@ export function onCloudReached(listener: () => void): () => void {
   return () => void reachedListeners.delete(listener);
 }
 
+type SessionReader = (keys: readonly SessionKey[]) => Promise<(string | null)[]>;
+let readSession: SessionReader = readEntries;
+
+/** Where requests take the session from: the service worker reads the copy the page sealed for it. */
+export function readSessionFrom(read: SessionReader): void {
+  readSession = read;
+}
+
 /** The failure of a request held back because another user is signed in. */
 export const OTHER_SESSION = 'signed in as another user';
 
@@ -134,7 +142,7 @@ export async function apiRequest(
   let url = path;
   let pending: ReturnType<typeof http.send>;
   try {
-    const [schemaName, token, baseUrlEntry, auth, account] = await readEntries([
+    const [schemaName, token, baseUrlEntry, auth, account] = await readSession([
       'schemaName',
       'token',
       'BaseUrl',
