@@ -89,6 +89,23 @@ describe('session store', () => {
     expect(fakeSecure.data.get('pw')).toBe('"secret"');
     expect(fakeStorage.log.slice(0, 3)).toEqual(['set account', 'remove account', 'set schemaName']);
   });
+
+  it('seals the token and auth value like the password, and seals what an earlier version left in clear', async () => {
+    void setEntry('token', 'TK-new');
+    void setEntry('auth', 'AUTH-new');
+    expect(await readEntries(['token', 'auth'])).toEqual(['TK-new', 'AUTH-new']);
+    await readEntry('pw');
+    expect([...fakeStorage.data.keys()]).toEqual([]);
+    expect(fakeSecure.data.get('token')).toBe('TK-new');
+
+    fakeSecure.data.clear();
+    fakeStorage.data.set('token', 'TK-old');
+    fakeStorage.data.set('schemaName', 'T1');
+    (await import('./session')).dropSessionMemory();
+    expect(await readEntries(['schemaName', 'token', 'auth'])).toEqual(['T1', 'TK-old', null]);
+    expect(fakeStorage.data.has('token')).toBe(false);
+    expect(fakeSecure.data.get('token')).toBe('TK-old');
+  });
 });
 
 describe('another tab changes the stored session', () => {

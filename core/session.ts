@@ -34,8 +34,25 @@ export interface SessionRecord {
   auth: string | null;
 }
 
-// The password never touches the plain store, nor the memory below.
-const storeFor = (key: SessionKey) => (key === 'pw' ? secureStore : storage);
+// Credentials never touch the plain store: the password (nor the memory below), and the bearer
+// token and legacy auth value that sign every request.
+const SEALED: ReadonlySet<SessionKey> = new Set<SessionKey>(['pw', 'token', 'auth']);
+const storeFor = (key: SessionKey) => (SEALED.has(key) ? secureStore : storage);
+
+// Earlier versions kept the token and auth value in the plain store: seal them on first read.
+async function readStored(key: SessionKey): Promise<string | null> {
+  const value = await storeFor(key).getItem(key);
+  if (value !== null || !SEALED.has(key)) return value;
+  const plain = await storage.getItem(key);
+  if (plain === null) return null;
+  try {
+    await secureStore.setItem(key, plain);
+    await storage.removeItem(key);
+  } catch {
+    // Sealed on a later start; this one signs its requests with what it read.
+  }
+  return plain;
+}
 
 // One queue across both stores keeps every session operation in the order issued.
 let tail: Promise<unknown> = Promise.resolve();
@@ -79,7 +96,7 @@ function loadMemory(): Promise<void> {
     let complete = true;
     for (const key of MEMORY_KEYS) {
       try {
-        read.set(key, await storage.getItem(key));
+        read.set(key, await readStored(key));
       } catch {
         complete = false;
         break;

@@ -20,21 +20,31 @@ const FIRST = '太和镇太和村滑坡';
 const marker = (page: Page, title: string) => page.locator(`img.leaflet-marker-icon[title="${title}"]`);
 const sim = (s: Stack, path: string, method = 'POST') => fetch(s.cloud.url + path, { method });
 
-/** What the phone keeps of the cloud's replies, as text (the kept record is written a moment after a reply). */
+/**
+ * What the phone keeps of the cloud's replies, as text (the kept record is written a moment after a
+ * reply): each record, and the answers' texts it holds (Blobs, read back here).
+ */
 const keptText = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('kelmcloud-replies');
-        open.onerror = () => resolve('');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('replies')) return resolve('');
-          const all = db.transaction('replies').objectStore('replies').getAll();
-          all.onsuccess = () => resolve(JSON.stringify(all.result));
-          all.onerror = () => resolve('');
-        };
-      }),
+  page.evaluate(() =>
+    new Promise<{ texts?: unknown[] }[]>((resolve) => {
+      const open = indexedDB.open('kelmcloud-replies');
+      open.onerror = () => resolve([]);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('replies')) return resolve([]);
+        const all = db.transaction('replies').objectStore('replies').getAll();
+        all.onsuccess = () => resolve(all.result as { texts?: unknown[] }[]);
+        all.onerror = () => resolve([]);
+      };
+    }).then(async (records) => {
+      const parts: string[] = [];
+      for (const r of records) {
+        parts.push(JSON.stringify(r));
+        for (const t of Array.isArray(r?.texts) ? r.texts : [])
+          parts.push(t instanceof Blob ? await t.text() : String(t));
+      }
+      return parts.join('\n');
+    }),
   );
 
 async function until(what: string, probe: () => Promise<boolean>, ms = 20_000): Promise<void> {

@@ -62,9 +62,15 @@ describe('sign-in', () => {
     const stored = await until(
       'the password kept by the secure store',
       () => page.evaluate(() => JSON.stringify({ ...localStorage })),
-      (all) => all.includes('secure:pw'),
+      (all) => all.includes('secure:pw') && all.includes('secure:token'),
     );
     assert.ok(!stored.includes('demo123'), 'password stored in clear');
+    // Nor of the token that signs the requests.
+    const [signed] = await requestsUntil(s, (r) => /^Bearer (?!null$)/.test(r.headers.authorization ?? ''));
+    assert.ok(
+      !stored.includes(signed.headers.authorization!.slice('Bearer '.length)),
+      'token stored in clear',
+    );
 
     await s.clearRequests();
     await page.reload();

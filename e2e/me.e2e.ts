@@ -124,7 +124,7 @@ describe('Me screen', () => {
       () => page.evaluate(() => ({ ...localStorage })),
       (all) => [all.schemaName, all.BaseUrl, all.isOldLogin].every((v) => v === undefined),
     );
-    assert.ok(stored.token && stored.account && stored.timestamp, 'the other entries stay');
+    assert.ok(stored['secure:token'] && stored.account && stored.timestamp, 'the other entries stay');
     // Whatever sign-out sent has its answer by now.
     await settled(page);
     assert.deepEqual(await s.requests(), [], 'nothing sent on sign-out');

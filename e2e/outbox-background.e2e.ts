@@ -49,7 +49,9 @@ describe('kept work sent by the service worker', () => {
           }),
       ),
     );
-    const token = await page.evaluate(() => localStorage.getItem('token'));
+    // The token as the cloud saw it signing the page's requests; the page keeps it sealed too.
+    const [signed] = await requestsUntil(s, (r) => /^Bearer (?!null$)/.test(r.headers.authorization ?? ''));
+    const token = signed.headers.authorization!.slice('Bearer '.length);
     assert.ok(token && !sealed.includes(token), 'the copy holds no token in clear');
     await startPatrol(page, { firstFix: true });
     const id = await runningPatrolId(page);

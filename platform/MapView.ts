@@ -25,8 +25,13 @@ export interface MapPolyline {
  * Many points drawn on one canvas, each with the image of its rank; where points overlap the
  * higher rank lies on top. The press hands back the record.
  */
-export interface MapPointLayer<T extends { latitude: number; longitude: number }> {
+export interface MapPointLayer<T> {
   points: T[];
+  /**
+   * Where a point lies, read once per new `points` array; unless given, the point's own
+   * `latitude` and `longitude`. A province's stations are read where they are, not copied.
+   */
+  positionOf?: (record: T) => LatLng;
   /** Bundled image paths by rank, lowest first, e.g. ["map/pointnew.png", "map/redPoint.png"]. */
   images: string[];
   /** The rank of a point: an index into `images`. Read once per new `points` array. */

@@ -41,7 +41,8 @@ function uriOf(path: string): string {
 }
 
 interface PointLayerProps {
-  points: { latitude: number; longitude: number }[];
+  points: unknown[];
+  positionOf?: (record: never) => LatLng;
   images: string[];
   rankOf?: (record: never) => number;
   onPress?: (record: never) => void;
@@ -55,8 +56,39 @@ interface Sheet {
   topLeft: { x: number; y: number };
 }
 
+// The layer's images scaled once to their drawn size, so each point is a plain copy; kept for the
+// next layer (another tenant's stations) too.
+const sprites = new Map<string, Promise<HTMLCanvasElement | null>>();
+
+function spriteOf(path: string): Promise<HTMLCanvasElement | null> {
+  const size = Math.ceil(POINT_SIZE * pixelRatio());
+  const key = `${size} ${path}`;
+  let sprite = sprites.get(key);
+  if (!sprite) {
+    sprite = new Promise((resolve) => {
+      const img = new Image();
+      img.onload = img.onerror = () => {
+        if (img.naturalWidth === 0) {
+          // Asked again by the next layer.
+          sprites.delete(key);
+          return resolve(null);
+        }
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = size;
+        canvas.getContext('2d')?.drawImage(img, 0, 0, size, size);
+        resolve(canvas);
+      };
+      img.src = uriOf(path);
+    });
+    sprites.set(key, sprite);
+  }
+  return sprite;
+}
+
 /** Drawing a slice stops after this long, so that a drag or zoom keeps its frames. */
 const SLICE_MS = 8;
+/** New points are drawn in one go (nothing of them shows until then), within reason. */
+const FIRST_DRAW_MS = 250;
 /** Of the points that fall into one cell this many pixels square only the top one is drawn. */
 const CELL = 2;
 
@@ -71,12 +103,15 @@ class PointCanvas {
   private front = 0;
   private points: PointLayerProps['points'] = [];
   private rankOf: PointLayerProps['rankOf'];
+  private positionOf: PointLayerProps['positionOf'];
   private ranked = new RankedPoints(new Float64Array(0), new Float64Array(0), new Uint8Array(0));
   private sprites: (HTMLCanvasElement | null)[] = [];
   private imagesKey = '';
   // Which point lies on top in each cell of the canvas being drawn; kept between drawings.
   private cells = new Int32Array(0);
   private job = 0;
+  // Points not drawn yet: their first drawing is not sliced, since no frame shows them meanwhile.
+  private fresh = false;
   // The next slice runs as soon as the browser has handled what came meanwhile (input, a frame),
   // not a frame later: a message, rather than an animation frame, wakes it.
   private next: (() => void) | null = null;
@@ -110,17 +145,20 @@ class PointCanvas {
   }
 
   set(layer: PointLayerProps): void {
-    const pointsChanged = layer.points !== this.points || layer.rankOf !== this.rankOf;
-    // The benchmark times the layer from here to its drawing's end (`data-drawn`).
-    if (pointsChanged) performance.mark('map.points.set');
-    if (pointsChanged) this.project(layer.points, layer.rankOf, layer.images.length);
+    const pointsChanged =
+      layer.points !== this.points || layer.rankOf !== this.rankOf || layer.positionOf !== this.positionOf;
+    // The benchmark times the layer from here to its drawing's end (`data-drawn`); an empty layer
+    // (a list still loading) has nothing to time.
+    if (pointsChanged && layer.points.length > 0) performance.mark('map.points.set');
     const key = layer.images.join('\n');
-    if (key !== this.imagesKey) {
+    const newImages = key !== this.imagesKey;
+    // The images load while the points are projected; their arrival draws the layer.
+    if (newImages) {
       this.imagesKey = key;
       this.loadSprites(layer.images);
-      return;
     }
-    if (pointsChanged) this.redraw();
+    if (pointsChanged) this.project(layer, layer.images.length);
+    if (pointsChanged && !newImages) this.redraw();
   }
 
   /** The record under a tap at a container point, if any. */
@@ -139,19 +177,23 @@ class PointCanvas {
     for (const s of this.sheets) s.canvas.remove();
   }
 
-  private project(points: PointLayerProps['points'], rankOf: PointLayerProps['rankOf'], ranks: number): void {
+  private project({ points, rankOf, positionOf }: PointLayerProps, ranks: number): void {
+    this.fresh = true;
     this.points = points;
     this.rankOf = rankOf;
+    this.positionOf = positionOf;
     const n = points.length;
     const xs = new Float64Array(n);
     const ys = new Float64Array(n);
     const rank = new Uint8Array(n);
     const top = Math.max(0, Math.min(255, ranks - 1));
+    const at = positionOf ?? ((p: never) => p as LatLng);
     for (let i = 0; i < n; i++) {
-      const p = points[i];
-      const r = rankOf ? rankOf(p as never) : 0;
+      const record = points[i] as never;
+      const r = rankOf ? rankOf(record) : 0;
       rank[i] = Number.isInteger(r) ? Math.max(0, Math.min(top, r)) : 0;
-      if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) {
+      const p = at(record);
+      if (!Number.isFinite(p?.latitude) || !Number.isFinite(p?.longitude)) {
         xs[i] = ys[i] = Number.NaN;
         continue;
       }
@@ -166,24 +208,11 @@ class PointCanvas {
   private loadSprites(paths: string[]): void {
     const key = this.imagesKey;
     this.sprites = paths.map(() => null);
-    let waiting = paths.length;
-    paths.forEach((path, i) => {
-      const img = new Image();
-      img.onload = img.onerror = () => {
-        if (this.imagesKey !== key) return;
-        if (img.naturalWidth > 0) this.sprites[i] = this.makeSprite(img);
-        if (--waiting === 0) this.redraw();
-      };
-      img.src = uriOf(path);
+    void Promise.all(paths.map(spriteOf)).then((sprites) => {
+      if (this.imagesKey !== key) return;
+      this.sprites = sprites;
+      this.redraw();
     });
-  }
-
-  // The image scaled once to its drawn size, so each point is a plain copy.
-  private makeSprite(img: HTMLImageElement): HTMLCanvasElement {
-    const sprite = document.createElement('canvas');
-    sprite.width = sprite.height = Math.ceil(POINT_SIZE * pixelRatio());
-    sprite.getContext('2d')?.drawImage(img, 0, 0, sprite.width, sprite.height);
-    return sprite;
   }
 
   private cancel(): void {
@@ -205,6 +234,8 @@ class PointCanvas {
 
   redraw(): void {
     this.cancel();
+    // Until the images are in there is nothing to draw with; their arrival draws.
+    if (!this.sprites.some(Boolean)) return;
     const { map, L } = this;
     const back = this.sheets[1 - this.front];
     const canvas = back.canvas;
@@ -250,9 +281,11 @@ class PointCanvas {
       cells[((y / CELL) | 0) * cols + ((x / CELL) | 0)] = i;
     }
     let next = 0;
+    let budget = this.fresh ? FIRST_DRAW_MS : SLICE_MS;
     const slice = () => {
       if (job !== this.job) return;
-      const until = performance.now() + SLICE_MS;
+      const until = performance.now() + budget;
+      budget = SLICE_MS;
       while (next < count) {
         const end = Math.min(count, next + 512);
         for (; next < end; next++) {
@@ -279,6 +312,7 @@ class PointCanvas {
         return;
       }
       this.next = null;
+      this.fresh = false;
       this.swap();
     };
     slice();
@@ -294,9 +328,10 @@ class PointCanvas {
     now.canvas.setAttribute('data-testid', 'map.points');
     now.canvas.setAttribute('data-drawn', String(this.points.length));
     now.canvas.setAttribute('data-zoom', String(now.zoom));
-    // The index for taps, once the points show and before a finger finds them.
+    // The index for taps, once the points are on screen (after the frame that shows them) and
+    // before a finger finds them; a tap sooner builds it itself.
     const ranked = this.ranked;
-    setTimeout(() => ranked.buildIndex(), 0);
+    requestAnimationFrame(() => setTimeout(() => ranked.buildIndex(), 0));
   }
 }
 
@@ -467,6 +502,26 @@ function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
     stop = null;
   });
   return layer;
+}
+
+const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
+let transitionsKept = false;
+
+/**
+ * Each marker and tile moves by a CSS transition while the map zooms, and each transition sends
+ * three events that React handles at the root, in both phases: with 200 markers a zoom step sent
+ * some six hundred. They end here, before React, except the one Leaflet itself waits for (on its
+ * zoom proxy).
+ */
+export function keepTransitionsInMaps(): void {
+  if (transitionsKept) return;
+  transitionsKept = true;
+  const stop = (e: Event) => {
+    const t = e.target;
+    if (t instanceof Element && !t.classList.contains('leaflet-proxy') && t.closest('.leaflet-container'))
+      e.stopPropagation();
+  };
+  for (const type of TRANSITION_EVENTS) window.addEventListener(type, stop, true);
 }
 
 interface Live {
@@ -683,6 +738,7 @@ function LeafletMapView(props: MapViewProps) {
       (L) => {
         const el = host.current;
         if (gone || !el) return;
+        keepTransitionsInMaps();
         const base = baseMapOf(settings, window.devicePixelRatio || 1);
         const map = L.map(el, {
           zoomControl: false,

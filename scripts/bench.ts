@@ -459,7 +459,24 @@ async function stations(
   });
   // From the station at zoom 15 back out to where all of them show, then a drag there.
   await settle(b);
+  // BENCH_PROFILE_ZOOM=<prefix>: a DevTools trace of each zoom-out, app and bare page.
+  const zoomProfile = process.env.BENCH_PROFILE_ZOOM;
+  const events: unknown[] = [];
+  if (zoomProfile) {
+    b.cdp.on('Tracing.dataCollected' as 'close', (d) =>
+      events.push(...(d as unknown as { value: [] }).value),
+    );
+    await b.cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    });
+  }
   const zoomFps = await fps(b.page, () => zoomOut(b.page, card.zoomOut));
+  if (zoomProfile) {
+    const done = new Promise((r) => b.cdp.once('Tracing.tracingComplete' as 'close', r));
+    await b.cdp.send('Tracing.end');
+    await done;
+    fs.writeFileSync(`${zoomProfile}-zoom-${card.zoomOut}-${profiles++}.json`, JSON.stringify(events));
+  }
   await settle(b);
   const dragFps = await fps(b.page, () => drag(b.page));
   return { drawnMs, layerMs, tapMs, dragFps, zoomFps };

@@ -11,7 +11,7 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { isTile, templatePattern } from './tiles';
 import { mayTakeOver, type HeldLock } from './takeover';
 import { keepPreviousBuild } from './previousBuild';
-import { isChartScript } from './chartScripts';
+import { isChartPage, isChartScript } from './chartScripts';
 import { AREA_CACHE, notePassing, PASSING_CACHE, sizeOf, trimPassing } from '../platform/tileStore';
 import { SEND_TAG } from './sendTag';
 import { sendInBackground } from './backgroundSend';
@@ -147,6 +147,19 @@ registerRoute(
 // fetching them again, and a new version is taken in the background for the next time.
 registerRoute(
   ({ url, request }) => request.destination === 'script' && isChartScript(url, scope.origin),
+  new StaleWhileRevalidate({
+    cacheName: CHART_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 30, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+// The chart pages too, as the app's frames open them: a device's chart does not wait for the page's
+// revalidation, which goes on in the background (and shows in the cloud's log as before).
+registerRoute(
+  ({ url, request }) => request.destination === 'iframe' && isChartPage(url, scope.origin),
   new StaleWhileRevalidate({
     cacheName: CHART_CACHE,
     plugins: [

@@ -3,14 +3,28 @@ import { useCloudQuery, useScope, useSessionEntry } from '../../core/queries/use
 import { publish } from '../../core/events';
 import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
 import { asText } from '../../core/json';
+import { FlatList, StyleSheet } from 'react-native';
 import {
   switchToTenant,
   SiteRow,
+  SITE_ROW_PITCH,
   DrawerShell,
   initialTenantPage,
   readDrawerSession,
   type TenantPageState,
 } from './drawerCore';
+
+/** Rows mounted when the page opens: more than a phone's screen holds. */
+const ROWS_FIRST = 20;
+/** Screens of rows kept mounted around the one in view (half above, half below). */
+const WINDOW_SCREENS = 5;
+
+const stationKey = (st: StationRecord, i: number) => `${asText(st.id)}-${i}`;
+const siteRowLayout = (_: ArrayLike<StationRecord> | null | undefined, index: number) => ({
+  length: SITE_ROW_PITCH,
+  offset: SITE_ROW_PITCH * index,
+  index,
+});
 
 interface SideDrawerState extends TenantPageState {
   stationId: unknown;
@@ -44,18 +58,28 @@ export function SideDrawer() {
       page2Label="监测站点"
       onSelect={(page) => set({ page })}
       onTenant={(t) => switchToTenant(t, alive, () => void reload())}
-    >
-      {/* Only the shown page's rows: a tenant may list many thousands of stations. */}
-      {s.page === 2
-        ? stations.map((st, i) => (
+      page2List={
+        // A province lists 100,000 stations: only the rows in view (and a few screens around) are mounted.
+        <FlatList
+          style={styles.fill}
+          data={stations}
+          extraData={s.stationId}
+          keyExtractor={stationKey}
+          getItemLayout={siteRowLayout}
+          initialNumToRender={ROWS_FIRST}
+          maxToRenderPerBatch={ROWS_FIRST}
+          windowSize={WINDOW_SCREENS}
+          renderItem={({ item }) => (
             <SiteRow
-              key={`${asText(st.id)}-${i}`}
-              text={String(st.name ?? '')}
-              on={st.id === s.stationId}
-              onPress={() => clickStation(st.id)}
+              text={String(item.name ?? '')}
+              on={item.id === s.stationId}
+              onPress={() => clickStation(item.id)}
             />
-          ))
-        : null}
-    </DrawerShell>
+          )}
+        />
+      }
+    />
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

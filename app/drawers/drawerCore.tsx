@@ -64,7 +64,10 @@ export function DrawerShell(props: {
   page2Label: string;
   onSelect(page: DrawerPage): void;
   onTenant(t: TenantRecord): void;
-  children: React.ReactNode;
+  /** Page 2's rows, inside the drawer's scroller. */
+  children?: React.ReactNode;
+  /** Page 2 as a list that scrolls itself (a virtualised one), in place of `children`. */
+  page2List?: React.ReactNode;
   testID: string;
 }) {
   const { state } = props;
@@ -74,19 +77,23 @@ export function DrawerShell(props: {
         <PageButton label="租户切换" on={state.page === 1} onPress={() => props.onSelect(1)} />
         <PageButton label={props.page2Label} on={state.page === 2} onPress={() => props.onSelect(2)} />
       </View>
-      <ScrollView style={styles.fill}>
-        {state.page === 1
-          ? state.tenantList.map((t, i) => (
-              <DrawerRow
-                key={`${t.tenantCode}-${i}`}
-                text={t.tenantName}
-                on={t.tenantCode === state.tenantCode}
-                height={60}
-                onPress={() => props.onTenant(t)}
-              />
-            ))
-          : props.children}
-      </ScrollView>
+      {state.page === 2 && props.page2List ? (
+        props.page2List
+      ) : (
+        <ScrollView style={styles.fill}>
+          {state.page === 1
+            ? state.tenantList.map((t, i) => (
+                <DrawerRow
+                  key={`${t.tenantCode}-${i}`}
+                  text={t.tenantName}
+                  on={t.tenantCode === state.tenantCode}
+                  height={60}
+                  onPress={() => props.onTenant(t)}
+                />
+              ))
+            : props.children}
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -130,18 +137,23 @@ export function DrawerRow(props: {
   );
 }
 
+const SITE_ROW_HEIGHT = 50;
+const SITE_ROW_GAP = 10;
+/** From the top of one site row to the next: a virtualised list places rows by it. */
+export const SITE_ROW_PITCH = SITE_ROW_HEIGHT + SITE_ROW_GAP;
+
 /** A site row of page 2: 50 high, 10 apart from the next. */
 export function SiteRow(props: { text: string; on: boolean; onPress(): void; children?: React.ReactNode }) {
   return (
     <View style={styles.siteGap}>
-      <DrawerRow text={props.text} on={props.on} height={50} onPress={props.onPress} />
+      <DrawerRow text={props.text} on={props.on} height={SITE_ROW_HEIGHT} onPress={props.onPress} />
       {props.children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  siteGap: { marginBottom: 10 },
+  siteGap: { marginBottom: SITE_ROW_GAP },
   fill: { flex: 1 },
   strip: {
     height: 50,

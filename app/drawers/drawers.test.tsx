@@ -90,6 +90,25 @@ describe('SideDrawer', () => {
   });
 });
 
+describe('SideDrawer with a province', () => {
+  it('mounts a window of the 100,000 station rows, not all of them, and a tap on one still publishes it', async () => {
+    const station = Array.from({ length: 100_000 }, (_, i) => ({ id: i + 1, name: `站点${i + 1}` }));
+    fakeHttp.on('appStation.do', () => jsonReply({ station }));
+    render(<SideDrawer />);
+    await flush();
+    fireEvent.click(screen.getByText('监测站点'));
+    const rows = screen.getAllByText(/^站点\d+$/);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(200);
+    expect(screen.queryByText('站点100000')).toBeNull();
+    const ev = listen('changeStation');
+    fireEvent.click(screen.getByText('站点3'));
+    ev.stop();
+    expect(ev.got).toEqual([['changeStation', 3]]);
+    expect(highlighted('站点3')).toBe(true);
+  });
+});
+
 describe('a drawer discarded by the tab reset', () => {
   it('is not touched by the rest of the tenant switch', async () => {
     const { useState } = await import('react');

@@ -78,11 +78,18 @@ describe('platform sign-in', () => {
     expect(p).toContain(
       'GET /u/project/manage/project?partnerId=7&tenantType=5&curPage=1&pageSize=999&status=1&name=',
     );
-    expect(p.at(-2)).toBe('POST /user/switch/to/H1/qpx');
-    expect(p.at(-1)).toBe('GET /u/project/manage/partner/information?tenant=H1&token=TK');
-    expect(Object.fromEntries(fakeHttp.sent.at(-1)!.headers).Referer).toBe('https://cloud.test/cloud/H1');
+    // The switch and the partner information go at once, the map's stations once the switch is done.
+    expect(p.slice(-3)).toEqual([
+      'POST /user/switch/to/H1/qpx',
+      'GET /u/project/manage/partner/information?tenant=H1&token=TK',
+      'GET /v2.0/app/moni/appStation.do?tenantType=3&flag=google',
+    ]);
+    // Sent before the session holds the tenant, the partner request still names it.
+    const partner = Object.fromEntries(fakeHttp.sent.at(-2)!.headers);
+    expect([partner.name, partner.Referer]).toEqual(['H1', 'https://cloud.test/cloud/H1']);
+    // The token is sealed with the password, never in the plain store.
+    expect(fakeSecure.data.get('token')).toBe('TK');
     expect(sets()).toEqual([
-      'set token',
       'set account',
       'set userId',
       'set userName',
@@ -117,17 +124,30 @@ describe('platform sign-in', () => {
       },
     ],
     [
+      'a switch that fails after the partner information answered',
+      () => {
+        fakeHttp.on('/user/switch/to/', async () => {
+          await sleep(50);
+          return jsonReply({ code: 403 });
+        });
+        platformCloud({ 0: [{ tenantCode: 'D1', tenantName: 'x', tenantType: 0 }] });
+      },
+    ],
+    [
       'a failed partner information',
       () => {
         fakeHttp.on('/u/project/manage/partner/information', () => jsonReply({ code: 401 }));
         platformCloud({ 0: [{ tenantCode: 'D1', tenantName: 'x', tenantType: 0 }] });
       },
     ],
-  ])('%s shows "账号密码错误" and ends loading', async (_name, setup) => {
+  ])('%s shows "账号密码错误" once and ends loading', async (_name, setup) => {
     setup();
     const r = run((ctl) => platformSignIn('li', 'right', null, ctl));
     await r.finish();
-    expect(toast.fail).toHaveBeenCalledWith('账号密码错误');
+    expect(vi.mocked(toast.fail).mock.calls).toEqual([['账号密码错误']]);
+    // What the partner information told is kept only after a switch that succeeded.
+    if (fakeStorage.data.get('schemaName') === undefined)
+      expect(fakeStorage.data.has('roleName')).toBe(false);
     expect(r.stopLoading).toHaveBeenCalled();
     expect(r.published).toEqual([]);
   });
@@ -166,7 +186,7 @@ describe('platform sign-in', () => {
     });
     const r = run((ctl) => platformSignIn('li', 'right', null, ctl, 'W1'));
     await r.finish(300);
-    expect(paths().at(-2)).toBe('POST /user/switch/to/W1/qpx');
+    expect(paths()).toContain('POST /user/switch/to/W1/qpx');
     expect(fakeStorage.data.get('schemaName')).toBe('W1');
     expect(fakeStorage.data.get('tenantType')).toBe('7');
     expect(r.published).toEqual([true]);
@@ -224,7 +244,7 @@ describe('localised-project mode', () => {
     const r = run((ctl) => localisedSignIn('u', 'p', picked, ctl));
     await r.finish(250);
     expect(toast.info).toHaveBeenCalledWith(text);
-    expect(fakeStorage.data.get('auth')).toBe('qpx');
+    expect(fakeSecure.data.get('auth')).toBe('qpx');
     expect(r.published).toEqual([]);
   });
 
@@ -258,7 +278,6 @@ describe('localised-project mode', () => {
     expect(sets()).toEqual([
       'set BaseUrl',
       'set isOldLogin',
-      'set auth',
       'set tenantList',
       'set account',
       'set tenantType',
@@ -269,7 +288,7 @@ describe('localised-project mode', () => {
       'set pictrueUrl',
     ]);
     expect(fakeSecure.data.get('pw')).toBe('p&w');
-    expect(fakeStorage.data.get('auth')).toBe('AUTH9');
+    expect(fakeSecure.data.get('auth')).toBe('AUTH9');
     expect(fakeStorage.data.get('userId')).toBe('42');
     expect(r.published).toEqual([true]);
   });
@@ -286,6 +305,7 @@ describe('localised-project mode', () => {
       'http://own.test/paas/login',
       'http://own.test/user/switch/to/L1/qpx',
       'http://own.test/u/project/manage/partner/information?tenant=L1&token=TK',
+      'http://own.test/v2.0/app/moni/appStation.do?tenantType=0&flag=google',
     ]);
     expect(JSON.parse(fakeStorage.data.get('tenantList')!)).toEqual(
       [picked].map((t) => ({ tenantType: 0, tenantCode: 'L1', tenantName: t.tenantName })),
@@ -319,9 +339,9 @@ describe('automatic sign-in', () => {
     expect(fakeHttp.sent.map((r) => r.method + ' ' + r.url)).toEqual(sent);
     if (sent.length && !stored.isOldLogin) {
       expect(JSON.parse(fakeHttp.sent[0].body as string)).toEqual({ username: 'li', password: 'right' });
-      expect(fakeStorage.data.get('token')).toBe('TK');
+      expect(fakeSecure.data.get('token')).toBe('TK');
     }
-    if (stored.isOldLogin && sent.length) expect(fakeStorage.data.get('auth')).toBe('qpx');
+    if (stored.isOldLogin && sent.length) expect(fakeSecure.data.get('auth')).toBe('qpx');
   });
 
   it.each([
@@ -338,10 +358,10 @@ describe('automatic sign-in', () => {
     ],
   ])('%s shows the login screen', async (name, setup) => {
     fakeStorage.data.set('schemaName', 'D1');
-    fakeStorage.data.set('token', 'OLD');
+    fakeSecure.data.set('token', 'OLD');
     setup();
     expect(await autoLogin()).toBeNull();
-    if (name.startsWith('a refused')) expect(fakeStorage.data.get('token')).toBe('OLD');
+    if (name.startsWith('a refused')) expect(fakeSecure.data.get('token')).toBe('OLD');
   });
 
   it('does not let a legacy server refusal through', async () => {

@@ -74,6 +74,39 @@ describe('kept replies', () => {
     expect(store.data.size).toBe(0);
   });
 
+  it('keeps a long list whole, written out slice by slice, unless a secret lies anywhere in it', async () => {
+    const store = createFakeReplyStore();
+    const kept = keptPersister(store, () => owner, 0);
+    const list = Array.from({ length: 2501 }, (_, i) => ({ id: i, name: `站${i}`, lat: 30 + i / 1e4 }));
+    const clean = cloudKey({ user: 'u1', tenant: 'ezdz' }, 'stations', { tenantType: '0' });
+    const tainted = cloudKey({ user: 'u1', tenant: 'ezdz' }, 'stations', { tenantType: '3' });
+    await kept.persistClient(
+      snapshot((c) => {
+        c.setQueryData(clean, list);
+        c.setQueryData(tainted, [...list.slice(0, 2500), { id: 2500, note: TOKEN }]);
+      }),
+    );
+    await kept.flush();
+    const back = await kept.restoreClient();
+    expect(keys(back)).toEqual([clean]);
+    expect(back?.clientState.queries[0].state.data).toEqual(list);
+  });
+
+  it('restores a record that an older build kept with its data as it was', async () => {
+    const store = createFakeReplyStore();
+    const kept = keptPersister(store, () => owner, 0);
+    const mine = cloudKey({ user: 'u1', tenant: 'ezdz' }, 'patrols');
+    const secret = cloudKey({ user: 'u1', tenant: 'ezdz' }, 'devices', { stationId: 1 });
+    const older = snapshot((c) => {
+      c.setQueryData(mine, [{ id: 7 }]);
+      c.setQueryData(secret, { url: `https://x/?token=${TOKEN}` });
+    });
+    store.data.set(keptRecordKey('u1'), older);
+    const back = await kept.restoreClient();
+    expect(keys(back)).toEqual([mine]);
+    expect(back?.clientState.queries[0].state.data).toEqual([{ id: 7 }]);
+  });
+
   it('a store that cannot be used keeps nothing and restores nothing, without throwing', async () => {
     const broken = {
       get: () => Promise.reject(new Error('no store')),

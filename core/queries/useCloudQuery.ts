@@ -11,7 +11,14 @@ import {
 import { onCloudReached, type FailureKind } from '../api';
 import { CloudReadFailure } from '../cloud/request';
 import { onSessionChange, readEntry, sessionReady, sessionValue } from '../session';
-import { currentScope, failedOffline, firstPageOnly, FOREGROUND_STALE_MS, queryClient } from './client';
+import {
+  answeredEarly,
+  currentScope,
+  failedOffline,
+  firstPageOnly,
+  FOREGROUND_STALE_MS,
+  queryClient,
+} from './client';
 import type { CloudKey, CloudPages, CloudRead, Scope } from './keys';
 
 export type { CloudPages, CloudRead } from './keys';
@@ -182,7 +189,10 @@ function useResult<T>(
     const r = key.current ? queryClient.getQueryState(key.current) : undefined;
     const openLoad =
       r !== undefined &&
-      (r.fetchStatus === 'fetching' || r.dataUpdatedAt >= openedAt || r.errorUpdatedAt >= openedAt);
+      (r.fetchStatus === 'fetching' ||
+        r.dataUpdatedAt >= openedAt ||
+        r.errorUpdatedAt >= openedAt ||
+        answeredEarly(key.current!));
     if (first && openLoad) return Promise.resolve();
     setRefreshing(true);
     setWanted((n) => n + 1);

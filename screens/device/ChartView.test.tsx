@@ -33,7 +33,7 @@ import { ChartView } from './ChartView';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { publish } from '../../core/events';
 import { settings } from '../../core/settings';
-import { fakeStorage } from '../../test/ports';
+import { fakeSecure, fakeStorage } from '../../test/ports';
 import { RANGE_MS } from './chartModel';
 
 let host: ChartInputs;
@@ -79,6 +79,7 @@ function runHousePage(script: string) {
 
 beforeEach(() => {
   fakeStorage.data.clear();
+  fakeSecure.data.clear();
   web.props = null;
   web.addresses.length = 0;
   web.calls.length = 0;
@@ -87,7 +88,7 @@ beforeEach(() => {
   settings.authPlaceholder = '123';
   fakeStorage.data.set('schemaName', 'ezdz');
   fakeStorage.data.set('tenantType', '0');
-  fakeStorage.data.set('token', 'tk');
+  fakeSecure.data.set('token', 'tk');
   host = single();
   render(
     <OverlayHost>
@@ -194,7 +195,7 @@ describe('ChartView with the "/APPChart#" page', () => {
   });
 
   it('takes the stored auth and the tenant server address when they are stored', async () => {
-    fakeStorage.data.set('auth', 'k-auth');
+    fakeSecure.data.set('auth', 'k-auth');
     fakeStorage.data.set('BaseUrl', 'https://tenant.test/t1');
     await select({});
     expect(address()).toBe('https://tenant.test/t1/APPChart#ezdz?k-auth?tk');
@@ -270,7 +271,7 @@ describe('ChartView with the house page', () => {
 
   it('no stored value can break out of the script', async () => {
     const nasty = `x'");drawDepthMap('pwned');//</script>\u2028`;
-    fakeStorage.data.set('token', nasty);
+    fakeSecure.data.set('token', nasty);
     fakeStorage.data.set('schemaName', 'a\\b"c');
     await select({});
     expect(web.scripts[0]).not.toContain('</script>');

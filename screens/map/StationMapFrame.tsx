@@ -46,10 +46,18 @@ export function stationMarkers(
   onTap: (r: StationRecord) => void,
   marked: StationRecord | null = null,
 ): DrawnRecords {
-  if (usesLayer(records.length)) {
+  // While the list loads the layer stands empty: its images load meanwhile, so a province's
+  // stations are drawn as soon as they arrive.
+  if (usesLayer(records.length) || records.length === 0) {
     return {
       markers: markedRecord(marked, positionOf, onTap),
-      pointLayer: { points: records, images: LAYER_IMAGES, rankOf: stationLayerRank, onPress: onTap },
+      pointLayer: {
+        points: records,
+        images: LAYER_IMAGES,
+        rankOf: stationLayerRank,
+        positionOf,
+        onPress: onTap,
+      },
     };
   }
   return {

@@ -7,6 +7,7 @@ import {
   levelText,
   clearFlags,
   mapTap,
+  positionOf,
   prepareStations,
   markerIcon,
   roadShowFor,
@@ -100,20 +101,19 @@ describe('which level lies on top in the layer', () => {
 });
 
 describe('the 200 threshold', () => {
-  it('draws 200 as markers and 201 as the layer, whose records carry latitude and longitude copies', () => {
+  it('draws 200 as markers and 201 as the layer, which keeps the reply’s records as they came', () => {
     expect([usesLayer(0), usesLayer(200), usesLayer(201)]).toEqual([false, false, true]);
 
     const markers = prepareStations(stations(200));
-    expect(markers.every((r) => r.isSelect === false && !('latitude' in r) && !('longitude' in r))).toBe(
-      true,
-    );
+    expect(markers.every((r) => r.isSelect === false)).toBe(true);
 
-    const layer = prepareStations(
-      stations(201).map((r, i) => (i === 0 ? { ...r, lat: '30.5', lon: '114.5' } : r)),
-    );
-    expect(layer.every((r) => r.isSelect === false)).toBe(true);
-    expect(layer[0]).toMatchObject({ latitude: 30.5, longitude: 114.5 });
-    expect(layer[200]).toMatchObject({ latitude: 30.2, longitude: 114.2 });
+    const reply = stations(201).map((r, i) => (i === 0 ? { ...r, lat: '30.5', lon: '114.5' } : r));
+    const before = structuredClone(reply);
+    const layer = prepareStations(reply);
+    expect(layer).not.toBe(reply);
+    expect(layer.every((r, i) => r === reply[i])).toBe(true);
+    expect(reply).toEqual(before);
+    expect(positionOf(layer[0])).toEqual({ latitude: 30.5, longitude: 114.5 });
   });
 
   it('clears flags a list arrives with', () => {

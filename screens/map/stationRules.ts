@@ -5,8 +5,6 @@ import type { OsName } from '../../platform/os';
 /** A station record as the station list returns it, with the fields the client adds. */
 export interface StationRecord extends ListedStation {
   isSelect?: boolean;
-  latitude?: number;
-  longitude?: number;
 }
 
 /** Up to this many records each get a marker; above it they go to one multi-point layer. */
@@ -70,9 +68,19 @@ export function markerIcon(record: Pick<StationRecord, 'isSelect' | 'hasNode' | 
   return typeof level === 'string' && Object.hasOwn(LEVEL_ICON, level) ? LEVEL_ICON[level] : 'map/point.png';
 }
 
-/** The layer rank of a station: its level's, or the lost one's when it has no nodes (the marker's icon, unselected). */
+const LOST_RANK = layerRank(LEVEL_ICON.black);
+const LEVEL_RANK: Record<string, number> = Object.fromEntries(
+  Object.entries(LEVEL_ICON).map(([level, icon]) => [level, layerRank(icon)]),
+);
+
+/**
+ * The layer rank of a station: its level's, or the lost one's when it has no nodes (the marker's
+ * icon, unselected). Read for every station of a province, so without making anything.
+ */
 export function stationLayerRank(record: Pick<StationRecord, 'hasNode' | 'level'>): number {
-  return layerRank(markerIcon({ hasNode: record.hasNode, level: record.level }));
+  if (hasNoNode(record.hasNode)) return LOST_RANK;
+  const level = record.level;
+  return typeof level === 'string' && Object.hasOwn(LEVEL_RANK, level) ? LEVEL_RANK[level] : 0;
 }
 
 const num = (v: unknown): number =>
@@ -83,17 +91,13 @@ export function positionOf(record: StationRecord): { latitude: number; longitude
   return { latitude: num(record.lat), longitude: num(record.lon) };
 }
 
-/** Marks every record unselected; above the threshold also copies the position under the names the layer reads. */
+/**
+ * Marks every record unselected for the markers. Above the threshold the records stay the reply's
+ * own, untouched: a province lists 100,000 stations, the layer shows no selection flags and reads
+ * their positions with `positionOf`.
+ */
 export function prepareStations(list: StationRecord[]): StationRecord[] {
   if (!usesLayer(list.length)) return list.map((r) => ({ ...r, isSelect: false }));
-  // A province lists 100,000 stations: a copy of each would cost more than drawing them all, so the
-  // fields are added to the records of the reply in place (the layer never changes them again).
-  for (const r of list) {
-    const { latitude, longitude } = positionOf(r);
-    r.latitude = latitude;
-    r.longitude = longitude;
-    r.isSelect = false;
-  }
   return list.slice();
 }
 
