@@ -125,6 +125,8 @@ describe('kept reads', () => {
     await page.getByTestId('app.offline').waitFor();
     await page.getByTestId('frame.header.message').click();
     await page.getByTestId('messageList.list.kept').waitFor();
+    // The list draws its rows ten at a time.
+    await until('the kept second page never showed', async () => (await rows.count()) === messages.length);
     assert.deepEqual(await rows.allTextContents(), messages);
     await shot(page, 'kept-messages-page2-offline');
     await context.close();
