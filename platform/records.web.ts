@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import type { RecordTable, RecordWrite, RecordsPort } from './records';
 
 interface KeptRecords extends DBSchema {
@@ -64,8 +64,15 @@ export const records = {
     for await (const cursor of tx.store) out.push({ key: cursor.key, value: cursor.value as T });
     return out;
   },
+  // On IndexedDB itself: a running patrol appends once a fix for hours, and the wrapper's promises
+  // and proxies cost more than the write.
   async append<T>(log: string, entry: T) {
-    await (await db()).add('logs', { log, entry });
+    const tx = unwrap(await db()).transaction('logs', 'readwrite');
+    tx.objectStore('logs').add({ log, entry });
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('not appended'));
+    });
   },
   async readLog<T>(log: string) {
     const rows = await (await db()).getAllFromIndex('logs', 'log', log);
