@@ -64,11 +64,14 @@ export const records = {
     for await (const cursor of tx.store) out.push({ key: cursor.key, value: cursor.value as T });
     return out;
   },
-  // On IndexedDB itself: a running patrol appends once a fix for hours, and the wrapper's promises
-  // and proxies cost more than the write.
-  async append<T>(log: string, entry: T) {
+  // On IndexedDB itself: a running patrol appends for hours, and the wrapper's promises and proxies
+  // cost more than the write. Committed at once, so that a page being closed still completes it.
+  async append<T>(log: string, entries: readonly T[]) {
+    if (entries.length === 0) return;
     const tx = unwrap(await db()).transaction('logs', 'readwrite');
-    tx.objectStore('logs').add({ log, entry });
+    const store = tx.objectStore('logs');
+    for (const entry of entries) store.add({ log, entry });
+    tx.commit();
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('not appended'));

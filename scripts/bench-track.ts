@@ -35,7 +35,7 @@ async function patrol(log: string): Promise<number[]> {
   for (let i = 0; i < FIXES; i++) {
     const fix = fixAt(i);
     track.append(fix.latitude, fix.longitude);
-    await records.append(log, fix);
+    await records.append(log, [fix]);
     if ((i + 1) % BLOCK === 0) {
       const t = performance.now();
       blocks.push(t - t0);

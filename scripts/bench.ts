@@ -21,6 +21,8 @@ const LENGTHS = process.env.BENCH_LENGTHS?.split(',').map(Number) ?? [100, 1000,
 const COUNTS = process.env.BENCH_COUNTS?.split(',').map(Number) ?? [200, 20_000, 100_000];
 /** Fixes timed one by one at each length, each in its own frame. */
 const WINDOW = 40;
+/** How long after the timed fixes their work still counts: the app writes fixes within a second. */
+const TRAIL_MS = 1200;
 /** Fixes handed over in one task while the track is brought to the next length. */
 const BATCH = 25;
 const progress = (what: string) => process.stderr.write(`  ${what}\n`);
@@ -182,8 +184,12 @@ async function heap(cdp: CDPSession): Promise<number> {
     cdp.off('HeapProfiler.addHeapSnapshotChunk' as 'close', take);
     fs.writeFileSync(`${process.env.BENCH_SNAPSHOT}-${snapshots++}.heapsnapshot`, chunks.join(''));
   }
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
+  // Typed arrays keep their numbers outside the JavaScript heap proper: counted too.
+  const { usedSize, backingStorageSize } = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
+  return usedSize + (backingStorageSize ?? 0);
 }
 
 const nextFrames = (page: Page, n = 2) =>
@@ -273,19 +279,24 @@ let profiles = 0;
 
 async function walk(b: Bench): Promise<TrackFigures> {
   let n = 0;
-  const feed = async (to: number) => {
+  // `each`: every fix handled as a fix, also where the page can take many at once (the bare page).
+  const feed = async (to: number, each = false) => {
     while (n < to) {
       const k = Math.min(BATCH, to - n);
       await b.page.evaluate(
-        ({ k, fixes }) => {
+        ({ k, fixes, each }) => {
           const w = window as never as {
             __fix: (a: number, b: number) => void;
             __feed?: (list: number[][]) => void;
           };
-          if (w.__feed) w.__feed(fixes);
+          if (w.__feed && !each) w.__feed(fixes);
           else for (let i = 0; i < k; i++) w.__fix(fixes[i][0], fixes[i][1]);
         },
-        { k, fixes: Array.from({ length: k }, (_, i) => [fixAt(n + i).latitude, fixAt(n + i).longitude]) },
+        {
+          k,
+          fixes: Array.from({ length: k }, (_, i) => [fixAt(n + i).latitude, fixAt(n + i).longitude]),
+          each,
+        },
       );
       n += k;
       await nextFrames(b.page, 1);
@@ -312,14 +323,19 @@ async function walk(b: Bench): Promise<TrackFigures> {
       });
     }
     const ms = await mainThread(b.cdp, () =>
-      b.page.evaluate(async (list) => {
-        const frame = () => new Promise((r) => requestAnimationFrame(r));
-        for (const [lat, lon] of list) {
-          (window as never as { __fix: (a: number, b: number) => void }).__fix(lat, lon);
-          await frame();
-          await frame();
-        }
-      }, fixes),
+      b.page.evaluate(
+        async ({ list, trail }) => {
+          const frame = () => new Promise((r) => requestAnimationFrame(r));
+          for (const [lat, lon] of list) {
+            (window as never as { __fix: (a: number, b: number) => void }).__fix(lat, lon);
+            await frame();
+            await frame();
+          }
+          // What the fixes left for later (the app writes the kept track within a second) is theirs too.
+          await new Promise((r) => setTimeout(r, trail));
+        },
+        { list: fixes, trail: TRAIL_MS },
+      ),
     );
     n += WINDOW;
     perFix.push(ms / WINDOW);
@@ -334,7 +350,8 @@ async function walk(b: Bench): Promise<TrackFigures> {
       fs.writeFileSync(`${process.env.BENCH_PROFILE}-${profiles++}.json`, JSON.stringify(events));
     }
     const h0 = await heap(b.cdp);
-    await feed(n + 1000);
+    // Walked fix by fix on both pages, so that each keeps what a walk leaves (the code it warms up included).
+    await feed(n + 1000, true);
     await settle(b);
     heapPer1000.push(((await heap(b.cdp)) - h0) / 1024);
   }
