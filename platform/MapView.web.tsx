@@ -403,6 +403,8 @@ interface Live {
 /** Share of the view a line's canvas covers beyond each edge: a map that follows a walker moves with
  * every fix, and draws the line anew only once the view leaves the canvas. */
 const LINE_PADDING = 0.25;
+/** The side of the small canvas that takes the newest segments. */
+const TAIL_SIZE = 256;
 
 type TrackProps = NonNullable<MapViewProps['track']>;
 
@@ -414,14 +416,21 @@ type TrackProps = NonNullable<MapViewProps['track']>;
  */
 class TrackCanvas {
   private readonly canvas: HTMLCanvasElement;
+  // The newest segments go onto a small canvas around the walker, so that a fix changes only its few
+  // pixels; they move onto the large one when the walker leaves it.
+  private readonly tail: HTMLCanvasElement;
   private readonly line = new LinePoints();
   /** How many of the source's points were read (those without a position are left out). */
   private read = 0;
-  /** Points on the canvas; the next stroke starts at the last of them. */
+  /** Points drawn; the next stroke starts at the last of them. */
   private drawn = 0;
+  /** Points on the large canvas; the small one holds the segments from the last of them on. */
+  private merged = 0;
   private sheet: { zoom: number; x: number; y: number; w: number; h: number } | null = null;
+  /** World pixels (at the sheet's zoom) of the small canvas's top-left corner. */
+  private tailAt: { x: number; y: number } | null = null;
   private origin: Leaflet.Point | null = null;
-  /** A zoom animation runs: the canvas is scaled, and drawn anew at its end. */
+  /** A zoom animation runs: the canvases are scaled, and drawn anew at its end. */
   private zooming = false;
   private marker: Leaflet.Marker | null = null;
   private readonly stop: () => void;
@@ -433,9 +442,14 @@ class TrackCanvas {
     private style: { color: string; width: number; follow?: TrackProps['follow'] },
   ) {
     const { L, map } = live;
-    this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', map.getPane('overlayPane'));
-    this.canvas.style.pointerEvents = 'none';
+    const pane = map.getPane('overlayPane');
+    this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
+    this.tail = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
+    for (const c of [this.canvas, this.tail]) c.style.pointerEvents = 'none';
     this.canvas.setAttribute('data-testid', 'map.track');
+    const ratio = pixelRatio();
+    this.tail.width = this.tail.height = Math.round(TAIL_SIZE * ratio);
+    this.tail.style.width = this.tail.style.height = TAIL_SIZE + 'px';
     this.handlers = {
       moveend: () => this.ensure(),
       viewreset: () => this.ensure(),
@@ -469,6 +483,7 @@ class TrackCanvas {
     this.live.map.off(this.handlers);
     this.marker?.remove();
     this.canvas.remove();
+    this.tail.remove();
   }
 
   private grow(): void {
@@ -495,11 +510,11 @@ class TrackCanvas {
       live.map.setView(at, follow.zoom, { animate: false });
     }
     if (this.zooming) return;
-    if (this.covers()) this.stroke(this.drawn);
+    if (this.covers()) this.extend();
     else this.redraw();
   }
 
-  /** The canvas shows the whole view at its zoom (placed anew when the map's pixel origin moved). */
+  /** The canvas shows the whole view at its zoom (both placed anew when the map's pixel origin moved). */
   private covers(): boolean {
     const { map, L } = this.live;
     const s = this.sheet;
@@ -510,6 +525,8 @@ class TrackCanvas {
     if (min.x < s.x || min.y < s.y || min.x + size.x > s.x + s.w || min.y + size.y > s.y + s.h) return false;
     if (!this.origin?.equals(origin)) {
       L.DomUtil.setPosition(this.canvas, L.point(s.x - origin.x, s.y - origin.y));
+      if (this.tailAt)
+        L.DomUtil.setPosition(this.tail, L.point(this.tailAt.x - origin.x, this.tailAt.y - origin.y));
       this.origin = origin;
     }
     return true;
@@ -519,7 +536,7 @@ class TrackCanvas {
     if (!this.zooming && !this.covers()) this.redraw();
   }
 
-  // While zooming the drawn canvas is scaled in place; the zoom's end draws it anew.
+  // While zooming the drawn canvases are scaled in place; the zoom's end draws them anew.
   private scaleTo(center: Leaflet.LatLng, zoom: number): void {
     const s = this.sheet;
     if (!s) return;
@@ -527,8 +544,12 @@ class TrackCanvas {
     const scale = map.getZoomScale(zoom, s.zoom);
     const panePos = L.DomUtil.getPosition(map.getPane('mapPane')!) ?? L.point(0, 0);
     const origin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePos).round();
-    const t = canvasTransform({ x: s.x, y: s.y }, scale, origin);
-    L.DomUtil.setTransform(this.canvas, L.point(t.offset.x, t.offset.y), t.scale);
+    const place = (canvas: HTMLCanvasElement, at: { x: number; y: number }) => {
+      const t = canvasTransform(at, scale, origin);
+      L.DomUtil.setTransform(canvas, L.point(t.offset.x, t.offset.y), t.scale);
+    };
+    place(this.canvas, s);
+    if (this.tailAt) place(this.tail, this.tailAt);
     this.origin = null;
   }
 
@@ -560,16 +581,63 @@ class TrackCanvas {
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, w, h);
-    this.drawn = 0;
-    this.stroke(0);
+    this.stroke(canvas, this.sheet, 0);
+    this.merged = this.drawn;
+    this.moveTail();
   }
 
-  /** Strokes the line from point `from - 1` to the newest onto the canvas as drawn. */
-  private stroke(from: number): void {
+  /** The newest segment onto the small canvas while it lies there; else all since the last move onto the large one. */
+  private extend(): void {
+    const s = this.sheet!;
+    const t = this.tailAt;
+    const count = this.line.count;
+    if (count === this.drawn) return;
+    const scale = this.live.map.getZoomScale(s.zoom, 0);
+    const m = this.style.width;
+    const x = this.line.xAt(count - 1) * scale;
+    const y = this.line.yAt(count - 1) * scale;
+    if (t && x - m >= t.x && y - m >= t.y && x + m <= t.x + TAIL_SIZE && y + m <= t.y + TAIL_SIZE) {
+      this.stroke(this.tail, { ...t, w: TAIL_SIZE, h: TAIL_SIZE }, this.drawn);
+      return;
+    }
+    this.stroke(this.canvas, s, this.merged);
+    this.merged = this.drawn;
+    this.moveTail();
+  }
+
+  /** The small canvas, emptied, centred on the newest point. */
+  private moveTail(): void {
+    const { L, map } = this.live;
     const s = this.sheet;
-    const ctx = this.canvas.getContext('2d');
+    const ctx = this.tail.getContext('2d');
+    ctx?.setTransform(1, 0, 0, 1, 0, 0);
+    ctx?.clearRect(0, 0, this.tail.width, this.tail.height);
+    if (!s || this.line.count === 0) {
+      this.tailAt = null;
+      return;
+    }
+    const scale = map.getZoomScale(s.zoom, 0);
+    const at = {
+      x: Math.round(this.line.xAt(this.line.count - 1) * scale - TAIL_SIZE / 2),
+      y: Math.round(this.line.yAt(this.line.count - 1) * scale - TAIL_SIZE / 2),
+    };
+    this.tailAt = at;
+    const origin = map.getPixelOrigin();
+    L.DomUtil.setPosition(this.tail, L.point(at.x - origin.x, at.y - origin.y));
+  }
+
+  /** Strokes the line from point `from - 1` to the newest onto `canvas`, whose top-left lies at `at`. */
+  private stroke(
+    canvas: HTMLCanvasElement,
+    at: { x: number; y: number; w: number; h: number },
+    from: number,
+  ): void {
+    const ctx = canvas.getContext('2d');
+    const s = this.sheet;
     if (!s || !ctx) return;
-    const view = { ...s, scale: this.live.map.getZoomScale(s.zoom, 0), margin: this.style.width };
+    const ratio = pixelRatio();
+    const view = { ...at, scale: this.live.map.getZoomScale(s.zoom, 0), margin: this.style.width };
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.beginPath();
     const segments = this.line.trace(from, view, ctx);
     this.drawn = this.line.count;

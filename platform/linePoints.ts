@@ -44,6 +44,14 @@ export class LinePoints {
     this.count++;
   }
 
+  xAt(i: number): number {
+    return this.xs[(i / LINE_BLOCK) | 0][i % LINE_BLOCK];
+  }
+
+  yAt(i: number): number {
+    return this.ys[(i / LINE_BLOCK) | 0][i % LINE_BLOCK];
+  }
+
   private include(b: number, x: number, y: number): void {
     const r = this.bounds;
     r[4 * b] = Math.min(r[4 * b], x);
