@@ -419,6 +419,7 @@ class TrackCanvas {
   // The newest segments go onto a small canvas around the walker, so that a fix changes only its few
   // pixels; they move onto the large one when the walker leaves it.
   private readonly tail: HTMLCanvasElement;
+  private readonly contexts = new Map<HTMLCanvasElement, CanvasRenderingContext2D | null>();
   private readonly line = new LinePoints();
   /** How many of the source's points were read (those without a position are left out). */
   private read = 0;
@@ -577,7 +578,7 @@ class TrackCanvas {
       canvas.height = Math.round(h * ratio);
     }
     this.sheet = { zoom: map.getZoom(), x: topLeft.x + origin.x, y: topLeft.y + origin.y, w, h };
-    const ctx = canvas.getContext('2d');
+    const ctx = this.context(canvas);
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, w, h);
@@ -609,7 +610,7 @@ class TrackCanvas {
   private moveTail(): void {
     const { L, map } = this.live;
     const s = this.sheet;
-    const ctx = this.tail.getContext('2d');
+    const ctx = this.context(this.tail);
     ctx?.setTransform(1, 0, 0, 1, 0, 0);
     ctx?.clearRect(0, 0, this.tail.width, this.tail.height);
     if (!s || this.line.count === 0) {
@@ -626,13 +627,18 @@ class TrackCanvas {
     L.DomUtil.setPosition(this.tail, L.point(at.x - origin.x, at.y - origin.y));
   }
 
+  private context(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+    if (!this.contexts.has(canvas)) this.contexts.set(canvas, canvas.getContext('2d'));
+    return this.contexts.get(canvas) ?? null;
+  }
+
   /** Strokes the line from point `from - 1` to the newest onto `canvas`, whose top-left lies at `at`. */
   private stroke(
     canvas: HTMLCanvasElement,
     at: { x: number; y: number; w: number; h: number },
     from: number,
   ): void {
-    const ctx = canvas.getContext('2d');
+    const ctx = this.context(canvas);
     const s = this.sheet;
     if (!s || !ctx) return;
     const ratio = pixelRatio();
