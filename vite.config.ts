@@ -14,6 +14,7 @@ const ICON_SIZES = [192, 512];
 // instead of a score of small shared ones, which on a slow link held the sign-in request behind them.
 const LOGIN_ENTRY = path.resolve('app/main.web.tsx');
 const FRAME_MODULE = path.resolve('app/Frame.tsx');
+const QUERY_CLIENT = path.resolve('core/queries/client.ts');
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
@@ -33,13 +34,17 @@ function staticallyReached(graph: ModuleGraph, from: string): Set<string> {
 function frameChunk() {
   let login: Set<string> | null = null;
   let frame: Set<string> | null = null;
+  let queries: Set<string> | null = null;
   return (id: string, graph: ModuleGraph): string | null => {
     login ??= staticallyReached(graph, LOGIN_ENTRY);
 
     frame ??= staticallyReached(graph, FRAME_MODULE);
     // Small helper packages stay where the bundler puts them: the login side may require them too.
     const helper = /node_modules[\\/](?!@react-navigation|react-native-screens)/.test(id);
-    return frame.has(id) && !login.has(id) && !helper ? 'Frame' : null;
+    // The query client stays out with what it needs: the sign-in asks the map's first read through
+    // it before the frame is in.
+    queries ??= staticallyReached(graph, QUERY_CLIENT);
+    return frame.has(id) && !login.has(id) && !helper && !queries.has(id) ? 'Frame' : null;
   };
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { autoLogin } from './login/autoLogin';
 import { outbox } from '../core/outbox';
+import { mirrorSession } from '../core/sessionMirror';
 import { storageCheck } from '../core/storageCheck';
 import { publish } from '../core/events';
 import { useEvent } from '../core/hooks';
@@ -82,6 +83,7 @@ export function App() {
     // Fetched at once, so that it is there by the time a sign-in gets through.
     fetchFrame();
     const stopOutbox = outbox.start();
+    const stopMirror = mirrorSession();
     const offAllSent = outbox.onAllSent(() => toast.info(ALL_SENT_TEXT));
     const removeNetwork = network.onChange(setOnline);
     void autoLogin().then((result) => {
@@ -106,6 +108,7 @@ export function App() {
       open.current = false;
       removeBack?.();
       stopOutbox();
+      stopMirror();
       offAllSent();
       removeNetwork();
     };

@@ -25,6 +25,7 @@ vi.mock('./routes', async () => ({
 vi.mock('./tabScreens', async () => {
   const { page, MapPage } = await pages();
   return {
+    preloadTabScreens: () => undefined,
     TAB_SCREENS: {
       HomeScreen: () => null,
       DisasterMapScreen: MapPage,

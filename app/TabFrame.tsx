@@ -13,7 +13,7 @@ import { useAlive, useEvent, useOnOpen } from '../core/hooks';
 import { image } from '../ui/images';
 import { go } from '../core/navigation';
 import { askAboutKeptPatrol } from './patrolPrompt';
-import { TAB_SCREENS } from './tabScreens';
+import { preloadTabScreens, TAB_SCREENS } from './tabScreens';
 import { useOutbox } from '../core/useOutbox';
 import { loadSession } from '../core/session';
 import {
@@ -101,6 +101,9 @@ export function TabFrame() {
       }),
     );
   });
+  // The map draws first; the other tabs' code comes once a station is picked on it, where their
+  // buttons are, or when a tab is first shown.
+  useEvent('clickStation', preloadTabScreens);
   useEvent('isLogin', (signedIn) => {
     if (signedIn) askAboutPatrol();
   });

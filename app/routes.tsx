@@ -3,6 +3,7 @@ import { ROUTE_NAMES, type RouteName, type RouteScreenProps } from '../core/rout
 
 import { View } from 'react-native';
 import { ScreenFault } from './ScreenFault';
+import { ProgressLine } from '../ui/Skeleton';
 
 /** Each route's screen, loaded when the route is first opened. */
 export const ROUTE_SCREENS: { [N in RouteName]: (props: RouteScreenProps<N>) => ReactElement } = {
@@ -65,7 +66,14 @@ export function lazyScreen<M extends { [key in K]: ComponentType<never> }, K ext
     };
     return (
       <ScreenFault where={name} onRetry={again}>
-        <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} />}>
+        <Suspense
+          fallback={
+            // On a weak link the screen's code can take seconds: say that it is coming.
+            <View style={{ flex: 1, backgroundColor: '#fff' }} testID="skeleton.screen">
+              <ProgressLine />
+            </View>
+          }
+        >
           <Lazy {...(props as object)} />
         </Suspense>
       </ScreenFault>

@@ -1,7 +1,7 @@
 import { http, type FormBody } from '../platform/http';
 import { debug } from '../platform/debug';
 import { ownerOf, sameOwner, type Owner } from './owner';
-import { readEntries } from './session';
+import { readEntries, type SessionKey } from './session';
 import { settings } from './settings';
 import { sessionExpired } from './signInPrompt';
 
@@ -94,6 +94,11 @@ export interface RequestOptions {
   progress?: (fraction: number) => void;
   /** Gives the request up (a read nobody waits for any more). */
   signal?: AbortSignal;
+  /**
+   * The tenant the request speaks for (its `name` and Referer), for a request sent while the
+   * session is still being moved to that tenant; otherwise the session's own.
+   */
+  tenant?: string;
 }
 
 // Told of every reply of the cloud, so reads that failed for lack of network can go again.
@@ -103,6 +108,14 @@ const reachedListeners = new Set<() => void>();
 export function onCloudReached(listener: () => void): () => void {
   reachedListeners.add(listener);
   return () => void reachedListeners.delete(listener);
+}
+
+type SessionReader = (keys: readonly SessionKey[]) => Promise<(string | null)[]>;
+let readSession: SessionReader = readEntries;
+
+/** Where requests take the session from: the service worker reads the copy the page sealed for it. */
+export function readSessionFrom(read: SessionReader): void {
+  readSession = read;
 }
 
 /** The failure of a request held back because another user is signed in. */
@@ -118,7 +131,7 @@ export async function apiRequest(
   body: string | FormBody | null,
   onSuccess: (reply: ApiReply) => void,
   onFailure?: (failure: ApiFailure, info: FailureInfo) => void,
-  { referer = false, multipart = false, owner, progress, signal }: RequestOptions = {},
+  { referer = false, multipart = false, owner, progress, signal, tenant }: RequestOptions = {},
 ): Promise<void> {
   let status: number | null = null;
   const fail = (f: ApiFailure, kind = classifyFailure(f, status), prompt = true) => {
@@ -134,14 +147,15 @@ export async function apiRequest(
   let url = path;
   let pending: ReturnType<typeof http.send>;
   try {
-    const [schemaName, token, baseUrlEntry, auth, account] = await readEntries([
+    const [stored, token, baseUrlEntry, auth, account] = await readSession([
       'schemaName',
       'token',
       'BaseUrl',
       'auth',
       'account',
     ]);
-    if (owner && !sameOwner(owner, ownerOf(schemaName, account, baseUrlEntry))) {
+    const schemaName = tenant ?? stored;
+    if (owner && !sameOwner(owner, ownerOf(stored, account, baseUrlEntry))) {
       fail(new Error(OTHER_SESSION), 'expired', false);
       return;
     }

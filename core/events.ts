@@ -88,6 +88,11 @@ export function subscribe<K extends EventName>(name: K, handler: Handler<K>): Su
   return sub;
 }
 
+/** Whether a screen listens to `name` now (the tab that handles it exists). */
+export function listening(name: EventName): boolean {
+  return (table.get(name)?.length ?? 0) > 0;
+}
+
 export function remove(sub: Subscription): void {
   const list = table.get(sub.name);
   if (!list) return;

@@ -7,6 +7,7 @@ import { records as recordsPort, type RecordTable, type RecordsPort } from '../p
 import { tabs as tabsPort, type TabsPort } from '../platform/tabs';
 import { network as networkPort, type NetworkPort } from '../platform/network';
 import { debug } from '../platform/debug';
+import { appShell } from '../platform/appShell';
 import { apiRequest, type ApiFailure, type FailureInfo } from './api';
 import { publish, subscribe, remove as unsubscribe } from './events';
 import { askArrival, type Arrival, type ArrivalCheck } from './arrival';
@@ -62,7 +63,7 @@ export type KeepResult =
   { ok: true; key: string } | { ok: false; reason: 'signedOut' | 'unsaved'; error?: unknown };
 
 export interface OutboxDeps {
-  records: Pick<RecordsPort, 'list' | 'update' | 'commit' | 'remove'>;
+  records: Pick<RecordsPort, 'list' | 'update' | 'commit' | 'remove' | 'append' | 'readLog' | 'removeLog'>;
   network: NetworkPort;
   owner: () => Promise<Owner | null>;
   /** Sends with the session of `owner` only; another user's session fails it as expired. */
@@ -76,25 +77,35 @@ export interface OutboxDeps {
   now: () => number;
   tabs: Pick<TabsPort, 'exclusive' | 'channel'>;
   arrived: (check: ArrivalCheck) => Promise<Arrival>;
+  /** Asks for a send when the network returns, also with no tab open (the service worker's). */
+  sendLater?: () => void;
 }
 
 /** Checks for due items this often; back-offs are counted from the attempt, not from this tick. */
 export const TICK_MS = 5_000;
 /** Held by the one tab that sends; every other tab waits for it. */
 export const SENDER_LOCK = 'kelm-outbox-sender';
-const CHANNEL = 'kelm-outbox';
+export const CHANNEL = 'kelm-outbox';
+/** Where the service worker notes that it sent a user's last items while no tab was open. */
+export const sentAwayLog = (user: string) => `kelm-outbox-sent-away:${user}`;
 
 type Message =
   | { type: 'changed' }
   | { type: 'sending'; key: string | null; progress: number | null }
-  | { type: 'delivered'; item: OutboxItem };
+  | { type: 'delivered'; item: OutboxItem }
+  /** What a sender without screens (the service worker) leaves to every tab: refresh what shows it. */
+  | { type: 'followUp'; what: FollowUp };
+
+/** The message that has every tab follow a delivery up as its own. */
+export const followUpMessage = (what: FollowUp): Message => ({ type: 'followUp', what });
 
 const messageOf = (failure: ApiFailure, info: FailureInfo): string => {
   if (!(failure instanceof Error) && typeof failure.msg === 'string' && failure.msg) return failure.msg;
   return info.status === null ? '' : `HTTP ${info.status}`;
 };
 
-function sendThroughApi(
+/** The request of a kept item, as the screen sent it, with the session of its owner only. */
+export function sendThroughApi(
   request: KeptRequest,
   done: (outcome: Outcome) => void,
   progress: (fraction: number) => void,
@@ -177,6 +188,7 @@ export function createOutbox(deps: OutboxDeps) {
       progress = m.progress;
       notify();
     } else if (m?.type === 'delivered') for (const l of [...deliveries]) l(m.item);
+    else if (m?.type === 'followUp') deps.followUp(m.what);
   });
 
   /**
@@ -222,6 +234,7 @@ export function createOutbox(deps: OutboxDeps) {
     } else {
       await writeOver(item, { ...kept, inFlight: false });
       await changed();
+      if (outcome.kind === 'offline') deps.sendLater?.();
     }
     return outcome;
   };
@@ -298,9 +311,21 @@ export function createOutbox(deps: OutboxDeps) {
     }
   };
 
+  /** Said once, in the next tab signed in as that user: nothing else told them it went. */
+  const tellSentAway = async () => {
+    const owner = await refreshOwner();
+    if (!owner) return;
+    const log = sentAwayLog(owner.user);
+    const notes = await deps.records.readLog(log).catch(() => []);
+    if (notes.length === 0) return;
+    await deps.records.removeLog(log).catch(warn('note not removed'));
+    if (itemsOf(await readAll(), owner.user).length === 0) for (const l of [...allSent]) l();
+  };
+
   /** A sign-in has just given the session a fresh token: an expired one no longer holds sending back. */
   function signedIn(): void {
     expired = false;
+    void tellSentAway();
     void kick(true);
   }
 
@@ -442,7 +467,8 @@ const refreshAvatar = () =>
     if (rec.name !== null) loadPicture(rec.name, rec.token ?? '');
   });
 
-export const outbox = createOutbox({
+// Left out of the service worker's bundle, which makes an outbox of its own.
+export const outbox = /* @__PURE__ */ createOutbox({
   records: recordsPort,
   network: networkPort,
   owner: currentOwner,
@@ -455,4 +481,5 @@ export const outbox = createOutbox({
     else publish(what);
   },
   now: () => Date.now(),
+  sendLater: () => appShell.sendLater(),
 });

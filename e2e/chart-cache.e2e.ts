@@ -18,7 +18,7 @@ async function openChart(page: Page): Promise<void> {
 }
 
 describe('the chart library', () => {
-  it('comes once: a second session draws the chart without asking the cloud for it again', async () => {
+  it('comes once: a second session draws the chart without asking the cloud for it again, and its page from the worker', async () => {
     const s = stack();
     const { page, context } = await s.phone({ serviceWorker: true });
     await page.goto(s.host.url);
@@ -33,6 +33,10 @@ describe('the chart library', () => {
     // The next start is signed in already and opens the device tab again.
     await s.clearRequests();
     const again = await context.newPage();
+    const pageFromWorker: boolean[] = [];
+    again.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/APPChart') pageFromWorker.push(r.fromServiceWorker());
+    });
     await again.goto(s.host.url);
     await again.getByTestId('frame.tab.设备').waitFor();
     await openChart(again);
@@ -43,6 +47,9 @@ describe('the chart library', () => {
       log.filter((r) => r.path.startsWith('/open/chart/lib/')).map((r) => r.path),
       [],
     );
+    // The page comes from the worker at once, which asks the cloud for it in the background.
+    assert.deepEqual(pageFromWorker, [true]);
+    await requestsUntil(s, (r) => r.path === '/APPChart');
     // The worker keeps the library from now on, whatever the browser's own cache does (it stores
     // the copy it took in the background).
     await again.waitForFunction(async (lib) => {

@@ -20,19 +20,21 @@ const stack = useStack();
 
 const marker = (page: Page, title: string) => page.locator(`img.leaflet-marker-icon[title="${title}"]`);
 
-// Small icons are inlined into the bundle, so an icon is known by its bytes; larger ones by file name.
+// The markers are inlined from their SVG sources, so a marker's icon is known by its source; other
+// icons by file name.
 const mapIcons = path.resolve(import.meta.dirname, '../assets/image/map');
-const ICON_BY_SRC = new Map(
+const mapSources = path.resolve(import.meta.dirname, '../scripts/icons/src/map');
+const sameSvg = (t: string) => t.replace(/"/g, "'").replace(/\s+/g, ' ').replace(/> </g, '><').trim();
+const ICON_BY_SVG = new Map(
   fs
-    .readdirSync(mapIcons)
-    .map((f) => [
-      'data:image/png;base64,' + fs.readFileSync(path.join(mapIcons, f)).toString('base64'),
-      f.replace('.png', ''),
-    ]),
+    .readdirSync(mapSources)
+    .map((f) => [sameSvg(fs.readFileSync(path.join(mapSources, f), 'utf8')), f.replace('.svg', '')]),
 );
 function iconName(src: string | null): string {
   if (!src) return '';
-  return ICON_BY_SRC.get(src) ?? src.replace(/^.*\/([a-zA-Z]+)-[^/]*$/, '$1');
+  const svg = /^data:image\/svg\+xml,(.*)$/.exec(src);
+  if (svg) return ICON_BY_SVG.get(sameSvg(decodeURIComponent(svg[1]))) ?? src;
+  return src.replace(/^.*\/([a-zA-Z]+)-[^/]*$/, '$1');
 }
 const iconOf = async (page: Page, title: string) => iconName(await marker(page, title).getAttribute('src'));
 

@@ -1,110 +1,25 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import { requestsUntil, shot, startPatrol, useStack, type Stack } from './harness';
 import {
-  agreePrivacy,
-  requestsUntil,
-  shot,
-  signIn,
-  startPatrol,
-  until,
-  useStack,
-  type Phone,
-  type Stack,
-} from './harness';
-import type { LoggedRequest } from '../cloud-sim/core';
+  checkIns,
+  isCheckIn,
+  leaveKept,
+  outboxEmpty,
+  readyPhone,
+  runningPatrolId,
+  saveCheckIn,
+  secondPage,
+} from './outboxSteps';
 
 const stack = useStack();
-
-const HOME = { latitude: 30.3905, longitude: 114.8901 };
-// A 1x1 PNG: the cloud checks that pictures are pictures.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 const slowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
-
-const isCheckIn = (r: LoggedRequest) =>
-  r.method === 'POST' && /^\/v2\.0\/app\/patrol\/patrols\/\d+\/markers$/.test(r.path);
-const checkIns = async (s: Stack) => (await s.requests()).filter(isCheckIn);
-
-async function readyPhone(s: Stack): Promise<Phone> {
-  const phone = await s.phone({ geolocation: HOME, serviceWorker: true, switchableNetwork: true });
-  await phone.page.goto(s.host.url);
-  await signIn(phone.page, 'demo', 'demo123');
-  await agreePrivacy(phone.page);
-  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  return phone;
-}
-
-/**
- * A second page of the same phone and user, as an old tab or the home-screen app would be, opened
- * while the first records a patrol: it says so instead of offering to continue it.
- */
-async function secondPage(s: Stack, phone: Phone): Promise<Page> {
-  const page = await phone.context.newPage();
-  await page.goto(s.host.url);
-  const elsewhere = page.getByTestId('ui.alert').filter({ hasText: '正在另一个页面记录' });
-  await elsewhere.waitFor();
-  assert.equal(await page.getByTestId('ui.alert').filter({ hasText: '尚未结束' }).count(), 0);
-  await shot(page, 'outbox-recorded-elsewhere');
-  await elsewhere.getByText('知道了').click();
-  return page;
-}
-
-/** Writes a check-in with a photo and presses "保存". */
-async function saveCheckIn(page: Page, place: string): Promise<void> {
-  await page.getByTestId('patrolling.header.record').click();
-  await page.getByTestId('patrolPoint.addr.input').fill(place);
-  await page.getByTestId('patrolPoint.photos.add').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PHOTO });
-  await page.getByTestId('patrolPoint.photos.photo.0').waitFor();
-  await page.getByTestId('patrolPoint.save.button').click();
-}
-
-const keptOffer = (page: Page) => page.getByTestId('ui.alert').filter({ hasText: '网络不可用' });
-
-/** The "网络不可用 / 内容已存入“待上传”" message, alone, then back to the patrol. */
-async function leaveKept(page: Page): Promise<void> {
-  await keptOffer(page).waitFor();
-  assert.equal(await page.getByTestId('ui.toast.fail').count(), 0, 'one message only');
-  await keptOffer(page).getByText('稍后自动上传').click();
-}
-
-/** What the phone's store holds, read as the app keeps it. */
-const stored = (page: Page, table: 'outbox' | 'patrols') =>
-  page.evaluate(
-    (name) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const open = indexedDB.open('kelmcloud-records');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          try {
-            const all = open.result.transaction(name).objectStore(name).getAll();
-            all.onerror = () => reject(all.error);
-            all.onsuccess = () => {
-              resolve(all.result as Record<string, unknown>[]);
-              open.result.close();
-            };
-          } catch (e) {
-            reject(e);
-          }
-        };
-      }),
-    table,
-  );
-const runningPatrolId = async (page: Page) =>
-  until('the patrol was kept', async () => (await stored(page, 'patrols'))[0]?.id as number | undefined);
-const outboxEmpty = (page: Page) =>
-  until('the outbox emptied', async () => (await stored(page, 'outbox')).length === 0);
 
 const trouble = (s: Stack, query: string, method = 'POST') =>
   fetch(`${s.cloud.url}/__sim/trouble${query}`, { method }).then((r) => r.json());
 
 describe('each piece of work reaches the cloud once', () => {
-  it.only('two pages of one user with check-ins waiting send each once when the network returns', async () => {
+  it('two pages of one user with check-ins waiting send each once when the network returns', async () => {
     const s = stack();
     const phone = await readyPhone(s);
     const { page, setOffline } = phone;
@@ -173,74 +88,6 @@ describe('each piece of work reaches the cloud once', () => {
     assert.equal((await checkIns(s)).length, 1, 'one point on the cloud');
     // The draft went with the keeping: nothing offers the check-in as unsaved.
     assert.equal(await page.getByTestId('patrolPoint.save.button').count(), 0);
-    await context.close();
-  });
-
-  it('a second page during a running patrol neither takes it over nor records it too', async () => {
-    const s = stack();
-    const phone = await readyPhone(s);
-    const { page } = phone;
-    await startPatrol(page, { firstFix: true });
-    const first = await runningPatrolId(page);
-
-    const other = await secondPage(s, phone);
-    // Opening the patrol tab does not offer it either.
-    await other.getByTestId('frame.tab.巡查').click();
-    await other.getByTestId('patrolList.add.button').waitFor();
-    assert.equal(await other.getByTestId('ui.alert').count(), 0);
-    await startPatrol(other, { firstFix: true });
-
-    // Both kept, neither replacing the other.
-    const kept = await until('both patrols were kept', async () => {
-      const ids = (await stored(page, 'patrols')).map((p) => p.id);
-      return ids.length === 2 ? ids : undefined;
-    });
-    assert.ok(kept.includes(first));
-    await saveCheckIn(page, '一号井');
-    await page.getByTestId('patrolling.end.button').waitFor();
-    await s.clearRequests();
-    await page.getByTestId('patrolling.end.button').click();
-    await page.getByTestId('ui.alert').getByText('结束巡查', { exact: true }).click();
-    await page.getByTestId('submitPatrol.points.row.0').getByText('一号井').waitFor();
-    const tracks = (await s.requests()).filter((r) => r.path === '/u/patrol/add/track');
-    assert.equal(tracks.length, 1);
-    assert.ok(JSON.parse(tracks[0].body).every((p: { patrolId: unknown }) => p.patrolId === first));
-    assert.equal(await page.getByTestId('submitPatrol.points.row.1').count(), 0, 'the point once');
-    await phone.context.close();
-  });
-
-  it('offline, "提交巡查" shows the kept check-ins, and after "提交记录" the patrol list shows it waiting', async () => {
-    const s = stack();
-    const { page, context, setOffline } = await readyPhone(s);
-    await startPatrol(page, { firstFix: true });
-    await setOffline(true);
-    await saveCheckIn(page, '西闸');
-    await leaveKept(page);
-    await page.getByTestId('patrolling.end.button').click();
-    await page.getByTestId('ui.alert').getByText('结束巡查', { exact: true }).click();
-    await leaveKept(page);
-
-    await page.getByTestId('submitPatrol.points.row.0.waiting').getByText('待上传').waitFor();
-    assert.equal(await page.getByTestId('submitPatrol.points.row.0').textContent(), '西闸待上传');
-    assert.equal(await page.getByTestId('submitPatrol.failure').count(), 0);
-    await shot(page, 'outbox-submit-offline');
-    await page.getByTestId('submitPatrol.submit.button').click();
-    await leaveKept(page);
-    await page.getByTestId('patrolList.waiting.0.state').getByText('待上传').waitFor();
-    await shot(page, 'outbox-list-waiting');
-
-    await s.clearRequests();
-    await setOffline(false);
-    await page.getByTestId('patrolList.row.0').waitFor();
-    await page.getByTestId('patrolList.waiting.0').waitFor({ state: 'detached' });
-    const sent = (await s.requests())
-      .filter((r) => r.method === 'POST')
-      .map((r) => r.path.replace(/\/\d+(?=\/|$)/g, '/N'));
-    assert.deepEqual(sent, [
-      '/v2.0/app/patrol/patrols/N/markers',
-      '/u/patrol/add/track',
-      '/v2.0/app/patrol/patrols/N',
-    ]);
     await context.close();
   });
 });

@@ -23,6 +23,8 @@ describe('on a weak link (400 ms round trip, 50 KiB/s down)', () => {
     const { page, context } = await s.phone();
     const link = await throttle(context, page);
     const plainScripts: string[] = [];
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     page.on('response', (r) => {
       const url = new URL(r.url());
       if (url.pathname.startsWith('/assets/') && url.pathname.endsWith('.js')) {
@@ -51,6 +53,11 @@ describe('on a weak link (400 ms round trip, 50 KiB/s down)', () => {
     );
     const marker = await timeFirstMarker(page);
     assert.ok(await shown, 'no skeleton while the map came');
+    // The map came first: the other tabs' pages load after it.
+    const otherTabs = asked.filter((p) =>
+      /^\/assets\/(DisasterItemScreen|PatrolTaskScreen|MeScreen)-/.test(p),
+    );
+    assert.deepEqual(otherTabs, [], 'tab pages fetched before the first marker');
     assert.ok(marker < LIMIT_MS.marker * slowdown, `first marker after ${marker} ms`);
 
     // The chart panel while its page and library come: a skeleton, never "()" nor a prompt to
@@ -70,7 +77,9 @@ describe('on a weak link (400 ms round trip, 50 KiB/s down)', () => {
         () => true,
         () => false,
       );
+    const devicePage = page.waitForRequest((r) => /\/assets\/DisasterItemScreen-/.test(r.url()));
     const chart = await timeChart(page, '沼山镇王边村崩塌');
+    await devicePage;
     assert.ok(await chartSkeleton, 'no skeleton while the chart came');
     await shot(page, 'weak-chart');
     assert.ok(chart < LIMIT_MS.chart * slowdown, `chart after ${chart} ms`);

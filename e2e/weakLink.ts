@@ -68,16 +68,34 @@ export async function timeLoginForm(page: Page, url: string): Promise<number> {
   return since(t0);
 }
 
+/**
+ * Listens for the next tap in the page: the steps are timed on the page's own clock, from the tap's
+ * event to the moment the page shows what was waited for, without the driver's round trips.
+ */
+async function nextTap(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { tapAt?: number };
+    delete w.tapAt;
+    addEventListener('click', () => (w.tapAt ??= performance.now()), { capture: true, once: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { tapAt?: number }).tapAt ?? Number.NaN);
+}
+
 /** Types the demo account, taps "登录" and waits for the first station marker on the map. */
 export async function timeFirstMarker(page: Page, account = 'demo', password = 'demo123'): Promise<number> {
   await page.getByTestId('login.account.input').fill(account);
   await page.getByTestId('login.password.input').fill(password);
   const button = page.locator('[data-testid="login.submit.button"]:not([aria-disabled="true"])');
-  await button.waitFor();
-  const t0 = performance.now();
+  await button.click({ trial: true });
+  const tapAt = await nextTap(page);
   await button.click();
-  await page.locator('[data-testid="map.view"] img.leaflet-marker-icon').first().waitFor();
-  return since(t0);
+  const shownAt = await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="map.view"] img.leaflet-marker-icon') ? performance.now() : false,
+    undefined,
+    { polling: 'raf' },
+  );
+  return Math.round(((await shownAt.jsonValue()) as number) - (await tapAt()));
 }
 
 /** Agrees to the privacy policy when the map asks, opens a station's card and times "设 备" to a drawn chart. */
@@ -89,17 +107,20 @@ export async function timeChart(page: Page, station: string): Promise<number> {
   }
   await page.locator(`img.leaflet-marker-icon[title="${station}"]`).click();
   const button = page.getByTestId('map.card.设备');
-  await button.waitFor();
-  const t0 = performance.now();
+  // The card slides in: the tap comes once the button holds still and can be tapped.
+  await button.click({ trial: true });
+  const tapAt = await nextTap(page);
   await button.click();
   // The chart page marks its body with the device it has drawn.
-  await page.waitForFunction(
+  const drawnAt = await page.waitForFunction(
     () =>
-      !!document
+      document
         .querySelector<HTMLIFrameElement>('[data-testid="chart.page.view"] iframe')
-        ?.contentDocument?.body?.getAttribute('data-device'),
+        ?.contentDocument?.body?.getAttribute('data-device')
+        ? performance.now()
+        : false,
     undefined,
-    { timeout: 120_000, polling: 50 },
+    { timeout: 120_000, polling: 'raf' },
   );
-  return since(t0);
+  return Math.round(((await drawnAt.jsonValue()) as number) - (await tapAt()));
 }

@@ -10,6 +10,11 @@ export interface AppShellPort {
    * waits until no tab does. Returns the release.
    */
   holdWork(): () => void;
+  /**
+   * The outbox holds work waiting for the network: the service worker sends it when the network
+   * returns, also with no tab open (Background Sync, where the browser has it).
+   */
+  sendLater(): void;
 }
 
 export declare const appShell: AppShellPort;

@@ -1,5 +1,6 @@
 import type { AppShellPort } from './appShell';
 import { WORK_LOCK } from '../sw/takeover';
+import { SEND_TAG } from '../sw/sendTag';
 
 // A new build is fetched in the background and waits; it takes over on the next start.
 const SWITCH_WAIT_MS = 3000;
@@ -92,4 +93,14 @@ function holdWork(): () => void {
   };
 }
 
-export const appShell = { start, holdWork } satisfies AppShellPort;
+type SyncRegistration = ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } };
+
+// Asked again after every attempt that found no network: the browser keeps one per tag.
+function sendLater(): void {
+  if (!('serviceWorker' in navigator) || !('SyncManager' in window)) return;
+  void navigator.serviceWorker.ready
+    .then((r: SyncRegistration) => r.sync?.register(SEND_TAG))
+    .catch(() => undefined);
+}
+
+export const appShell = { start, holdWork, sendLater } satisfies AppShellPort;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isChartScript } from './chartScripts';
+import { isChartPage, isChartScript } from './chartScripts';
 
 const APP = 'http://localhost:8080';
 
@@ -14,5 +14,19 @@ describe('chart page scripts the service worker keeps', () => {
     ['http://other.example:8080/open/chart/lib/echarts.min.js', false],
   ])('%s: %s', (href, kept) => {
     expect(isChartScript(new URL(href), APP)).toBe(kept);
+  });
+});
+
+describe('chart pages the service worker keeps', () => {
+  it.each([
+    [`${APP}/APPChart?from=app&name=ezdz`, true],
+    [`${APP}/legacy/bdhsf/APPChart`, true],
+    [`${APP}/__tenant/0/open/chart/show?from=app&name=ezfw`, true],
+    [`${APP}/APPChart/extra`, false],
+    [`${APP}/open/chart/series?id=1`, false],
+    [`${APP}/`, false],
+    ['http://other.example:8080/APPChart', false],
+  ])('%s: %s', (href, kept) => {
+    expect(isChartPage(new URL(href), APP)).toBe(kept);
   });
 });

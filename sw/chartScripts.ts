@@ -6,3 +6,11 @@ const CHART_SCRIPT = /\/open\/chart\/lib\/[^/]+\.js$/;
 export function isChartScript(url: URL, origin: string): boolean {
   return url.origin === origin && CHART_SCRIPT.test(url.pathname);
 }
+
+// The chart pages themselves, under the same mounts.
+const CHART_PAGE = /\/(APPChart|open\/chart\/show)$/;
+
+/** Whether `url` is one of the chart pages of the cloud the app reaches at `origin`. */
+export function isChartPage(url: URL, origin: string): boolean {
+  return url.origin === origin && CHART_PAGE.test(url.pathname);
+}

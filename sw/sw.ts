@@ -11,8 +11,18 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { isTile, templatePattern } from './tiles';
 import { mayTakeOver, type HeldLock } from './takeover';
 import { keepPreviousBuild } from './previousBuild';
-import { isChartScript } from './chartScripts';
+import { isChartPage, isChartScript } from './chartScripts';
 import { AREA_CACHE, notePassing, PASSING_CACHE, sizeOf, trimPassing } from '../platform/tileStore';
+import { SEND_TAG } from './sendTag';
+import { sendInBackground } from './backgroundSend';
+import { records } from '../platform/records';
+import { tabs } from '../platform/tabs';
+import { sessionMirror } from '../platform/sessionMirror';
+import { readSessionFrom } from '../core/api';
+import { askArrival } from '../core/arrival';
+import { sendThroughApi } from '../core/outbox';
+import { mirroredEntries } from '../core/sessionMirror';
+import { applySettings } from '../core/settings';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -146,6 +156,19 @@ registerRoute(
   }),
 );
 
+// The chart pages too, as the app's frames open them: a device's chart does not wait for the page's
+// revalidation, which goes on in the background (and shows in the cloud's log as before).
+registerRoute(
+  ({ url, request }) => request.destination === 'iframe' && isChartPage(url, scope.origin),
+  new StaleWhileRevalidate({
+    cacheName: CHART_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 30, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
 // The first start keeps the settings at once, so the next one can open without a network.
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -188,5 +211,43 @@ self.addEventListener('message', (event) => {
       event.ports[0]?.postMessage({ takeOver: ok });
       if (ok) await self.skipWaiting();
     })(),
+  );
+});
+
+// The outbox's work, sent when the network returns while no tab is open. A run that leaves work
+// waiting fails, so that the browser tries again later; one that meets an expired session or a tab
+// in sight leaves the work to the tab.
+type SyncEvent = ExtendableEvent & { tag: string };
+self.addEventListener('sync', (event: Event) => {
+  const sync = event as SyncEvent;
+  if (sync.tag !== SEND_TAG) return;
+  sync.waitUntil(
+    sendInBackground({
+      records,
+      now: () => Date.now(),
+      send: sendThroughApi,
+      arrived: (check) => askArrival(check),
+      hold: (name) => tabs.hold(name),
+      async session() {
+        const session = await sessionMirror.read();
+        if (session) {
+          // The requests read the page's session through this copy, with the page's default server.
+          readSessionFrom(mirroredEntries(session));
+          applySettings({ baseUrl: session.defaultBase });
+        }
+        return session;
+      },
+      async tabInSight() {
+        const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        return open.some((c) => c.visibilityState === 'visible');
+      },
+      channel(name) {
+        const port = new BroadcastChannel(name);
+        return {
+          post: (message) => port.postMessage(message),
+          close: () => port.close(),
+        };
+      },
+    }).then(() => undefined),
   );
 });

@@ -205,17 +205,35 @@ export function createFakeTabs() {
   const ports = new Map<string, Set<{ hear: (m: unknown) => void }>>();
   return {
     exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
-      const run = (queues.get(name) ?? Promise.resolve()).then(work, work);
+      const holding = async () => {
+        held.add(name);
+        try {
+          return await work();
+        } finally {
+          held.delete(name);
+        }
+      };
+      const run = (queues.get(name) ?? Promise.resolve()).then(holding, holding);
       queues.set(
         name,
         run.catch(() => undefined),
       );
       return run;
     },
+    /** Like the Web Locks' `ifAvailable`: null while anyone holds the lock. */
     async hold(name: string) {
       if (held.has(name)) return null;
       held.add(name);
-      return () => void held.delete(name);
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      queues.set(
+        name,
+        (queues.get(name) ?? Promise.resolve()).then(() => released),
+      );
+      return () => {
+        held.delete(name);
+        release();
+      };
     },
     async held(name: string) {
       return held.has(name);

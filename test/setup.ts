@@ -29,7 +29,11 @@ vi.mock('../platform/storageSpace', async () => ({
   storageSpace: (await import('./ports')).fakeStorageSpace,
 }));
 vi.mock('../platform/appShell', () => ({
-  appShell: { start: () => Promise.resolve(true), holdWork: () => () => undefined },
+  appShell: {
+    start: () => Promise.resolve(true),
+    holdWork: () => () => undefined,
+    sendLater: () => undefined,
+  },
 }));
 vi.mock('../platform/os', async () => ({ os: (await import('./ports')).fakeOs }));
 vi.mock('../platform/http', async (orig) => ({

@@ -136,7 +136,7 @@ describe('LoginScreen', () => {
       ]);
     }
     expect(vi.mocked(toast.fail).mock.calls).toEqual([['账号密码错误']]);
-    expect(fakeHttp.sent.at(-1)!.url).toBe(
+    expect(fakeHttp.sent.map((r) => r.url)).toContain(
       'http://own.test/u/project/manage/partner/information?tenant=L2&token=TK',
     );
   });

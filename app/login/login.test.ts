@@ -78,9 +78,15 @@ describe('platform sign-in', () => {
     expect(p).toContain(
       'GET /u/project/manage/project?partnerId=7&tenantType=5&curPage=1&pageSize=999&status=1&name=',
     );
-    expect(p.at(-2)).toBe('POST /user/switch/to/H1/qpx');
-    expect(p.at(-1)).toBe('GET /u/project/manage/partner/information?tenant=H1&token=TK');
-    expect(Object.fromEntries(fakeHttp.sent.at(-1)!.headers).Referer).toBe('https://cloud.test/cloud/H1');
+    // The switch and the partner information go at once, the map's stations once the switch is done.
+    expect(p.slice(-3)).toEqual([
+      'POST /user/switch/to/H1/qpx',
+      'GET /u/project/manage/partner/information?tenant=H1&token=TK',
+      'GET /v2.0/app/moni/appStation.do?tenantType=3&flag=google',
+    ]);
+    // Sent before the session holds the tenant, the partner request still names it.
+    const partner = Object.fromEntries(fakeHttp.sent.at(-2)!.headers);
+    expect([partner.name, partner.Referer]).toEqual(['H1', 'https://cloud.test/cloud/H1']);
     expect(sets()).toEqual([
       'set token',
       'set account',
@@ -117,17 +123,30 @@ describe('platform sign-in', () => {
       },
     ],
     [
+      'a switch that fails after the partner information answered',
+      () => {
+        fakeHttp.on('/user/switch/to/', async () => {
+          await sleep(50);
+          return jsonReply({ code: 403 });
+        });
+        platformCloud({ 0: [{ tenantCode: 'D1', tenantName: 'x', tenantType: 0 }] });
+      },
+    ],
+    [
       'a failed partner information',
       () => {
         fakeHttp.on('/u/project/manage/partner/information', () => jsonReply({ code: 401 }));
         platformCloud({ 0: [{ tenantCode: 'D1', tenantName: 'x', tenantType: 0 }] });
       },
     ],
-  ])('%s shows "账号密码错误" and ends loading', async (_name, setup) => {
+  ])('%s shows "账号密码错误" once and ends loading', async (_name, setup) => {
     setup();
     const r = run((ctl) => platformSignIn('li', 'right', null, ctl));
     await r.finish();
-    expect(toast.fail).toHaveBeenCalledWith('账号密码错误');
+    expect(vi.mocked(toast.fail).mock.calls).toEqual([['账号密码错误']]);
+    // What the partner information told is kept only after a switch that succeeded.
+    if (fakeStorage.data.get('schemaName') === undefined)
+      expect(fakeStorage.data.has('roleName')).toBe(false);
     expect(r.stopLoading).toHaveBeenCalled();
     expect(r.published).toEqual([]);
   });
@@ -166,7 +185,7 @@ describe('platform sign-in', () => {
     });
     const r = run((ctl) => platformSignIn('li', 'right', null, ctl, 'W1'));
     await r.finish(300);
-    expect(paths().at(-2)).toBe('POST /user/switch/to/W1/qpx');
+    expect(paths()).toContain('POST /user/switch/to/W1/qpx');
     expect(fakeStorage.data.get('schemaName')).toBe('W1');
     expect(fakeStorage.data.get('tenantType')).toBe('7');
     expect(r.published).toEqual([true]);
@@ -286,6 +305,7 @@ describe('localised-project mode', () => {
       'http://own.test/paas/login',
       'http://own.test/user/switch/to/L1/qpx',
       'http://own.test/u/project/manage/partner/information?tenant=L1&token=TK',
+      'http://own.test/v2.0/app/moni/appStation.do?tenantType=0&flag=google',
     ]);
     expect(JSON.parse(fakeStorage.data.get('tenantList')!)).toEqual(
       [picked].map((t) => ({ tenantType: 0, tenantCode: 'L1', tenantName: t.tenantName })),

@@ -1,5 +1,6 @@
 import { classifyFailure, type FailureInfo } from '../../core/api';
 import { findLoginAdaptor, legacySignIn, loadPartnerUser, signIn, switchTenant } from '../../core/cloud/auth';
+import { stationsRead } from '../../core/cloud/stations';
 import { loadProjects, type TenantEntry, type TenantMatch } from '../../core/cloud/tenants';
 import { publish } from '../../core/events';
 import { asText, delay, field } from '../../core/json';
@@ -92,28 +93,61 @@ export function platformSignIn(
   );
 }
 
+/**
+ * The map shown after the sign-in asks for its stations as soon as the switch has chosen them
+ * (the bridge map, of type 4, reads another list). The query layer comes with the frame, not
+ * with the login screen.
+ */
+function askStationsEarly(type: number): void {
+  if (type === 4) return;
+  void import('../../core/queries/client')
+    .then((q) => q.askEarly(stationsRead(q.currentScope(), String(type))))
+    .catch(() => undefined);
+}
+
+/**
+ * The tenant switch, with the partner information beside it: both name the tenant and the token
+ * themselves, so neither waits for the other's reply. The partner's answer is taken only once the
+ * switch has succeeded, in the order of the flow; the first failure of either speaks.
+ */
 export function enterFirstTenant(list: TenantEntry[], token: string | null, ctl: LoginControl): void {
   const first = list[0];
   const refused = failedStep(ctl);
+  let failed = false;
+  const fail = (f?: unknown, info?: FailureInfo) => {
+    if (failed) return;
+    failed = true;
+    refused(f, info);
+  };
+  let switched: (ok: boolean) => void = () => undefined;
+  const switchDone = new Promise<boolean>((resolve) => (switched = resolve));
   switchTenant(
     first.tenantCode,
     () => {
+      const type = Math.trunc(Number(first.tenantType) || 0);
       void setEntry('schemaName', String(first.tenantCode));
-      void setEntry('tenantType', String(Math.trunc(Number(first.tenantType) || 0)));
-      loadPartnerUser(
-        { tenantCode: first.tenantCode, token },
-        (user) => {
-          if (!user) return refused();
-          void setEntry('roleName', json(field(user, 'role', 'roleName')));
-          void setEntry('pictrueUrl', pictureOrNone(user.pictrueUrl));
-          void setEntry('userId', asText(user.userId));
-          ctl.stopLoading();
-          publish('isLogin', true);
-        },
-        refused,
-      );
+      void setEntry('tenantType', String(type));
+      askStationsEarly(type);
+      switched(true);
     },
-    refused,
+    (f, info) => {
+      fail(f, info);
+      switched(false);
+    },
+  );
+  loadPartnerUser(
+    { tenantCode: first.tenantCode, token, switching: true },
+    (user) =>
+      void switchDone.then((ok) => {
+        if (!ok || failed) return;
+        if (!user) return fail();
+        void setEntry('roleName', json(field(user, 'role', 'roleName')));
+        void setEntry('pictrueUrl', pictureOrNone(user.pictrueUrl));
+        void setEntry('userId', asText(user.userId));
+        ctl.stopLoading();
+        publish('isLogin', true);
+      }),
+    (f, info) => void switchDone.then((ok) => ok && fail(f, info)),
   );
 }
 

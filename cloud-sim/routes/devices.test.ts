@@ -1,10 +1,13 @@
 // @vitest-environment node
+import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from '../main';
 import { call, signInTo } from '../testClient';
 
+const require = createRequire(import.meta.url);
 let cloud: RunningCloud;
 let url: string;
 const tokens: Record<string, string> = {};
@@ -160,6 +163,22 @@ describe('chart pages', () => {
     },
     30_000,
   );
+
+  it('sends the pages a chart library of only what they draw, far smaller than the full build', async () => {
+    const full = zlib.brotliCompressSync(fs.readFileSync(require.resolve('echarts/dist/echarts.min.js')));
+    const res = await rawGet(url + '/open/chart/lib/echarts.min.js', { 'accept-encoding': 'br' });
+    expect(res.body.length).toBeLessThan(full.length * 0.65);
+    const code = zlib.brotliDecompressSync(res.body).toString();
+    // The series, legend and zoom the pages set (their models' type names), and the name they call.
+    const missing = [
+      'series.line',
+      '__base_bar__',
+      'legend.scroll',
+      'dataZoom.inside',
+      'window.echarts',
+    ].filter((part) => !code.includes(part));
+    expect(missing).toEqual([]);
+  }, 30_000);
 
   it('draws only for a signed-in caller of the tenant', async () => {
     const r = await call(url, '/open/chart/series?id=50001', { name: 'ezdz' });

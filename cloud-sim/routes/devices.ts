@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { createRequire } from 'node:module';
 import type { RouteModule } from './index';
 import { json, type Ctx } from '../core';
+import { chartLibrary } from '../chartLibrary';
 import { refuse, requireTenant, requireUser, tenantsOf, type Caller } from '../auth';
 import { world } from '../data/world';
 import type { Device } from '../data/types';
@@ -24,11 +24,13 @@ import {
 const HOUSE_TYPE = 3;
 const DAY = 86_400_000;
 const PAGES = path.join(import.meta.dirname, '..', 'pages');
-const ECHARTS = createRequire(import.meta.url).resolve('echarts/dist/echarts.min.js');
+
+/** A file the chart pages load: one of ours as it lies, or the chart library as built for them. */
+type Source = string | (() => { version: string; code: Promise<Buffer> });
 
 /** Files the chart pages load, by the name they ask for. */
-const LIB: Record<string, { file: string; type: string }> = {
-  'echarts.min.js': { file: ECHARTS, type: 'text/javascript; charset=utf-8' },
+const LIB: Record<string, { file: Source; type: string }> = {
+  'echarts.min.js': { file: chartLibrary, type: 'text/javascript; charset=utf-8' },
   'jquery.min.js': { file: path.join(PAGES, 'jquery-shim.js'), type: 'text/javascript; charset=utf-8' },
   'appchart.js': { file: path.join(PAGES, 'appchart.js'), type: 'text/javascript; charset=utf-8' },
   'chart-show.js': { file: path.join(PAGES, 'chart-show.js'), type: 'text/javascript; charset=utf-8' },
@@ -39,7 +41,7 @@ type Encoding = 'br' | 'gzip' | null;
 const packed = new Map<string, { version: string; body: Promise<Buffer> }>();
 
 const compress = (raw: Buffer, encoding: Encoding): Promise<Buffer> =>
-  new Promise((resolve, reject) => {
+  new Promise<Buffer>((resolve, reject) => {
     const done = (e: Error | null, out: Buffer) => (e ? reject(e) : resolve(out));
     if (encoding === 'br')
       zlib.brotliCompress(
@@ -56,15 +58,29 @@ const compress = (raw: Buffer, encoding: Encoding): Promise<Buffer> =>
     else resolve(raw);
   });
 
-/** The file as sent in `encoding`, compressed once per version of the file (off the event loop). */
-function packedFile(file: string, encoding: Encoding): { body: Promise<Buffer>; etag: string } {
+function versioned(file: Source): { key: string; version: string; raw: () => Promise<Buffer> } {
+  if (typeof file !== 'string') {
+    const { version, code } = file();
+    return { key: file.name, version, raw: () => code };
+  }
   const stat = fs.statSync(file);
   const version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
-  const slot = `${file}|${encoding}`;
+  return { key: file, version, raw: () => Promise.resolve(fs.readFileSync(file)) };
+}
+
+/** The file as sent in `encoding`, compressed once per version of the file (off the event loop). */
+function packedFile(file: Source, encoding: Encoding): { body: Promise<Buffer>; etag: string } {
+  const { key, version, raw } = versioned(file);
+  const slot = `${key}|${encoding}`;
   let hit = packed.get(slot);
   if (!hit || hit.version !== version) {
-    hit = { version, body: compress(fs.readFileSync(file), encoding) };
+    const body = raw().then((bytes) => compress(bytes, encoding));
+    hit = { version, body };
     packed.set(slot, hit);
+    // What could not be read or built is tried again by the next request.
+    body.catch(() => {
+      if (packed.get(slot)?.body === body) packed.delete(slot);
+    });
   }
   return { body: hit.body, etag: `"${version}${encoding ? '-' + encoding : ''}"` };
 }
@@ -75,7 +91,7 @@ function packedFile(file: string, encoding: Encoding): { body: Promise<Buffer>; 
  * load of a chart page shows in the request log. Files are read again when they change, so the
  * pages can be edited while the cloud runs.
  */
-function page(ctx: Ctx, file: string, type = 'text/html; charset=utf-8'): void {
+function page(ctx: Ctx, file: Source, type = 'text/html; charset=utf-8'): void {
   const accepted = String(ctx.req.headers['accept-encoding'] ?? '');
   const encoding: Encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
   const { body, etag } = packedFile(file, encoding);

@@ -66,9 +66,12 @@ export function readPartnerUser(reply: unknown): PartnerUser | null {
   return isRecord(user) ? user : null;
 }
 
-/** The partner information of the tenant, sent with the tenant's cloud page as Referer. */
+/**
+ * The partner information of the tenant, sent with the tenant's cloud page as Referer. `switching`:
+ * sent beside the switch to that tenant, so it names the tenant the session is moving to.
+ */
 export function loadPartnerUser(
-  p: { tenantCode: unknown; token: string | null },
+  p: { tenantCode: unknown; token: string | null; switching?: boolean },
   onUser: (user: PartnerUser | null) => void,
   onFailure?: OnFailure,
 ): void {
@@ -78,7 +81,7 @@ export function loadPartnerUser(
     null,
     (reply) => onUser(readPartnerUser(reply)),
     onFailure,
-    { referer: true },
+    { referer: true, ...(p.switching ? { tenant: String(p.tenantCode) } : {}) },
   );
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeReplies, fakeStorage } from '../../test/ports';
 import { KEPT_MAX_AGE_MS, queryClient, startKeptReplies } from './client';
 import { keptRecordKey } from './kept';
@@ -81,5 +81,89 @@ describe('a read of a screen’s own flow', () => {
     queryClient.clear();
     await ask();
     expect(got).toEqual([[['GNSS-01'], 'live'], [['GNSS-01'], 'kept'], 'offline']);
+  });
+});
+
+describe('a read asked early for the screen about to open', () => {
+  it.each([
+    ['still loading when the screen opens', 200, 50],
+    ['answered before the screen opens', 0, 80],
+  ])('is the screen’s opening load when %s; a later opening asks again', async (_case, replyMs, openAt) => {
+    const { fakeHttp } = await import('../../test/ports');
+    const { jsonReply } = await import('../../test/fakes');
+    const { QueryObserver } = await import('@tanstack/query-core');
+    const { fetchDecoded } = await import('../cloud/request');
+    const { askEarly } = await import('./client');
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    fakeHttp.reset();
+    let n = 0;
+    fakeHttp.on('/early', async () => {
+      await new Promise((r) => setTimeout(r, replyMs));
+      return jsonReply({ code: 200, data: ++n });
+    });
+    const read = {
+      key: cloudKey({ user: 'u', tenant: 't' }, 'stations', { tenantType: String(replyMs) }),
+      load: (signal: AbortSignal) => fetchDecoded('/early', (r) => r.data, signal),
+    };
+    const asked = () => fakeHttp.sent.filter((r) => r.url.includes('/early')).length;
+    const open = () => {
+      const screen = new QueryObserver(queryClient, {
+        queryKey: read.key,
+        queryFn: ({ signal }) => read.load(signal),
+      });
+      return { screen, close: screen.subscribe(() => undefined) };
+    };
+    askEarly(read);
+    await wait(openAt);
+    const first = open();
+    // The map and the drawer open together on the same list.
+    const beside = open();
+    await wait(replyMs + 30);
+    expect(first.screen.getCurrentResult().data).toBe(1);
+    expect(asked()).toBe(1);
+    // The frame rebuilt as the sign-in ends opens the map once more at once: still the same answer.
+    first.close();
+    const again = open();
+    await wait(replyMs + 30);
+    expect(asked()).toBe(1);
+    again.close();
+    beside.close();
+    await wait(2_000);
+    const later = open();
+    await wait(replyMs + 30);
+    expect(asked()).toBe(2);
+    expect(later.screen.getCurrentResult().data).toBe(2);
+    later.close();
+  });
+});
+
+describe('a screen’s own flow after a read was asked early for it', () => {
+  it('joins the early read once; its next ask sends again', async () => {
+    const { fakeHttp } = await import('../../test/ports');
+    const { jsonReply } = await import('../../test/fakes');
+    const { fetchDecoded } = await import('../cloud/request');
+    const { askEarly, fetchKept } = await import('./client');
+    fakeHttp.reset();
+    let n = 0;
+    fakeHttp.on('/nodes', async () => {
+      await new Promise((r) => setTimeout(r, 40));
+      return jsonReply({ code: 200, data: ++n });
+    });
+    const read = {
+      key: cloudKey({ user: 'u', tenant: 't' }, 'devices', { part: 'stations' }),
+      load: (signal: AbortSignal) => fetchDecoded('/nodes', (r) => r.data, signal),
+    };
+    const got: unknown[] = [];
+    askEarly(read);
+    await new Promise((r) => setTimeout(r, 10));
+    fetchKept(read, (data) => got.push(data));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(got).toEqual([1]);
+    fetchKept(read, (data) => got.push(data));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(got).toEqual([1, 2]);
+    expect(fakeHttp.sent.filter((r) => r.url.includes('/nodes'))).toHaveLength(2);
   });
 });

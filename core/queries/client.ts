@@ -1,6 +1,6 @@
 // The query layer's one client: what every cloud read is cached in, kept on the phone per user,
 // and loaded again when the network returns or the app comes back to the foreground.
-import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/query-core';
+import { focusManager, hashKey, onlineManager, QueryClient, type Query } from '@tanstack/query-core';
 import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/query-persist-client-core';
 import { foreground } from '../../platform/foreground';
 import { network } from '../../platform/network';
@@ -22,9 +22,15 @@ export const KEPT_MAX_AGE_MS = 7 * 24 * 3600_000;
 // Changes when the shape of what is kept changes, so that an older record is dropped.
 const KEPT_BUSTER = 'replies-1';
 
+// Reads asked for ahead of the screen that shows them (`askEarly`), until that screen opens.
+const early = new Map<string, number>();
+let asked = 0;
+
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
+      // An early answer is the opening load of its screen, not one to be asked again at once.
+      staleTime: (q) => (early.has(q.queryHash) ? Infinity : 0),
       // A read that fails shows its failure (or what was kept) at once; reconnecting loads it again.
       retry: false,
       networkMode: 'always',
@@ -41,6 +47,43 @@ onlineManager.setEventListener((setOnline) => {
   return network.onChange(setOnline);
 });
 focusManager.setEventListener((setFocused) => foreground.onChange(setFocused));
+
+// The screen that opens on an early read takes it as its own load, and so do the screens opening
+// with it (a frame that is rebuilt as the sign-in ends opens its first tab twice); later openings
+// ask as ever.
+const EARLY_OPENING_MS = 2_000;
+const opened = new Set<string>();
+queryClient.getQueryCache().subscribe((event) => {
+  const hash = event.query.queryHash;
+  if (event.type !== 'observerAdded' || !early.has(hash) || opened.has(hash)) return;
+  opened.add(hash);
+  setTimeout(() => {
+    early.delete(hash);
+    opened.delete(hash);
+  }, EARLY_OPENING_MS);
+});
+
+/** Forgets an early read's mark after this long, when its screen never opened (a failed sign-in). */
+const EARLY_MS = 60_000;
+
+/**
+ * Sends a read that a screen about to open will ask for, as soon as its parameters are known: the
+ * screen then joins it, or shows its answer, instead of asking again.
+ */
+export function askEarly<T>(read: CloudRead<T>): void {
+  const hash = hashKey(read.key);
+  const ask = ++asked;
+  early.set(hash, ask);
+  setTimeout(() => {
+    if (early.get(hash) === ask) early.delete(hash);
+  }, EARLY_MS);
+  void queryClient.prefetchQuery({ queryKey: read.key, queryFn: ({ signal }) => read.load(signal) });
+}
+
+/** Whether the read of `key` was asked early for the screen now opening, and answered. */
+export function answeredEarly(key: readonly unknown[]): boolean {
+  return early.has(hashKey(key)) && queryClient.getQueryState(key)?.status === 'success';
+}
 
 /** Whether a read failed for lack of network (and may work when sent again). */
 export function failedOffline(error: unknown): boolean {
@@ -100,8 +143,14 @@ export function fetchKept<T>(
   onData: (data: T, keptAt: number | null) => void,
   onFailure?: (info: FailureInfo) => void,
 ): void {
-  // Every ask sends (a tap asks again on purpose); the answer is laid into the cache to be kept.
-  read.load(new AbortController().signal).then(
+  // Every ask sends (a tap asks again on purpose), but for a read asked early for this very
+  // screen, which it joins; the answer is laid into the cache to be kept.
+  const hash = hashKey(read.key);
+  const load = early.has(hash)
+    ? queryClient.fetchQuery({ queryKey: read.key, queryFn: ({ signal }) => read.load(signal) })
+    : read.load(new AbortController().signal);
+  early.delete(hash);
+  load.then(
     (data) => {
       queryClient.setQueryData(read.key, data);
       onData(data, null);

@@ -3,7 +3,7 @@ import { hashKey, onlineManager, useQuery } from '@tanstack/react-query';
 import type { FailureKind } from '../api';
 import { CloudReadFailure } from '../cloud/request';
 import { onSessionChange, readEntry, sessionReady, sessionValue } from '../session';
-import { currentScope, failedOffline, queryClient } from './client';
+import { answeredEarly, currentScope, failedOffline, queryClient } from './client';
 import type { CloudRead, Scope } from './keys';
 
 export type { CloudRead } from './keys';
@@ -93,7 +93,10 @@ export function useCloudQuery<T>(
     const r = key.current ? queryClient.getQueryState(key.current) : undefined;
     const openLoad =
       r !== undefined &&
-      (r.fetchStatus === 'fetching' || r.dataUpdatedAt >= openedAt || r.errorUpdatedAt >= openedAt);
+      (r.fetchStatus === 'fetching' ||
+        r.dataUpdatedAt >= openedAt ||
+        r.errorUpdatedAt >= openedAt ||
+        answeredEarly(key.current!));
     if (first && openLoad) return Promise.resolve();
     setRefreshing(true);
     setWanted((n) => n + 1);

@@ -349,6 +349,23 @@ describe('DisasterItemScreen station events', () => {
     },
   );
 
+  it('opened by a device button after the card asked for the list ahead, takes that answer and still sends the tenant type', async () => {
+    const { askEarly, currentScope } = await import('../../core/queries/client');
+    const { stationNodesRead } = await import('../../core/cloud/devices');
+    const { loadSession } = await import('../../core/session');
+    // As on the map: signed in, the session is in memory.
+    await loadSession(() => undefined);
+    askEarly(stationNodesRead(currentScope(), {}));
+    await flush();
+    expect(keepForNewTab('changeDisasterItem', 2)).toBe(true);
+    await open();
+    expect(fakeHttp.sent.filter((r) => r.url.includes('appQueryNode.do'))).toHaveLength(1);
+    expect(deviceRequests()).toEqual([
+      'https://cloud.test/v2.0/app/moniWarn/findNodeInfo.do?keyCode=4&stationId=2&tenantType=0',
+    ]);
+    expect(lastChart()).toMatchObject({ nodeId: 201 });
+  });
+
   it('a jump to a station that is not listed does nothing', async () => {
     await open();
     fakeHttp.sent.length = 0;

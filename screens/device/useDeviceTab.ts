@@ -1,6 +1,6 @@
 import { Route } from '../../core/routeParams';
 /** What the four device tabs share: the state record, item and device selection, and the station flows. */
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   isAggregate,
   itemsOf,
@@ -143,18 +143,29 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     );
   };
 
+  // The session read of the opening: a station list answered at once (asked for ahead of the tab)
+  // waits for it, so that the device list still carries the tenant type.
+  const sessionRead = useRef<Promise<void>>(Promise.resolve());
+
   /** Asks for the stations with their items; `then` hears of a list that holds one at least. */
   const requestStations = (p: { houseId?: unknown }, then: (stations: StationNodes[]) => void) =>
     fetchKept(
       stationNodesRead(currentScope(), p),
-      alive.guard((stations: StationNodes[], keptAt: number | null) => {
-        set({ keptAt, listed: true });
-        if (stations.length > 0) then(stations);
-      }),
+      (stations: StationNodes[], keptAt: number | null) =>
+        void sessionRead.current.then(
+          alive.guard(() => {
+            set({ keptAt, listed: true });
+            if (stations.length > 0) then(stations);
+          }),
+        ),
       alive.guard(() => set({ listed: true })),
     );
 
-  const readTenantType = () => void loadSession(alive.guard((rec) => set({ tenantType: rec.tenantType })));
+  const readTenantType = () => {
+    sessionRead.current = loadSession(alive.guard((rec) => set({ tenantType: rec.tenantType }))).catch(
+      () => undefined,
+    );
+  };
 
   /** Full load of the disaster and water tabs: the first station of the list. */
   const loadAll = () => {

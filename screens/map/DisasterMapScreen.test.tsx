@@ -216,6 +216,31 @@ describe('DisasterMapScreen: selection and the card', () => {
     expect(icon('乙站')).toBe('map/lostPoint.png');
   });
 
+  it.each<[string, number, boolean, number]>([
+    ['a small tenant', 4, false, 1],
+    ['a tenant above 200 stations', 201, false, 0],
+    ['a device tab that exists already', 4, true, 0],
+  ])(
+    'a card opened by a tap asks the device tab’s station list ahead, once: %s',
+    async (_case, count, tabListens, asked) => {
+      stationReply = () => ({ station: count === STATIONS.length ? STATIONS : many(count) });
+      fakeHttp.on('/v2.0/app/moniWarn/appQueryNode.do', () => jsonReply({ station: [] }));
+      const tab = tabListens ? subscribe('changeDisasterItem', () => undefined) : null;
+      await open();
+      const nodeLists = () => fakeHttp.sent.filter((r) => r.url.includes('appQueryNode.do')).length;
+      expect(nodeLists()).toBe(0);
+      const markers = screen.queryAllByTestId(/^marker\./);
+      const tap = (i: number) =>
+        markers.length > 0 ? fireEvent.click(markers[i]) : fireEvent.click(screen.getByTestId('fake.point'));
+      tap(0);
+      await flush(30);
+      tap(1);
+      await flush(30);
+      if (tab) remove(tab);
+      expect(nodeLists()).toBe(asked);
+    },
+  );
+
   it.each<EventName>(['changeStation', 'clickMarker'])(
     '%s selects and centres by id, marks the marker, but leaves the card and publishes nothing',
     async (name) => {

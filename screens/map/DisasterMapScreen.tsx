@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { SideDrawer } from '../../app/drawers/SideDrawer';
-import { publish, publishToTab } from '../../core/events';
+import { stationNodesRead } from '../../core/cloud/devices';
+import { listening, publish, publishToTab } from '../../core/events';
+import { askEarly, currentScope } from '../../core/queries/client';
 import { useEvent } from '../../core/hooks';
 import { loadSession } from '../../core/session';
 import { PrivacyPolicyView } from '../../app/privacy/PrivacyPolicyView';
@@ -11,6 +13,11 @@ import { cardGap, clearFlags, roadShowFor, type SelectStart, type StationRecord 
 import { selectRecord, useMapLifecycle, useStationList, useStationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
 
+// The device tab's station list (every station with its items) is asked for as a card opens, while
+// the user reads it: "设 备" then waits for one round trip less. Only once per map, only before the
+// tab exists, and only for a tenant whose list is small; a large one is asked for when the tab opens.
+const EARLY_DEVICE_LIST_MAX = 200;
+
 /** The first tab of disaster tenants: stations by alarm level, the station card, cameras, banner and drawer. */
 export function DisasterMapScreen() {
   const map = useStationMap<StationRecord>(clearFlags);
@@ -18,6 +25,7 @@ export function DisasterMapScreen() {
   const [roadShown, setRoadShown] = useState(false);
   // Android asks for the privacy policy until it was agreed to.
   const [privacyShown, setPrivacyShown] = useState(false);
+  const askedEarly = useRef(false);
 
   const init = () =>
     void loadSession(
@@ -31,7 +39,13 @@ export function DisasterMapScreen() {
   // A tap slides the card in and tells the drawer; a selection through an event only fills the card.
   const select = (start: SelectStart, { byTap }: { byTap: boolean }) => {
     const target = selectRecord(map, start, { slideIn: byTap });
-    if (target && byTap) publish('clickStation', target.id as string | number);
+    if (target && byTap) {
+      publish('clickStation', target.id as string | number);
+      if (!askedEarly.current && map.records().length <= EARLY_DEVICE_LIST_MAX) {
+        askedEarly.current = true;
+        if (!listening('changeDisasterItem')) askEarly(stationNodesRead(currentScope(), {}));
+      }
+    }
   };
 
   useMapLifecycle(
