@@ -71,7 +71,8 @@ export const records = {
     const tx = unwrap(await db()).transaction('logs', 'readwrite');
     const store = tx.objectStore('logs');
     for (const entry of entries) store.add({ log, entry });
-    tx.commit();
+    // Older browsers lack commit(); theirs commits once the task ends.
+    (tx as { commit?: () => void }).commit?.();
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('not appended'));
