@@ -43,8 +43,9 @@ describe('a screen that fails', () => {
   });
 
   it('shows a progress line while the code of a lazy screen is on its way, then the screen', async () => {
-    let arrive!: (m: { Page: () => React.ReactElement }) => void;
-    const Screen = lazyScreen(() => new Promise((resolve) => (arrive = resolve)), 'Page');
+    type Module = { Page: () => React.ReactElement };
+    let arrive!: (m: Module) => void;
+    const Screen = lazyScreen(() => new Promise<Module>((resolve) => (arrive = resolve)), 'Page');
     render(<Screen />);
     expect(screen.getByTestId('skeleton.screen')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
