@@ -41,4 +41,16 @@ describe('a screen that fails', () => {
     expect(await screen.findByText('the page')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('shows a progress line while the code of a lazy screen is on its way, then the screen', async () => {
+    type Module = { Page: () => React.ReactElement };
+    let arrive!: (m: Module) => void;
+    const Screen = lazyScreen(() => new Promise<Module>((resolve) => (arrive = resolve)), 'Page');
+    render(<Screen />);
+    expect(screen.getByTestId('skeleton.screen')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    arrive({ Page: () => <Text>the page</Text> });
+    expect(await screen.findByText('the page')).toBeTruthy();
+    expect(screen.queryByTestId('skeleton.screen')).toBeNull();
+  });
 });

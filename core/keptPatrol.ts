@@ -3,6 +3,7 @@
  * the patrol itself, every fix (one record each, appended), and the unsaved check-in draft.
  * Kept from the start of the patrol until it is submitted.
  */
+import { foreground } from '../platform/foreground';
 import { records } from '../platform/records';
 import { tabs } from '../platform/tabs';
 import { debug } from '../platform/debug';
@@ -149,18 +150,60 @@ export async function patrolRecords(
   return [...own.map((r) => ({ table: 'patrols' as const, key: r.key })), draftRecord(id)];
 }
 
-/** Resolves false when the phone could not store the fix. */
+/**
+ * A fix waits at most this long to be written with the others that came meanwhile, in one write;
+ * when the page is hidden or closed the waiting fixes are written at once.
+ */
+export const FIX_WRITE_MS = 1000;
+
+const waitingFixes = new Map<string, { fixes: KeptFix[]; told: ((kept: boolean) => void)[] }>();
+let writeTimer: ReturnType<typeof setTimeout> | null = null;
+let stopWatchingHide: (() => void) | null = null;
+/** The writes under way, each log's in the order they began. */
+const writingFixes = new Set<Promise<void>>();
+
+/**
+ * Writes the fixes that wait, each log's in one write; resolves once every write begun so far has
+ * ended. Writes begin at once, so that a page being closed still sends them.
+ */
+export function writeFixes(): Promise<void> {
+  if (writeTimer !== null) clearTimeout(writeTimer);
+  writeTimer = null;
+  for (const [log, batch] of waitingFixes) {
+    const write = records.append<KeptFix>(log, batch.fixes).then(
+      () => true,
+      (e: unknown) => {
+        warn('fixes not kept')(e);
+        return false;
+      },
+    );
+    const done = write.then((kept) => {
+      for (const tell of batch.told) tell(kept);
+      writingFixes.delete(done);
+    });
+    writingFixes.add(done);
+  }
+  waitingFixes.clear();
+  return Promise.all([...writingFixes]).then(() => undefined);
+}
+
+/** Resolves once the fix is written, false when the phone could not store it. */
 export function keepFix(id: string | number, fix: KeptFix): Promise<boolean> {
-  return records.append<KeptFix>(trackLog(id), fix).then(
-    () => true,
-    (e: unknown) => {
-      warn('fix not kept')(e);
-      return false;
-    },
-  );
+  const log = trackLog(id);
+  let batch = waitingFixes.get(log);
+  if (!batch) waitingFixes.set(log, (batch = { fixes: [], told: [] }));
+  batch.fixes.push(fix);
+  const kept = new Promise<boolean>((resolve) => batch.told.push(resolve));
+  writeTimer ??= setTimeout(() => void writeFixes(), FIX_WRITE_MS);
+  // A phone hides the page before it stops it, and so does a browser before it closes or reloads it.
+  stopWatchingHide ??= foreground.onChange((shown) => {
+    if (!shown) void writeFixes();
+  });
+  return kept;
 }
 
 export async function keptFixes(id: string | number): Promise<KeptFix[]> {
+  await writeFixes();
   const fixes = (await records.readLog<KeptFix>(trackLog(id)).catch(warn('track unreadable'))) ?? [];
   return fixes.filter((f) => Number.isFinite(f?.latitude) && Number.isFinite(f?.longitude));
 }
@@ -168,6 +211,8 @@ export async function keptFixes(id: string | number): Promise<KeptFix[]> {
 /** The patrol is submitted: nothing of it is kept any longer. */
 export async function dropPatrol(id: string | number): Promise<void> {
   finished.add(String(id));
+  // Fixes still waiting are written first, so that none lands after the log is gone.
+  await writeFixes();
   const owner = await currentOwner();
   for (const r of owner ? await keptOf(owner.user) : [])
     if (String(r.value.id) === String(id)) await records.remove('patrols', r.key).catch(warn('not dropped'));

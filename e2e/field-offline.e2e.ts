@@ -8,8 +8,9 @@ import {
   shot,
   signIn,
   startPatrol,
-  until,
+  trackPoints,
   useStack,
+  waitForTrackPoints,
   type Phone,
   type Stack,
 } from './harness';
@@ -41,15 +42,6 @@ async function readyPhone(s: Stack): Promise<Phone> {
   return phone;
 }
 
-const vertices = (page: Page) =>
-  page
-    .locator('[data-testid="patrolling.map"] .leaflet-overlay-pane path')
-    .evaluateAll((paths) =>
-      Math.max(0, ...paths.map((p) => (p.getAttribute('d') ?? '').match(/[ML]/g)?.length ?? 0)),
-    );
-const waitForVertices = (page: Page, n: number) =>
-  until(`the line never reached ${n} points`, async () => ((await vertices(page)) >= n ? true : undefined));
-
 const prompt = (page: Page) => page.getByTestId('ui.alert').filter({ hasText: '尚未结束' });
 
 describe('nothing lost in the field', () => {
@@ -59,10 +51,10 @@ describe('nothing lost in the field', () => {
     await s.clearRequests();
     await startPatrol(page);
     await page.getByTestId('patrolling.hint').waitFor();
-    await waitForVertices(page, 1);
+    await waitForTrackPoints(page, 1);
     await shot(page, 'field-patrolling-hint');
     await context.setGeolocation(WALK[0]);
-    await waitForVertices(page, 2);
+    await waitForTrackPoints(page, 2);
 
     await page.reload();
     await prompt(page).waitFor();
@@ -70,13 +62,13 @@ describe('nothing lost in the field', () => {
     await prompt(page).getByText('继续巡查').click();
     await page.getByTestId('patrolling.end.button').waitFor();
     // The kept track is drawn at once, and told only once about the location pausing.
-    await waitForVertices(page, 2);
+    await waitForTrackPoints(page, 2);
     assert.equal(await page.getByTestId('patrolling.hint').count(), 0);
     assert.match((await page.getByTestId('patrolling.times').textContent()) ?? '', /^累积时间:00:\d\d:\d\d$/);
-    const before = await vertices(page);
+    const before = await trackPoints(page);
     for (const [i, step] of WALK.slice(1).entries()) {
       await context.setGeolocation(step);
-      await waitForVertices(page, before + i + 1);
+      await waitForTrackPoints(page, before + i + 1);
     }
     await shot(page, 'field-resumed');
 
@@ -105,7 +97,7 @@ describe('nothing lost in the field', () => {
     const s = stack();
     const { page, context, setOffline } = await readyPhone(s);
     await startPatrol(page);
-    await waitForVertices(page, 1);
+    await waitForTrackPoints(page, 1);
     await page.getByTestId('patrolling.header.record').click();
     await page.getByTestId('patrolPoint.addr.input').fill('北坡 A&B #3');
     await page.getByTestId('patrolPoint.desc.input').fill('坡脚渗水');

@@ -228,6 +228,20 @@ export async function until<T>(
   }
 }
 
+/** Points of the running patrol's drawn line (its canvas keeps their count). */
+export const trackPoints = (page: Page) =>
+  page
+    .locator('[data-testid="patrolling.map"] [data-testid="map.track"]')
+    .evaluateAll((lines) => Math.max(0, ...lines.map((l) => Number(l.getAttribute('data-points')) || 0)));
+
+/** Waits until the running patrol's line holds `n` points; the location's update interval holds fixes back. */
+export const waitForTrackPoints = (page: Page, n: number) =>
+  until(
+    `the line to reach ${n} points`,
+    () => trackPoints(page),
+    (drawn) => drawn >= n,
+  );
+
 /**
  * Polls the demo cloud's log until `pick` finds `count` requests (at least); returns all it finds.
  * Every look for a request goes through here. For "no such request": wait here first for a request

@@ -2,7 +2,15 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { cloudPosition, requestsUntil, settled, shot, signedInPhone, useStack } from './harness';
+import {
+  cloudPosition,
+  requestsUntil,
+  settled,
+  shot,
+  signedInPhone,
+  useStack,
+  waitForTrackPoints,
+} from './harness';
 
 const stack = useStack();
 
@@ -150,7 +158,7 @@ describe('patrol check-in, submit and review', () => {
 
     // A step away, so that the track has a start and an end apart.
     await context.setGeolocation(STEP);
-    await page.locator('[data-testid="patrolling.map"] .leaflet-overlay-pane path').waitFor();
+    await waitForTrackPoints(page, 2);
 
     // End: the submit screen lists the point; "提交记录" returns to the list with the new patrol.
     await page.getByTestId('patrolling.end.button').click();

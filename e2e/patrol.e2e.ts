@@ -1,7 +1,16 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { agreePrivacy, cloudPosition, requestsUntil, settled, shot, signIn, useStack } from './harness';
+import {
+  agreePrivacy,
+  cloudPosition,
+  requestsUntil,
+  settled,
+  shot,
+  signIn,
+  useStack,
+  waitForTrackPoints,
+} from './harness';
 
 // Addresses come from the demo cloud's stand-in for a map provider's lookup.
 const stack = useStack({ reverseGeocodeUrl: '/geo/reverse?lat={lat}&lon={lon}' });
@@ -24,19 +33,6 @@ async function openPatrolTab(page: Page): Promise<void> {
 
 const rows = (page: Page) => page.locator('[data-testid^="patrolList.row."][data-testid$=".open"]');
 const back = (page: Page) => page.locator('a[aria-label="返回"]:visible').last().click();
-
-/** Waits until the drawn track line has `n` vertices; the map's 5 s update interval holds fixes back. */
-const waitForVertices = (page: Page, n: number) =>
-  page.waitForFunction(
-    (want) =>
-      Math.max(
-        0,
-        ...[...document.querySelectorAll('[data-testid="patrolling.map"] .leaflet-overlay-pane path')].map(
-          (p) => (p.getAttribute('d') ?? '').match(/[ML]/g)?.length ?? 0,
-        ),
-      ) >= want,
-    n,
-  );
 
 /** From the list: "+", a station, "开始巡查"; returns once "巡查中" shows. */
 async function startPatrol(page: Page): Promise<string> {
@@ -113,7 +109,7 @@ describe('patrol', () => {
     await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
     for (const [i, step] of WALK.entries()) {
       await context.setGeolocation(step);
-      await waitForVertices(page, i + 2);
+      await waitForTrackPoints(page, i + 2);
     }
     await shot(page, 'patrolling');
 
@@ -149,7 +145,7 @@ describe('patrol', () => {
     await startPatrol(page);
     await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
     await context.setGeolocation(WALK[0]);
-    await waitForVertices(page, 2);
+    await waitForTrackPoints(page, 2);
     await s.clearRequests();
     await back(page);
     await page.getByTestId('patrolView.start.button').waitFor();

@@ -11,6 +11,7 @@ import {
   submitLogin,
   until,
   useStack,
+  waitForTrackPoints,
   type Stack,
 } from './harness';
 
@@ -36,22 +37,6 @@ async function pull(page: Page, testID: string): Promise<void> {
   for (let dy = 10; dy <= 160; dy += 10) await page.mouse.move(x, box.y + 30 + dy);
   await page.mouse.up();
 }
-
-/** Vertices of the drawn track line (0 before it has two points). */
-const drawnVertices = (page: Page) =>
-  page
-    .locator('[data-testid="patrolling.map"] .leaflet-overlay-pane path')
-    .evaluateAll((paths) =>
-      Math.max(0, ...paths.map((p) => (p.getAttribute('d') ?? '').match(/[ML]/g)?.length ?? 0)),
-    );
-
-// The location service's update interval holds fixes back: allow for it.
-const waitForVertices = (page: Page, n: number) =>
-  until(
-    `the line to reach ${n} points`,
-    () => drawnVertices(page),
-    (drawn) => drawn >= n,
-  );
 
 const endInAlert = (page: Page) =>
   page.getByTestId('ui.alert').getByRole('button', { name: '结束巡查', exact: true }).click();
@@ -79,7 +64,7 @@ describe('never silent, never misleading', () => {
     await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
     for (const [i, step] of WALK.entries()) {
       await context.setGeolocation(step);
-      await waitForVertices(page, i + 2);
+      await waitForTrackPoints(page, i + 2);
     }
     // Several requests fail at once: the track upload and a points reload.
     await sim(s, '/__sim/session/expire');

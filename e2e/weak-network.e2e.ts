@@ -7,7 +7,7 @@ const stack = useStack();
 
 /**
  * What the login screen may cost on a fresh phone, in KiB on the wire (headers and compressed
- * bodies), up to the moment its form shows. Measured at 140 to 145 KiB; a change that needs more raises
+ * bodies), up to the moment its form shows. Measured at 155 to 157 KiB; a change that needs more raises
  * it here, on purpose, with the figure `npm run bench:network` reports (see the README).
  */
 const FIRST_SCREEN_BUDGET_KIB = 160;

@@ -39,6 +39,15 @@ export interface MapPointLayer<T> {
   onPress?: (record: T) => void;
 }
 
+/** Points appended one by one, kept wherever their owner keeps them; read by index. */
+export interface GrowingLine {
+  readonly length: number;
+  latitudeAt(i: number): number;
+  longitudeAt(i: number): number;
+  /** Calls `listener` after points were appended; returns its removal. */
+  onGrow(listener: () => void): () => void;
+}
+
 export interface MapViewProps {
   center: LatLng;
   zoomLevel: number;
@@ -48,10 +57,16 @@ export interface MapViewProps {
   pointLayer?: MapPointLayer<any> | null;
   polylines?: MapPolyline[];
   /**
-   * A polyline that only ever grows: the view extends its drawn line by the new points instead of
-   * redrawing it. Pass the same array instance with points appended, plus its length.
+   * A line that only ever grows, read from its source as it grows: the view draws the new points
+   * onto what it drew, without the screen rendering again. With `follow` the view centres on each
+   * newest point at that zoom and keeps a marker with that icon there.
    */
-  track?: { coordinates: readonly LatLng[]; length: number; width: number; color: string } | null;
+  track?: {
+    source: GrowingLine;
+    width: number;
+    color: string;
+    follow?: { zoom: number; icon: string };
+  } | null;
   /** The map can draw: its library has loaded (the web loads it with the first map). */
   onReady?: () => void;
   testID?: string;

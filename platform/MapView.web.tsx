@@ -6,6 +6,7 @@ import { baseMapOf, datumShift, type BaseMap, type DatumShift } from './baseMap'
 import { debug } from './debug';
 import { network } from './network';
 import { canvasTransform, RankedPoints, worldPixel } from './mapPoints';
+import { LinePoints } from './linePoints';
 import { rememberMapView } from './lastMapView';
 import type { LatLng, MapMarker, MapPolyline, MapTraits, MapViewProps } from './MapView';
 import { loadMapLibrary as loadLeaflet } from './mapLibrary';
@@ -335,96 +336,6 @@ class PointCanvas {
   }
 }
 
-/** Points per piece of a growing line: a new point renders its last piece only, whatever the length. */
-const PIECE = 256;
-/** Share of the view a growing line's renderer draws beyond each edge before it must draw again. */
-const LINE_PADDING = 0.5;
-
-/**
- * An SVG renderer that leaves its paths alone after a move that stays inside what it drew. A map
- * that follows a walker moves with every fix; redrawing the whole track each time grows with it.
- */
-function lazyRenderer(L: L): Leaflet.Renderer {
-  type Internals = {
-    _map: Leaflet.Map & { _animatingZoom?: boolean };
-    _bounds?: Leaflet.Bounds;
-    _zoom?: number;
-    _origin?: Leaflet.Point;
-  };
-  const svg = L.SVG.prototype as unknown as { _update(this: unknown): void };
-  const Lazy = L.SVG.extend({
-    _update(this: Internals) {
-      const map = this._map;
-      const origin = map.getPixelOrigin();
-      if (
-        this._bounds &&
-        !map._animatingZoom &&
-        this._zoom === map.getZoom() &&
-        this._origin?.equals(origin)
-      ) {
-        const min = map.containerPointToLayerPoint([0, 0]);
-        if (this._bounds.contains(L.bounds(min, min.add(map.getSize())))) return;
-      }
-      svg._update.call(this);
-      this._origin = origin;
-    },
-  }) as unknown as new (options: Leaflet.RendererOptions) => Leaflet.Renderer;
-  return new Lazy({ padding: LINE_PADDING });
-}
-
-/** A line that only grows, drawn as pieces of at most PIECE points, each piece starting where the last ended. */
-class GrowingLine {
-  private readonly pieces: Leaflet.Polyline[] = [];
-  private count = 0;
-  private last: [number, number] | null = null;
-
-  constructor(
-    private readonly L: L,
-    private readonly map: Leaflet.Map,
-    private readonly renderer: Leaflet.Renderer,
-    private style: { color: string; weight: number },
-  ) {}
-
-  add(points: [number, number][]): void {
-    let i = 0;
-    while (i < points.length) {
-      let piece = this.pieces[this.pieces.length - 1];
-      if (!piece || this.count >= PIECE) {
-        piece = this.L.polyline(this.last ? [this.last] : [], {
-          ...this.style,
-          renderer: this.renderer,
-          interactive: false,
-        }).addTo(this.map);
-        this.pieces.push(piece);
-        this.count = this.last ? 1 : 0;
-      }
-      const take = points.slice(i, i + PIECE - this.count);
-      if (take.length === 1) piece.addLatLng(take[0]);
-      else
-        piece.setLatLngs((piece.getLatLngs() as Leaflet.LatLng[]).concat(take.map((p) => this.L.latLng(p))));
-      this.count += take.length;
-      this.last = take[take.length - 1];
-      i += take.length;
-    }
-  }
-
-  setStyle(style: { color: string; weight: number }): void {
-    this.style = style;
-    for (const p of this.pieces) p.setStyle(style);
-  }
-
-  clear(): void {
-    for (const p of this.pieces) p.remove();
-    this.pieces.length = 0;
-    this.count = 0;
-    this.last = null;
-  }
-
-  remove(): void {
-    this.clear();
-  }
-}
-
 /**
  * The base map's tiles. A tile that failed stays failed while it is in view instead of being asked
  * for again; while the phone is offline only tiles the phone keeps are shown and the others fail at
@@ -437,6 +348,7 @@ function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
     _removeTile(key: string): void;
     _update(): void;
     _map?: Leaflet.Map;
+    _tiles: Record<string, { current: boolean }>;
   };
   const failed = new Set<string>();
   let lastRetry = 0;
@@ -448,9 +360,14 @@ function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
   const Tiles = L.TileLayer.extend({
     // Leaflet drops the tiles a move left behind only when a tile finishes; with none answering they
     // would pile up (each move walking all of them) and keep waiting for their replies.
-    _update(this: unknown, center?: Leaflet.LatLng) {
+    _update(this: Internals, center?: Leaflet.LatLng) {
       proto._update.call(this, center);
-      proto._pruneTiles.call(this);
+      // Only tiles the update left out of the view are dropped: none, for most small moves.
+      for (const key in this._tiles)
+        if (!this._tiles[key].current) {
+          proto._pruneTiles.call(this);
+          return;
+        }
     },
     createTile(this: Internals, coords: Leaflet.Coords, done: Leaflet.DoneCallback) {
       if (network.isOnline()) return proto.createTile.call(this, coords, done);
@@ -534,16 +451,264 @@ interface Live {
   markers: Map<string, { marker: Leaflet.Marker; icon: string; title: string; lat: number; lon: number }>;
   presses: Map<string, (() => void) | undefined>;
   polylines: Map<string, { line: Leaflet.Polyline; source: MapPolyline }>;
-  track: {
-    line: GrowingLine;
-    coordinates: readonly LatLng[];
-    drawn: number;
-    width: number;
-    color: string;
-  } | null;
-  /** The renderer of growing lines, made with the first. */
-  trackRenderer: Leaflet.Renderer | null;
+  track: TrackCanvas | null;
   points: PointCanvas | null;
+}
+
+/** Share of the view a line's canvas covers beyond each edge: a map that follows a walker moves with
+ * every fix, and draws the line anew only once the view leaves the canvas. */
+const LINE_PADDING = 0.25;
+/** The side of the small canvas that takes the newest segments. */
+const TAIL_SIZE = 256;
+
+type TrackProps = NonNullable<MapViewProps['track']>;
+
+/**
+ * A line that only grows, on a canvas of its own: a new point strokes one segment onto what is
+ * drawn, and the line is drawn anew (the blocks in view only) when the view leaves the canvas or
+ * the zoom changes. With `follow` it also centres the map on each newest point and keeps a marker
+ * there.
+ */
+class TrackCanvas {
+  private readonly canvas: HTMLCanvasElement;
+  // The newest segments go onto a small canvas around the walker, so that a fix changes only its few
+  // pixels; they move onto the large one when the walker leaves it.
+  private readonly tail: HTMLCanvasElement;
+  private readonly contexts = new Map<HTMLCanvasElement, CanvasRenderingContext2D | null>();
+  private readonly line = new LinePoints();
+  /** How many of the source's points were read (those without a position are left out). */
+  private read = 0;
+  /** Points drawn; the next stroke starts at the last of them. */
+  private drawn = 0;
+  /** Points on the large canvas; the small one holds the segments from the last of them on. */
+  private merged = 0;
+  private sheet: { zoom: number; x: number; y: number; w: number; h: number } | null = null;
+  /** World pixels (at the sheet's zoom) of the small canvas's top-left corner. */
+  private tailAt: { x: number; y: number } | null = null;
+  private origin: Leaflet.Point | null = null;
+  /** A zoom animation runs: the canvases are scaled, and drawn anew at its end. */
+  private zooming = false;
+  private marker: Leaflet.Marker | null = null;
+  private readonly stop: () => void;
+  private readonly handlers: Record<string, (e: Leaflet.LeafletEvent) => void>;
+
+  constructor(
+    private readonly live: Live,
+    readonly source: TrackProps['source'],
+    private style: { color: string; width: number; follow?: TrackProps['follow'] },
+  ) {
+    const { L, map } = live;
+    const pane = map.getPane('overlayPane');
+    this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
+    this.tail = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
+    for (const c of [this.canvas, this.tail]) c.style.pointerEvents = 'none';
+    this.canvas.setAttribute('data-testid', 'map.track');
+    const ratio = pixelRatio();
+    this.tail.width = this.tail.height = Math.round(TAIL_SIZE * ratio);
+    this.tail.style.width = this.tail.style.height = TAIL_SIZE + 'px';
+    this.handlers = {
+      moveend: () => this.ensure(),
+      viewreset: () => this.ensure(),
+      resize: () => this.ensure(),
+      zoom: () => this.scaleTo(map.getCenter(), map.getZoom()),
+      zoomanim: (e) => {
+        this.zooming = true;
+        this.scaleTo((e as Leaflet.ZoomAnimEvent).center, (e as Leaflet.ZoomAnimEvent).zoom);
+      },
+      zoomend: () => {
+        this.zooming = false;
+      },
+    };
+    map.on(this.handlers);
+    this.stop = source.onGrow(() => this.grow());
+    this.grow();
+  }
+
+  setStyle(style: { color: string; width: number; follow?: TrackProps['follow'] }): void {
+    const redraw = style.color !== this.style.color || style.width !== this.style.width;
+    this.style = style;
+    if (!style.follow) {
+      this.marker?.remove();
+      this.marker = null;
+    }
+    if (redraw) this.redraw();
+  }
+
+  remove(): void {
+    this.stop();
+    this.live.map.off(this.handlers);
+    this.marker?.remove();
+    this.canvas.remove();
+    this.tail.remove();
+  }
+
+  private grow(): void {
+    const { source, live } = this;
+    const n = source.length;
+    let last: LatLng | null = null;
+    for (; this.read < n; this.read++) {
+      const c = { latitude: source.latitudeAt(this.read), longitude: source.longitudeAt(this.read) };
+      if (!finite(c)) continue;
+      const [lat, lon] = live.shift.toMap(c);
+      const p = worldPixel(lat, lon);
+      this.line.push(p.x, p.y);
+      last = c;
+    }
+    this.canvas.setAttribute('data-points', String(this.line.count));
+    const follow = this.style.follow;
+    if (last && follow) {
+      const at = live.shift.toMap(last);
+      if (this.marker) this.marker.setLatLng(at);
+      else
+        this.marker = live.L.marker(at, { icon: iconFor(live, follow.icon), keyboard: false }).addTo(
+          live.map,
+        );
+      live.map.setView(at, follow.zoom, { animate: false });
+    }
+    if (this.zooming) return;
+    if (this.covers()) this.extend();
+    else this.redraw();
+  }
+
+  /** The canvas shows the whole view at its zoom (both placed anew when the map's pixel origin moved). */
+  private covers(): boolean {
+    const { map, L } = this.live;
+    const s = this.sheet;
+    if (!s || s.zoom !== map.getZoom()) return false;
+    const size = map.getSize();
+    const origin = map.getPixelOrigin();
+    const min = map.containerPointToLayerPoint([0, 0]).add(origin);
+    if (min.x < s.x || min.y < s.y || min.x + size.x > s.x + s.w || min.y + size.y > s.y + s.h) return false;
+    if (!this.origin?.equals(origin)) {
+      L.DomUtil.setPosition(this.canvas, L.point(s.x - origin.x, s.y - origin.y));
+      if (this.tailAt)
+        L.DomUtil.setPosition(this.tail, L.point(this.tailAt.x - origin.x, this.tailAt.y - origin.y));
+      this.origin = origin;
+    }
+    return true;
+  }
+
+  private ensure(): void {
+    if (!this.zooming && !this.covers()) this.redraw();
+  }
+
+  // While zooming the drawn canvases are scaled in place; the zoom's end draws them anew.
+  private scaleTo(center: Leaflet.LatLng, zoom: number): void {
+    const s = this.sheet;
+    if (!s) return;
+    const { map, L } = this.live;
+    const scale = map.getZoomScale(zoom, s.zoom);
+    const panePos = L.DomUtil.getPosition(map.getPane('mapPane')!) ?? L.point(0, 0);
+    const origin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePos).round();
+    const place = (canvas: HTMLCanvasElement, at: { x: number; y: number }) => {
+      const t = canvasTransform(at, scale, origin);
+      L.DomUtil.setTransform(canvas, L.point(t.offset.x, t.offset.y), t.scale);
+    };
+    place(this.canvas, s);
+    if (this.tailAt) place(this.tail, this.tailAt);
+    this.origin = null;
+  }
+
+  private redraw(): void {
+    const { map, L } = this.live;
+    const size = map.getSize();
+    const canvas = this.canvas;
+    // A map under another screen has no size: it draws once it shows again.
+    if (size.x === 0 || size.y === 0) {
+      this.sheet = null;
+      return;
+    }
+    const pad = size.multiplyBy(LINE_PADDING).round();
+    const topLeft = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round();
+    const origin = map.getPixelOrigin();
+    const w = size.x + 2 * pad.x;
+    const h = size.y + 2 * pad.y;
+    const ratio = pixelRatio();
+    L.DomUtil.setPosition(canvas, topLeft);
+    this.origin = origin;
+    canvas.style.width = w + 'px';
+    canvas.style.height = h + 'px';
+    if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
+      canvas.width = Math.round(w * ratio);
+      canvas.height = Math.round(h * ratio);
+    }
+    this.sheet = { zoom: map.getZoom(), x: topLeft.x + origin.x, y: topLeft.y + origin.y, w, h };
+    const ctx = this.context(canvas);
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    this.stroke(canvas, this.sheet, 0);
+    this.merged = this.drawn;
+    this.moveTail();
+  }
+
+  /** The newest segment onto the small canvas while it lies there; else all since the last move onto the large one. */
+  private extend(): void {
+    const s = this.sheet!;
+    const t = this.tailAt;
+    const count = this.line.count;
+    if (count === this.drawn) return;
+    const scale = this.live.map.getZoomScale(s.zoom, 0);
+    const m = this.style.width;
+    const x = this.line.xAt(count - 1) * scale;
+    const y = this.line.yAt(count - 1) * scale;
+    if (t && x - m >= t.x && y - m >= t.y && x + m <= t.x + TAIL_SIZE && y + m <= t.y + TAIL_SIZE) {
+      this.stroke(this.tail, { ...t, w: TAIL_SIZE, h: TAIL_SIZE }, this.drawn);
+      return;
+    }
+    this.stroke(this.canvas, s, this.merged);
+    this.merged = this.drawn;
+    this.moveTail();
+  }
+
+  /** The small canvas, emptied, centred on the newest point. */
+  private moveTail(): void {
+    const { L, map } = this.live;
+    const s = this.sheet;
+    const ctx = this.context(this.tail);
+    ctx?.setTransform(1, 0, 0, 1, 0, 0);
+    ctx?.clearRect(0, 0, this.tail.width, this.tail.height);
+    if (!s || this.line.count === 0) {
+      this.tailAt = null;
+      return;
+    }
+    const scale = map.getZoomScale(s.zoom, 0);
+    const at = {
+      x: Math.round(this.line.xAt(this.line.count - 1) * scale - TAIL_SIZE / 2),
+      y: Math.round(this.line.yAt(this.line.count - 1) * scale - TAIL_SIZE / 2),
+    };
+    this.tailAt = at;
+    const origin = map.getPixelOrigin();
+    L.DomUtil.setPosition(this.tail, L.point(at.x - origin.x, at.y - origin.y));
+  }
+
+  private context(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+    if (!this.contexts.has(canvas)) this.contexts.set(canvas, canvas.getContext('2d'));
+    return this.contexts.get(canvas) ?? null;
+  }
+
+  /** Strokes the line from point `from - 1` to the newest onto `canvas`, whose top-left lies at `at`. */
+  private stroke(
+    canvas: HTMLCanvasElement,
+    at: { x: number; y: number; w: number; h: number },
+    from: number,
+  ): void {
+    const ctx = this.context(canvas);
+    const s = this.sheet;
+    if (!s || !ctx) return;
+    const ratio = pixelRatio();
+    const view = { ...at, scale: this.live.map.getZoomScale(s.zoom, 0), margin: this.style.width };
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.beginPath();
+    const segments = this.line.trace(from, view, ctx);
+    this.drawn = this.line.count;
+    if (segments === 0) return;
+    ctx.strokeStyle = this.style.color;
+    ctx.lineWidth = this.style.width;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+  }
 }
 
 function syncView(live: Live, props: MapViewProps): void {
@@ -660,49 +825,14 @@ function syncPolylines(live: Live, polylines: MapPolyline[]): void {
 }
 
 function syncTrack(live: Live, track: MapViewProps['track']): void {
-  if (!track) {
-    live.track?.line.remove();
+  if (live.track && live.track.source !== track?.source) {
+    live.track.remove();
     live.track = null;
-    return;
   }
-  const have = live.track;
-  if (!have) {
-    live.trackRenderer ??= lazyRenderer(live.L);
-    const line = new GrowingLine(live.L, live.map, live.trackRenderer, {
-      color: track.color,
-      weight: track.width,
-    });
-    line.add(toLatLngs(live.shift, track.coordinates, track.length));
-    live.track = {
-      line,
-      coordinates: track.coordinates,
-      drawn: track.length,
-      width: track.width,
-      color: track.color,
-    };
-    return;
-  }
-  if (have.coordinates === track.coordinates && track.length >= have.drawn) {
-    // Only the new points are added to the drawn line.
-    if (track.length > have.drawn) {
-      const fresh: [number, number][] = [];
-      for (let i = have.drawn; i < track.length; i++) {
-        const c = track.coordinates[i];
-        if (finite(c)) fresh.push(live.shift.toMap(c));
-      }
-      have.line.add(fresh);
-    }
-  } else {
-    have.line.clear();
-    have.line.add(toLatLngs(live.shift, track.coordinates, track.length));
-  }
-  have.coordinates = track.coordinates;
-  have.drawn = track.length;
-  if (have.width !== track.width || have.color !== track.color) {
-    have.line.setStyle({ color: track.color, weight: track.width });
-    have.width = track.width;
-    have.color = track.color;
-  }
+  if (!track) return;
+  const style = { color: track.color, width: track.width, follow: track.follow };
+  if (live.track) live.track.setStyle(style);
+  else live.track = new TrackCanvas(live, track.source, style);
 }
 
 function syncPoints(live: Live, layer: PointLayerProps | null | undefined): void {
@@ -762,7 +892,6 @@ function LeafletMapView(props: MapViewProps) {
           presses: new Map(),
           polylines: new Map(),
           track: null,
-          trackRenderer: null,
           points: null,
         };
         // A tap on a point of the layer is the point's, not the map's.
@@ -799,6 +928,7 @@ function LeafletMapView(props: MapViewProps) {
       gone = true;
       observer?.disconnect();
       live.current?.points?.remove();
+      live.current?.track?.remove();
       live.current?.map.remove();
       live.current = null;
     };

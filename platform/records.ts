@@ -30,8 +30,8 @@ export interface RecordsPort {
   commit(writes: RecordWrite[]): Promise<void>;
   /** Every record of a table, in key order. */
   list<T>(table: RecordTable): Promise<{ key: string; value: T }[]>;
-  /** Adds one entry at the end of a log; the cost does not grow with the log. */
-  append<T>(log: string, entry: T): Promise<void>;
+  /** Adds entries at the end of a log, all or none; the cost does not grow with the log. */
+  append<T>(log: string, entries: readonly T[]): Promise<void>;
   /** A log's entries in the order they were appended. */
   readLog<T>(log: string): Promise<T[]>;
   removeLog(log: string): Promise<void>;

@@ -20,10 +20,12 @@ describe('records on the phone (IndexedDB)', () => {
 
   it('appends to each log apart, reads it back in order, and drops one log only', async () => {
     for (let i = 0; i < 5; i++) {
-      await records.append('track:1', { n: i });
-      await records.append('track:2', { n: -i });
+      await records.append('track:1', [{ n: i }]);
+      await records.append('track:2', [{ n: -i }]);
     }
-    expect(await records.readLog('track:1')).toEqual([0, 1, 2, 3, 4].map((n) => ({ n })));
+    await records.append('track:1', [{ n: 5 }, { n: 6 }]);
+    await records.append('track:1', []);
+    expect(await records.readLog('track:1')).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => ({ n })));
     await records.removeLog('track:1');
     expect(await records.readLog('track:1')).toEqual([]);
     expect(await records.readLog('track:2')).toHaveLength(5);

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import type { RecordTable, RecordWrite, RecordsPort } from './records';
 
 interface KeptRecords extends DBSchema {
@@ -64,8 +64,19 @@ export const records = {
     for await (const cursor of tx.store) out.push({ key: cursor.key, value: cursor.value as T });
     return out;
   },
-  async append<T>(log: string, entry: T) {
-    await (await db()).add('logs', { log, entry });
+  // On IndexedDB itself: a running patrol appends for hours, and the wrapper's promises and proxies
+  // cost more than the write. Committed at once, so that a page being closed still completes it.
+  async append<T>(log: string, entries: readonly T[]) {
+    if (entries.length === 0) return;
+    const tx = unwrap(await db()).transaction('logs', 'readwrite');
+    const store = tx.objectStore('logs');
+    for (const entry of entries) store.add({ log, entry });
+    // Older browsers lack commit(); theirs commits once the task ends.
+    (tx as { commit?: () => void }).commit?.();
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('not appended'));
+    });
   },
   async readLog<T>(log: string) {
     const rows = await (await db()).getAllFromIndex('logs', 'log', log);

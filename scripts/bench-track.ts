@@ -7,7 +7,6 @@ import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { records } from '../platform/records.web';
 import { createTrack } from '../screens/patrol/track';
-import { recordFix, type PatrolMarker } from '../screens/patrol/patrolling';
 
 const args = process.argv.slice(2);
 const oneLine = args.includes('--one-line');
@@ -31,13 +30,12 @@ const fixAt = (i: number) => ({
 /** One patrol kept under `log`; returns the milliseconds each block of 1,000 fixes took. */
 async function patrol(log: string): Promise<number[]> {
   const track = createTrack(70001);
-  let marker: PatrolMarker[] = [];
   const blocks: number[] = [];
   let t0 = performance.now();
   for (let i = 0; i < FIXES; i++) {
     const fix = fixAt(i);
-    marker = recordFix(track, marker, fix, 70001).markers;
-    await records.append(log, fix);
+    track.append(fix.latitude, fix.longitude);
+    await records.append(log, [fix]);
     if ((i + 1) % BLOCK === 0) {
       const t = performance.now();
       blocks.push(t - t0);

@@ -21,6 +21,10 @@ const LENGTHS = process.env.BENCH_LENGTHS?.split(',').map(Number) ?? [100, 1000,
 const COUNTS = process.env.BENCH_COUNTS?.split(',').map(Number) ?? [200, 20_000, 100_000];
 /** Fixes timed one by one at each length, each in its own frame. */
 const WINDOW = 40;
+/** Timed windows per page at each length, the app's and the bare page's in turn. */
+const ROUNDS = 3;
+/** How long after the timed fixes their work still counts: the app writes fixes within a second. */
+const TRAIL_MS = 1200;
 /** Fixes handed over in one task while the track is brought to the next length. */
 const BATCH = 25;
 const progress = (what: string) => process.stderr.write(`  ${what}\n`);
@@ -182,8 +186,12 @@ async function heap(cdp: CDPSession): Promise<number> {
     cdp.off('HeapProfiler.addHeapSnapshotChunk' as 'close', take);
     fs.writeFileSync(`${process.env.BENCH_SNAPSHOT}-${snapshots++}.heapsnapshot`, chunks.join(''));
   }
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize;
+  // Typed arrays keep their numbers outside the JavaScript heap proper: counted too.
+  const { usedSize, backingStorageSize } = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
+  return usedSize + (backingStorageSize ?? 0);
 }
 
 const nextFrames = (page: Page, n = 2) =>
@@ -271,77 +279,124 @@ interface TrackFigures {
 
 let profiles = 0;
 
-async function walk(b: Bench): Promise<TrackFigures> {
-  let n = 0;
-  const feed = async (to: number) => {
-    while (n < to) {
-      const k = Math.min(BATCH, to - n);
-      await b.page.evaluate(
-        ({ k, fixes }) => {
-          const w = window as never as {
-            __fix: (a: number, b: number) => void;
-            __feed?: (list: number[][]) => void;
-          };
-          if (w.__feed) w.__feed(fixes);
-          else for (let i = 0; i < k; i++) w.__fix(fixes[i][0], fixes[i][1]);
-        },
-        { k, fixes: Array.from({ length: k }, (_, i) => [fixAt(n + i).latitude, fixAt(n + i).longitude]) },
-      );
-      n += k;
-      await nextFrames(b.page, 1);
-    }
-  };
-  const perFix: number[] = [];
-  const heapPer1000: number[] = [];
-  for (const length of LENGTHS) {
-    await feed(length);
-    progress(`${length.toLocaleString('en')} fixes`);
-    await settle(b);
-    const fixes = Array.from({ length: WINDOW }, (_, i) => [fixAt(n + i).latitude, fixAt(n + i).longitude]);
-    const profile = process.env.BENCH_PROFILE && length === LENGTHS[1];
-    const events: { name: string; dur?: number; ph: string; tid: number }[] = [];
-    if (profile && process.env.BENCH_CPUPROFILE) {
-      await b.cdp.send('Profiler.enable');
-      await b.cdp.send('Profiler.start');
-    } else if (profile) {
-      b.cdp.on('Tracing.dataCollected' as 'close', (d) =>
-        events.push(...(d as unknown as { value: typeof events }).value),
-      );
-      await b.cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-      });
-    }
-    const ms = await mainThread(b.cdp, () =>
-      b.page.evaluate(async (list) => {
+/** A page walking the patrol, and how many fixes it has had. */
+interface Walker {
+  b: Bench;
+  n: number;
+  name: string;
+}
+
+/** `each`: every fix handled as a fix, also where the page can take many at once (the bare page). */
+async function feed(w: Walker, to: number, each = false): Promise<void> {
+  while (w.n < to) {
+    const k = Math.min(BATCH, to - w.n);
+    const from = w.n;
+    await w.b.page.evaluate(
+      ({ k, fixes, each }) => {
+        const g = window as never as {
+          __fix: (a: number, b: number) => void;
+          __feed?: (list: number[][]) => void;
+        };
+        if (g.__feed && !each) g.__feed(fixes);
+        else for (let i = 0; i < k; i++) g.__fix(fixes[i][0], fixes[i][1]);
+      },
+      {
+        k,
+        fixes: Array.from({ length: k }, (_, i) => [fixAt(from + i).latitude, fixAt(from + i).longitude]),
+        each,
+      },
+    );
+    w.n += k;
+    await nextFrames(w.b.page, 1);
+  }
+}
+
+/** Main-thread ms per fix over WINDOW fixes, each in its own frames. */
+async function timed(w: Walker, profile: boolean): Promise<number> {
+  const { b } = w;
+  await settle(b);
+  const fixes = Array.from({ length: WINDOW }, (_, i) => [fixAt(w.n + i).latitude, fixAt(w.n + i).longitude]);
+  const events: { name: string; dur?: number; ph: string; tid: number }[] = [];
+  if (profile && process.env.BENCH_CPUPROFILE) {
+    await b.cdp.send('Profiler.enable');
+    await b.cdp.send('Profiler.start');
+  } else if (profile) {
+    b.cdp.on('Tracing.dataCollected' as 'close', (d) =>
+      events.push(...(d as unknown as { value: typeof events }).value),
+    );
+    await b.cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    });
+  }
+  const ms = await mainThread(b.cdp, () =>
+    b.page.evaluate(
+      async ({ list, trail }) => {
         const frame = () => new Promise((r) => requestAnimationFrame(r));
         for (const [lat, lon] of list) {
           (window as never as { __fix: (a: number, b: number) => void }).__fix(lat, lon);
           await frame();
           await frame();
         }
-      }, fixes),
-    );
-    n += WINDOW;
-    perFix.push(ms / WINDOW);
-    await settle(b);
-    if (profile && process.env.BENCH_CPUPROFILE) {
-      const { profile: p } = (await b.cdp.send('Profiler.stop')) as { profile: unknown };
-      fs.writeFileSync(`${process.env.BENCH_PROFILE}-${profiles++}.cpuprofile`, JSON.stringify(p));
-    } else if (profile) {
-      const done = new Promise((r) => b.cdp.once('Tracing.tracingComplete' as 'close', r));
-      await b.cdp.send('Tracing.end');
-      await done;
-      fs.writeFileSync(`${process.env.BENCH_PROFILE}-${profiles++}.json`, JSON.stringify(events));
-    }
-    const h0 = await heap(b.cdp);
-    await feed(n + 1000);
-    await settle(b);
-    heapPer1000.push(((await heap(b.cdp)) - h0) / 1024);
+        // What the fixes left for later (the app writes the kept track within a second) is theirs too.
+        await new Promise((r) => setTimeout(r, trail));
+      },
+      { list: fixes, trail: TRAIL_MS },
+    ),
+  );
+  w.n += WINDOW;
+  if (profile && process.env.BENCH_CPUPROFILE) {
+    const { profile: p } = (await b.cdp.send('Profiler.stop')) as { profile: unknown };
+    fs.writeFileSync(`${process.env.BENCH_PROFILE}-${w.name}-${profiles++}.cpuprofile`, JSON.stringify(p));
+  } else if (profile) {
+    const done = new Promise((r) => b.cdp.once('Tracing.tracingComplete' as 'close', r));
+    await b.cdp.send('Tracing.end');
+    await done;
+    fs.writeFileSync(`${process.env.BENCH_PROFILE}-${w.name}-${profiles++}.json`, JSON.stringify(events));
   }
-  return { perFix, heapPer1000 };
+  return ms / WINDOW;
 }
 
-async function appPatrol(browser: Parameters<typeof open>[0], url: string, unreachable: boolean) {
+/** KB the heap keeps over the next 1,000 fixes. */
+async function heapOver1000(w: Walker): Promise<number> {
+  await settle(w.b);
+  const h0 = await heap(w.b.cdp);
+  // Walked fix by fix on both pages, so that each keeps what a walk leaves (the code it warms up included).
+  await feed(w, w.n + 1000, true);
+  await settle(w.b);
+  return ((await heap(w.b.cdp)) - h0) / 1024;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * The app and the bare page side by side: at each length both are timed in turn, ROUNDS times
+ * (the order swapped each round), so that a change in the machine's load weighs on both alike;
+ * each page's figure is its median.
+ */
+async function walkBoth(app: Bench, bare: Bench): Promise<{ app: TrackFigures; bare: TrackFigures }> {
+  const walkers = [
+    { b: app, n: 0, name: 'app' },
+    { b: bare, n: 0, name: 'bare' },
+  ];
+  const figures = walkers.map(() => ({ perFix: [] as number[], heapPer1000: [] as number[] }));
+  for (const length of LENGTHS) {
+    for (const w of walkers) await feed(w, length);
+    progress(`${length.toLocaleString('en')} fixes`);
+    const times: number[][] = walkers.map(() => []);
+    for (let r = 0; r < ROUNDS; r++)
+      for (const i of r % 2 === 0 ? [0, 1] : [1, 0])
+        times[i].push(
+          await timed(walkers[i], !!process.env.BENCH_PROFILE && length === LENGTHS[1] && r === 0),
+        );
+    for (const [i, w] of walkers.entries()) {
+      figures[i].perFix.push(median(times[i]));
+      figures[i].heapPer1000.push(await heapOver1000(w));
+    }
+  }
+  return { app: figures[0], bare: figures[1] };
+}
+
+async function appPatrolPage(browser: Parameters<typeof open>[0], url: string, unreachable: boolean) {
   const b = await open(browser, { unreachable });
   await b.context.addInitScript(fakeGeolocation, HOME);
   await b.page.goto(url);
@@ -360,21 +415,17 @@ async function appPatrol(browser: Parameters<typeof open>[0], url: string, unrea
   await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
   // A phone has no pointer hovering over the map, nor has the bare page: none is left over it.
   await page.mouse.move(-100, -100);
-  const figures = await walk(b);
-  await b.context.close();
-  return figures;
+  return b;
 }
 
-async function barePatrol(browser: Parameters<typeof open>[0], url: string, unreachable: boolean) {
+async function barePatrolPage(browser: Parameters<typeof open>[0], url: string, unreachable: boolean) {
   const b = await open(browser, { unreachable });
   await b.context.route('**/__bench/track.html', (r) =>
     r.fulfill({ contentType: 'text/html', body: bareTrack(fixAt(0)) }),
   );
   await b.page.goto(url + '/__bench/track.html', { waitUntil: 'domcontentloaded' });
   await b.page.waitForFunction(() => '__fix' in window);
-  const figures = await walk(b);
-  await b.context.close();
-  return figures;
+  return b;
 }
 
 // ---- the stations ----
@@ -657,11 +708,16 @@ console.log(`map benchmark: CPU slowed ${SLOWDOWN} times, 390 x 844; app against
 try {
   if (runs('patrol'))
     for (const unreachable of [false, true]) {
-      progress(`app patrol, tiles ${unreachable ? 'unreachable' : 'answering'}`);
-      const app = await appPatrol(browser, host.url, unreachable);
-      progress('bare patrol');
-      const bare = await barePatrol(browser, host.url, unreachable);
-      printTrack(unreachable ? 'tiles unreachable' : 'tiles answering', app, bare);
+      progress(`patrol, tiles ${unreachable ? 'unreachable' : 'answering'}: app and bare page`);
+      const app = await appPatrolPage(browser, host.url, unreachable);
+      const bare = await barePatrolPage(browser, host.url, unreachable);
+      try {
+        const figures = await walkBoth(app, bare);
+        printTrack(unreachable ? 'tiles unreachable' : 'tiles answering', figures.app, figures.bare);
+      } finally {
+        await app.context.close();
+        await bare.context.close();
+      }
     }
   if (runs('stations')) {
     const rows = [];

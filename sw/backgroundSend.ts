@@ -72,7 +72,7 @@ export async function sendInBackground(deps: BackgroundDeps): Promise<Background
     offAllSent();
     // No tab saw it go: the next one to open says so.
     if (allSent)
-      await deps.records.append(sentAwayLog(owner.user), { at: deps.now() }).catch(() => undefined);
+      await deps.records.append(sentAwayLog(owner.user), [{ at: deps.now() }]).catch(() => undefined);
     // An expired session waits for a tab to sign in again; trying later would change nothing.
     if (expired) return 'expired';
     const waiting = itemsOf(

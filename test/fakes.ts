@@ -152,10 +152,10 @@ export function createFakeRecords() {
         .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
         .map(([key, value]) => ({ key, value: copy(value) as T }));
     },
-    async append<T>(log: string, entry: T) {
+    async append<T>(log: string, entries: readonly T[]) {
       guard();
       const l = logs.get(log) ?? [];
-      l.push(copy(entry));
+      for (const entry of entries) l.push(copy(entry));
       logs.set(log, l);
     },
     async readLog<T>(log: string) {

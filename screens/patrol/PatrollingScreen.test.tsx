@@ -31,6 +31,11 @@ const BASE = 'https://cloud.test';
 const TRACK = '/u/patrol/add/track';
 const params = { id: 'p1', stationId: 11, stationName: '一号站' };
 const lastMap = () => mapRenders.last!;
+/** The points of the line the map was handed, as it reads them. */
+const drawn = () => {
+  const line = lastMap().track!.source;
+  return Array.from({ length: line.length }, (_, i) => [line.latitudeAt(i), line.longitudeAt(i)]);
+};
 
 function open() {
   const view = render(
@@ -84,31 +89,33 @@ describe('running patrol', () => {
       expect(alerts).toHaveLength(1);
       expect(alerts[0].textContent).toContain(PATROL_NOT_KEPT_MESSAGE);
       // Recording goes on: the track is on screen even though the phone does not keep it.
-      expect(lastMap().track!.length).toBe(2);
+      expect(drawn()).toHaveLength(2);
     } finally {
       fakeRecords.reset();
       fakeStorage.data.clear();
     }
   });
 
-  it('records every good fix: own marker first, map on the fix at zoom 18, one growing line', () => {
+  it('records every good fix into the one line the map follows at zoom 18, and renders nothing for it', () => {
     open();
     expect(fakeLocation.calls).toEqual(['permission', 'listen', 'start']);
     expect(lastMap()).toMatchObject({ center: { latitude: 30, longitude: 120 }, zoomLevel: 18, markers: [] });
-    const line = lastMap().track!.coordinates;
+    const track = lastMap().track!;
+    expect(track).toMatchObject({ width: 5, color: '#3484ef', follow: { zoom: 18, icon: 'map/point.png' } });
+    let told = 0;
+    track.source.onGrow(() => told++);
+    const renders = mapRenders.n;
 
     act(() => fakeLocation.fix(30.1, 114.1));
     act(() => fakeLocation.fix(0, 0, { errorCode: 4 }));
     act(() => fakeLocation.fix(30.2, 114.2));
-    const m = lastMap();
-    expect(m.center).toEqual({ latitude: 30.2, longitude: 114.2 });
-    expect(m.zoomLevel).toBe(18);
-    expect(m.markers).toEqual([
-      { key: 'own', coordinate: { latitude: 30.2, longitude: 114.2 }, icon: 'map/point.png' },
+    expect(told).toBe(2);
+    expect(drawn()).toEqual([
+      [30.1, 114.1],
+      [30.2, 114.2],
     ]);
-    expect(m.track).toMatchObject({ length: 2, width: 5, color: '#3484ef' });
-    expect(m.track!.coordinates).toBe(line);
-    expect(line).toEqual([pt(30.1, 114.1), pt(30.2, 114.2)]);
+    expect(mapRenders.n).toBe(renders);
+    expect(lastMap().track!.source).toBe(track.source);
   });
 
   it('"记录" wants a fix first, then opens the check-in at the current position', () => {
@@ -123,7 +130,7 @@ describe('running patrol', () => {
     expect(go.mock.calls).toEqual([['巡查点位', { id: 'p1', isLook: false, lat: 0, lon: 114.5 }]]);
   });
 
-  it('reloads the points on addMarker and deleteMarker, own marker first, and opens a point read-only', async () => {
+  it('reloads the points on addMarker and deleteMarker and opens a point read-only', async () => {
     const replies = [
       {
         code: 200,
@@ -140,9 +147,8 @@ describe('running patrol', () => {
     expect(fakeHttp.sent.map((r) => `${r.method} ${r.url}`)).toEqual([
       `GET ${BASE}/u/patrol/patrols/p1/markers`,
     ]);
-    const [own, point] = lastMap().markers!;
-    expect(own).toMatchObject({ key: 'own', icon: 'map/point.png' });
-    expect(own.onPress).toBeUndefined();
+    const [point, ...more] = lastMap().markers!;
+    expect(more).toEqual([]);
     expect(point).toMatchObject({
       coordinate: { latitude: 30.3, longitude: 114.3 },
       title: '后缘裂缝',
@@ -154,10 +160,10 @@ describe('running patrol', () => {
     // A failed reload keeps the markers; the next one drops the deleted point.
     act(() => publish('deleteMarker'));
     await flush();
-    expect(lastMap().markers).toHaveLength(2);
+    expect(lastMap().markers).toHaveLength(1);
     act(() => publish('deleteMarker'));
     await flush();
-    expect(lastMap().markers!.map((x) => x.key)).toEqual(['own']);
+    expect(lastMap().markers).toEqual([]);
   });
 
   it('"继续巡查" sends nothing; "结束巡查" uploads every fix oldest first and opens the submit step', async () => {

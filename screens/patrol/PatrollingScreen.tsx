@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { loadPatrolMarkers, trackUploadRequest } from '../../core/cloud/patrols';
@@ -20,8 +20,8 @@ import { wakeLock } from '../../platform/wakeLock';
 import { showAlert } from '../../ui/alert';
 import { toast } from '../../ui/toast';
 import { colors, sizes } from '../../ui/theme';
-import { CLOCK_START, clockAt, clockText, type Clock } from './patrolTime';
-import { isOwn, recordFix, reloadedMarkers, type PatrolMarker } from './patrolling';
+import { CLOCK_START, clockAt, clockText } from './patrolTime';
+import { pointMarkers, type PointMarker } from './patrolling';
 import { createTrack, type PatrolId } from './track';
 import { TRACK_LINE } from './trackMap';
 import { rememberPoints } from './usePatrolRecord';
@@ -29,20 +29,15 @@ import { Route } from '../../core/routeParams';
 import { useBottomInset } from '../../ui/safeArea';
 
 const ZOOM = 18;
+/** Where the map looks until the first fix. */
+const BEFORE_FIRST_FIX = { latitude: 30, longitude: 120 };
 
 export const RECORDED_ELSEWHERE = '这次巡查正在另一个页面记录，请在那个页面继续。';
 
-interface PatrollingState extends Clock {
-  zoomLevel: number;
-  center: LatLng;
-  /** How many points the track holds; the track itself lives outside the state. */
-  length: number;
-  markers: PatrolMarker[];
-  /** The elapsed time as the bar shows it. */
-  elapsed: string;
-  /** The last good fix; empty until one came. */
-  lat: number | '';
-  lon: number | '';
+// A fix renders nothing here: the map draws the track from its source and follows it by itself.
+interface PatrollingState {
+  /** The patrol's check-in points. */
+  markers: PointMarker[];
   /** The one-time word that a locked phone or a hidden browser can pause the location. */
   hint: boolean;
 }
@@ -70,29 +65,23 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   const sendTrack = useKeptWork('track');
   // The forced redraw after map changes, for a map whose marker icons need it (the native Android map).
   const [, setRedraw] = useState(0);
-  const [state, set, ref] = useRecord<PatrollingState>({
-    zoomLevel: ZOOM,
-    center: { latitude: 30, longitude: 120 },
-    length: 0,
-    markers: [],
-    elapsed: clockText(CLOCK_START),
-    lat: '',
-    lon: '',
-    hint: false,
-    ...CLOCK_START,
-  });
+  const [state, set] = useRecord<PatrollingState>({ markers: [], hint: false });
+  // The elapsed time as the bar shows it.
+  const elapsed = useRef(clockText(CLOCK_START));
+  /** The last good fix; null until one came. */
+  const lastFix = useRef<LatLng | null>(null);
 
   const redrawLater = () => {
     if (mapTraits.needsMarkerRedraw) alive.after(500, () => setRedraw((n) => n + 1));
   };
 
   const record = () => {
-    const { lat, lon } = ref.current;
-    if (lat === '' || lon === '') {
+    const fix = lastFix.current;
+    if (!fix) {
       toast.info('暂未获取定位，请查看手机网络');
       return;
     }
-    go(Route.patrolPoint, { id: params.id, isLook: false, lat, lon });
+    go(Route.patrolPoint, { id: params.id, isLook: false, lat: fix.latitude, lon: fix.longitude });
   };
   const recordRef = useRef(record);
   recordRef.current = record;
@@ -117,7 +106,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       params.id,
       alive.guard((points) => {
         rememberPoints(params.id, points);
-        set({ markers: reloadedMarkers(ref.current.markers, points, patrolId) });
+        set({ markers: pointMarkers(points, patrolId) });
         redrawLater();
       }),
     );
@@ -130,7 +119,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       id: params.id,
       stationId: params.stationId,
       stationName: params.stationName,
-      time: ref.current.elapsed,
+      time: elapsed.current,
     });
 
   const end = () => {
@@ -173,7 +162,8 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     void keepFix(asText(params.id), { latitude: fix.latitude, longitude: fix.longitude }).then((kept) => {
       if (!kept) tellNotKept();
     });
-    set(recordFix(trackRef.current, ref.current.markers, fix, patrolId));
+    lastFix.current = { latitude: fix.latitude, longitude: fix.longitude };
+    trackRef.current.append(fix.latitude, fix.longitude);
   };
 
   /** A patrol kept from before a reload: its fixes are drawn again, then recording goes on. */
@@ -185,9 +175,9 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     }
     const earlier = await keptFixes(asText(params.id));
     if (!alive.current) return;
-    let patch = null;
-    for (const fix of earlier) patch = recordFix(trackRef.current, ref.current.markers, fix, patrolId);
-    if (patch) set(patch);
+    trackRef.current.appendAll(earlier);
+    const last = earlier.at(-1);
+    if (last) lastFix.current = { latitude: last.latitude, longitude: last.longitude };
     flushWaiting();
     if (params.end === true) end();
     else {
@@ -225,10 +215,6 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
         });
       }
     });
-    const stopClock = alive.every(1000, () => {
-      const next = clockAt((Date.now() - startedAt.current) / 1000);
-      set({ ...next, elapsed: clockText(next) });
-    });
     const onFix = (fix: LocationFix) => {
       if (fix.errorCode || !alive.current || elsewhere.current) return;
       redrawLater();
@@ -253,7 +239,6 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       release?.();
       releaseAwake();
       location.stop();
-      stopClock();
       removeListener();
     };
   });
@@ -269,27 +254,20 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
     () =>
       state.markers
         .filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude))
-        .map((m, i) =>
-          isOwn(m)
-            ? {
-                key: 'own',
-                coordinate: { latitude: m.latitude, longitude: m.longitude },
-                icon: 'map/point.png',
-              }
-            : {
-                key: `point-${asText(m.id)}-${i}`,
-                coordinate: { latitude: m.latitude, longitude: m.longitude },
-                title: m.markerAddr,
-                icon: 'pratrol/pointSelect.png',
-                onPress: () => go(Route.patrolPoint, { id: m.id, isLook: true }),
-              },
-        ),
+        .map((m, i) => ({
+          key: `point-${asText(m.id)}-${i}`,
+          coordinate: { latitude: m.latitude, longitude: m.longitude },
+          title: m.markerAddr,
+          icon: 'pratrol/pointSelect.png',
+          onPress: () => go(Route.patrolPoint, { id: m.id, isLook: true }),
+        })),
     [state.markers, go],
   );
 
+  // The own position is the track's newest point, followed by the map.
   const line = useMemo(
-    () => ({ coordinates: trackRef.current.points, length: state.length, ...TRACK_LINE }),
-    [state.length],
+    () => ({ source: trackRef.current, ...TRACK_LINE, follow: { zoom: ZOOM, icon: 'map/point.png' } }),
+    [],
   );
 
   return (
@@ -297,8 +275,8 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
       <View style={styles.map}>
         <MapView
           testID="patrolling.map"
-          center={state.center}
-          zoomLevel={state.zoomLevel}
+          center={BEFORE_FIRST_FIX}
+          zoomLevel={ZOOM}
           markers={markers}
           track={line}
         />
@@ -317,9 +295,7 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
         </View>
       ) : null}
       <View style={[styles.bar, bottomInset > 0 && { height: 60 + bottomInset, paddingBottom: bottomInset }]}>
-        <Text style={styles.elapsed} testID="patrolling.times">
-          累积时间:{state.elapsed}
-        </Text>
+        <Elapsed startedAt={startedAt} shown={elapsed} />
         <Pressable
           testID="patrolling.end.button"
           accessibilityRole="button"
@@ -369,3 +345,20 @@ const styles = StyleSheet.create({
   hintButtonText: { fontSize: sizes.smallFont, color: colors.blue },
   headerText: { color: '#fff', fontSize: sizes.font },
 });
+
+/** The bar's clock, counting every second from the patrol's start; only it renders each second. */
+function Elapsed({ startedAt, shown }: { startedAt: RefObject<number>; shown: RefObject<string> }) {
+  const alive = useAlive();
+  const [text, setText] = useState(shown.current);
+  useOnOpen(() =>
+    alive.every(1000, () => {
+      shown.current = clockText(clockAt((Date.now() - startedAt.current) / 1000));
+      setText(shown.current);
+    }),
+  );
+  return (
+    <Text style={styles.elapsed} testID="patrolling.times">
+      累积时间:{text}
+    </Text>
+  );
+}

@@ -76,7 +76,7 @@ describe('a patrol kept on the phone', () => {
     act(() => fakeLocation.fix(3, 3));
     await flush(30);
     expect(fakeHttp.sent.map((r) => r.body)).toEqual([JSON.stringify([pt(1, 1), pt(2, 2), pt(3, 3)])]);
-    expect(mapRenders.last!.track).toMatchObject({ length: 3 });
+    expect(mapRenders.last!.track!.source.length).toBe(3);
     expect(fakeLocation.calls).toContain('init ' + settings.amapKeyAndroid);
     await flush(1100);
     expect(screen.getByTestId('patrolling.times').textContent).toMatch(/^累积时间:00:01:0(5|6)$/);

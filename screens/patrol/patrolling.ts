@@ -1,15 +1,6 @@
-/** The running patrol's state changes that do not need the screen: fixes and check-in markers. */
-import type { LatLng } from '../../platform/MapView';
+/** The patrol's check-in points as its maps show them. */
 import type { PatrolMarkerRecord } from '../../core/cloud/patrols';
-import type { PatrolId, Track } from './track';
-
-/** The phone's own position; always the first marker. */
-export interface OwnMarker {
-  latitude: number;
-  longitude: number;
-  isMy: true;
-  patrolId: PatrolId;
-}
+import type { PatrolId } from './track';
 
 /** A check-in point of the patrol, as the map shows it and the check-in screen opens it. */
 export interface PointMarker {
@@ -24,44 +15,6 @@ export interface PointMarker {
   markerStatus: unknown;
   markerAddr: string;
   markerDesc: string;
-}
-
-export type PatrolMarker = OwnMarker | PointMarker;
-
-export const isOwn = (m: PatrolMarker): m is OwnMarker => 'isMy' in m && m.isMy === true;
-
-export interface FixPatch {
-  center: LatLng;
-  markers: PatrolMarker[];
-  lat: number;
-  lon: number;
-  /** Points in the track after this fix. */
-  length: number;
-}
-
-/**
- * Records one good fix: appends it to the track and moves the own-position marker (adding it
- * first when there is no marker yet). Costs the same however long the track is.
- */
-export function recordFix(
-  track: Track,
-  markers: readonly PatrolMarker[],
-  fix: LatLng,
-  patrolId: PatrolId,
-): FixPatch {
-  const { latitude, longitude } = fix;
-  track.append(latitude, longitude);
-  const next: PatrolMarker[] =
-    markers.length === 0
-      ? [{ latitude, longitude, isMy: true, patrolId }]
-      : markers.map((m) => (isOwn(m) ? { ...m, latitude, longitude } : m));
-  return {
-    center: { latitude, longitude },
-    markers: next,
-    lat: latitude,
-    lon: longitude,
-    length: track.points.length,
-  };
 }
 
 /** The patrol's check-in points as its maps draw them, in the cloud's order. */
@@ -79,15 +32,4 @@ export function pointMarkers(points: readonly PatrolMarkerRecord[], patrolId: Pa
     markerAddr: p.markerAddr,
     markerDesc: p.markerDesc,
   }));
-}
-
-/** After a points reload: the own-position marker, when there is one, then the reply's points. */
-export function reloadedMarkers(
-  current: readonly PatrolMarker[],
-  loaded: readonly PatrolMarkerRecord[],
-  patrolId: PatrolId,
-): PatrolMarker[] {
-  const own = current.find(isOwn);
-  const points = pointMarkers(loaded, patrolId);
-  return own ? [own, ...points] : points;
 }
