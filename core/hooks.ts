@@ -156,40 +156,6 @@ export function useLoadFailure(): LoadFailureState {
   return { failure, failed, reset };
 }
 
-export interface LiveSearch<T> {
-  rows: T[];
-  failure: FailureKind | null;
-  /** Sends the search for a text; call it on every change of the field. */
-  search(text: string): void;
-  /** Sends the last text again. */
-  retry(): void;
-}
-
-/**
- * A search sent on every change of its text, none cancelled: the reply that arrives last fills
- * the list. `send` asks the cloud and hands back the rows, or null to keep those shown.
- */
-export function useLiveSearch<T>(
-  send: (text: string, done: (rows: T[] | null) => void, failed: LoadFailureState['failed']) => void,
-): LiveSearch<T> {
-  const [rows, setRows] = useState<T[]>([]);
-  const alive = useAlive();
-  const loading = useLoadFailure();
-  const lastText = useRef('');
-  const search = (text: string) => {
-    lastText.current = text;
-    send(
-      text,
-      alive.guard((found) => {
-        loading.reset();
-        if (found) setRows(found);
-      }),
-      loading.failed,
-    );
-  };
-  return { rows, failure: loading.failure, search, retry: () => search(lastText.current) };
-}
-
 /**
  * Runs once when the screen opens (its subscriptions, its first load), and the returned clean-up
  * when it closes. The opening work reads what it needs when it runs; running it again on a change

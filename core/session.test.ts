@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
+  onOtherTabSession,
+  onSessionChange,
+  OTHER_TAB_SETTLE_MS,
   loadSession,
   readEntries,
   readEntry,
@@ -102,5 +105,62 @@ describe('session store', () => {
     expect(await readEntries(['schemaName', 'token', 'auth'])).toEqual(['T1', 'TK-old', null]);
     expect(fakeStorage.data.has('token')).toBe(false);
     expect(fakeSecure.data.get('token')).toBe('TK-old');
+  });
+});
+
+describe('another tab changes the stored session', () => {
+  const settle = () => new Promise((r) => setTimeout(r, OTHER_TAB_SETTLE_MS + 20));
+
+  it('its sign-in, sign-out and tenant switch reach memory together, once, without reading storage', async () => {
+    fakeStorage.data.set('schemaName', 'T1');
+    fakeStorage.data.set('userId', 'u1');
+    fakeStorage.data.set('token', 'tok1');
+    await readEntry('schemaName');
+    fakeStorage.log.length = 0;
+    const seen: string[] = [];
+    const offChange = onSessionChange(() =>
+      seen.push(`${sessionValue('userId')}/${sessionValue('schemaName')}/${sessionValue('token')}`),
+    );
+    const told: string[][] = [];
+    const offTold = onOtherTabSession((keys) => told.push([...keys]));
+    try {
+      // Sign-out, then another user's sign-in, each written key by key.
+      fakeStorage.otherTabWrites('schemaName', null);
+      expect(sessionValue('schemaName')).toBe('T1');
+      await settle();
+      expect(seen).toEqual(['u1/null/tok1']);
+      fakeStorage.otherTabWrites('token', 'tok2');
+      fakeStorage.otherTabWrites('userId', 'u2');
+      fakeStorage.otherTabWrites('secure:pw', 'x.y');
+      fakeStorage.otherTabWrites('schemaName', 'T2');
+      // Half of a session never shows: nothing changed until the writes settled.
+      expect(seen).toHaveLength(1);
+      await settle();
+      expect(seen).toEqual(['u1/null/tok1', 'u2/T2/tok2']);
+      fakeStorage.otherTabWrites('schemaName', 'T3');
+      await settle();
+      expect(await readEntry('schemaName')).toBe('T3');
+      expect(told).toEqual([['schemaName'], ['token', 'userId', 'schemaName'], ['schemaName']]);
+      expect(fakeStorage.log.filter((l) => l.startsWith('get '))).toEqual([]);
+    } finally {
+      offChange();
+      offTold();
+    }
+  });
+
+  it('a write of this tab after another tab’s wins; a cleared store is read again', async () => {
+    fakeStorage.data.set('schemaName', 'T1');
+    fakeStorage.data.set('userId', 'u1');
+    await readEntry('schemaName');
+    fakeStorage.otherTabWrites('schemaName', 'OTHER');
+    void setEntry('schemaName', 'MINE');
+    await settle();
+    expect(sessionValue('schemaName')).toBe('MINE');
+
+    fakeStorage.otherTabWrites(null, null);
+    await settle();
+    await readEntry('userId');
+    expect(sessionValue('userId')).toBeNull();
+    expect(sessionValue('schemaName')).toBeNull();
   });
 });

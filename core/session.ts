@@ -117,10 +117,56 @@ function loadMemory(): Promise<void> {
 }
 let partial: Map<MemoryKey, string | null> | null = null;
 
-function remember(key: MemoryKey, value: string | null) {
+function remember(key: MemoryKey, value: string | null, quiet = false) {
+  // A write of this tab is newer than what another tab wrote before it.
+  otherTab.delete(key);
   if (memory) memory.set(key, value);
   else early.set(key, value);
+  if (!quiet) notify();
+}
+
+// Another tab's sign-in, sign-out or tenant switch writes several keys, one `storage` event each:
+// they reach memory together once they settle, so that no read is keyed by half of a session.
+export const OTHER_TAB_SETTLE_MS = 50;
+const otherTab = new Map<MemoryKey, string | null>();
+let otherTabCleared = false;
+let otherTabTimer: ReturnType<typeof setTimeout> | null = null;
+const otherTabListeners = new Set<(keys: readonly MemoryKey[]) => void>();
+const isMemoryKey = (key: string): key is MemoryKey => (MEMORY_KEYS as readonly string[]).includes(key);
+
+function settleOtherTab() {
+  otherTabTimer = null;
+  const changes = [...otherTab];
+  otherTab.clear();
+  if (otherTabCleared) {
+    // The whole store went: read it again.
+    otherTabCleared = false;
+    dropSessionMemory();
+    void loadMemory().then(() => tellOtherTab(MEMORY_KEYS));
+    return;
+  }
+  if (changes.length === 0) return;
+  for (const [key, value] of changes) remember(key, value, true);
   notify();
+  tellOtherTab(changes.map(([key]) => key));
+}
+
+function tellOtherTab(keys: readonly MemoryKey[]) {
+  for (const l of [...otherTabListeners]) l(keys);
+}
+
+storage.onOtherTabChange((key, value) => {
+  if (key === null) otherTabCleared = true;
+  else if (isMemoryKey(key)) otherTab.set(key, value);
+  else return;
+  if (otherTabTimer) clearTimeout(otherTabTimer);
+  otherTabTimer = setTimeout(settleOtherTab, OTHER_TAB_SETTLE_MS);
+});
+
+/** Called with the keys another tab changed, once they reached memory; returns the removal. */
+export function onOtherTabSession(listener: (keys: readonly MemoryKey[]) => void): () => void {
+  otherTabListeners.add(listener);
+  return () => void otherTabListeners.delete(listener);
 }
 
 function notify() {
@@ -143,9 +189,10 @@ export function onSessionChange(listener: () => void): () => void {
   return () => void listeners.delete(listener);
 }
 
-/** Reads the session from storage once more on next use (tests; a store another tab changed). */
+/** Reads the session from storage once more on next use (tests; a store another tab cleared). */
 export function dropSessionMemory(): void {
   memory = null;
+  loading = null;
   partial = null;
   early.clear();
 }

@@ -5,6 +5,7 @@ import {
   agreePrivacy,
   frames,
   headerBack,
+  settled,
   shot,
   signIn,
   submitLogin,
@@ -101,6 +102,36 @@ describe('kept reads', () => {
     await context.close();
   });
 
+  it('the second page of messages read online is there again offline after a reload', async () => {
+    const s = stack();
+    const { page, context, setOffline } = await readyPhone(s);
+    await page.getByTestId('map.banner').waitFor();
+    await page.getByTestId('frame.header.message').click();
+    const rows = page.getByTestId('messageList.row.item');
+    await rows.first().waitFor();
+    await page.mouse.move(195, 500);
+    await until('no second page came', async () => {
+      await page.mouse.wheel(0, 2000);
+      await settled(page);
+      return (await rows.count()) > 10;
+    });
+    const messages = await rows.allTextContents();
+    await until('the second page was never kept', async () =>
+      (await keptText(page)).includes('"pageParams":[1,2'),
+    );
+
+    await setOffline(true);
+    await page.reload();
+    await page.getByTestId('app.offline').waitFor();
+    await page.getByTestId('frame.header.message').click();
+    await page.getByTestId('messageList.list.kept').waitFor();
+    // The list draws its rows ten at a time.
+    await until('the kept second page never showed', async () => (await rows.count()) === messages.length);
+    assert.deepEqual(await rows.allTextContents(), messages);
+    await shot(page, 'kept-messages-page2-offline');
+    await context.close();
+  });
+
   it('an offline start shows the kept stations with their age; the network back brings a new station without a tap', async () => {
     const s = stack();
     const { page, context, setOffline } = await readyPhone(s);
@@ -149,6 +180,41 @@ describe('kept reads', () => {
     await frames(page);
     assert.equal(await marker(page, FIRST).count(), 1);
     assert.equal(await page.locator('[data-testid="map.points"]').count(), 0);
+    await context.close();
+  });
+
+  it('another tab’s tenant switch and sign-out reach this one: its map follows, then its login modal opens and the user’s kept replies go', async () => {
+    const s = stack();
+    const { page, context } = await readyPhone(s);
+    await marker(page, FIRST).waitFor();
+    await until('the station list was never kept', async () => (await keptText(page)).includes(FIRST));
+    const other = await context.newPage();
+    await other.goto(s.host.url);
+    await marker(other, FIRST).waitFor();
+    // A tenant switch there moves this tab to the new tenant's map too.
+    await other.getByTestId('frame.header.left').click();
+    await other.getByTestId('drawer.uncovered').waitFor();
+    await other.getByTestId('drawer.side').getByText('租户切换', { exact: true }).click();
+    await other.getByText('鄂州市农村供水保障', { exact: true }).click();
+    await other.locator('[data-testid="map.water"] img.leaflet-marker-icon').first().waitFor();
+    await page.locator('[data-testid="map.water"] img.leaflet-marker-icon').first().waitFor();
+    await other.getByTestId('frame.tab.我的').click();
+    await other.getByText('退出登录', { exact: true }).click();
+    await other.getByTestId('frame.login.modal').waitFor();
+
+    await page.getByTestId('frame.login.modal').getByTestId('login.account.input').waitFor();
+    await until(
+      'the user’s replies stayed on the phone',
+      async () => !(await keptText(page)).includes(FIRST),
+    );
+    // A page in the background does not animate: in front, the modal slides over the map.
+    await page.bringToFront();
+    const input = page.getByTestId('frame.login.modal').getByTestId('login.account.input');
+    await until('the login modal never came on screen', async () => {
+      const box = await input.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 844;
+    });
+    await shot(page, 'kept-other-tab-signed-out');
     await context.close();
   });
 

@@ -121,9 +121,10 @@ describe('house, water and bridge tenants', () => {
 
   it('bridge: no second switch after a drawer switch but one on opening, "橙色报警" for level 2, and the device tree', async () => {
     const page = await openTenant('鄂州市桥梁健康监测', 'map.bridge', '樊口大桥监测站');
-    // The new map starts its loads on opening and again on `changeTenant`; each asks for the unread
-    // count in the step that would send its switch.
-    await requestsUntil(stack(), isPath('/v1.0/notifications/count'), 2);
+    // The new map starts its loads on opening and again on `changeTenant`; each asks for its bridges
+    // in the step that would send its switch (the drawer asks once more). The unread count of the
+    // second is joined to the first's, which is still on its way.
+    await requestsUntil(stack(), isPath('/disaster/homepage/stationsWithArea'), 3);
     assert.deepEqual(
       await requested('/user/switch/to/'),
       ['POST /user/switch/to/ezql/qpx'],

@@ -7,9 +7,21 @@ export function createFakeStore() {
   const data = new Map<string, string>();
   const log: string[] = [];
   let failOn: string | null = null;
+  const others = new Set<(key: string | null, value: string | null) => void>();
   return {
     data,
     log,
+    /** Another tab writes `key` (null value: removes it; null key: clears the store). */
+    otherTabWrites(key: string | null, value: string | null) {
+      if (key === null) data.clear();
+      else if (value === null) data.delete(key);
+      else data.set(key, value);
+      for (const l of [...others]) l(key, value);
+    },
+    onOtherTabChange(listener: (key: string | null, value: string | null) => void) {
+      others.add(listener);
+      return () => void others.delete(listener);
+    },
     failReadsOf(key: string | null) {
       failOn = key;
     },

@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { FailureKind } from '../core/api';
+import { KeptLine } from './KeptLine';
 import { LoadFailure } from './LoadFailure';
 import { colors, sizes } from './theme';
 
@@ -15,6 +16,8 @@ export interface SearchListProps<T> {
   pagingEnabled?: boolean;
   /** The last search failed: its line and "重新加载" stand above the results kept. */
   failure?: FailureKind | null;
+  /** The results are kept ones of this text, loaded at this time: the line says they are not live. */
+  keptAt?: number | null;
   onRetry?(): void;
 }
 
@@ -40,6 +43,8 @@ export function SearchList<T>(props: SearchListProps<T>) {
         ListHeaderComponent={
           props.failure ? (
             <LoadFailure kind={props.failure} onRetry={props.onRetry} testID={`${props.testID}.failure`} />
+          ) : props.keptAt != null ? (
+            <KeptLine loadedAt={props.keptAt} testID={`${props.testID}.kept`} />
           ) : null
         }
         renderItem={({ item, index }) => (

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { houseSitesRead, loadSiteHouses, type HouseEntry, type HouseSite } from '../../core/cloud/houses';
+import { houseSitesRead, siteHousesRead, type HouseEntry, type HouseSite } from '../../core/cloud/houses';
 import { currentScope, fetchKept } from '../../core/queries/client';
 import { publish } from '../../core/events';
 import { useAlive, useEvent, useOnOpen, useRecord } from '../../core/hooks';
@@ -42,9 +42,9 @@ export function HouseDrawer() {
     );
   /** The houses of a site; `houseId` is selected, else the first. */
   const showHouses = (stationId: unknown, houseId?: unknown) =>
-    loadSiteHouses(
-      { stationId, method: 'POST' },
-      alive.guard((houses) => {
+    fetchKept(
+      siteHousesRead(currentScope(), { stationId, method: 'POST' }),
+      alive.guard((houses: HouseEntry[]) => {
         const selected = houseId ?? houses[0]?.houseId ?? null;
         set({ houses, houseId: selected });
         publish('changeHouse', {

@@ -12,7 +12,9 @@ import { publish } from '../../core/events';
 import { SignInModal } from './SignInModal';
 import { askSignIn } from '../../core/signInPrompt';
 import { OverlayHost } from '../../ui/OverlayHost';
-import { fakeHttp } from '../../test/ports';
+import { fakeHttp, fakeStorage } from '../../test/ports';
+import { OTHER_TAB_SETTLE_MS, readEntry } from '../../core/session';
+import { remove, subscribe } from '../../core/events';
 import { jsonReply } from '../../test/fakes';
 
 const modals = () => screen.queryAllByTestId('frame.login.modal');
@@ -64,3 +66,59 @@ describe('expired session', () => {
     expect(modals()[0].textContent).toBe('fresh');
   });
 });
+
+describe('another tab of the app', () => {
+  it('switching tenants moves this tab to the new tenant; signing out covers it with the login modal', async () => {
+    fakeStorage.data.set('schemaName', 'ezdz');
+    fakeStorage.data.set('tenantType', '0');
+    fakeStorage.data.set('account', 'demo');
+    await readEntry('schemaName');
+    const heard: unknown[] = [];
+    const subs = [
+      subscribe('type', (p) => heard.push(['type', p.type])),
+      subscribe('changeTenant', (code) => heard.push(['changeTenant', code])),
+    ];
+    render(
+      <OverlayHost>
+        <SignInModal />
+      </OverlayHost>,
+    );
+    await flush();
+    fakeStorage.otherTabWrites('schemaName', 'ezgs');
+    fakeStorage.otherTabWrites('tenantType', '7');
+    await flush(OTHER_TAB_SETTLE_MS + 20);
+    expect(heard).toEqual([
+      ['type', 7],
+      ['changeTenant', 'ezgs'],
+    ]);
+    expect(modals()).toHaveLength(0);
+
+    fakeStorage.otherTabWrites('schemaName', null);
+    await flush(OTHER_TAB_SETTLE_MS + 400);
+    expect(modals()).toHaveLength(1);
+    expect(modals()[0].textContent).toBe('fresh');
+    expect(heard).toHaveLength(2);
+
+    // The same account signs in there again: this tab is signed in too.
+    const logins = listen('isLogin');
+    fakeStorage.otherTabWrites('token', 'tok2');
+    fakeStorage.otherTabWrites('schemaName', 'ezdz');
+    await flush(OTHER_TAB_SETTLE_MS + 400);
+    expect(logins.got).toEqual([true]);
+    expect(modals()).toHaveLength(0);
+    // Another account signs in there: the screens here are the last account's, so the modal covers them.
+    fakeStorage.otherTabWrites('account', 'nopic');
+    fakeStorage.otherTabWrites('token', 'tok3');
+    await flush(OTHER_TAB_SETTLE_MS + 400);
+    expect(modals()).toHaveLength(1);
+    expect(logins.got).toEqual([true]);
+    logins.stop();
+    subs.forEach(remove);
+  });
+});
+
+function listen(name: 'isLogin') {
+  const got: boolean[] = [];
+  const sub = subscribe(name, (ok) => got.push(ok));
+  return { got, stop: () => remove(sub) };
+}

@@ -1,8 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useEvent } from '../../core/hooks';
 import { LoginScreen } from './LoginScreen';
-import { readEntry } from '../../core/session';
-import { addPromptHost, signedIn, usePromptHost } from '../../core/signInPrompt';
+import { onOtherTabSession, readEntry, sessionValue } from '../../core/session';
+import { addPromptHost, askSignIn, promptState, signedIn, usePromptHost } from '../../core/signInPrompt';
+import { publish } from '../../core/events';
+import { typeFromSession } from '../tabSets';
 import { showAlert } from '../../ui/alert';
 import { AppModal } from '../../ui/Modals';
 
@@ -26,9 +28,34 @@ export interface SignInModalProps {
 export function SignInModal({ screensOpen = () => false, closeScreens = () => undefined }: SignInModalProps) {
   const prompt = usePromptHost();
   useEffect(addPromptHost, []);
+  // The account whose screens this tab shows (the session in memory may follow another tab's).
+  const screensOf = useRef<string | null>(sessionValue('account'));
   useEvent('isLogin', (ok) => {
-    if (ok) signedIn();
+    if (!ok) return;
+    screensOf.current = sessionValue('account');
+    signedIn();
   });
+  // Another tab's session reaches this one. Signed out there, or signed in as another account: the
+  // screens here go under the login modal, where that account signs in only once they are closed.
+  // Signed in again there as this tab's account: this tab is signed in too. A tenant switch there:
+  // the tabs here follow as after a switch of their own (that tab told the cloud).
+  useEffect(() => {
+    let tenant = sessionValue('schemaName');
+    return onOtherTabSession((keys) => {
+      const was = tenant;
+      tenant = sessionValue('schemaName');
+      screensOf.current ??= sessionValue('account');
+      const sameAccount = sessionValue('account') === screensOf.current;
+      if (tenant === null || !sameAccount) {
+        if (!promptState().visible) askSignIn();
+      } else if (promptState().visible) {
+        if (was === null || keys.includes('token')) publish('isLogin', true);
+      } else if (was !== null && was !== tenant) {
+        publish('type', { type: typeFromSession(sessionValue('tenantType')) });
+        publish('changeTenant', tenant);
+      }
+    });
+  }, []);
   const beforeSignIn = async (account: string): Promise<boolean> => {
     const last = await readEntry('account').catch(() => null);
     if (last === null || last === account || !screensOpen()) return true;

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { loadStations } from '../../core/cloud/stations';
+import { stationsRead, type StationRecord } from '../../core/cloud/stations';
+import { currentScope, fetchKept } from '../../core/queries/client';
 import { useAlive, useOnOpen, useRecord } from '../../core/hooks';
 import { decodeTenantList, loadSession } from '../../core/session';
 import { settings } from '../../core/settings';
@@ -164,9 +165,10 @@ export function OfflineMapScreen() {
       alive.guard((rec) => {
         const tenant = decodeTenantList(rec.tenantList).find((t) => t.tenantCode === rec.name);
         choose({ tenantName: tenant?.tenantName ?? '' });
-        loadStations(
-          { tenantType: rec.tenantType },
-          alive.guard((stations) => choose({ places: stationPlaces(stations, settings) })),
+        // The maps' own station list: kept, so that the areas can be planned before the signal ends.
+        fetchKept(
+          stationsRead(currentScope(), rec.tenantType),
+          alive.guard((stations: StationRecord[]) => choose({ places: stationPlaces(stations, settings) })),
           alive.guard(() => choose({ stationsFailed: true })),
         );
       }),

@@ -1,8 +1,8 @@
 // The cloud's water-plant archive (picture, plant record, water sources) and its supply statistics.
-import { fetchDecoded, getDecoded } from './request';
+import { fetchDecoded } from './request';
 import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
-import type { CloudRecord, OnFailure } from './types';
+import type { CloudRecord } from './types';
 
 /** Which plant, in which tenant. */
 export interface PlantQuery {
@@ -58,30 +58,6 @@ export function plantArchiveReads(scope: Scope, p: PlantQuery) {
   };
 }
 
-export function loadPlantPicture(
-  p: PlantQuery,
-  onPicture: (url: string | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(plantArchivePaths(p).picture, readPlantPicture, onPicture, onFailure);
-}
-
-export function loadPlant(
-  p: PlantQuery,
-  onPlant: (plant: CloudRecord | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(plantArchivePaths(p).plant, readPlant, onPlant, onFailure);
-}
-
-export function loadSources(
-  p: PlantQuery,
-  onSources: (sources: CloudRecord[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(plantArchivePaths(p).sources, readSources, onSources, onFailure);
-}
-
 export function supplyPaths(stationId: unknown): { statistics: string; curves: string } {
   const station = encodeURIComponent(asText(stationId));
   return {
@@ -131,20 +107,4 @@ export function supplyCurvesRead(
     key: cloudKey(scope, 'supplyStats', { stationId: asText(p.stationId), part: 'curves' }),
     load: (signal) => fetchDecoded(supplyPaths(p.stationId).curves, readSupplyCurves, signal),
   };
-}
-
-export function loadSupplyTotals(
-  p: { stationId: unknown },
-  onTotals: (totals: CloudRecord | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(supplyPaths(p.stationId).statistics, readSupplyTotals, onTotals, onFailure);
-}
-
-export function loadSupplyCurves(
-  p: { stationId: unknown },
-  onCurves: (curves: [CloudRecord, CloudRecord] | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(supplyPaths(p.stationId).curves, readSupplyCurves, onCurves, onFailure);
 }

@@ -1,9 +1,7 @@
 // The cloud's bridges: each one placed at its monitoring station.
-import { apiRequest } from '../api';
 import { asArray, field, isRecord } from '../json';
 import { fetchDecoded } from './request';
 import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
-import type { OnFailure } from './types';
 
 export const BRIDGE_LIST_PATH = '/disaster/homepage/stationsWithArea';
 
@@ -45,21 +43,4 @@ export function bridgesRead(scope: Scope): CloudRead<{ bridges: BridgeRecord[]; 
         signal,
       ),
   };
-}
-
-/**
- * The tenant's bridges. `confirmed`: the reply's `status` says "success", which the bridge map
- * asks for before it shows them.
- */
-export function loadBridges(
-  onBridges: (bridges: BridgeRecord[], confirmed: boolean) => void,
-  onFailure?: OnFailure,
-): void {
-  void apiRequest(
-    BRIDGE_LIST_PATH,
-    'GET',
-    null,
-    (reply) => onBridges(readBridges(reply), field(reply, 'status') === 'success'),
-    onFailure,
-  );
 }

@@ -1,13 +1,12 @@
 // The cloud's monitoring items and devices: the node query (stations with their items), a station's
 // devices of one item, the house and bridge device trees, the device search and the chart pages.
-import { apiRequest } from '../api';
-import { fetchDecoded, getDecoded } from './request';
-import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
+import { fetchDecoded } from './request';
+import { cloudKey, keyText, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, field, isRecord } from '../json';
 import type { SessionRecord } from '../session';
 import { settings } from '../settings';
 import { BRIDGE_LIST_PATH } from './bridges';
-import type { CloudRecord, OnFailure } from './types';
+import type { CloudRecord } from './types';
 
 /** A station of the node query: its id and its monitoring items, as the cloud sends them. */
 export interface StationNodes {
@@ -68,14 +67,6 @@ export function stationNodesRead(scope: Scope, p: { houseId?: unknown }): CloudR
   };
 }
 
-export function loadStationNodes(
-  p: { houseId?: unknown },
-  onStations: (stations: StationNodes[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(stationNodesPath(p), readStationNodes, onStations, onFailure);
-}
-
 // ---- The devices of one item ----
 
 export function deviceListPath(p: { keyCode: unknown; stationId: unknown; tenantType: unknown }): string {
@@ -110,15 +101,6 @@ export function devicesRead(
   };
 }
 
-/** `stationId` is the shown station, or the shown house on the house tab. */
-export function loadDevices(
-  p: { keyCode: unknown; stationId: unknown; tenantType: unknown },
-  onDevices: (devices: DeviceEntry[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(deviceListPath(p), readDevices, onDevices, onFailure);
-}
-
 // ---- The bridge device tree ----
 
 /** A device of the bridge tree (`nodes` of an item's first structure). */
@@ -141,17 +123,15 @@ export function readFirstBridgeStation(reply: unknown): unknown {
   return field(firstOfBridgeReply(reply), 'station', 'id');
 }
 
-export function loadFirstBridgeStation(onStation: (stationId: unknown) => void, onFailure?: OnFailure): void {
-  void apiRequest(
-    BRIDGE_LIST_PATH,
-    'GET',
-    null,
-    (reply) => {
-      const station = readFirstBridgeStation(reply);
-      if (station !== undefined) onStation(station);
-    },
-    onFailure,
-  );
+/**
+ * The bridge tenant's first bridge station through the query layer (the bridge list's path; a key
+ * of its own, as it keeps another part of the reply than the map's list).
+ */
+export function firstBridgeStationRead(scope: Scope): CloudRead<unknown> {
+  return {
+    key: cloudKey(scope, 'bridges', { part: 'firstStation' }),
+    load: (signal) => fetchDecoded(BRIDGE_LIST_PATH, readFirstBridgeStation, signal),
+  };
 }
 
 export function bridgeTreePath(stationId: unknown, userId: unknown): string {
@@ -171,21 +151,15 @@ export function bridgeDevicesOf(item: ItemEntry | undefined): BridgeDevice[] {
   return isRecord(first) ? recordsIn(first.nodes) : [];
 }
 
-export function loadBridgeItems(
+/** A bridge station's device tree through the query layer; null: the reply held no tree. */
+export function bridgeItemsRead(
+  scope: Scope,
   p: { stationId: unknown; userId: unknown },
-  onItems: (items: ItemEntry[]) => void,
-  onFailure?: OnFailure,
-): void {
-  void apiRequest(
-    bridgeTreePath(p.stationId, p.userId),
-    'GET',
-    null,
-    (reply) => {
-      const items = readBridgeItems(reply);
-      if (items) onItems(items);
-    },
-    onFailure,
-  );
+): CloudRead<ItemEntry[] | null> {
+  return {
+    key: cloudKey(scope, 'devices', { tree: keyText(p.stationId), userId: keyText(p.userId) }),
+    load: (signal) => fetchDecoded(bridgeTreePath(p.stationId, p.userId), readBridgeItems, signal),
+  };
 }
 
 // ---- The device search ----
@@ -225,18 +199,21 @@ export function readDeviceMatches(reply: unknown, stationId: unknown): DeviceMat
   return list.filter(isRecord).filter((e) => e.stationId === stationId && e.status === 1);
 }
 
-export function searchDevices(
+/** A station's devices whose name holds `text`, through the query layer. */
+export function deviceSearchRead(
+  scope: Scope,
   p: { text: string; schemaName: string | null; tenantType: string | null; stationId: unknown },
-  onMatches: (matches: DeviceMatch[] | null) => void,
-  onFailure?: OnFailure,
-): void {
-  void apiRequest(
-    deviceSearchPath(p),
-    'GET',
-    null,
-    (reply) => onMatches(readDeviceMatches(reply, p.stationId)),
-    onFailure,
-  );
+): CloudRead<DeviceMatch[] | null> {
+  return {
+    key: cloudKey(scope, 'deviceSearch', {
+      text: p.text,
+      schemaName: p.schemaName,
+      tenantType: p.tenantType,
+      stationId: keyText(p.stationId),
+    }),
+    load: (signal) =>
+      fetchDecoded(deviceSearchPath(p), (reply) => readDeviceMatches(reply, p.stationId), signal),
+  };
 }
 
 // ---- The chart pages ----

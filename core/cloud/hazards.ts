@@ -2,7 +2,7 @@
 import { formBody, type FormPart } from '../../platform/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { fetchDecoded, getDecoded } from './request';
-import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
+import { cloudKey, type CloudPages, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { KeptRequest } from '../outboxRules';
 import { paddedDateTime } from '../time';
@@ -46,11 +46,12 @@ export function readHazards(reply: unknown): HazardRecord[] {
   return asArray(field(reply, 'data', 'infoLists')).filter(isRecord);
 }
 
-/** A page of one scope's hazards through the query layer. */
-export function hazardsRead(scope: Scope, p: { scope: number; page: number }): CloudRead<HazardRecord[]> {
+/** One scope's hazards page by page through the query layer; an empty page is the last. */
+export function hazardPages(scope: Scope, p: { scope: number }): CloudPages<HazardRecord[]> {
   return {
     key: cloudKey(scope, 'hazards', p),
-    load: (signal) => fetchDecoded(hazardListPath(p), readHazards, signal),
+    load: (page, signal) => fetchDecoded(hazardListPath({ ...p, page }), readHazards, signal),
+    hasMore: (last) => last.length > 0,
   };
 }
 

@@ -1,10 +1,9 @@
 // The cloud's monitored houses: the sites with houses, the houses of a site, one house's record and the search.
-import { apiRequest } from '../api';
-import { fetchDecoded, getDecoded } from './request';
-import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
+import { fetchDecoded } from './request';
+import { cloudKey, keyText, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import { HOUSE_SITES, stationNodesPath } from './devices';
-import type { CloudRecord, OnFailure } from './types';
+import type { CloudRecord } from './types';
 
 /** A site of the house tenants; fields as the cloud sends them. */
 export interface HouseSite {
@@ -25,10 +24,6 @@ export function houseSitesRead(scope: Scope): CloudRead<HouseSite[]> {
   };
 }
 
-export function loadHouseSites(onSites: (sites: HouseSite[]) => void, onFailure?: OnFailure): void {
-  getDecoded(stationNodesPath(HOUSE_SITES), readHouseSites, onSites, onFailure);
-}
-
 /** A house of a site, or one found by name; fields as the cloud sends them. */
 export interface HouseEntry {
   houseId?: unknown;
@@ -44,19 +39,18 @@ export function readSiteHouses(reply: unknown): HouseEntry[] {
   return asArray(field(reply, 'house')).filter(isRecord);
 }
 
-/** The houses of one site; the drawer asks by POST, the house device tab by GET. */
-export function loadSiteHouses(
+/**
+ * The houses of one site through the query layer; the drawer asks by POST, the house device tab by
+ * GET. Both are the same read of the same site: one key, whichever asked last is kept.
+ */
+export function siteHousesRead(
+  scope: Scope,
   p: { stationId: unknown; method: 'GET' | 'POST' },
-  onHouses: (houses: HouseEntry[]) => void,
-  onFailure?: OnFailure,
-): void {
-  void apiRequest(
-    siteHousesPath(p.stationId),
-    p.method,
-    null,
-    (reply) => onHouses(readSiteHouses(reply)),
-    onFailure,
-  );
+): CloudRead<HouseEntry[]> {
+  return {
+    key: cloudKey(scope, 'siteHouses', { stationId: keyText(p.stationId) }),
+    load: (signal) => fetchDecoded(siteHousesPath(p.stationId), readSiteHouses, signal, { method: p.method }),
+  };
 }
 
 export function houseDetailPath(houseId: unknown, tenantCode: string | null): string {
@@ -76,16 +70,8 @@ export function readHouseDetail(reply: unknown): CloudRecord | null {
 }
 
 /** The station a house record names, or null when the record names none. */
-export function readHouseStation(reply: unknown): unknown {
-  return readHouseDetail(reply)?.stationId ?? null;
-}
-
-export function loadHouseStation(
-  p: { houseId: unknown; tenantCode: string | null },
-  onStation: (stationId: unknown) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(houseDetailPath(p.houseId, p.tenantCode), readHouseStation, onStation, onFailure);
+export function houseStation(house: CloudRecord | null): unknown {
+  return house?.stationId ?? null;
 }
 
 /** A house's record through the query layer; null: the reply held none. */
@@ -99,14 +85,6 @@ export function houseDetailRead(
   };
 }
 
-export function loadHouseDetail(
-  p: { houseId: unknown; tenantCode: string | null },
-  onHouse: (house: CloudRecord | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(houseDetailPath(p.houseId, p.tenantCode), readHouseDetail, onHouse, onFailure);
-}
-
 export function houseSearchPath(text: string): string {
   return '/v2.0/app/moni/searchHouse.do?name=' + encodeURIComponent(text) + '&check=false&checkFlag=2';
 }
@@ -115,10 +93,10 @@ export function readHouseMatches(reply: unknown): HouseEntry[] {
   return asArray(field(reply, 'data')).filter(isRecord);
 }
 
-export function searchHouses(
-  text: string,
-  onMatches: (found: HouseEntry[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(houseSearchPath(text), readHouseMatches, onMatches, onFailure);
+/** The houses whose name holds `text`, through the query layer. */
+export function houseSearchRead(scope: Scope, text: string): CloudRead<HouseEntry[]> {
+  return {
+    key: cloudKey(scope, 'houseSearch', { text }),
+    load: (signal) => fetchDecoded(houseSearchPath(text), readHouseMatches, signal),
+  };
 }

@@ -1,10 +1,9 @@
 // The cloud's notices: alarm messages and their unread count, announcements and the version text.
 import { debug } from '../../platform/debug';
 import { apiRequest } from '../api';
-import { fetchDecoded, getDecoded } from './request';
-import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
+import { fetchDecoded } from './request';
+import { cloudKey, type CloudPages, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
-import type { OnFailure } from './types';
 
 /** One notification of the message list, handed whole to its detail; fields as the cloud sends them. */
 export interface MessageRecord {
@@ -37,20 +36,20 @@ export function readMessages(reply: unknown): MessageRecord[] | null {
   return Array.isArray(data) ? data.filter(isRecord) : null;
 }
 
-/** A page of messages through the query layer; null data: the reply held no list. */
-export function messagesRead(scope: Scope, p: MessagePage): CloudRead<MessageRecord[] | null> {
+/**
+ * The message list page by page through the query layer; a null page: the reply held no list.
+ * `hasMore` says whether the rows so far ask for a further page.
+ */
+export function messagePages(
+  scope: Scope,
+  p: Omit<MessagePage, 'page'>,
+  hasMore: (rows: number) => boolean,
+): CloudPages<MessageRecord[] | null> {
   return {
     key: cloudKey(scope, 'messages', { ...p }),
-    load: (signal) => fetchDecoded(messageListPath(p), readMessages, signal),
+    load: (page, signal) => fetchDecoded(messageListPath({ ...p, page }), readMessages, signal),
+    hasMore: (_last, all) => hasMore(all.reduce((n, rows) => n + (rows?.length ?? 0), 0)),
   };
-}
-
-export function loadMessages(
-  p: MessagePage,
-  onRows: (rows: MessageRecord[] | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(messageListPath(p), readMessages, onRows, onFailure);
 }
 
 /** By `warnId` when the record has one, else by node with its three query keys in this order. */
@@ -84,12 +83,15 @@ export function readUnreadCount(reply: unknown): number {
   return typeof data === 'number' ? data : 0;
 }
 
-export function loadUnreadCount(
-  p: { schemaName: string | null; timestamp: string },
-  onCount: (count: number) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(unreadCountPath(p.schemaName, p.timestamp), readUnreadCount, onCount, onFailure);
+/** The unread count of the tenant since the stored `timestamp`, through the query layer. */
+export function unreadCountRead(
+  scope: Scope,
+  p: { schemaName: string; timestamp: string },
+): CloudRead<number> {
+  return {
+    key: cloudKey(scope, 'unreadCount', { ...p }),
+    load: (signal) => fetchDecoded(unreadCountPath(p.schemaName, p.timestamp), readUnreadCount, signal),
+  };
 }
 
 /** An announcement; fields as the cloud sends them. */
@@ -113,20 +115,6 @@ export function announcementsRead(scope: Scope): CloudRead<Announcement[]> {
   };
 }
 
-export function loadAnnouncements(onList: (list: Announcement[]) => void, onFailure?: OnFailure): void {
-  void apiRequest(
-    ANNOUNCEMENTS_PATH,
-    'GET',
-    null,
-    (reply) => {
-      debug.log('announcements arrived');
-      onList(readAnnouncements(reply));
-    },
-    onFailure,
-    { referer: true },
-  );
-}
-
 /** The newest platform announcement, shown as the maps' banner. */
 const BANNER_NOTICE_PATH = '/v1.0/app/system/announcements?page=1&row=1';
 
@@ -136,8 +124,12 @@ export function readBannerNotice(reply: unknown): string | null {
   return first === undefined ? null : asText(field(first, 'content'));
 }
 
-export function loadBannerNotice(onNotice: (text: string | null) => void, onFailure?: OnFailure): void {
-  getDecoded(BANNER_NOTICE_PATH, readBannerNotice, onNotice, onFailure);
+/** The maps' banner through the query layer. */
+export function bannerRead(scope: Scope): CloudRead<string | null> {
+  return {
+    key: cloudKey(scope, 'banner'),
+    load: (signal) => fetchDecoded(BANNER_NOTICE_PATH, readBannerNotice, signal),
+  };
 }
 
 const VERSION_PATH = '/v1.0/app/system/version/latest';
@@ -147,8 +139,10 @@ export function readVersionText(reply: unknown): string {
   return asText(field(reply, 'data', 'content'));
 }
 
-export function loadVersionText(onText: (text: string) => void, onFailure?: OnFailure): void {
-  void apiRequest(VERSION_PATH, 'GET', null, (reply) => onText(readVersionText(reply)), onFailure, {
-    referer: true,
-  });
+/** The latest version's text through the query layer. */
+export function versionRead(scope: Scope): CloudRead<string> {
+  return {
+    key: cloudKey(scope, 'version'),
+    load: (signal) => fetchDecoded(VERSION_PATH, readVersionText, signal, { referer: true }),
+  };
 }

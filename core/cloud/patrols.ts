@@ -5,14 +5,13 @@ import type { PickedMedia } from '../../platform/mediaPicker';
 import type { OsName } from '../../platform/os';
 import { apiRequest } from '../api';
 import { fetchDecoded, getDecoded } from './request';
-import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
+import { cloudKey, keyText, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
 import type { KeptRequest } from '../outboxRules';
 import { looseDateTime } from '../time';
 import { queryString } from './query';
-import { stationListPath } from './stations';
 import { photoPart, relabelled } from './parts';
-import type { OnFailure } from './types';
+import type { CloudRecord, OnFailure } from './types';
 
 const segment = (id: unknown) => encodeURIComponent(asText(id));
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -77,18 +76,9 @@ export interface PatrolStation {
   stationId: unknown;
 }
 
-export function readPatrolStations(reply: unknown): PatrolStation[] {
-  return asArray(field(reply, 'station'))
-    .filter(isRecord)
-    .map((s) => ({ name: asText(s.name), stationId: s.stationId }));
-}
-
-export function loadPatrolStations(
-  tenantType: string,
-  onStations: (stations: PatrolStation[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(stationListPath(tenantType), readPatrolStations, onStations, onFailure);
+/** What the patrol's station picker shows of the tenant's station list (`stationsRead`). */
+export function patrolStationsOf(stations: readonly CloudRecord[]): PatrolStation[] {
+  return stations.map((s) => ({ name: asText(s.name), stationId: s.stationId }));
 }
 
 export const START_PATH = '/v2.0/app/patrol/patrols?patrolType=1';
@@ -170,6 +160,14 @@ export function readPatrolMarkers(reply: unknown): PatrolMarkerRecord[] {
     }));
 }
 
+/** A patrol's check-in points through the query layer. */
+export function patrolMarkersRead(scope: Scope, patrolId: unknown): CloudRead<PatrolMarkerRecord[]> {
+  return {
+    key: cloudKey(scope, 'patrolMarkers', { patrolId: keyText(patrolId) }),
+    load: (signal) => fetchDecoded(patrolMarkersPath(patrolId), readPatrolMarkers, signal),
+  };
+}
+
 export function loadPatrolMarkers(
   patrolId: unknown,
   onMarkers: (markers: PatrolMarkerRecord[]) => void,
@@ -204,12 +202,12 @@ export function readTrack(reply: unknown): TrackFix[] {
     .filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
 }
 
-export function loadTrack(
-  patrolId: unknown,
-  onTrack: (line: TrackFix[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(trackPath(patrolId), readTrack, onTrack, onFailure);
+/** An uploaded track through the query layer. */
+export function trackRead(scope: Scope, patrolId: unknown): CloudRead<TrackFix[]> {
+  return {
+    key: cloudKey(scope, 'track', { patrolId: keyText(patrolId) }),
+    load: (signal) => fetchDecoded(trackPath(patrolId), readTrack, signal),
+  };
 }
 
 // One check-in
@@ -233,12 +231,12 @@ export function readCheckIn(reply: unknown): CheckInRecord | null {
   return isRecord(data) ? { ...data, fileInfos: asArray(data.fileInfos) } : null;
 }
 
-export function loadCheckIn(
-  pointId: unknown,
-  onCheckIn: (checkIn: CheckInRecord | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(checkInPath(pointId), readCheckIn, onCheckIn, onFailure);
+/** A saved check-in through the query layer; null: the reply held none. */
+export function checkInRead(scope: Scope, pointId: unknown): CloudRead<CheckInRecord | null> {
+  return {
+    key: cloudKey(scope, 'checkIn', { pointId: keyText(pointId) }),
+    load: (signal) => fetchDecoded(checkInPath(pointId), readCheckIn, signal),
+  };
 }
 
 export function deleteCheckIn(pointId: unknown, onDeleted: () => void, onFailure?: OnFailure): void {
@@ -351,18 +349,12 @@ export function readRoutePictures(reply: unknown): RoutePictureRecord[] {
     .map((p) => ({ url: asText(p.url), id: p.id }));
 }
 
-export function loadRoutePictures(
-  onPictures: (pictures: RoutePictureRecord[]) => void,
-  onFailure?: OnFailure,
-): void {
-  void apiRequest(
-    ROUTE_PICTURES_PATH,
-    'GET',
-    null,
-    (reply) => onPictures(readRoutePictures(reply)),
-    onFailure,
-    { multipart: true },
-  );
+/** The tenant's route pictures through the query layer. */
+export function routePicturesRead(scope: Scope): CloudRead<RoutePictureRecord[]> {
+  return {
+    key: cloudKey(scope, 'routePictures'),
+    load: (signal) => fetchDecoded(ROUTE_PICTURES_PATH, readRoutePictures, signal, { multipart: true }),
+  };
 }
 
 /** The upload of picked pictures, each as `files` in picking order. */

@@ -28,16 +28,18 @@ export function fetchDecoded<T>(
   path: string,
   read: (reply: ApiReply) => T,
   signal?: AbortSignal,
-  options?: RequestOptions,
+  options?: RequestOptions & { method?: 'GET' | 'POST' },
 ): Promise<T> {
+  // A read the cloud takes by POST (no body) is still a read.
+  const { method = 'GET', ...rest } = options ?? {};
   return new Promise<T>((resolve, reject) => {
     void apiRequest(
       path,
-      'GET',
+      method,
       null,
       (reply) => resolve(read(reply)),
       (failure, info) => reject(new CloudReadFailure(info, failure)),
-      { ...options, ...(signal ? { signal } : {}) },
+      { ...rest, ...(signal ? { signal } : {}) },
     );
   });
 }

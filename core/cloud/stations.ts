@@ -1,10 +1,10 @@
 // The cloud's monitoring stations: the list of the maps and the drawer, the search, one station's
 // facts and the position conversion of the navigation hand-off.
 import { apiRequest } from '../api';
-import { fetchDecoded, getDecoded } from './request';
+import { fetchDecoded } from './request';
 import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { asArray, asText, field, isRecord } from '../json';
-import type { CloudRecord, OnFailure } from './types';
+import type { CloudRecord } from './types';
 
 /** A station of the station list; fields as the cloud sends them. */
 export interface StationRecord {
@@ -27,15 +27,6 @@ export function stationListPath(tenantType: string | null): string {
 
 export function readStations(reply: unknown): StationRecord[] {
   return asArray(field(reply, 'station')).filter(isRecord);
-}
-
-/** The tenant's stations; `tenantType` as the session stores it. */
-export function loadStations(
-  p: { tenantType: string | null },
-  onStations: (stations: StationRecord[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(stationListPath(p.tenantType), readStations, onStations, onFailure);
 }
 
 /** The tenant's stations through the query layer. */
@@ -61,12 +52,12 @@ export function readStationMatches(reply: unknown): StationMatch[] {
   return asArray(field(reply, 'station')).filter(isRecord);
 }
 
-export function searchStations(
-  text: string,
-  onMatches: (found: StationMatch[]) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(stationSearchPath(text), readStationMatches, onMatches, onFailure);
+/** The stations whose name holds `text`, through the query layer. */
+export function stationSearchRead(scope: Scope, text: string): CloudRead<StationMatch[]> {
+  return {
+    key: cloudKey(scope, 'stationSearch', { text }),
+    load: (signal) => fetchDecoded(stationSearchPath(text), readStationMatches, signal),
+  };
 }
 
 export function stationDetailPath(stationId: unknown, tenantType: string | null): string {
@@ -92,14 +83,6 @@ export function stationDetailRead(
     }),
     load: (signal) => fetchDecoded(stationDetailPath(p.stationId, p.tenantType), readStationDetail, signal),
   };
-}
-
-export function loadStationDetail(
-  p: { stationId: unknown; tenantType: string | null },
-  onStation: (station: CloudRecord | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(stationDetailPath(p.stationId, p.tenantType), readStationDetail, onStation, onFailure);
 }
 
 // Positions go into the query as they come; an absent one is empty.

@@ -1,10 +1,10 @@
 // The tenant's cameras, and the camera video gateway: a camera's stream address and its pan-tilt commands.
 import { asArray, asText, field, isRecord } from '../json';
-import { getDecoded } from './request';
+import { fetchDecoded } from './request';
+import { cloudKey, type CloudRead, type Scope } from '../queries/keys';
 import { settings } from '../settings';
 import { debug } from '../../platform/debug';
 import { http } from '../../platform/http';
-import type { OnFailure } from './types';
 
 export interface CameraEntry {
   title: string;
@@ -22,12 +22,12 @@ export function readCameras(reply: unknown): CameraEntry[] | null {
   return list.map((c) => ({ title: asText(c.name), cameraCode: asText(c.cameraCode) }));
 }
 
-export function loadCameras(
-  p: { tenantCode: string | null },
-  onCameras: (cameras: CameraEntry[] | null) => void,
-  onFailure?: OnFailure,
-): void {
-  getDecoded(cameraListPath(p.tenantCode), readCameras, onCameras, onFailure);
+/** The tenant's cameras through the query layer (the streams themselves are not reads to keep). */
+export function camerasRead(scope: Scope, p: { tenantCode: string }): CloudRead<CameraEntry[] | null> {
+  return {
+    key: cloudKey(scope, 'cameras', { ...p }),
+    load: (signal) => fetchDecoded(cameraListPath(p.tenantCode), readCameras, signal),
+  };
 }
 
 /** The video gateway's one endpoint, over plain HTTP. */

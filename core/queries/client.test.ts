@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeReplies, fakeStorage } from '../../test/ports';
+import { OTHER_TAB_SETTLE_MS, readEntry } from '../session';
 import { KEPT_MAX_AGE_MS, queryClient, startKeptReplies } from './client';
 import { keptRecordKey } from './kept';
 import { cloudKey } from './keys';
@@ -81,6 +82,23 @@ describe('a read of a screen’s own flow', () => {
     queryClient.clear();
     await ask();
     expect(got).toEqual([[['GNSS-01'], 'live'], [['GNSS-01'], 'kept'], 'offline']);
+  });
+});
+
+describe('a sign-out in another tab', () => {
+  it('drops what this tab holds of the user, and a write of theirs waiting here keeps nothing', async () => {
+    fakeStorage.data.set('userId', '1001');
+    fakeStorage.data.set('schemaName', 'ezdz');
+    await readEntry('userId');
+    await startKeptReplies();
+    const key = cloudKey({ user: '1001', tenant: 'ezdz' }, 'messages', { page: 1 });
+    queryClient.setQueryData(key, [{ title: '告警' }]);
+    fakeStorage.otherTabWrites('schemaName', null);
+    await new Promise((r) => setTimeout(r, OTHER_TAB_SETTLE_MS + 20));
+    expect(queryClient.getQueryData(key)).toBeUndefined();
+    // Past the persister's delay: the write that waited did not bring the record back.
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(fakeReplies.data.has(keptRecordKey('1001'))).toBe(false);
   });
 });
 

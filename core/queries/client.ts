@@ -1,6 +1,14 @@
 // The query layer's one client: what every cloud read is cached in, kept on the phone per user,
 // and loaded again when the network returns or the app comes back to the foreground.
-import { focusManager, hashKey, onlineManager, QueryClient, type Query } from '@tanstack/query-core';
+import {
+  focusManager,
+  hashKey,
+  onlineManager,
+  QueryClient,
+  type InfiniteData,
+  type Query,
+  type QueryKey,
+} from '@tanstack/query-core';
 import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/query-persist-client-core';
 import { foreground } from '../../platform/foreground';
 import { network } from '../../platform/network';
@@ -8,7 +16,7 @@ import { replyStore } from '../../platform/replyStore';
 import { onCloudReached, type FailureInfo } from '../api';
 import { subscribe } from '../events';
 import { CloudReadFailure } from '../cloud/request';
-import { readEntry, sessionValue } from '../session';
+import { onSessionChange, readEntry, sessionValue } from '../session';
 import { keptPersister } from './kept';
 import { resourceKey, userKey, type CloudRead, type Resource, type Scope } from './keys';
 
@@ -166,20 +174,50 @@ export function fetchKept<T>(
 
 /** After a write: the reads of `resource` in the current scope load again (those on show at once). */
 export function markStale(resource: Resource): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: resourceKey(currentScope(), resource) });
+  const queryKey = resourceKey(currentScope(), resource);
+  for (const q of queryClient.getQueryCache().findAll({ queryKey })) firstPageOnly(q.queryKey);
+  return queryClient.invalidateQueries({ queryKey });
+}
+
+const isPaged = (d: unknown): d is InfiniteData<unknown> =>
+  typeof d === 'object' && d !== null && Array.isArray((d as InfiniteData<unknown>).pages);
+
+/** A list read page by page loads again from its first page: the further ones as the list scrolls. */
+export function firstPageOnly(key: QueryKey): void {
+  const d = queryClient.getQueryData(key);
+  if (isPaged(d) && d.pages.length > 1)
+    queryClient.setQueryData(key, { pages: d.pages.slice(0, 1), pageParams: d.pageParams.slice(0, 1) });
 }
 
 // Writes announce themselves with these events (the screens on show reload on them too); the reads
 // they change are marked stale, so that a screen opened later does not show the old answer.
 subscribe('refreshTable', () => void markStale('hazards'));
 subscribe('refreshPatrol', () => void markStale('patrols'));
-subscribe('deleteMarker', () => void markStale('patrolPoints'));
+subscribe('deleteMarker', () => {
+  void markStale('patrolPoints');
+  void markStale('patrolMarkers');
+  // The track map draws both again, as it did before.
+  void markStale('track');
+});
+subscribe('addMarker', () => void markStale('patrolMarkers'));
 
 /** Sign-out: the user's reads leave the cache and the phone. */
 export function forgetUserReplies(): Promise<void> {
-  const { user } = currentScope();
+  return forget(currentScope().user);
+}
+
+function forget(user: string): Promise<void> {
   if (user === '') return Promise.resolve();
   void queryClient.cancelQueries({ queryKey: userKey(user) });
   queryClient.removeQueries({ queryKey: userKey(user) });
   return keptReplies.forget(user);
 }
+
+// A sign-out in another tab reaches this one through the session in memory: what this tab holds of
+// the user goes too, and a write of theirs still waiting here does not bring back their record.
+let lastScope = currentScope();
+onSessionChange(() => {
+  const next = currentScope();
+  if (lastScope.tenant !== '' && next.tenant === '') void forget(lastScope.user);
+  lastScope = next;
+});

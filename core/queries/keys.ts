@@ -24,11 +24,29 @@ export type Resource =
   | 'houses'
   | 'house'
   | 'waterArchive'
-  | 'supplyStats';
+  | 'supplyStats'
+  | 'banner'
+  | 'unreadCount'
+  | 'cameras'
+  | 'siteHouses'
+  | 'stationSearch'
+  | 'houseSearch'
+  | 'deviceSearch'
+  | 'version'
+  | 'checkIn'
+  | 'track'
+  | 'patrolMarkers'
+  | 'routePictures';
 
 export type Params = Readonly<Record<string, string | number | boolean | null>>;
 
 export const CLOUD = 'cloud';
+
+/** A parameter of the cloud's own records (an id, number or text) as a key holds it: 7 and "7" are one. */
+export function keyText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value as string);
+}
 
 export type CloudKey = readonly [typeof CLOUD, string, string, Resource, Params];
 
@@ -40,6 +58,14 @@ export function cloudKey(scope: Scope, resource: Resource, params: Params = {}):
 export interface CloudRead<T> {
   key: CloudKey;
   load(signal: AbortSignal): Promise<T>;
+}
+
+/** A list read page by page (pages from 1): its key holds no page, every page is kept under it. */
+export interface CloudPages<T> {
+  key: CloudKey;
+  load(page: number, signal: AbortSignal): Promise<T>;
+  /** Whether a page follows `last`, given every page loaded so far. */
+  hasMore(last: T, all: readonly T[]): boolean;
 }
 
 /** Every read of one resource in the scope, whatever its parameters: what a write marks stale. */

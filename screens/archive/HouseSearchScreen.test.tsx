@@ -10,7 +10,7 @@ vi.mock('@react-navigation/native', () => ({
 import { HouseSearchScreen } from './HouseSearchScreen';
 import { remove, subscribe } from '../../core/events';
 import { settings } from '../../core/settings';
-import { fakeHttp } from '../../test/ports';
+import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const type = (text: string) =>
@@ -24,6 +24,7 @@ beforeEach(() => {
   fakeHttp.reset();
   steps.length = 0;
   settings.baseUrl = 'https://cloud.test';
+  fakeStorage.data.set('schemaName', 'ezdz');
 });
 
 describe('HouseSearchScreen', () => {
@@ -62,7 +63,7 @@ describe('HouseSearchScreen', () => {
     ['fails', () => new Error('offline'), '网络异常，加载失败'],
     ['is refused', () => jsonReply({ code: 500, msg: 'error' }), '加载失败'],
   ])(
-    'keeps the list when a search %s, and empties it for a reply without data',
+    'shows the failure line, not the rows of the earlier text, when a search %s; a reply without data shows none',
     async (_what, answer, line) => {
       let next: () => unknown = () => jsonReply({ code: 200, data: found('樊川社区22号楼') });
       fakeHttp.on('/v2.0/app/moni/searchHouse.do', () => next() as ReturnType<typeof jsonReply>);
@@ -72,7 +73,7 @@ describe('HouseSearchScreen', () => {
       next = answer;
       type('樊川');
       await flush();
-      expect(names()).toEqual(['重新加载', '樊川社区22号楼']);
+      expect(names()).toEqual(['重新加载']);
       expect(screen.getByTestId('search.house.failure').textContent).toBe(line + '重新加载');
       // "重新加载" sends the failed text again.
       next = () => jsonReply({ code: 200, data: found('樊川社区23号楼') });
@@ -87,7 +88,7 @@ describe('HouseSearchScreen', () => {
     },
   );
 
-  it('lets the reply that arrives last fill the list', async () => {
+  it('shows the answer of the text typed last, not a later reply of an earlier text', async () => {
     useFakeClock();
     fakeHttp.on(
       'name=%E6%BE%9C&',
@@ -101,7 +102,7 @@ describe('HouseSearchScreen', () => {
     type('澜');
     type('澜湖');
     await flush(120);
-    expect(names()).toEqual(['澜湖社区6号楼']);
+    expect(names()).toEqual(['澜湖社区11号楼']);
   });
 
   it('a tap on a house publishes its id to the maps and goes back', async () => {

@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { searchHouses, type HouseEntry } from '../../core/cloud/houses';
+import { houseSearchRead, type HouseEntry } from '../../core/cloud/houses';
 import { publish } from '../../core/events';
-import { useLiveSearch } from '../../core/hooks';
+import { useCloudSearch, useScope } from '../../core/queries/useCloudQuery';
 import { asText } from '../../core/json';
 import { SearchList } from '../../ui/SearchList';
 
 /** Finds a house by name; a pick selects it on the house map and goes back. */
 export function HouseSearchScreen() {
   const navigation = useNavigation();
-  const found = useLiveSearch<HouseEntry>(searchHouses);
+  const scope = useScope();
+  const found = useCloudSearch<HouseEntry>((text) => houseSearchRead(scope, text));
 
   const pick = (house: HouseEntry) => {
     publish('clickMarker', house.houseId as string | number);
@@ -24,6 +25,7 @@ export function HouseSearchScreen() {
       labelOf={(item) => asText(item.houseName)}
       onPick={pick}
       failure={found.failure}
+      keptAt={found.keptAt}
       onRetry={found.retry}
     />
   );

@@ -2,13 +2,16 @@ import { useCallback, useEffect, useState } from 'react';
 import { BridgeDrawer } from '../../app/drawers/BridgeDrawer';
 import {
   bridgeDevicesOf,
-  loadBridgeItems,
-  loadFirstBridgeStation,
+  bridgeItemsRead,
+  firstBridgeStationRead,
   type BridgeDevice,
+  type ItemEntry,
 } from '../../core/cloud/devices';
 import { publish, takeKept } from '../../core/events';
 import { useEvent, useOnOpen } from '../../core/hooks';
-import { loadSession } from '../../core/session';
+import { currentScope, fetchKept } from '../../core/queries/client';
+import { useReloadWhenBack } from '../../core/queries/useCloudQuery';
+import { sessionValue } from '../../core/session';
 import { DeviceTabFrame } from './DeviceTabFrame';
 import { withIconCode } from './itemIcons';
 import { useDeviceTab } from './useDeviceTab';
@@ -49,24 +52,28 @@ export function BridgeItemScreen() {
     setDrawn({ devices: listed });
   };
 
+  // A reply without a tree keeps what the tab shows.
   const loadTree = (stationId: unknown, userId: unknown) =>
-    loadBridgeItems(
-      { stationId, userId },
-      alive.guard((items) => {
-        set({ stationId, items });
+    fetchKept(
+      bridgeItemsRead(currentScope(), { stationId, userId }),
+      alive.guard((items: ItemEntry[] | null, keptAt: number | null) => {
+        if (!items) return;
+        set({ stationId, items, keptAt, loadedAt: keptAt ?? Date.now() });
         selectItem(0);
       }),
     );
 
   const loadAll = () =>
-    void loadSession(
-      alive.guard((rec) => loadFirstBridgeStation(alive.guard((station) => loadTree(station, rec.userId)))),
+    fetchKept(
+      firstBridgeStationRead(currentScope()),
+      alive.guard((station: unknown) => {
+        if (station !== undefined) loadTree(station, sessionValue('userId'));
+      }),
     );
 
   const eventLoad = (p: { stationId: unknown; userId?: unknown }) => {
     const userId = p.userId;
-    if (userId !== undefined && userId !== null) loadTree(p.stationId, userId);
-    else void loadSession(alive.guard((rec) => loadTree(p.stationId, rec.userId)));
+    loadTree(p.stationId, userId !== undefined && userId !== null ? userId : sessionValue('userId'));
     tab.setDrawerOpen(false);
   };
 
@@ -77,6 +84,7 @@ export function BridgeItemScreen() {
   useEvent('changeTenant', loadAll);
   useEvent('changeHouse', eventLoad);
   useEvent('changeBridgeItem', eventLoad);
+  useReloadWhenBack(s, () => loadTree(ref.current.stationId, sessionValue('userId')));
   // Looks among the listed entries, which this tab never fills: nothing changes.
   useEvent('clickItemSearch', (p) => tab.selectListed(p.id));
   useOnOpen(() => {

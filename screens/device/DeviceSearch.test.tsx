@@ -75,8 +75,8 @@ describe('device search', () => {
 
   it.each([
     ['an empty list empties it', { code: 200, data: { infoLists: [] } }, []],
-    ['a reply without the list keeps it', { code: 200, data: {} }, ['雨量计-03']],
-    ['a refusal keeps it', { code: 401, msg: 'token invalid' }, ['雨量计-03']],
+    ['a reply without the list shows nothing of the earlier text', { code: 200, data: {} }, []],
+    ['a refusal shows nothing of the earlier text', { code: 401, msg: 'token invalid' }, []],
   ])('%s', async (_case, next, shown) => {
     reply = { code: 200, data: { infoLists: [entry(3, '雨量计-03', 10001, 1)] } };
     render(<DeviceSearchScreen params={{ id: 10001 }} />);

@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { searchDevices, type DeviceMatch } from '../../core/cloud/devices';
+import { deviceSearchRead, type DeviceMatch } from '../../core/cloud/devices';
 import { publish, type EventPayloads } from '../../core/events';
-import { useLiveSearch } from '../../core/hooks';
-import { loadSession } from '../../core/session';
+import { useCloudSearch, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
 import { SearchList } from '../../ui/SearchList';
 
 export interface DeviceSearchProps {
@@ -15,11 +14,12 @@ export interface DeviceSearchProps {
 /** Search field and result list shared by the two device searches. */
 export function DeviceSearch({ id, payload }: DeviceSearchProps) {
   const navigation = useNavigation();
-  const found = useLiveSearch<DeviceMatch>((text, done, failed) => {
-    void loadSession((rec) =>
-      searchDevices({ text, schemaName: rec.name, tenantType: rec.tenantType, stationId: id }, done, failed),
-    );
-  });
+  const scope = useScope();
+  const schemaName = useSessionEntry('schemaName');
+  const tenantType = useSessionEntry('tenantType');
+  const found = useCloudSearch<DeviceMatch>((text) =>
+    deviceSearchRead(scope, { text, schemaName, tenantType, stationId: id }),
+  );
 
   const back = (entry: DeviceMatch) => {
     publish('clickItemSearch', payload(entry));
@@ -35,6 +35,7 @@ export function DeviceSearch({ id, payload }: DeviceSearchProps) {
       labelOf={(e) => (e.nodeName === null || e.nodeName === undefined ? '' : String(e.nodeName))}
       onPick={back}
       failure={found.failure}
+      keptAt={found.keptAt}
       onRetry={found.retry}
     />
   );

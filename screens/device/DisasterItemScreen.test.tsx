@@ -436,3 +436,36 @@ describe('DisasterItemScreen header buttons and lifetime', () => {
     expect(deviceRequests()).toEqual([]);
   });
 });
+
+describe('DisasterItemScreen loading again by itself', () => {
+  it('back in the foreground after three minutes, loads the station and item on show again and keeps the device', async () => {
+    const { focusManager } = await import('@tanstack/react-query');
+    await open();
+    await act(async () => publish('changeStation', 2));
+    await flush();
+    fireEvent.click(screen.getByText('雨量'));
+    await flush();
+    fireEvent.click(screen.getByText('雨量计-22'));
+    await flush();
+    const ev = listen('clickStation');
+    // Within three minutes nothing is asked again.
+    fakeHttp.sent.length = 0;
+    focusManager.setFocused(false);
+    await flush(60_000);
+    focusManager.setFocused(true);
+    await flush();
+    expect(fakeHttp.sent).toEqual([]);
+    focusManager.setFocused(false);
+    await flush(3 * 60_000);
+    focusManager.setFocused(true);
+    await flush();
+    focusManager.setFocused(undefined);
+    ev.stop();
+    expect(fakeHttp.sent.map((r) => r.url.replace('https://cloud.test', ''))).toEqual([
+      '/v2.0/app/moniWarn/appQueryNode.do',
+      '/v2.0/app/moniWarn/findNodeInfo.do?keyCode=1&stationId=2&tenantType=0',
+    ]);
+    expect(ev.got).toEqual([]);
+    expect(lastChart()).toMatchObject({ on: true, nodeId: 22 });
+  });
+});

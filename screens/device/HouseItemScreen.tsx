@@ -1,10 +1,13 @@
 import { useRef } from 'react';
 import { HOUSE_SITES, itemsOf } from '../../core/cloud/devices';
-import { loadHouseStation, loadSiteHouses, type HouseEntry } from '../../core/cloud/houses';
+import { houseDetailRead, houseStation, siteHousesRead, type HouseEntry } from '../../core/cloud/houses';
+import { currentScope, fetchKept } from '../../core/queries/client';
+import { useReloadWhenBack } from '../../core/queries/useCloudQuery';
 import { HouseDrawer } from '../../app/drawers/HouseDrawer';
 import { takeKept } from '../../core/events';
 import { useEvent, useOnOpen } from '../../core/hooks';
-import { loadSession } from '../../core/session';
+import { sessionValue } from '../../core/session';
+import type { CloudRecord } from '../../core/cloud/types';
 import { StationDeviceTab } from './DeviceTabFrame';
 import { stationOfHouse } from './deviceModel';
 import { useDeviceTab } from './useDeviceTab';
@@ -34,9 +37,9 @@ export function HouseItemScreen() {
     });
 
   const houseLookup = (stationId: unknown, wanted?: unknown) =>
-    loadSiteHouses(
-      { stationId, method: 'GET' },
-      alive.guard((houses) => {
+    fetchKept(
+      siteHousesRead(currentScope(), { stationId, method: 'GET' }),
+      alive.guard((houses: HouseEntry[]) => {
         const houseId = wanted ?? houses[0]?.houseId;
         // A station without houses has nothing to show.
         if (houseId === undefined || houseId === null) {
@@ -67,15 +70,12 @@ export function HouseItemScreen() {
   const houseById = (houseId: string | number) => {
     const station = stationOfHouse(house.current.houses, houseId, ref.current.stationId);
     if (station !== undefined) return houseLoad({ stationId: station, houseId });
-    void loadSession(
-      alive.guard((rec) =>
-        loadHouseStation(
-          { houseId, tenantCode: rec.name },
-          alive.guard((stationId) => {
-            if (stationId !== null) houseLoad({ stationId, houseId });
-          }),
-        ),
-      ),
+    fetchKept(
+      houseDetailRead(currentScope(), { houseId, tenantCode: sessionValue('schemaName') }),
+      alive.guard((record: CloudRecord | null) => {
+        const stationId = houseStation(record);
+        if (stationId !== null) houseLoad({ stationId, houseId });
+      }),
     );
   };
 
@@ -87,6 +87,12 @@ export function HouseItemScreen() {
   useEvent('changeHouseItem', houseLoad);
   useEvent('changehouseItem', houseById);
   useEvent('clickItemSearch', (p) => tab.selectListed(p.id));
+  // The network back, or the app back after a while: the house on show loads again.
+  useReloadWhenBack(tab.s, () => {
+    const stationId = ref.current.stationId;
+    if (stationId === '' || stationId === null || stationId === undefined) loadAll();
+    else houseLoad({ stationId, houseId: house.current.houseId });
+  });
   useOnOpen(() => {
     // Opened by a house's device button: show that house, not the first one.
     const asked = takeKept('changeHouseItem', 'changehouseItem');

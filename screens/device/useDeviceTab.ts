@@ -40,6 +40,8 @@ export interface DeviceTabState {
   deviceTypeCode: unknown;
   /** When the lists on show were kept, while their load failed for lack of network; else null. */
   keptAt: number | null;
+  /** When the lists on show were loaded (kept or fresh); 0 before the first answer. */
+  loadedAt: number;
   /** The first station list has been answered (or failed): until then the strips show their shape. */
   listed: boolean;
   /** The devices of an item have been asked for: the chart page will be needed. */
@@ -48,6 +50,7 @@ export interface DeviceTabState {
 
 const initial: DeviceTabState = {
   keptAt: null,
+  loadedAt: 0,
   tenantType: null,
   stations: [],
   items: [],
@@ -136,7 +139,7 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
         tenantType: ref.current.tenantType,
       }),
       alive.guard((devices: DeviceEntry[], keptAt: number | null) => {
-        set({ devices, keptAt });
+        set({ devices, keptAt, loadedAt: keptAt ?? Date.now() });
         if (wanted !== undefined) markDevice(wanted);
         else if (devices.length > 0) selectDevice(0);
       }),
@@ -154,7 +157,7 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
       (stations: StationNodes[], keptAt: number | null) =>
         void sessionRead.current.then(
           alive.guard(() => {
-            set({ keptAt, listed: true });
+            set({ keptAt, loadedAt: keptAt ?? Date.now(), listed: true });
             if (stations.length > 0) then(stations);
           }),
         ),
@@ -167,14 +170,31 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     );
   };
 
+  const showFirst = (stations: StationNodes[]) => {
+    const first = stations[0];
+    set({ stations, items: itemsOf(first), stationId: first.stationId });
+    selectItem(0);
+    publish('clickStation', first.stationId as string | number);
+  };
+
   /** Full load of the disaster and water tabs: the first station of the list. */
   const loadAll = () => {
     readTenantType();
+    requestStations({}, showFirst);
+  };
+
+  /**
+   * Loads again what the tab shows (the network back, the app back after a while): the station's
+   * items and the devices of its item, the device kept; the first station when it is gone.
+   */
+  const reloadShown = () => {
+    const { stationId, itemIndex, nodeId } = ref.current;
+    if (stationId === '' || stationId === null || stationId === undefined) return loadAll();
     requestStations({}, (stations) => {
-      const first = stations[0];
-      set({ stations, items: itemsOf(first), stationId: first.stationId });
-      selectItem(0);
-      publish('clickStation', first.stationId as string | number);
+      const entry = stations.find((e) => e.stationId === stationId);
+      if (!entry) return showFirst(stations);
+      set({ stations, items: itemsOf(entry) });
+      selectItem(itemIndex, nodeId === '' || nodeId === null ? undefined : nodeId);
     });
   };
 
@@ -249,6 +269,7 @@ export function useDeviceTab(options: DeviceTabOptions = {}) {
     requestStations,
     readTenantType,
     loadAll,
+    reloadShown,
     changeStation,
     jump,
     searchJump,
@@ -268,7 +289,7 @@ export function useStationTabEvents(
   useEvent('disasterSearchItem', () => tab.go(Route.deviceSearch, { id: tab.ref.current.stationId }));
   useEvent('isLogin', tab.loadAll);
   useEvent('changeTenant', tab.loadAll);
-  useReloadWhenBack(tab.s.keptAt !== null, tab.loadAll);
+  useReloadWhenBack(tab.s, tab.reloadShown);
   useEvent('changeStation', changeStation);
   useEvent('changeDisasterItem', tab.jump);
   useEvent('changeDisasterItemNode', tab.jump);

@@ -1,7 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { hazardsRead, loadHazards, type HazardRecord } from '../../core/cloud/hazards';
-import { useAnswers, useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
-import { useAlive, useEvent, useRecord } from '../../core/hooks';
+import { useMemo } from 'react';
+import { hazardPages, type HazardRecord } from '../../core/cloud/hazards';
+import { useCloudPages, useScope } from '../../core/queries/useCloudQuery';
+import { useEvent } from '../../core/hooks';
 import { image } from '../../ui/images';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
@@ -48,33 +49,22 @@ function HazardCard({ record, onPress, testID }: { record: HazardRecord; onPress
 
 /** One scope's hazards, ten to a page, reloaded from the first page on `refreshTable`. */
 export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: number; testID?: string }) {
-  const alive = useAlive();
   const go = useGo();
-  const [state, set, ref] = useRecord<ListState>(INITIAL_LIST);
-  // The first page goes through the query layer (kept, reloaded on reconnect); further pages are asked as the list scrolls.
-  const firstRead = hazardsRead(useScope(), { scope, page: 1 });
-  const first = useCloudQuery(firstRead);
-  useAnswers(firstRead, (rows) => set((s) => ({ ...afterPage(s, rows, false), page: 1 })));
-  const answered = first.data !== undefined || first.failure !== null || first.keptAt !== null;
-  const refreshing = first.refreshing || !answered;
+  // Every page goes through the query layer: kept, reloaded on reconnect, a late page of another scope ignored.
+  const scopeNow = useScope();
+  const read = useMemo(() => hazardPages(scopeNow, { scope }), [scopeNow, scope]);
+  const pages = useCloudPages(read);
+  const state = useMemo(
+    () =>
+      pages.pages.reduce<ListState>((s, rows, i) => ({ ...s, ...afterPage(s, rows, i > 0) }), INITIAL_LIST),
+    [pages.pages],
+  );
+  const answered = pages.pages.length > 0 || pages.failure !== null || pages.keptAt !== null;
+  const refreshing = pages.refreshing || !answered;
 
-  const loadMore = () => {
-    const page = ref.current.page;
-    loadHazards(
-      { scope, page },
-      alive.guard((rows) => set((s) => afterPage(s, rows, true))),
-      // A failed further page stays silent and is asked for again next time.
-      alive.guard(() => set((s) => ({ isLoading: false, ...(s.page === page ? { page: page - 1 } : {}) }))),
-    );
-  };
-  const refresh = () => {
-    set({ page: 1 });
-    void first.refresh();
-  };
+  const refresh = () => void pages.refresh();
   const more = () => {
-    if (!wantsMore({ ...ref.current, refreshing })) return;
-    set({ page: ref.current.page + 1, isLoading: true });
-    loadMore();
+    if (wantsMore({ ...state, refreshing, isLoading: pages.loadingMore })) pages.loadMore();
   };
 
   useEvent('refreshTable', refresh);
@@ -98,8 +88,8 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
       onRefresh={refresh}
       onEndReached={more}
       onEndReachedThreshold={0.5}
-      failure={first.failure}
-      keptAt={first.keptAt}
+      failure={pages.failure}
+      keptAt={pages.keptAt}
       ListHeaderComponent={
         waitingHere.length ? (
           <>
@@ -125,7 +115,7 @@ export function HazardList({ scope, testID = `hazard.list.${scope}` }: { scope: 
       }
       ListFooterComponent={
         <Text style={styles.footer} testID={`${testID}.footer`}>
-          {state.isLoading ? '加载中...' : '加载完成'}
+          {pages.loadingMore ? '加载中...' : '加载完成'}
         </Text>
       }
     />

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { flush } from '../../test/wait';
@@ -80,6 +80,10 @@ async function scrollToEnd(type: number, height = 1500) {
 const shown = (type: number) =>
   getComputedStyle(screen.getByTestId(`hazard.list.${type}`).parentElement!).display;
 const sorted = (a: string[]) => [...a].sort();
+
+// Replies and the lists' scroll handling run on the fake clock: a busy machine cannot outrun a wait.
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
 beforeEach(() => {
   // Signed in to a water tenant: the lists ask nothing without a tenant.

@@ -44,10 +44,11 @@ const bridgeRank = (p: { bridge: BridgeRecord }) =>
   layerRank(bridgeMarkerImage({ ...p.bridge, station: { ...p.bridge.station, isSelect: false } }));
 
 export function BridgeMapScreen() {
-  const map = useStationMap<BridgeRecord>(clearBridgeFlags);
+  const map = useStationMap<BridgeRecord>(clearBridgeFlags, { cameras: false });
   const { alive } = map;
   // When the bridges on show were kept, while their load failed for lack of network.
   const [keptAt, setKeptAt] = useState<number | null>(null);
+  const [loadedAt, setLoadedAt] = useState(0);
   // Who is signed in, for the device tab that "设 备" opens.
   const session = useRef<{ tenantCode: string | null; userId: string | null }>({
     tenantCode: null,
@@ -68,6 +69,7 @@ export function BridgeMapScreen() {
       alive.guard((got: { bridges: CloudBridge[]; confirmed: boolean }, kept: number | null) => {
         const { bridges, confirmed } = got;
         setKeptAt(kept);
+        setLoadedAt(kept ?? Date.now());
         const records = confirmed ? prepareBridges(bridges) : [];
         if (records.length > 0) map.showRecords(records, finitePosition(bridgePosition(records[0])));
         map.redrawSoon();
@@ -80,11 +82,11 @@ export function BridgeMapScreen() {
     void loadSession(
       alive.guard((rec) => {
         session.current = { tenantCode: rec.name, userId: rec.userId };
-        map.startLoads(rec, { loadList: () => loadList(rec), cameras: false });
+        map.startLoads(rec, { loadList: () => loadList(rec) });
       }),
     );
-  // Kept bridges on show: the network coming back loads them again.
-  useReloadWhenBack(keptAt !== null, init);
+  // Kept bridges on show: the network coming back loads them again; old ones on return to the foreground.
+  useReloadWhenBack({ keptAt, loadedAt }, init);
 
   const select = (start: BridgeStart) =>
     map.select(

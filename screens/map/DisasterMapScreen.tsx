@@ -32,7 +32,7 @@ export function DisasterMapScreen() {
       map.alive.guard((rec) => {
         setRoadShown(roadShowFor(rec.roleName));
         if (os.name() === 'android' && rec.isPrivacy === null) setPrivacyShown(true);
-        map.startLoads(rec, { loadList: list.refresh, cameras: true });
+        map.startLoads(rec, { loadList: list.refresh });
       }),
     );
 

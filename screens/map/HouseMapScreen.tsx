@@ -19,7 +19,7 @@ export function HouseMapScreen() {
     void loadSession(
       map.alive.guard((rec) => {
         setRoadShown(roadShowFor(rec.roleName));
-        map.startLoads(rec, { loadList: list.refresh, cameras: true });
+        map.startLoads(rec, { loadList: list.refresh });
       }),
     );
 

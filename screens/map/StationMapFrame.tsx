@@ -115,6 +115,7 @@ export function StationMapFrame<R>(props: {
 }) {
   const { map } = props;
   const s = map.state;
+  const kept = props.keptAt != null;
   const [drawing, setDrawing] = useState(false);
   return (
     <DrawerOverlay
@@ -141,7 +142,11 @@ export function StationMapFrame<R>(props: {
           )}
         </View>
         {s.notice !== null ? (
-          <Pressable style={styles.banner} onPress={() => map.go(Route.announcements)} testID="map.banner">
+          <Pressable
+            style={[styles.banner, kept && styles.belowKept]}
+            onPress={() => map.go(Route.announcements)}
+            testID="map.banner"
+          >
             <Image source={image('map/mapG.png')} style={styles.bannerIcon} />
             <Text style={styles.bannerText} numberOfLines={1}>
               {s.notice}
@@ -155,7 +160,7 @@ export function StationMapFrame<R>(props: {
         ) : null}
         {props.cameras && s.cameras.length > 0 ? (
           <Pressable
-            style={styles.camera}
+            style={[styles.camera, kept && styles.belowKept]}
             onPress={map.pickCamera}
             testID="map.camera"
             accessibilityRole="button"
@@ -184,6 +189,8 @@ const styles = StyleSheet.create({
   // Its own stacking context, so that the map library's layers stay under the card and buttons.
   map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 },
   kept: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // The banner and the camera button (kept offline too) move below the kept line.
+  belowKept: { transform: [{ translateY: 28 }] },
   banner: {
     position: 'absolute',
     top: 20,

@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { searchStations, type StationMatch } from '../../core/cloud/stations';
+import { stationSearchRead, type StationMatch } from '../../core/cloud/stations';
 import { publish } from '../../core/events';
-import { useLiveSearch } from '../../core/hooks';
+import { useCloudSearch, useScope } from '../../core/queries/useCloudQuery';
 import { asText } from '../../core/json';
 import { SearchList } from '../../ui/SearchList';
 
 /** Finds a station by name; a pick selects it on the map and goes back. */
 export function StationSearchScreen() {
   const navigation = useNavigation();
-  const found = useLiveSearch<StationMatch>(searchStations);
+  const scope = useScope();
+  const found = useCloudSearch<StationMatch>((text) => stationSearchRead(scope, text));
 
   const pick = (row: StationMatch) => {
     publish('clickMarker', row.stationId as string | number);
@@ -25,6 +26,7 @@ export function StationSearchScreen() {
       onPick={pick}
       pagingEnabled
       failure={found.failure}
+      keptAt={found.keptAt}
       onRetry={found.retry}
     />
   );

@@ -16,9 +16,7 @@ export function WaterMapScreen() {
 
   // No role check: the water card never shows "路径图" in its first row.
   const init = () =>
-    void loadSession(
-      map.alive.guard((rec) => map.startLoads(rec, { loadList: list.refresh, cameras: true })),
-    );
+    void loadSession(map.alive.guard((rec) => map.startLoads(rec, { loadList: list.refresh })));
 
   useMapLifecycle(
     map,

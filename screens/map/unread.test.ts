@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { askUnreadCount, messageTimestamp } from './unread';
-import { settings } from '../../core/settings';
+import { messageTimestamp } from './unread';
 import { fakeHttp, fakeStorage } from '../../test/ports';
-import { jsonReply } from '../../test/fakes';
-import { flush } from '../../test/wait';
 
 beforeEach(() => {
   fakeStorage.data.clear();
@@ -35,23 +32,5 @@ describe('the timestamp of the unread count', () => {
     const values = await Promise.all([messageTimestamp(now), messageTimestamp(now), messageTimestamp(now)]);
     expect(new Set(values).size).toBe(1);
     expect(fakeStorage.data.get('timestamp')).toBe(values[0]);
-  });
-});
-
-describe('the unread count', () => {
-  it.each([
-    [{ code: 200, data: 5 }, 5],
-    [{ code: 200, data: 'many' }, 0],
-  ])('asks for the tenant since the stored timestamp; %j counts %i', async (reply, count) => {
-    settings.baseUrl = 'https://cloud.test';
-    fakeStorage.data.set('timestamp', '1600000000123');
-    fakeHttp.on('/v1.0/notifications/count', () => jsonReply(reply));
-    const counts: number[] = [];
-    askUnreadCount('ezdz', (n) => counts.push(n));
-    await flush();
-    expect(fakeHttp.sent.map((r) => r.url)).toEqual([
-      'https://cloud.test/v1.0/notifications/count?tenants=ezdz&timestamp=1600000000123',
-    ]);
-    expect(counts).toEqual([count]);
   });
 });

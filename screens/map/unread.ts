@@ -1,6 +1,4 @@
 /** The unread alarm count and the `timestamp` it counts from. */
-import { loadUnreadCount } from '../../core/cloud/notices';
-import type { OnFailure } from '../../core/cloud/types';
 import { readEntry, setEntry } from '../../core/session';
 
 // Reading and first writing of `timestamp` run one at a time, so two screens starting together
@@ -18,16 +16,4 @@ export function messageTimestamp(now: () => number = Date.now): Promise<string> 
   });
   tail = next.catch(() => undefined);
   return next;
-}
-
-/** Asks for the unread count of the tenant `schemaName` since the stored `timestamp`. */
-export function askUnreadCount(
-  schemaName: string | null,
-  onCount: (count: number) => void,
-  onFailure?: OnFailure,
-): void {
-  void messageTimestamp().then(
-    (timestamp) => loadUnreadCount({ schemaName, timestamp }, onCount, onFailure),
-    () => undefined,
-  );
 }

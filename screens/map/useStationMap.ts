@@ -1,7 +1,7 @@
 import { Route } from '../../core/routeParams';
 /** What the four station maps share: their state, the loads of opening, selection, map taps, the redraw and the events. */
 import { useRef, useState } from 'react';
-import { loadBannerNotice } from '../../core/cloud/notices';
+import { bannerRead, unreadCountRead } from '../../core/cloud/notices';
 import { stationsRead } from '../../core/cloud/stations';
 import {
   useAnswers,
@@ -10,7 +10,7 @@ import {
   useSessionEntry,
   type CloudRead,
 } from '../../core/queries/useCloudQuery';
-import { loadCameras, loadStreamUrl, type CameraEntry } from '../../core/cloud/video';
+import { camerasRead, loadStreamUrl, type CameraEntry } from '../../core/cloud/video';
 import { publish, type EventName } from '../../core/events';
 import { useAlive, useEvent, useOnOpen, useRecord, type Alive } from '../../core/hooks';
 import { asText } from '../../core/json';
@@ -30,7 +30,7 @@ import {
   type SelectStart,
   type StationRecord,
 } from './stationRules';
-import { askUnreadCount } from './unread';
+import { messageTimestamp } from './unread';
 
 /** What a station map shows. */
 export interface MapState<R> {
@@ -98,8 +98,11 @@ export interface StationMap<R> {
   records(): R[];
   /** The latest own position, as `ownLat` and `ownLon` hold it. */
   ownPosition(): { lat: string; lon: string };
-  /** The loads of opening in their order: location, banner, unread count, the list, and the cameras. */
-  startLoads(rec: SessionRecord, p: { loadList(): void; cameras: boolean }): void;
+  /**
+   * The loads of opening: location, banner, unread count, the list, and the cameras when the map
+   * has them; the reads among them go through the query layer (a load under way is joined).
+   */
+  startLoads(rec: SessionRecord, p: { loadList(): void }): void;
   /** A new list; the centre moves to `center` when given. */
   showRecords(records: R[], center: LatLng | null): void;
   /** The redraw a map that needs it takes to pick marker icons again (the native Android map). */
@@ -129,7 +132,10 @@ export interface StationMap<R> {
  * The state and the loads every station map has. `clearSelection` says how a map tap clears the
  * selection flags of the variant's records.
  */
-export function useStationMap<R>(clearSelection: (records: R[]) => R[]): StationMap<R> {
+export function useStationMap<R>(
+  clearSelection: (records: R[]) => R[],
+  p: { cameras: boolean } = { cameras: true },
+): StationMap<R> {
   const [state, set, ref] = useRecord<MapState<R>>(initialMapState);
   const alive = useAlive();
   const go = useGo();
@@ -172,24 +178,34 @@ export function useStationMap<R>(clearSelection: (records: R[]) => R[]): Station
     });
   };
 
-  const loadUnreadCount = (rec: SessionRecord) =>
-    askUnreadCount(
-      rec.name,
-      alive.guard((count) => publish('message', count)),
-    );
+  const scope = useScope();
+  const schemaName = useSessionEntry('schemaName');
+  const timestamp = useSessionEntry('timestamp');
+  // The banner the user closed stays closed until the loads of opening run again.
+  const noticeClosed = useRef(false);
+  const banner = useMapList(bannerRead(scope), (notice) => {
+    if (!noticeClosed.current) set({ notice });
+  });
+  // The count waits for the stored `timestamp` it counts from.
+  const unread = useMapList(
+    schemaName !== null && timestamp ? unreadCountRead(scope, { schemaName, timestamp }) : null,
+    (count) => publish('message', count),
+  );
+  // A reply without cameras keeps the list the map has.
+  const cameras = useMapList(
+    p.cameras && schemaName !== null ? camerasRead(scope, { tenantCode: schemaName }) : null,
+    (list) => {
+      if (list) set({ cameras: list });
+    },
+  );
 
-  const startLoads = (rec: SessionRecord, p: { loadList(): void; cameras: boolean }) => {
+  const startLoads = (_rec: SessionRecord, loads: { loadList(): void }) => {
     startGeo();
-    loadBannerNotice(alive.guard((notice) => set({ notice })));
-    loadUnreadCount(rec);
-    p.loadList();
-    if (p.cameras)
-      loadCameras(
-        { tenantCode: rec.name },
-        alive.guard((cameras) => {
-          if (cameras) set({ cameras });
-        }),
-      );
+    noticeClosed.current = false;
+    banner.refresh();
+    void messageTimestamp().then(alive.guard(unread.refresh), () => undefined);
+    loads.loadList();
+    cameras.refresh();
   };
 
   const slideTo = (shown: boolean) => (shown ? slide.slideIn() : slide.slideOut());
@@ -260,7 +276,10 @@ export function useStationMap<R>(clearSelection: (records: R[]) => R[]): Station
       set({ drawerOpen: true });
       slideTo(false);
     },
-    hideNotice: () => set({ notice: null }),
+    hideNotice: () => {
+      noticeClosed.current = true;
+      set({ notice: null });
+    },
     withSelected: (fn) => () => {
       const r = ref.current.selected;
       if (r) fn(r);
@@ -306,7 +325,7 @@ export interface MapList {
 }
 
 /** The list of a map through the query layer: every answer (or the kept one) is laid on the map by `show`. */
-export function useMapList<T>(read: CloudRead<T>, show: (data: T) => void): MapList {
+export function useMapList<T>(read: CloudRead<T> | null, show: (data: T) => void): MapList {
   const list = useCloudQuery(read, { quiet: true, openingRefresh: true });
   useAnswers(read, show);
   return { refresh: () => void list.refresh(), keptAt: list.keptAt };

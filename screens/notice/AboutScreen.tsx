@@ -1,33 +1,25 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { loadVersionText } from '../../core/cloud/notices';
-import { useAlive, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import { versionRead } from '../../core/cloud/notices';
+import { useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
+import { KeptLine } from '../../ui/KeptLine';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { colors } from '../../ui/theme';
 
 /** What the platform says about the app's latest version, as it says it. */
 export function AboutScreen() {
-  const [s, set] = useRecord<{ versionText: string }>({ versionText: '' });
-  const alive = useAlive();
-  const loading = useLoadFailure();
-
-  const load = () => {
-    loading.reset();
-    loadVersionText(
-      alive.guard((versionText) => set({ versionText })),
-      loading.failed,
-    );
-  };
-  useOnOpen(load);
+  const version = useCloudQuery(versionRead(useScope()));
 
   return (
     <ScrollView style={styles.page}>
       <View style={styles.card} testID="about.card">
         <Text style={styles.heading}>关于凯姆云</Text>
         <Text style={styles.text} testID="about.card.text">
-          {s.versionText}
+          {version.data ?? ''}
         </Text>
-        {loading.failure ? (
-          <LoadFailure kind={loading.failure} onRetry={load} testID="about.failure" />
+        {version.failure ? (
+          <LoadFailure kind={version.failure} onRetry={() => void version.refresh()} testID="about.failure" />
+        ) : version.keptAt !== null ? (
+          <KeptLine loadedAt={version.keptAt} testID="about.kept" />
         ) : null}
       </View>
     </ScrollView>

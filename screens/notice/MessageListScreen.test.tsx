@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { flush } from '../../test/wait';
 
 const go = vi.fn();
@@ -35,6 +35,8 @@ vi.mock('../../ui/RefreshList', async () => {
 });
 
 import { MessageListScreen } from './MessageListScreen';
+import { publish } from '../../core/events';
+import { messageDetailPath } from '../../core/cloud/notices';
 import { settings } from '../../core/settings';
 import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
@@ -185,5 +187,29 @@ describe('MessageListScreen', () => {
     await flush();
     fireEvent.click(rows()[0]);
     expect(go).toHaveBeenCalledWith('设备详情', record);
+  });
+
+  it('a message read in its detail loses its dot at once, also in what the phone keeps of the list', async () => {
+    const unread = msg(12, { readStatus: 0 });
+    let down = false;
+    fakeHttp.on('/v1.0/notifications/', (req) => {
+      if (down) return new Error('offline');
+      return jsonReply({ code: 200, data: /[?&]page=1&/.test(req.url) ? page(1, 10) : [unread] });
+    });
+    const dots = () => screen.queryAllByTestId('messageList.row.dot').length;
+    const view = render(<MessageListScreen />);
+    await flush();
+    await end();
+    expect(dots()).toBe(1);
+    act(() => publish('messageRead', messageDetailPath(unread)));
+    await flush();
+    expect(dots()).toBe(0);
+    view.unmount();
+    // Opened again without network: the kept pages, read as they were left.
+    down = true;
+    render(<MessageListScreen />);
+    await flush();
+    expect(rows()).toHaveLength(11);
+    expect(dots()).toBe(0);
   });
 });

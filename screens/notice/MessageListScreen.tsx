@@ -1,24 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useRef, useState } from 'react';
-import { loadMessages, messageDetailPath, messagesRead, type MessageRecord } from '../../core/cloud/notices';
-import { useCloudQuery, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
-import { useAlive, useEvent, useRecord } from '../../core/hooks';
+import { useMemo, useRef } from 'react';
+import { messageDetailPath, messagePages, type MessageRecord } from '../../core/cloud/notices';
+import { useCloudPages, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
+import { useEvent } from '../../core/hooks';
 import { useGo } from '../../core/navigation';
 import { RefreshList } from '../../ui/RefreshList';
 import { colors } from '../../ui/theme';
 import { contentSlices, isUnread, messageTitle, shouldLoadMore } from './messages';
 import { Route } from '../../core/routeParams';
-
-interface FurtherPages {
-  /** The last page asked for. */
-  page: number;
-  /** The rows of the pages after the first. */
-  rows: MessageRecord[];
-  /** A further page is on its way. */
-  loadingMore: boolean;
-}
-
-const noFurther: FurtherPages = { page: 1, rows: [], loadingMore: false };
 
 function MessageRow({ item, onPress }: { item: MessageRecord; onPress(): void }) {
   const { top, body } = contentSlices(item.content);
@@ -41,64 +30,44 @@ function MessageRow({ item, onPress }: { item: MessageRecord; onPress(): void })
 
 /** The alarm messages of the current tenant, ten to a page. */
 export function MessageListScreen() {
-  const [more, setMore, moreRef] = useRecord<FurtherPages>(noFurther);
-  const alive = useAlive();
   const go = useGo();
   const schemaName = useSessionEntry('schemaName') ?? '';
   const timestamp = useSessionEntry('timestamp') ?? '';
-  // The first page goes through the query layer (kept, reloaded on reconnect); further pages are asked as the list scrolls.
-  const first = useCloudQuery(messagesRead(useScope(), { schemaName, page: 1, timestamp }));
-  // A reply without a list keeps the rows on show.
+  // Every page goes through the query layer: kept, reloaded on reconnect, asked as the list scrolls.
+  const scope = useScope();
+  const read = useMemo(
+    () => messagePages(scope, { schemaName, timestamp }, shouldLoadMore),
+    [scope, schemaName, timestamp],
+  );
+  const list = useCloudPages(read);
+  // A first page without a list keeps the rows on show; a further one adds nothing.
   const held = useRef<MessageRecord[]>([]);
-  if (first.data) held.current = first.data;
-  const rows = [...held.current, ...more.rows];
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
+  const [firstPage, ...further] = list.pages;
+  if (firstPage) held.current = firstPage;
+  const rows = list.pages.length > 0 ? [...held.current, ...further.flatMap((p) => p ?? [])] : held.current;
 
-  const loadMore = (page: number) =>
-    loadMessages(
-      { schemaName, page, timestamp },
-      alive.guard((found) =>
-        setMore((m) => ({ rows: found === null ? m.rows : [...m.rows, ...found], loadingMore: false })),
-      ),
-      alive.guard(() => setMore({ loadingMore: false })),
-    );
-
-  // A message read in its detail loses its dot here at once.
-  const [readPaths, setReadPaths] = useState<ReadonlySet<string>>(() => new Set());
-  useEvent('messageRead', (path) => setReadPaths((held) => new Set([...held, path])));
-  const shown = rows.map((m) =>
-    isUnread(m) && readPaths.has(messageDetailPath(m)) ? { ...m, readStatus: 1 } : m,
+  // A message read in its detail loses its dot here at once, and in what the phone keeps of the list.
+  useEvent('messageRead', (path) =>
+    list.update((page) =>
+      page
+        ? page.map((m) => (isUnread(m) && messageDetailPath(m) === path ? { ...m, readStatus: 1 } : m))
+        : page,
+    ),
   );
 
-  const refresh = () => {
-    setMore(noFurther);
-    void first.refresh();
-  };
-
-  const endReached = () => {
-    if (!shouldLoadMore(rowsRef.current.length)) {
-      setMore({ loadingMore: false });
-      return;
-    }
-    const page = moreRef.current.page + 1;
-    setMore({ page, loadingMore: true });
-    loadMore(page);
-  };
-
-  const answered = first.data !== undefined || first.failure !== null || first.keptAt !== null;
+  const answered = list.pages.length > 0 || list.failure !== null || list.keptAt !== null;
   return (
     <View style={styles.page}>
       <RefreshList
         testID="messageList.list"
-        data={shown}
+        data={rows}
         keyExtractor={(m, i) => `${String(m.mapId)}:${i}`}
         renderItem={(m) => <MessageRow item={m} onPress={() => go(Route.messageDetail, m)} />}
-        refreshing={first.refreshing || !answered}
-        onRefresh={refresh}
-        onEndReached={endReached}
-        failure={first.failure}
-        keptAt={first.keptAt}
+        refreshing={list.refreshing || !answered}
+        onRefresh={() => void list.refresh()}
+        onEndReached={list.loadMore}
+        failure={list.failure}
+        keptAt={list.keptAt}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText}>暂无数据</Text>
@@ -107,7 +76,7 @@ export function MessageListScreen() {
         ListFooterComponent={
           rows.length > 0 ? (
             <Text style={styles.footer} testID="messageList.footer.text">
-              {more.loadingMore ? '加载中...' : '加载完成'}
+              {list.loadingMore ? '加载中...' : '加载完成'}
             </Text>
           ) : null
         }

@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { deleteCheckIn, loadCheckIn, type CheckInRecord } from '../../core/cloud/patrols';
+import { checkInRead, deleteCheckIn, type CheckInRecord } from '../../core/cloud/patrols';
 import { publish } from '../../core/events';
-import { useAlive, useBusy, useLoadFailure, useOnOpen } from '../../core/hooks';
+import { useAlive, useBusy } from '../../core/hooks';
+import { useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
+import { KeptLine } from '../../ui/KeptLine';
 import { asText, field } from '../../core/json';
 import { ListRow } from '../../ui/ListRow';
 import { LoadFailure } from '../../ui/LoadFailure';
@@ -19,21 +21,14 @@ export function CheckInViewScreen({ pointId }: { pointId: unknown }) {
   const navigation = useNavigation();
   const alive = useAlive();
   const busy = useBusy();
-  const loading = useLoadFailure();
   const player = useVoicePlayer();
-  const [checkIn, setCheckIn] = useState<CheckInRecord>({ fileInfos: [] });
+  const loaded = useCloudQuery(checkInRead(useScope(), pointId));
+  // A reply without a check-in keeps the one shown.
+  const held = useRef<CheckInRecord>({ fileInfos: [] });
+  if (loaded.data) held.current = loaded.data;
+  const checkIn = held.current;
   const [viewer, setViewer] = useState({ open: false, uri: '' });
   const photoUris = checkIn.fileInfos.map((f) => asText(field(f, 'url')));
-
-  const load = () => {
-    loading.reset();
-    loadCheckIn(
-      pointId,
-      alive.guard((loaded) => loaded && setCheckIn(loaded)),
-      loading.failed,
-    );
-  };
-  useOnOpen(load);
 
   const remove = () =>
     busy.take() &&
@@ -51,8 +46,14 @@ export function CheckInViewScreen({ pointId }: { pointId: unknown }) {
   return (
     <View style={patrolStyles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        {loading.failure ? (
-          <LoadFailure kind={loading.failure} onRetry={load} testID="patrolPoint.failure" />
+        {loaded.failure ? (
+          <LoadFailure
+            kind={loaded.failure}
+            onRetry={() => void loaded.refresh()}
+            testID="patrolPoint.failure"
+          />
+        ) : loaded.keptAt !== null ? (
+          <KeptLine loadedAt={loaded.keptAt} testID="patrolPoint.kept" />
         ) : null}
         <ListRow title="标记点位置" detail={asText(checkIn.markerAddr)} testID="patrolPoint.addr" />
         <ListRow

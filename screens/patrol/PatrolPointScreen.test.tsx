@@ -54,7 +54,7 @@ import { PatrolPointScreen } from './PatrolPointScreen';
 import { subscribe, remove } from '../../core/events';
 import { settings } from '../../core/settings';
 import { OverlayHost } from '../../ui/OverlayHost';
-import { fakeHttp } from '../../test/ports';
+import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 
 const BASE = 'https://cloud.test';
@@ -118,6 +118,8 @@ beforeEach(() => {
     photos: 0,
   });
   settings.baseUrl = BASE;
+  // Reads go through the query layer, which asks nothing without a tenant.
+  fakeStorage.data.set('schemaName', 'ezdz');
   events = [];
   const subs = [
     subscribe('addMarker', () => events.push('addMarker')),

@@ -9,7 +9,7 @@ vi.mock('../../core/navigation', () => ({ useGo: () => go }));
 import { PatrolTrackScreen } from './PatrolTrackScreen';
 import { publish } from '../../core/events';
 import { settings } from '../../core/settings';
-import { fakeHttp } from '../../test/ports';
+import { fakeHttp, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { mapRenders } from '../../test/mapView';
 
@@ -21,6 +21,7 @@ const POINTS = [{ id: 81, latitude: 30.5, longitude: 114.5, markerAddr: '后缘�
 
 beforeEach(() => {
   fakeHttp.reset();
+  fakeStorage.data.set('schemaName', 'ezdz');
   go.mockReset();
   mapRenders.last = null;
   settings.baseUrl = 'https://cloud.test';
@@ -88,5 +89,6 @@ describe('track map', () => {
     await flush();
     expect(summary().map((m) => m[0])).toEqual(['起点', '终点']);
     expect(last().polylines).toHaveLength(1);
+    expect(fakeHttp.sent.filter((r) => r.url.includes('/u/patrol/find/track'))).toHaveLength(3);
   });
 });

@@ -1,33 +1,24 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { loadPatrolMarkers, loadTrack } from '../../core/cloud/patrols';
-import { useAlive, useEvent, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import { patrolMarkersRead, trackRead } from '../../core/cloud/patrols';
+import { useAlive } from '../../core/hooks';
+import { useAnswers, useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
+import { KeptLine } from '../../ui/KeptLine';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { mapTraits, MapView, type LatLng } from '../../platform/MapView';
-import { TRACK_LINE, endMarkers, mapMarkers, trackMarkers, type TrackMarker } from './trackMap';
+import { TRACK_LINE, mapMarkers, trackMarkers } from './trackMap';
 import { Route } from '../../core/routeParams';
 
-interface TrackState {
-  zoomLevel: number;
-  center: LatLng;
-  line: LatLng[];
-  markers: TrackMarker[];
-}
+const NO_TRACK_CENTER: LatLng = { latitude: 30, longitude: 120 };
 
 /** Route "巡查轨迹": the uploaded track with its start, end and check-in points. */
 export function PatrolTrackScreen({ params }: RouteScreenProps<'巡查轨迹'>) {
   const alive = useAlive();
   const go = useGo();
   const [, setRedraw] = useState(0);
-  const [state, set, ref] = useRecord<TrackState>({
-    zoomLevel: 18,
-    center: { latitude: 30, longitude: 120 },
-    line: [],
-    markers: [],
-  });
   const id = asText(params.partolId);
   const patrolId = typeof params.partolId === 'number' ? params.partolId : id;
 
@@ -35,61 +26,54 @@ export function PatrolTrackScreen({ params }: RouteScreenProps<'巡查轨迹'>) 
     if (mapTraits.needsMarkerRedraw) alive.after(500, () => setRedraw((n) => n + 1));
   };
 
-  const loading = useLoadFailure();
-
-  const loadPoints = () =>
-    loadPatrolMarkers(
-      id,
-      alive.guard((points) => {
-        set({ markers: trackMarkers(ref.current.line, points, patrolId) });
-        redrawLater();
-      }),
-      loading.failed,
-    );
-
-  const loadLine = () =>
-    loadTrack(
-      id,
-      alive.guard((line) => {
-        if (line.length > 0) {
-          const points = ref.current.markers.filter((m) => 'isHouse' in m);
-          set({ center: line[0], line, markers: [...endMarkers(line), ...points] });
-        }
-        redrawLater();
-      }),
-      loading.failed,
-    );
-  // Either reply may come first: each keeps what the other set.
-  const loadAll = () => {
-    loading.reset();
-    loadLine();
-    loadPoints();
+  // Both through the query layer, in either order; a removed check-in marks the points stale.
+  const scope = useScope();
+  const trackQuery = trackRead(scope, id);
+  const pointsQuery = patrolMarkersRead(scope, id);
+  const track = useCloudQuery(trackQuery);
+  const points = useCloudQuery(pointsQuery);
+  useAnswers(trackQuery, redrawLater);
+  useAnswers(pointsQuery, redrawLater);
+  // A track without points keeps the line drawn.
+  const heldLine = useRef<LatLng[]>([]);
+  if (track.data && track.data.length > 0) heldLine.current = track.data;
+  const line = heldLine.current;
+  const shownMarkers = useMemo(
+    () => trackMarkers(line, points.data ?? [], patrolId),
+    [line, points.data, patrolId],
+  );
+  const failure = track.failure ?? points.failure;
+  const keptAt = track.keptAt ?? points.keptAt;
+  const retry = () => {
+    void track.refresh();
+    void points.refresh();
   };
 
-  useEvent('deleteMarker', loadAll);
-  useOnOpen(loadAll);
-
   const markers = useMemo(
-    () => mapMarkers(state.markers, (pointId) => go(Route.patrolPoint, { id: pointId, isLook: true })),
-    [state.markers, go],
+    () => mapMarkers(shownMarkers, (pointId) => go(Route.patrolPoint, { id: pointId, isLook: true })),
+    [shownMarkers, go],
   );
   const polylines = useMemo(
-    () => (state.line.length > 1 ? [{ key: 'track', coordinates: state.line, ...TRACK_LINE }] : []),
-    [state.line],
+    () => (line.length > 1 ? [{ key: 'track', coordinates: line, ...TRACK_LINE }] : []),
+    [line],
   );
 
   return (
     <View style={styles.page}>
       <MapView
         testID="patrolTrack.map"
-        center={state.center}
-        zoomLevel={state.zoomLevel}
+        center={line[0] ?? NO_TRACK_CENTER}
+        zoomLevel={18}
         markers={markers}
         polylines={polylines}
       />
-      {loading.failure ? (
+      {failure ? (
         <View style={styles.failure}>
-          <LoadFailure kind={loading.failure} onRetry={loadAll} testID="patrolTrack.failure" />
+          <LoadFailure kind={failure} onRetry={retry} testID="patrolTrack.failure" />
+        </View>
+      ) : keptAt !== null ? (
+        <View style={styles.failure}>
+          <KeptLine loadedAt={keptAt} testID="patrolTrack.kept" />
         </View>
       ) : null}
     </View>

@@ -49,6 +49,7 @@ beforeEach(() => {
   settings.amapKeyAndroid = 'a'.repeat(32);
   settings.amapKeyIos = 'b'.repeat(32);
   fakeStorage.data.set('tenantType', '0');
+  fakeStorage.data.set('schemaName', 'ezdz');
 });
 
 describe('patrol view', () => {

@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { loadPatrolStations, startPatrol } from '../../core/cloud/patrols';
-import { useAlive, useBusy, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import { patrolStationsOf, startPatrol } from '../../core/cloud/patrols';
+import { stationsRead } from '../../core/cloud/stations';
+import { useAlive, useBusy, useOnOpen, useRecord } from '../../core/hooks';
+import { useCloudQuery, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
+import { KeptLine } from '../../ui/KeptLine';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
-import { loadSession } from '../../core/session';
 import { settings } from '../../core/settings';
 import { location } from '../../platform/location';
 import type { LocationFix } from '../../platform/location';
@@ -22,7 +24,6 @@ import { Route } from '../../core/routeParams';
 interface ViewState {
   /** The chosen station's id, once one is chosen. */
   chosen: [unknown] | null;
-  stations: PickerItem<unknown>[];
   name: string;
   time: string;
   location: string;
@@ -30,8 +31,6 @@ interface ViewState {
   myLon: number | '';
   isLook: boolean;
   id: unknown;
-  /** The number 0 until the session is read, then the stored decimal text. */
-  tenantType: number | string;
 }
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -41,12 +40,10 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
   const alive = useAlive();
   const go = useGo();
   const busy = useBusy();
-  const loading = useLoadFailure();
   const [picking, setPicking] = useState(false);
   const [state, set, ref] = useRecord<ViewState>(() => {
     const base: ViewState = {
       chosen: null,
-      stations: [],
       name: '',
       time: dateText(new Date()),
       location: '',
@@ -54,7 +51,6 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
       myLon: '',
       isLook: false,
       id: '',
-      tenantType: 0,
     };
     if (!given(params.id)) return base;
     return {
@@ -89,7 +85,6 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
     };
     void setUp().catch(() => undefined);
 
-    loadStations();
     return () => {
       closed = true;
       removeListener?.();
@@ -97,24 +92,17 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
     };
   });
 
-  const loadStations = () => {
-    loading.reset();
-    void loadSession(
-      alive.guard((rec) => {
-        const tenantType = rec.tenantType ?? '';
-        set({ tenantType });
-        loadPatrolStations(
-          tenantType,
-          alive.guard((stations) =>
-            set({ stations: stations.map((s) => ({ label: s.name, value: s.stationId })) }),
-          ),
-          loading.failed,
-        );
-      }),
-    );
-  };
+  // The tenant's stations: the read the map shares, kept on the phone.
+  const tenantType = useSessionEntry('tenantType');
+  const list = useCloudQuery(stationsRead(useScope(), tenantType ?? ''));
+  const stations = useMemo<PickerItem<unknown>[]>(
+    () => patrolStationsOf(list.data ?? []).map((s) => ({ label: s.name, value: s.stationId })),
+    [list.data],
+  );
+  const stationsRef = useRef(stations);
+  stationsRef.current = stations;
 
-  const house = state.tenantType === '3';
+  const house = tenantType === '3';
 
   const start = () => {
     const chosen = ref.current.chosen;
@@ -137,7 +125,7 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
 
   const selectedIndex = Math.max(
     0,
-    state.chosen === null ? 0 : state.stations.findIndex((s) => s.value === state.chosen![0]),
+    state.chosen === null ? 0 : stations.findIndex((s) => s.value === state.chosen![0]),
   );
 
   return (
@@ -148,8 +136,14 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
         detail={state.name || (house ? '选择社区' : '选择站点')}
         onPress={() => setPicking(true)}
       />
-      {loading.failure ? (
-        <LoadFailure kind={loading.failure} onRetry={loadStations} testID="patrolView.stations.failure" />
+      {list.failure ? (
+        <LoadFailure
+          kind={list.failure}
+          onRetry={() => void list.refresh()}
+          testID="patrolView.stations.failure"
+        />
+      ) : list.keptAt !== null ? (
+        <KeptLine loadedAt={list.keptAt} testID="patrolView.stations.kept" />
       ) : null}
       <ListRow testID="patrolView.time.row" title="开始时间" detail={state.time} />
       <ListRow testID="patrolView.location.row" title="定位" detail={state.location} />
@@ -160,13 +154,13 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
         testID="patrolView.picker"
         visible={picking}
         title={house ? '巡查社区' : '巡查站点'}
-        items={state.stations}
+        items={stations}
         selectedIndex={selectedIndex}
         itemFontSize={12}
         onCancel={() => setPicking(false)}
         onConfirm={(value, index) => {
           setPicking(false);
-          set({ chosen: [value], name: ref.current.stations[index]?.label ?? '' });
+          set({ chosen: [value], name: stationsRef.current[index]?.label ?? '' });
         }}
       />
     </ScrollView>

@@ -1,7 +1,16 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { deleteRoutePicture, loadRoutePictures, routePicturesRequest } from '../../core/cloud/patrols';
-import { useAlive, useBusy, useLoadFailure, useOnOpen, useRecord } from '../../core/hooks';
+import {
+  deleteRoutePicture,
+  routePicturesRead,
+  routePicturesRequest,
+  type RoutePictureRecord,
+} from '../../core/cloud/patrols';
+import { useAlive, useBusy, useOnOpen, useRecord } from '../../core/hooks';
+import type { FailureKind } from '../../core/api';
+import { currentScope, fetchKept } from '../../core/queries/client';
+import { useReloadWhenBack } from '../../core/queries/useCloudQuery';
+import { KeptLine } from '../../ui/KeptLine';
 import { useKeptWork } from '../../core/keptWork';
 import { useWorkInProgress } from '../../core/workInProgress';
 import type { PickedMedia } from '../../platform/mediaPicker';
@@ -29,6 +38,10 @@ interface RouteMapState {
   /** The picked pictures not uploaded yet, in picking order. */
   waiting: PickedMedia[];
   viewer: { open: boolean; uri: string };
+  failure: FailureKind | null;
+  /** When the pictures on show were kept, while their load failed for lack of network; else null. */
+  keptAt: number | null;
+  loadedAt: number;
 }
 
 /** Route "路径图": the tenant's route map pictures. */
@@ -40,17 +53,32 @@ export function RouteMapScreen() {
     pictures: [],
     waiting: [],
     viewer: { open: false, uri: '' },
+    failure: null,
+    keptAt: null,
+    loadedAt: 0,
   });
 
-  const loading = useLoadFailure();
+  // Each load lays the cloud's pictures over the strip, so it runs at opening and after an upload;
+  // kept ones load again when the network returns only while nothing picked waits.
   const load = () => {
-    loading.reset();
-    loadRoutePictures(
-      alive.guard((loaded) => set({ pictures: loaded.map((p) => ({ uri: p.url, id: p.id })), waiting: [] })),
-      loading.failed,
+    set({ failure: null });
+    fetchKept(
+      routePicturesRead(currentScope()),
+      alive.guard((loaded: RoutePictureRecord[], keptAt: number | null) =>
+        set({
+          pictures: loaded.map((p) => ({ uri: p.url, id: p.id })),
+          waiting: [],
+          keptAt,
+          loadedAt: keptAt ?? Date.now(),
+        }),
+      ),
+      alive.guard((info) => set({ failure: info.kind })),
     );
   };
   useOnOpen(load);
+  useReloadWhenBack(state, () => {
+    if (ref.current.waiting.length === 0) load();
+  });
 
   const uploaded = (sent: readonly PickedMedia[]) => {
     set((s) => ({ waiting: s.waiting.filter((p) => !sent.includes(p)) }));
@@ -104,8 +132,10 @@ export function RouteMapScreen() {
   return (
     <View style={patrolStyles.page}>
       <ScrollView>
-        {loading.failure ? (
-          <LoadFailure kind={loading.failure} onRetry={load} testID="routeMap.failure" />
+        {state.failure ? (
+          <LoadFailure kind={state.failure} onRetry={load} testID="routeMap.failure" />
+        ) : state.keptAt !== null ? (
+          <KeptLine loadedAt={state.keptAt} testID="routeMap.kept" />
         ) : null}
         <View style={styles.strip}>
           <PhotoStrip
