@@ -114,7 +114,7 @@ describe('another tab changes the stored session', () => {
   it('its sign-in, sign-out and tenant switch reach memory together, once, without reading storage', async () => {
     fakeStorage.data.set('schemaName', 'T1');
     fakeStorage.data.set('userId', 'u1');
-    fakeStorage.data.set('token', 'tok1');
+    fakeSecure.data.set('token', 'tok1');
     await readEntry('schemaName');
     fakeStorage.log.length = 0;
     const seen: string[] = [];
@@ -129,7 +129,8 @@ describe('another tab changes the stored session', () => {
       expect(sessionValue('schemaName')).toBe('T1');
       await settle();
       expect(seen).toEqual(['u1/null/tok1']);
-      fakeStorage.otherTabWrites('token', 'tok2');
+      // The token arrives sealed, from the secure store.
+      fakeSecure.otherTabWrites('token', 'tok2');
       fakeStorage.otherTabWrites('userId', 'u2');
       fakeStorage.otherTabWrites('secure:pw', 'x.y');
       fakeStorage.otherTabWrites('schemaName', 'T2');
@@ -140,7 +141,11 @@ describe('another tab changes the stored session', () => {
       fakeStorage.otherTabWrites('schemaName', 'T3');
       await settle();
       expect(await readEntry('schemaName')).toBe('T3');
-      expect(told).toEqual([['schemaName'], ['token', 'userId', 'schemaName'], ['schemaName']]);
+      expect(told.map((keys) => [...keys].sort())).toEqual([
+        ['schemaName'],
+        ['schemaName', 'token', 'userId'],
+        ['schemaName'],
+      ]);
       expect(fakeStorage.log.filter((l) => l.startsWith('get '))).toEqual([]);
     } finally {
       offChange();

@@ -136,6 +136,8 @@ const isMemoryKey = (key: string): key is MemoryKey => (MEMORY_KEYS as readonly 
 
 function settleOtherTab() {
   otherTabTimer = null;
+  // The last sealed read to finish settles again.
+  if (sealedReads > 0) return;
   const changes = [...otherTab];
   otherTab.clear();
   if (otherTabCleared) {
@@ -155,12 +157,33 @@ function tellOtherTab(keys: readonly MemoryKey[]) {
   for (const l of [...otherTabListeners]) l(keys);
 }
 
+function settleLater() {
+  if (otherTabTimer) clearTimeout(otherTabTimer);
+  otherTabTimer = setTimeout(settleOtherTab, OTHER_TAB_SETTLE_MS);
+}
+
 storage.onOtherTabChange((key, value) => {
   if (key === null) otherTabCleared = true;
   else if (isMemoryKey(key)) otherTab.set(key, value);
   else return;
-  if (otherTabTimer) clearTimeout(otherTabTimer);
-  otherTabTimer = setTimeout(settleOtherTab, OTHER_TAB_SETTLE_MS);
+  settleLater();
+});
+
+// The token and auth value another tab wrote arrive sealed: decrypted before the change settles.
+let sealedReads = 0;
+secureStore.onOtherTabChange((key) => {
+  if (key === null || !isMemoryKey(key)) return;
+  sealedReads++;
+  void secureStore
+    .getItem(key)
+    .then(
+      (value) => void otherTab.set(key, value),
+      () => undefined,
+    )
+    .finally(() => {
+      sealedReads--;
+      settleLater();
+    });
 });
 
 /** Called with the keys another tab changed, once they reached memory; returns the removal. */

@@ -33,4 +33,14 @@ export const secureStore = {
       window.localStorage.setItem(PREFIX + key, `${toB64(iv)}.${toB64(new Uint8Array(data))}`);
     }),
   removeItem: (key: string) => enqueue(async () => window.localStorage.removeItem(PREFIX + key)),
+  onOtherTabChange(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    // Fired only in the other tabs of the origin; the value is ciphertext, read it through getItem.
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea === window.localStorage && e.key?.startsWith(PREFIX))
+        listener(e.key.slice(PREFIX.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 } satisfies SecureStorePort;
