@@ -202,25 +202,31 @@ describe('never silent, never misleading', () => {
     await context.close();
   });
 
-  it('with the station list delayed 10 s, an identical second request leaves at once', async () => {
+  it('with the station list delayed, an identical second request leaves at once', async () => {
     const s = stack();
     const { page, context } = await s.phone();
     await page.goto(s.host.url);
     await signIn(page, 'demo', 'demo123');
     await agreePrivacy(page);
-    await trouble(s, '/v2.0/app/moni/appStation.do', 'delay=10000');
-    // A restart asks for the station list twice at once (the map and its drawer).
+    // Two tabs of one phone restart together: each map asks the same station list (one tab's own
+    // screens share one read). A browser that held back the second would send it once the first
+    // answered, after the whole delay.
+    const slowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
+    const delay = 10_000 * slowdown;
+    const second = await context.newPage();
+    await second.goto(s.host.url);
+    await second.getByTestId('map.view').waitFor();
+    await trouble(s, '/v2.0/app/moni/appStation.do', `delay=${delay}`);
     const restart = Date.now();
-    await page.reload();
+    await Promise.all([page.reload(), second.reload()]);
     const arrived = await until(
       'two station requests',
       async () => (await hits(s)).filter((h) => h.at >= restart),
       (since) => since.length >= 2,
     );
     const gap = arrived[1].at - arrived[0].at;
-    // Held back by the browser it would leave 10 s later; a slowed CPU only starts it later.
-    const slowdown = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN) || 1);
-    assert.ok(gap < 200 * slowdown, `the second left ${gap} ms after the first`);
+    // Two pages start a little apart on a busy machine; a held request would wait the whole delay.
+    assert.ok(gap < delay / 2, `the second left ${gap} ms after the first`);
     await sim(s, '/__sim/trouble', 'DELETE');
     await context.close();
   });
