@@ -91,7 +91,9 @@ describe('kept reads', () => {
     await marker(page, FIRST).waitFor();
     await page.getByTestId('map.kept').waitFor();
     await page.getByTestId('frame.header.message').click();
-    await page.getByTestId('messageList.list.kept').waitFor();
+    // On a heavily loaded machine the list's request through the cut network has been seen to take
+    // over 30 s to fail (the request time-out is 30 s), with the kept rows on show meanwhile.
+    await page.getByTestId('messageList.list.kept').waitFor({ timeout: 100_000 });
     assert.deepEqual(await page.getByTestId('messageList.row.item').allTextContents(), messages);
     await shot(page, 'kept-messages-offline');
     await headerBack(page);
