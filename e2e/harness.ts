@@ -349,17 +349,22 @@ export async function signedInPhone(
   return { page, context };
 }
 
-/**
- * From the 巡查 tab: a new patrol at the picker's third station, until its running screen shows
- * (with `firstFix`, until the own marker shows too: "记录" needs a position).
- */
-export async function startPatrol(page: Page, opts: { firstFix?: boolean } = {}): Promise<void> {
+/** From the 巡查 tab: a new patrol's screen with the picker's third station chosen. */
+export async function pickPatrolStation(page: Page): Promise<void> {
   await page.getByTestId('frame.tab.巡查').click();
   await page.getByTestId('patrolList.add.button').click();
   await page.getByTestId('patrolView.station.row').click();
   const picker = page.getByTestId('patrolView.picker');
   await picker.getByRole('button').nth(2).click();
   await picker.getByText('确定').click();
+}
+
+/**
+ * From the 巡查 tab: a new patrol at the picker's third station, until its running screen shows
+ * (with `firstFix`, until the own marker shows too: "记录" needs a position).
+ */
+export async function startPatrol(page: Page, opts: { firstFix?: boolean } = {}): Promise<void> {
+  await pickPatrolStation(page);
   await page.getByTestId('patrolView.start.button').click();
   await page.getByTestId('patrolling.end.button').waitFor();
   if (opts.firstFix) {

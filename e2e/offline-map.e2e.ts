@@ -182,6 +182,20 @@ async function travel(page: Page, lat: number, lon: number, z: number, from = OP
 }
 
 /** Whether the map's tile under its centre, at zoom z, is drawn. */
+/**
+ * Cuts the network, forgets the cloud's tiles and the browser's cache, and reloads: offline the map
+ * opens at the kept first station, where the view is followed from.
+ */
+async function reloadOffline(s: Stack, page: Page, setOffline: Phone['setOffline']): Promise<void> {
+  await setOffline(true);
+  await clearTiles(s);
+  await forgetHttpCache(page);
+  await page.reload();
+  await page.getByTestId('app.offline').waitFor();
+  await firstMarker(page).waitFor();
+  startAt(FIRST.lat, FIRST.lon, OPEN_ZOOM);
+}
+
 async function centreDrawn(map: Locator, z: number): Promise<boolean> {
   const box = (await map.boundingBox())!;
   const cx = box.x + box.width / 2;
@@ -256,13 +270,7 @@ describe('offline map areas', () => {
 
     // Without network, reloaded: the map opens at the kept first station, is taken out wide and back
     // to it at zoom 14 and draws its tiles from the phone.
-    await setOffline(true);
-    await clearTiles(s);
-    await forgetHttpCache(page);
-    await page.reload();
-    await page.getByTestId('app.offline').waitFor();
-    await firstMarker(page).waitFor();
-    startAt(FIRST.lat, FIRST.lon, OPEN_ZOOM);
+    await reloadOffline(s, page, setOffline);
     await travel(page, FIRST.lat, FIRST.lon, 14);
     await until('the tile at the station drawn', () => centreDrawn(mapOf(page), 14));
     await shot(page, 'offline-map-drawn');
@@ -339,13 +347,7 @@ describe('offline map areas', () => {
     await centreOn(page, place.lat, place.lon, 12);
     await until('the place drawn online', () => centreDrawn(map, 12));
 
-    await setOffline(true);
-    await clearTiles(s);
-    await forgetHttpCache(page);
-    await page.reload();
-    await page.getByTestId('app.offline').waitFor();
-    await firstMarker(page).waitFor();
-    startAt(FIRST.lat, FIRST.lon, OPEN_ZOOM);
+    await reloadOffline(s, page, setOffline);
     await travel(page, FIRST.lat, FIRST.lon, 10);
     await until('the first view drawn offline', () => centreDrawn(map, 10));
     await travel(page, place.lat, place.lon, 12, 10);

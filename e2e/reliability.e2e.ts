@@ -5,6 +5,7 @@ import {
   agreePrivacy,
   cloudPosition,
   requestsUntil,
+  pickPatrolStation,
   settled,
   shot,
   signIn,
@@ -42,12 +43,7 @@ const endInAlert = (page: Page) =>
   page.getByTestId('ui.alert').getByRole('button', { name: '结束巡查', exact: true }).click();
 
 async function openPatrolView(page: Page): Promise<void> {
-  await page.getByTestId('frame.tab.巡查').click();
-  await page.getByTestId('patrolList.add.button').click();
-  await page.getByTestId('patrolView.station.row').click();
-  const picker = page.getByTestId('patrolView.picker');
-  await picker.getByRole('button').nth(2).click();
-  await picker.getByText('确定').click();
+  await pickPatrolStation(page);
   await page.getByTestId('patrolView.station.row').getByText('选择站点').waitFor({ state: 'detached' });
 }
 
