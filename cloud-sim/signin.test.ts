@@ -41,8 +41,12 @@ describe('platform sign-in round trip', () => {
         }),
       ),
     );
-    expect(arrived).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-    expect(tenantList.map((t) => t.tenantType)).toEqual([0, 0, 3, 4, 7]);
+    // Type 0 answers at once and the others 20 ms a type later: on a busy machine two later types
+    // may swap, but the first tenant, the one a sign-in enters, is always of type 0.
+    expect(arrived[0]).toBe(0);
+    expect([...arrived].sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(tenantList[0].tenantType).toBe(0);
+    expect(tenantList.map((t) => t.tenantType).sort()).toEqual([0, 0, 3, 4, 7]);
     for (const t of tenantList)
       expect(typeof t.tenantCode === 'string' && typeof t.tenantName === 'string').toBe(true);
 
