@@ -91,9 +91,7 @@ describe('kept reads', () => {
     await marker(page, FIRST).waitFor();
     await page.getByTestId('map.kept').waitFor();
     await page.getByTestId('frame.header.message').click();
-    // On a heavily loaded machine the list's request through the cut network has been seen to take
-    // over 30 s to fail (the request time-out is 30 s), with the kept rows on show meanwhile.
-    await page.getByTestId('messageList.list.kept').waitFor({ timeout: 100_000 });
+    await page.getByTestId('messageList.list.kept').waitFor();
     assert.deepEqual(await page.getByTestId('messageList.row.item').allTextContents(), messages);
     await shot(page, 'kept-messages-offline');
     await headerBack(page);
