@@ -228,11 +228,13 @@ export async function until<T>(
   }
 }
 
-/** Points of the running patrol's drawn line (its canvas keeps their count). */
+/** Points of the running patrol's drawn line (its canvas keeps their count in `points`). */
 export const trackPoints = (page: Page) =>
   page
     .locator('[data-testid="patrolling.map"] [data-testid="map.track"]')
-    .evaluateAll((lines) => Math.max(0, ...lines.map((l) => Number(l.getAttribute('data-points')) || 0)));
+    .evaluateAll((lines) =>
+      Math.max(0, ...lines.map((l) => Number((l as { points?: unknown }).points) || 0)),
+    );
 
 /** Waits until the running patrol's line holds `n` points; the location's update interval holds fixes back. */
 export const waitForTrackPoints = (page: Page, n: number) =>

@@ -463,6 +463,52 @@ const TAIL_SIZE = 256;
 
 type TrackProps = NonNullable<MapViewProps['track']>;
 
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * A canvas that shows what was drawn on it as a still picture. Without GPU raster Chromium copies a
+ * 2D canvas in view to the compositor at every frame while the map moves (at a CPU slowed four
+ * times about 1 ms a frame for one the size of the view), a picture only when it changes: the line
+ * is drawn on an OffscreenCanvas and handed over as a bitmap after each drawing. Where there is no
+ * OffscreenCanvas it is drawn on the canvas itself.
+ */
+class StillCanvas {
+  readonly context: Context2D | null;
+  private readonly surface: OffscreenCanvas | null = null;
+  private readonly shown: ImageBitmapRenderingContext | null = null;
+
+  constructor(readonly element: HTMLCanvasElement) {
+    const shown = typeof OffscreenCanvas === 'function' ? element.getContext('bitmaprenderer') : null;
+    const surface = shown ? new OffscreenCanvas(1, 1) : null;
+    const context = surface?.getContext('2d') ?? null;
+    if (shown && surface && context) {
+      this.shown = shown;
+      this.surface = surface;
+      this.context = context;
+    } else this.context = shown ? null : element.getContext('2d');
+  }
+
+  /** Pixels of the drawing; a change of size empties it. */
+  size(width: number, height: number): void {
+    for (const c of this.surface ? [this.surface, this.element] : [this.element])
+      if (c.width !== width || c.height !== height) {
+        c.width = width;
+        c.height = height;
+      }
+  }
+
+  /** Shows what was drawn so far. */
+  show(): void {
+    const { surface, shown, context } = this;
+    if (!surface || !shown || !context) return;
+    const picture = surface.transferToImageBitmap();
+    // The transfer leaves the surface empty: the next stroke adds to what shows.
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.drawImage(picture, 0, 0);
+    shown.transferFromImageBitmap(picture);
+  }
+}
+
 /**
  * A line that only grows, on a canvas of its own: a new point strokes one segment onto what is
  * drawn, and the line is drawn anew (the blocks in view only) when the view leaves the canvas or
@@ -471,10 +517,12 @@ type TrackProps = NonNullable<MapViewProps['track']>;
  */
 class TrackCanvas {
   private readonly canvas: HTMLCanvasElement;
+  /** What the large canvas shows, drawn apart and shown as a still picture after each drawing. */
+  private readonly still: StillCanvas;
   // The newest segments go onto a small canvas around the walker, so that a fix changes only its few
   // pixels; they move onto the large one when the walker leaves it.
   private readonly tail: HTMLCanvasElement;
-  private readonly contexts = new Map<HTMLCanvasElement, CanvasRenderingContext2D | null>();
+  private readonly tailContext: CanvasRenderingContext2D | null;
   private readonly line = new LinePoints();
   /** How many of the source's points were read (those without a position are left out). */
   private read = 0;
@@ -500,12 +548,14 @@ class TrackCanvas {
     const { L, map } = live;
     const pane = map.getPane('overlayPane');
     this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
+    this.still = new StillCanvas(this.canvas);
     this.tail = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
     for (const c of [this.canvas, this.tail]) c.style.pointerEvents = 'none';
     this.canvas.setAttribute('data-testid', 'map.track');
     const ratio = pixelRatio();
     this.tail.width = this.tail.height = Math.round(TAIL_SIZE * ratio);
     this.tail.style.width = this.tail.style.height = TAIL_SIZE + 'px';
+    this.tailContext = this.tail.getContext('2d');
     this.handlers = {
       moveend: () => this.ensure(),
       viewreset: () => this.ensure(),
@@ -554,7 +604,8 @@ class TrackCanvas {
       this.line.push(p.x, p.y);
       last = c;
     }
-    this.canvas.setAttribute('data-points', String(this.line.count));
+    // For tests and debugging; a property, since writing an attribute with every fix costs a DOM change.
+    (this.canvas as HTMLCanvasElement & { points?: number }).points = this.line.count;
     const follow = this.style.follow;
     if (last && follow) {
       const at = live.shift.toMap(last);
@@ -628,16 +679,14 @@ class TrackCanvas {
     this.origin = origin;
     canvas.style.width = w + 'px';
     canvas.style.height = h + 'px';
-    if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
-      canvas.width = Math.round(w * ratio);
-      canvas.height = Math.round(h * ratio);
-    }
+    this.still.size(Math.round(w * ratio), Math.round(h * ratio));
     this.sheet = { zoom: map.getZoom(), x: topLeft.x + origin.x, y: topLeft.y + origin.y, w, h };
-    const ctx = this.context(canvas);
+    const ctx = this.still.context;
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, w, h);
-    this.stroke(canvas, this.sheet, 0);
+    this.stroke(ctx, this.sheet, 0);
+    this.still.show();
     this.merged = this.drawn;
     this.moveTail();
   }
@@ -653,10 +702,11 @@ class TrackCanvas {
     const x = this.line.xAt(count - 1) * scale;
     const y = this.line.yAt(count - 1) * scale;
     if (t && x - m >= t.x && y - m >= t.y && x + m <= t.x + TAIL_SIZE && y + m <= t.y + TAIL_SIZE) {
-      this.stroke(this.tail, { ...t, w: TAIL_SIZE, h: TAIL_SIZE }, this.drawn);
+      this.stroke(this.tailContext, { ...t, w: TAIL_SIZE, h: TAIL_SIZE }, this.drawn);
       return;
     }
-    this.stroke(this.canvas, s, this.merged);
+    this.stroke(this.still.context, s, this.merged);
+    this.still.show();
     this.merged = this.drawn;
     this.moveTail();
   }
@@ -665,7 +715,7 @@ class TrackCanvas {
   private moveTail(): void {
     const { L, map } = this.live;
     const s = this.sheet;
-    const ctx = this.context(this.tail);
+    const ctx = this.tailContext;
     ctx?.setTransform(1, 0, 0, 1, 0, 0);
     ctx?.clearRect(0, 0, this.tail.width, this.tail.height);
     if (!s || this.line.count === 0) {
@@ -682,18 +732,12 @@ class TrackCanvas {
     L.DomUtil.setPosition(this.tail, L.point(at.x - origin.x, at.y - origin.y));
   }
 
-  private context(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
-    if (!this.contexts.has(canvas)) this.contexts.set(canvas, canvas.getContext('2d'));
-    return this.contexts.get(canvas) ?? null;
-  }
-
-  /** Strokes the line from point `from - 1` to the newest onto `canvas`, whose top-left lies at `at`. */
+  /** Strokes the line from point `from - 1` to the newest onto `ctx`, whose top-left lies at `at`. */
   private stroke(
-    canvas: HTMLCanvasElement,
+    ctx: Context2D | null,
     at: { x: number; y: number; w: number; h: number },
     from: number,
   ): void {
-    const ctx = this.context(canvas);
     const s = this.sheet;
     if (!s || !ctx) return;
     const ratio = pixelRatio();

@@ -31,6 +31,23 @@ describe('records on the phone (IndexedDB)', () => {
     expect(await records.readLog('track:2')).toHaveLength(5);
   });
 
+  it('reads a log kept by the earlier version, one entry a row, on with what is appended now', async () => {
+    await records.readLog('track:old');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('kelmcloud-records');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const tx = db.transaction('logs', 'readwrite');
+    for (const n of [1, 2]) tx.objectStore('logs').add({ log: 'track:old', entry: { n } });
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    await records.append('track:old', [{ n: 3 }, { n: 4 }]);
+    expect(await records.readLog('track:old')).toEqual([1, 2, 3, 4].map((n) => ({ n })));
+    await records.removeLog('track:old');
+    expect(await records.readLog('track:old')).toEqual([]);
+  });
+
   it('updates a record from what it holds in one step, and leaves or removes it as told', async () => {
     await records.put('outbox', 'k', { rev: 1 });
     const bump = (c: { rev: number } | undefined) => (c && c.rev === 1 ? { rev: 2 } : undefined);

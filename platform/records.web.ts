@@ -5,8 +5,13 @@ interface KeptRecords extends DBSchema {
   patrols: { key: string; value: unknown };
   drafts: { key: string; value: unknown };
   outbox: { key: string; value: unknown };
-  // One row per entry under an increasing key, so appending never touches what is there.
-  logs: { key: number; value: { log: string; entry: unknown }; indexes: { log: string } };
+  // One row per append (its entries; an earlier version kept one entry a row) under an increasing
+  // key, so appending never touches what is there.
+  logs: {
+    key: number;
+    value: { log: string; entries?: unknown[]; entry?: unknown };
+    indexes: { log: string };
+  };
 }
 
 const DB_NAME = 'kelmcloud-records';
@@ -65,12 +70,12 @@ export const records = {
     return out;
   },
   // On IndexedDB itself: a running patrol appends for hours, and the wrapper's promises and proxies
-  // cost more than the write. Committed at once, so that a page being closed still completes it.
+  // cost more than the write; one row, since each request is a round trip to the browser.
+  // Committed at once, so that a page being closed still completes it.
   async append<T>(log: string, entries: readonly T[]) {
     if (entries.length === 0) return;
     const tx = unwrap(await db()).transaction('logs', 'readwrite');
-    const store = tx.objectStore('logs');
-    for (const entry of entries) store.add({ log, entry });
+    tx.objectStore('logs').add({ log, entries: [...entries] });
     // Older browsers lack commit(); theirs commits once the task ends.
     (tx as { commit?: () => void }).commit?.();
     await new Promise<void>((resolve, reject) => {
@@ -80,7 +85,7 @@ export const records = {
   },
   async readLog<T>(log: string) {
     const rows = await (await db()).getAllFromIndex('logs', 'log', log);
-    return rows.map((r) => r.entry as T);
+    return rows.flatMap((r) => (Array.isArray(r.entries) ? r.entries : [r.entry]) as T[]);
   },
   async removeLog(log: string) {
     const tx = (await db()).transaction('logs', 'readwrite');

@@ -400,21 +400,25 @@ async function appPatrolPage(browser: Parameters<typeof open>[0], url: string, u
   const b = await open(browser, { unreachable });
   await b.context.addInitScript(fakeGeolocation, HOME);
   await b.page.goto(url);
-  await signIn(b.page, 'demo', 'demo123');
-  await agreePrivacy(b.page);
+  // Walked to the patrol by touch, as on a phone: after a mouse click Chromium keeps the pointer's
+  // position (also once it left the page) and hit-tests it anew at every frame in which the map
+  // moves, which neither a phone nor the bare page, that no pointer ever touched, does.
   const page = b.page;
-  await page.getByTestId('frame.tab.巡查').click();
+  await page.getByTestId('login.account.input').fill('demo');
+  await page.getByTestId('login.password.input').fill('demo123');
+  await page.locator('[data-testid="login.submit.button"]:not([aria-disabled="true"])').tap();
+  await page.getByTestId('privacy.agree').tap();
+  await page.getByTestId('privacy.view').waitFor({ state: 'detached' });
+  await page.getByTestId('frame.tab.巡查').tap();
   await page.getByTestId('patrolList.list').waitFor();
-  await page.getByTestId('patrolList.add.button').click();
-  await page.getByTestId('patrolView.station.row').click();
+  await page.getByTestId('patrolList.add.button').tap();
+  await page.getByTestId('patrolView.station.row').tap();
   const picker = page.getByTestId('patrolView.picker');
-  await picker.getByRole('button').nth(3).click();
-  await picker.getByText('确定').click();
-  await page.getByTestId('patrolView.start.button').click();
+  await picker.getByRole('button').nth(3).tap();
+  await picker.getByText('确定').tap();
+  await page.getByTestId('patrolView.start.button').tap();
   await page.getByTestId('patrolling.end.button').waitFor();
   await page.locator('[data-testid="patrolling.map"] .leaflet-marker-icon').waitFor();
-  // A phone has no pointer hovering over the map, nor has the bare page: none is left over it.
-  await page.mouse.move(-100, -100);
   return b;
 }
 
