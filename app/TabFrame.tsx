@@ -10,6 +10,7 @@ import {
 } from '@react-navigation/native';
 import { dropKept, headerPress, publish } from '../core/events';
 import { useAlive, useEvent, useOnOpen } from '../core/hooks';
+import { whenIdle } from '../core/idle';
 import { image } from '../ui/images';
 import { go } from '../core/navigation';
 import { askAboutKeptPatrol } from './patrolPrompt';
@@ -102,8 +103,9 @@ export function TabFrame() {
     );
   });
   // The map draws first; the other tabs' code comes once a station is picked on it, where their
-  // buttons are, or when a tab is first shown.
-  useEvent('clickStation', preloadTabScreens);
+  // buttons are (after the card shows: fetching and compiling it took half the tap), or when a tab
+  // is first shown.
+  useEvent('clickStation', () => whenIdle(preloadTabScreens));
   useEvent('isLogin', (signedIn) => {
     if (signedIn) askAboutPatrol();
   });

@@ -31,6 +31,7 @@ import { jsonReply } from '../../test/fakes';
 import { fakeLocation } from '../../test/location';
 import { mapRenders, mapTraits } from '../../test/mapView';
 import { setEntry } from '../../core/session';
+import { cardTop } from '../../test/card';
 
 const STATIONS = [
   { id: 11, name: '甲站', lat: 30.1, lon: 114.1, level: 'green', warningLevel: 'green', hasNode: 1 },
@@ -75,7 +76,6 @@ async function open() {
 
 const mapText = () => screen.getByTestId('fake.centre').textContent;
 const icon = (title: string) => screen.getByLabelText(title).textContent;
-const cardTop = () => parseFloat(screen.getByTestId('map.card').style.top);
 const cardButtons = () =>
   within(screen.getByTestId('map.card'))
     .getAllByRole('button')

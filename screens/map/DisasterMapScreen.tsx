@@ -4,11 +4,12 @@ import { stationNodesRead } from '../../core/cloud/devices';
 import { listening, publish, publishToTab } from '../../core/events';
 import { askEarly, currentScope } from '../../core/queries/client';
 import { useEvent } from '../../core/hooks';
+import { whenIdle } from '../../core/idle';
 import { loadSession } from '../../core/session';
 import { PrivacyPolicyView } from '../../app/privacy/PrivacyPolicyView';
 import { os } from '../../platform/os';
 import { AppModal } from '../../ui/Modals';
-import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
+import { StationMapFrame, stationCardRow, useStationMarkers } from './StationMapFrame';
 import { cardGap, clearFlags, roadShowFor, type SelectStart, type StationRecord } from './stationRules';
 import { selectRecord, useMapLifecycle, useStationList, useStationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
@@ -43,7 +44,11 @@ export function DisasterMapScreen() {
       publish('clickStation', target.id as string | number);
       if (!askedEarly.current && map.records().length <= EARLY_DEVICE_LIST_MAX) {
         askedEarly.current = true;
-        if (!listening('changeDisasterItem')) askEarly(stationNodesRead(currentScope(), {}));
+        // Asked once the card shows, not before it.
+        whenIdle(() => {
+          if (map.alive.current && !listening('changeDisasterItem'))
+            askEarly(stationNodesRead(currentScope(), {}));
+        });
       }
     }
   };
@@ -66,17 +71,18 @@ export function DisasterMapScreen() {
     road: roadShown,
   });
 
+  const drawn = useStationMarkers(
+    map.state.records,
+    (r) => select({ record: r }, { byTap: true }),
+    map.state.marked,
+  );
   return (
     <StationMapFrame
       map={map}
       keptAt={list.keptAt}
       testID="map.disaster"
       drawer={<SideDrawer />}
-      drawn={stationMarkers(
-        map.state.records,
-        (r) => select({ record: r }, { byTap: true }),
-        map.state.marked,
-      )}
+      drawn={drawn}
       gap={cardGap(os.name(), os.windowHeight())}
       rows={[row]}
       cameras
