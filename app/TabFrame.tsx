@@ -11,6 +11,7 @@ import {
 import { dropKept, headerPress, publish } from '../core/events';
 import { useAlive, useEvent, useOnOpen } from '../core/hooks';
 import { whenIdle } from '../core/idle';
+import { CARD_SLIDE_MS } from '../screens/map/stationRules';
 import { image } from '../ui/images';
 import { go } from '../core/navigation';
 import { askAboutKeptPatrol } from './patrolPrompt';
@@ -103,9 +104,9 @@ export function TabFrame() {
     );
   });
   // The map draws first; the other tabs' code comes once a station is picked on it, where their
-  // buttons are (after the card shows: fetching and compiling it took half the tap), or when a tab
-  // is first shown.
-  useEvent('clickStation', () => whenIdle(preloadTabScreens));
+  // buttons are, or when a tab is first shown. It waits until the card has slid in: fetching and
+  // compiling it took half the tap's time.
+  useEvent('clickStation', () => whenIdle(preloadTabScreens, CARD_SLIDE_MS));
   useEvent('isLogin', (signedIn) => {
     if (signedIn) askAboutPatrol();
   });

@@ -10,7 +10,14 @@ import { PrivacyPolicyView } from '../../app/privacy/PrivacyPolicyView';
 import { os } from '../../platform/os';
 import { AppModal } from '../../ui/Modals';
 import { StationMapFrame, stationCardRow, useStationMarkers } from './StationMapFrame';
-import { cardGap, clearFlags, roadShowFor, type SelectStart, type StationRecord } from './stationRules';
+import {
+  CARD_SLIDE_MS,
+  cardGap,
+  clearFlags,
+  roadShowFor,
+  type SelectStart,
+  type StationRecord,
+} from './stationRules';
 import { selectRecord, useMapLifecycle, useStationList, useStationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
 
@@ -44,11 +51,11 @@ export function DisasterMapScreen() {
       publish('clickStation', target.id as string | number);
       if (!askedEarly.current && map.records().length <= EARLY_DEVICE_LIST_MAX) {
         askedEarly.current = true;
-        // Asked once the card shows, not before it.
+        // Asked once the card has slid in, not within the tap.
         whenIdle(() => {
           if (map.alive.current && !listening('changeDisasterItem'))
             askEarly(stationNodesRead(currentScope(), {}));
-        });
+        }, CARD_SLIDE_MS);
       }
     }
   };
