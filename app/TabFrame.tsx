@@ -10,6 +10,8 @@ import {
 } from '@react-navigation/native';
 import { dropKept, headerPress, publish } from '../core/events';
 import { useAlive, useEvent, useOnOpen } from '../core/hooks';
+import { whenIdle } from '../core/idle';
+import { CARD_SLIDE_MS } from '../screens/map/stationRules';
 import { image } from '../ui/images';
 import { go } from '../core/navigation';
 import { askAboutKeptPatrol } from './patrolPrompt';
@@ -102,8 +104,9 @@ export function TabFrame() {
     );
   });
   // The map draws first; the other tabs' code comes once a station is picked on it, where their
-  // buttons are, or when a tab is first shown.
-  useEvent('clickStation', preloadTabScreens);
+  // buttons are, or when a tab is first shown. It waits until the card has slid in: fetching and
+  // compiling it took half the tap's time.
+  useEvent('clickStation', () => whenIdle(preloadTabScreens, CARD_SLIDE_MS));
   useEvent('isLogin', (signedIn) => {
     if (signedIn) askAboutPatrol();
   });

@@ -2,6 +2,7 @@ import { AppRegistry } from 'react-native';
 import { applySettings, settings } from '../core/settings';
 import { App } from './App';
 import { appShell } from '../platform/appShell';
+import { withoutTransitionListeners } from './rootElement';
 
 async function fetchSettings(): Promise<string> {
   const res = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store' });
@@ -26,7 +27,9 @@ async function loadSettings(): Promise<void> {
 if (await appShell.start()) {
   await loadSettings();
   AppRegistry.registerComponent('KelmCloud', () => App);
-  AppRegistry.runApplication('KelmCloud', { rootTag: document.getElementById('root') });
+  AppRegistry.runApplication('KelmCloud', {
+    rootTag: withoutTransitionListeners(document.getElementById('root')!),
+  });
   // An offline map area a reload interrupted goes on downloading.
   void import('../platform/mapAreas').then(({ mapAreas }) => mapAreas.resume());
 }

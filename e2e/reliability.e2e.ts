@@ -198,6 +198,33 @@ describe('never silent, never misleading', () => {
     await context.close();
   });
 
+  it('a restart asks each of the map’s opening reads once', async () => {
+    const s = stack();
+    const { page, context } = await s.phone();
+    await page.goto(s.host.url);
+    await signIn(page, 'demo', 'demo123');
+    await agreePrivacy(page);
+    await page.locator('img.leaflet-marker-icon').first().waitFor();
+    await settled(page);
+    await s.clearRequests();
+    // The frame is rebuilt as the automatic sign-in ends: the map that opens again joins the reads
+    // under way instead of sending them again.
+    await page.reload();
+    const opening = [
+      '/v2.0/app/moni/appStation.do',
+      '/v1.0/app/system/announcements',
+      '/v1.0/notifications/count',
+      '/u/devices/camera/findCamera',
+    ];
+    await requestsUntil(s, (r) => opening.includes(r.path), opening.length);
+    await page.locator('img.leaflet-marker-icon').first().waitFor();
+    await page.getByTestId('map.banner').waitFor();
+    await settled(page);
+    const asked = (await s.requests()).filter((r) => opening.includes(r.path)).map((r) => r.path);
+    assert.deepEqual([...asked].sort(), [...opening].sort());
+    await context.close();
+  });
+
   it('with the station list delayed, an identical second request leaves at once', async () => {
     const s = stack();
     const { page, context } = await s.phone();

@@ -421,26 +421,6 @@ function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
   return layer;
 }
 
-const TRANSITION_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
-let transitionsKept = false;
-
-/**
- * Each marker and tile moves by a CSS transition while the map zooms, and each transition sends
- * three events that React handles at the root, in both phases: with 200 markers a zoom step sent
- * some six hundred. They end here, before React, except the one Leaflet itself waits for (on its
- * zoom proxy).
- */
-export function keepTransitionsInMaps(): void {
-  if (transitionsKept) return;
-  transitionsKept = true;
-  const stop = (e: Event) => {
-    const t = e.target;
-    if (t instanceof Element && !t.classList.contains('leaflet-proxy') && t.closest('.leaflet-container'))
-      e.stopPropagation();
-  };
-  for (const type of TRANSITION_EVENTS) window.addEventListener(type, stop, true);
-}
-
 interface Live {
   L: L;
   map: Leaflet.Map;
@@ -448,7 +428,10 @@ interface Live {
   shift: DatumShift;
   view: { lat: number; lon: number; zoom: number } | null;
   icons: Map<string, Leaflet.Icon>;
-  markers: Map<string, { marker: Leaflet.Marker; icon: string; title: string; lat: number; lon: number }>;
+  markers: Map<
+    string,
+    { marker: Leaflet.Marker; source: MapMarker; icon: string; title: string; lat: number; lon: number }
+  >;
   presses: Map<string, (() => void) | undefined>;
   polylines: Map<string, { line: Leaflet.Polyline; source: MapPolyline }>;
   track: TrackCanvas | null;
@@ -790,14 +773,15 @@ function iconFor(live: Live, path: string): Leaflet.Icon {
 
 function syncMarkers(live: Live, markers: MapMarker[]): void {
   const seen = new Set<string>();
-  live.presses.clear();
   for (const m of markers) {
     if (!finite(m.coordinate)) continue;
     seen.add(m.key);
+    const have = live.markers.get(m.key);
+    // The same marker as last time (a screen keeps those that did not change): nothing to do.
+    if (have?.source === m) continue;
     live.presses.set(m.key, m.onPress);
     const title = m.title ?? '';
     const { latitude: lat, longitude: lon } = m.coordinate;
-    const have = live.markers.get(m.key);
     if (!have) {
       const marker = live.L.marker(live.shift.toMap(m.coordinate), {
         icon: iconFor(live, m.icon),
@@ -807,9 +791,10 @@ function syncMarkers(live: Live, markers: MapMarker[]): void {
       });
       marker.on('click', () => live.presses.get(m.key)?.());
       marker.addTo(live.map);
-      live.markers.set(m.key, { marker, icon: m.icon, title, lat, lon });
+      live.markers.set(m.key, { marker, source: m, icon: m.icon, title, lat, lon });
       continue;
     }
+    have.source = m;
     if (have.lat !== lat || have.lon !== lon) {
       have.marker.setLatLng(live.shift.toMap(m.coordinate));
       have.lat = lat;
@@ -832,6 +817,7 @@ function syncMarkers(live: Live, markers: MapMarker[]): void {
     if (seen.has(key)) continue;
     have.marker.remove();
     live.markers.delete(key);
+    live.presses.delete(key);
   }
 }
 
@@ -912,7 +898,6 @@ function LeafletMapView(props: MapViewProps) {
       (L) => {
         const el = host.current;
         if (gone || !el) return;
-        keepTransitionsInMaps();
         const base = baseMapOf(settings, window.devicePixelRatio || 1);
         const map = L.map(el, {
           zoomControl: false,

@@ -23,6 +23,8 @@ const COUNTS = process.env.BENCH_COUNTS?.split(',').map(Number) ?? [200, 20_000,
 const WINDOW = 40;
 /** Timed windows per page at each length, the app's and the bare page's in turn. */
 const ROUNDS = 3;
+/** Taps timed per station page, the app's and the bare page's in turn. */
+const TAP_ROUNDS = 3;
 /** How long after the timed fixes their work still counts: the app writes fixes within a second. */
 const TRAIL_MS = 1200;
 /** Fixes handed over in one task while the track is brought to the next length. */
@@ -481,18 +483,30 @@ async function zoomOut(page: Page, title: string): Promise<void> {
   }
 }
 
-async function stations(
-  b: Bench,
-  drawn: () => Promise<void>,
-  card: { selector: string; tapAt: { x: number; y: number }; zoomOut: string },
-): Promise<StationFigures> {
-  await drawn();
-  const { drawnMs, layerMs } = await b.page.evaluate(() => {
+/** A station page drawn, with where its card shows and what a tap and a zoom-out click hit. */
+interface StationPage {
+  b: Bench;
+  drawnMs: number;
+  layerMs: number;
+  card: { selector: string; tapAt: { x: number; y: number }; zoomOut: string };
+  /** Opens the page again and waits until it has drawn its stations. */
+  reopen(): Promise<void>;
+}
+
+/** The draw figures of a page that has just been opened. */
+async function drawFigures(b: Bench): Promise<{ drawnMs: number; layerMs: number }> {
+  await drawnSeen(b.page);
+  return b.page.evaluate(() => {
     const at = (window as never as { __drawnAt: number }).__drawnAt;
     const parsed = performance.getEntriesByName('list.parsed')[0]?.startTime ?? NaN;
     const set = performance.getEntriesByName('map.points.set').at(-1)?.startTime ?? NaN;
     return { drawnMs: at - parsed, layerMs: at - set };
   });
+}
+
+/** Main-thread ms from a tap on the station in the middle to its card shown (two frames later). */
+async function tapToCard(s: StationPage): Promise<number> {
+  const { b, card } = s;
   await settle(b);
   const shown = b.page.evaluate(
     (sel) =>
@@ -508,10 +522,15 @@ async function stations(
       }),
     card.selector,
   );
-  const tapMs = await mainThread(b.cdp, async () => {
+  return mainThread(b.cdp, async () => {
     await b.page.mouse.click(card.tapAt.x, card.tapAt.y);
     await shown;
   });
+}
+
+/** Frame rates of the zoom-outs from the tapped station and of a drag after them. */
+async function motion(s: StationPage): Promise<{ zoomFps: number; dragFps: number }> {
+  const { b, card } = s;
   // From the station at zoom 15 back out to where all of them show, then a drag there.
   await settle(b);
   // BENCH_PROFILE_ZOOM=<prefix>: a DevTools trace of each zoom-out, app and bare page.
@@ -534,7 +553,27 @@ async function stations(
   }
   await settle(b);
   const dragFps = await fps(b.page, () => drag(b.page));
-  return { drawnMs, layerMs, tapMs, dragFps, zoomFps };
+  return { zoomFps, dragFps };
+}
+
+/**
+ * The app and the bare page side by side, as the patrol is timed: the tap is timed on both in turn,
+ * TAP_ROUNDS times (the order swapped each round, each page opened again before its next tap), and
+ * each page's figure is its median; then the zooms and the drag, on each page after its last tap.
+ */
+async function stationsBoth(app: StationPage, bare: StationPage): Promise<StationFigures[]> {
+  const pages = [app, bare];
+  const taps: number[][] = [[], []];
+  for (let r = 0; r < TAP_ROUNDS; r++)
+    for (const i of r % 2 === 0 ? [0, 1] : [1, 0]) {
+      if (r > 0) await pages[i].reopen();
+      taps[i].push(await tapToCard(pages[i]));
+    }
+  progress(`tap ms, app: ${taps[0].map(Math.round).join(' ')}; bare: ${taps[1].map(Math.round).join(' ')}`);
+  const figures: StationFigures[] = [];
+  for (const [i, s] of pages.entries())
+    figures.push({ drawnMs: s.drawnMs, layerMs: s.layerMs, tapMs: median(taps[i]), ...(await motion(s)) });
+  return figures;
 }
 
 /** From the page's start, checks each frame whether `ready` holds and keeps when it first did. */
@@ -549,7 +588,11 @@ function watchDrawn({ src, count }: { src: string; count: number }) {
 
 const drawnSeen = (page: Page) => page.waitForFunction(() => '__drawnAt' in window).then(() => undefined);
 
-async function appStations(browser: Parameters<typeof open>[0], url: string, count: number) {
+async function appStations(
+  browser: Parameters<typeof open>[0],
+  url: string,
+  count: number,
+): Promise<StationPage> {
   const b = await open(browser);
   await b.context.addInitScript(markParsedList, count);
   const ready = (n: number) =>
@@ -573,14 +616,27 @@ async function appStations(browser: Parameters<typeof open>[0], url: string, cou
     const { profile: p } = (await b.cdp.send('Profiler.stop')) as { profile: unknown };
     fs.writeFileSync(`${process.env.BENCH_PROFILE}-stations.cpuprofile`, JSON.stringify(p));
   }
-  return stations(b, () => drawnSeen(b.page), {
-    selector: '[data-testid="map.card.title"]',
-    tapAt: { x: map.x + map.width / 2, y: map.y + map.height / 2 },
-    zoomOut: '缩小',
-  }).finally(() => b.context.close());
+  return {
+    b,
+    ...(await drawFigures(b)),
+    card: {
+      selector: '[data-testid="map.card.title"]',
+      tapAt: { x: map.x + map.width / 2, y: map.y + map.height / 2 },
+      zoomOut: '缩小',
+    },
+    // Signed in and agreed: the map opens at once.
+    reopen: async () => {
+      await b.page.reload();
+      await drawnSeen(b.page);
+    },
+  };
 }
 
-async function bareStationsRun(browser: Parameters<typeof open>[0], url: string, count: number) {
+async function bareStationsRun(
+  browser: Parameters<typeof open>[0],
+  url: string,
+  count: number,
+): Promise<StationPage> {
   const b = await open(browser);
   await b.context.addInitScript(markParsedList, count);
   const list = provinceStations('ezdz', count).map((s) => ({
@@ -600,11 +656,15 @@ async function bareStationsRun(browser: Parameters<typeof open>[0], url: string,
   const ready = (n: number) => document.body?.getAttribute('data-drawn') === String(n);
   await b.context.addInitScript(watchDrawn, { src: ready.toString(), count });
   await b.page.goto(url + '/__bench/stations.html');
-  return stations(b, () => drawnSeen(b.page), {
-    selector: '#card',
-    tapAt: { x: 195, y: 422 },
-    zoomOut: 'Zoom out',
-  }).finally(() => b.context.close());
+  return {
+    b,
+    ...(await drawFigures(b)),
+    card: { selector: '#card', tapAt: { x: 195, y: 422 }, zoomOut: 'Zoom out' },
+    reopen: async () => {
+      await b.page.reload();
+      await drawnSeen(b.page);
+    },
+  };
 }
 
 // ---- printing ----
@@ -730,7 +790,13 @@ try {
       progress(`${count.toLocaleString('en')} stations`);
       const app = await appStations(browser, host.url, count);
       const bare = await bareStationsRun(browser, host.url, count);
-      rows.push({ count, app, bare });
+      try {
+        const [a, b] = await stationsBoth(app, bare);
+        rows.push({ count, app: a, bare: b });
+      } finally {
+        await app.b.context.close();
+        await bare.b.context.close();
+      }
     }
     printStations(rows);
   }

@@ -17,8 +17,9 @@ interface Reply {
 // Node's fetch decodes by itself; the raw bytes show what went over the wire.
 function get(url: string, headers: Record<string, string> = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
+    // A connection of its own: a kept-alive one the server closes as it is picked up resets.
     http
-      .get(url, { headers }, (res) => {
+      .get(url, { headers, agent: false }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));
         res.on('end', () =>

@@ -21,8 +21,9 @@ afterAll(() => cloud.close());
 // Node's fetch decodes by itself; the raw bytes show what went over the wire.
 const rawGet = (address: string, headers: Record<string, string>) =>
   new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    // A connection of its own: a kept-alive one the server closes as it is picked up resets.
     http
-      .get(address, { headers }, (res) => {
+      .get(address, { headers, agent: false }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));
         res.on('end', () =>

@@ -185,3 +185,49 @@ describe('a screen’s own flow after a read was asked early for it', () => {
     expect(fakeHttp.sent.filter((r) => r.url.includes('/nodes'))).toHaveLength(2);
   });
 });
+
+describe('a read whose screen closed while it loads', () => {
+  it('goes on for a screen that opens again at once, and is given up when none does', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { sendRead, CLOSED_READ_GRACE_MS } = await import('./client');
+    const { QueryObserver } = await import('@tanstack/query-core');
+    const sent: { signal: AbortSignal; answer(rows: string[]): void }[] = [];
+    const key = cloudKey({ user: 'u', tenant: 't' }, 'cameras', { tenantCode: 'grace' });
+    const open = () =>
+      new QueryObserver(queryClient, {
+        queryKey: key,
+        queryFn: ({ queryKey }) =>
+          sendRead(queryKey, (signal) => new Promise<string[]>((answer) => sent.push({ signal, answer }))),
+      }).subscribe(() => undefined);
+    // The frame rebuilt: the screen closes and opens again before the answer.
+    const closeFirst = open();
+    await vi.advanceTimersByTimeAsync(0);
+    closeFirst();
+    const closeSecond = open();
+    await vi.advanceTimersByTimeAsync(CLOSED_READ_GRACE_MS * 2);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].signal.aborted).toBe(false);
+    sent[0].answer(['一号摄像头']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queryClient.getQueryData(key)).toEqual(['一号摄像头']);
+    closeSecond();
+
+    // Opened and closed for good while it loads: given up after the grace, the cache as it was.
+    const closeThird = open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(2);
+    closeThird();
+    await vi.advanceTimersByTimeAsync(CLOSED_READ_GRACE_MS - 10);
+    expect(sent[1].signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(sent[1].signal.aborted).toBe(true);
+    sent[1].answer(['迟到的回复']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queryClient.getQueryState(key)).toMatchObject({
+      data: ['一号摄像头'],
+      status: 'success',
+      fetchStatus: 'idle',
+    });
+  });
+});

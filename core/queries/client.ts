@@ -71,6 +71,43 @@ queryClient.getQueryCache().subscribe((event) => {
   }, EARLY_OPENING_MS);
 });
 
+/**
+ * How long a read whose last screen closed goes on: a screen that opens again at once (the frame is
+ * rebuilt as a sign-in ends) joins it instead of sending it again; after that it is given up.
+ */
+export const CLOSED_READ_GRACE_MS = 1_000;
+// The abort of each read under way, by query: the cache's own signal is never read, since a read
+// that reads it is cancelled the moment its last screen closes.
+const underWay = new Map<string, AbortController>();
+
+/** Sends a read of the cache with an abort of its own; a newer send of the same read gives up the older. */
+export function sendRead<T>(queryKey: QueryKey, load: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const hash = hashKey(queryKey);
+  underWay.get(hash)?.abort();
+  const own = new AbortController();
+  underWay.set(hash, own);
+  return load(own.signal).finally(() => {
+    if (underWay.get(hash) === own) underWay.delete(hash);
+  });
+}
+
+function giveUp(query: Query): void {
+  const own = underWay.get(query.queryHash);
+  if (!own) return;
+  // Back to what the query held before; its late reply lands nowhere.
+  void query.cancel({ revert: true });
+  own.abort();
+}
+
+queryClient.getQueryCache().subscribe((event) => {
+  if (event.type !== 'observerRemoved') return;
+  const query = event.query;
+  if (query.getObserversCount() > 0 || !underWay.has(query.queryHash)) return;
+  setTimeout(() => {
+    if (query.getObserversCount() === 0 && query.state.fetchStatus === 'fetching') giveUp(query);
+  }, CLOSED_READ_GRACE_MS);
+});
+
 /** Forgets an early read's mark after this long, when its screen never opened (a failed sign-in). */
 const EARLY_MS = 60_000;
 
@@ -85,7 +122,10 @@ export function askEarly<T>(read: CloudRead<T>): void {
   setTimeout(() => {
     if (early.get(hash) === ask) early.delete(hash);
   }, EARLY_MS);
-  void queryClient.prefetchQuery({ queryKey: read.key, queryFn: ({ signal }) => read.load(signal) });
+  void queryClient.prefetchQuery({
+    queryKey: read.key,
+    queryFn: ({ queryKey }) => sendRead(queryKey, read.load),
+  });
 }
 
 /** Whether the read of `key` was asked early for the screen now opening, and answered. */
@@ -155,7 +195,7 @@ export function fetchKept<T>(
   // screen, which it joins; the answer is laid into the cache to be kept.
   const hash = hashKey(read.key);
   const load = early.has(hash)
-    ? queryClient.fetchQuery({ queryKey: read.key, queryFn: ({ signal }) => read.load(signal) })
+    ? queryClient.fetchQuery({ queryKey: read.key, queryFn: ({ queryKey }) => sendRead(queryKey, read.load) })
     : read.load(new AbortController().signal);
   early.delete(hash);
   load.then(
@@ -208,6 +248,7 @@ export function forgetUserReplies(): Promise<void> {
 
 function forget(user: string): Promise<void> {
   if (user === '') return Promise.resolve();
+  for (const q of queryClient.getQueryCache().findAll({ queryKey: userKey(user) })) giveUp(q);
   void queryClient.cancelQueries({ queryKey: userKey(user) });
   queryClient.removeQueries({ queryKey: userKey(user) });
   return keptReplies.forget(user);

@@ -18,6 +18,7 @@ import {
   firstPageOnly,
   FOREGROUND_STALE_MS,
   queryClient,
+  sendRead,
 } from './client';
 import type { CloudKey, CloudPages, CloudRead, Scope } from './keys';
 
@@ -76,7 +77,7 @@ export function useCloudQuery<T>(
   const q = useQuery(
     {
       queryKey: read?.key ?? ['cloud', 'none'],
-      queryFn: ({ signal }) => read!.load(signal),
+      queryFn: ({ queryKey }) => sendRead(queryKey, read!.load),
       enabled: asks(read, ready),
       ...(opts.quiet ? { notifyOnChangeProps: ['error' as const] } : {}),
     },
@@ -108,7 +109,7 @@ export function useCloudPages<T>(read: CloudPages<T> | null): CloudPagesQuery<T>
   const q = useInfiniteQuery(
     {
       queryKey: read?.key ?? ['cloud', 'none'],
-      queryFn: ({ pageParam, signal }) => read!.load(pageParam, signal),
+      queryFn: ({ pageParam, queryKey }) => sendRead(queryKey, (signal) => read!.load(pageParam, signal)),
       initialPageParam: 1,
       getNextPageParam: (last: T, all: T[], lastPage: number) =>
         read?.hasMore(last, all) ? lastPage + 1 : undefined,
@@ -119,10 +120,13 @@ export function useCloudPages<T>(read: CloudPages<T> | null): CloudPagesQuery<T>
   const key = read?.key;
   const result = useResult(q, key, false, q.isFetchNextPageError);
   const { fetchNextPage, hasNextPage, isFetching } = q;
+  // After a failed load of the list itself the pages shown are what was kept: a further page would
+  // fail too, and its silent failure would hide that they are not live.
+  const listFailed = q.isError && !q.isFetchNextPageError;
   const loadMore = useCallback(() => {
-    if (!hasNextPage || isFetching) return;
+    if (!hasNextPage || isFetching || listFailed) return;
     void fetchNextPage({ cancelRefetch: false });
-  }, [fetchNextPage, hasNextPage, isFetching]);
+  }, [fetchNextPage, hasNextPage, isFetching, listFailed]);
   const baseRefresh = result.refresh;
   const refresh = useCallback(() => {
     if (key) firstPageOnly(key);
@@ -244,7 +248,7 @@ export function useCloudSearch<T>(readOf: (text: string) => CloudRead<T[] | null
   const q = useQuery(
     {
       queryKey: read?.key ?? ['cloud', 'none'],
-      queryFn: ({ signal }) => read!.load(signal),
+      queryFn: ({ queryKey }) => sendRead(queryKey, read!.load),
       enabled: asks(read, ready),
       gcTime: SEARCH_KEPT_MS,
     },

@@ -31,6 +31,8 @@ import { jsonReply } from '../../test/fakes';
 import { fakeLocation } from '../../test/location';
 import { mapRenders, mapTraits } from '../../test/mapView';
 import { setEntry } from '../../core/session';
+import { cardTop } from '../../test/card';
+import { CARD_SLIDE_MS } from './stationRules';
 
 const STATIONS = [
   { id: 11, name: '甲站', lat: 30.1, lon: 114.1, level: 'green', warningLevel: 'green', hasNode: 1 },
@@ -75,7 +77,6 @@ async function open() {
 
 const mapText = () => screen.getByTestId('fake.centre').textContent;
 const icon = (title: string) => screen.getByLabelText(title).textContent;
-const cardTop = () => parseFloat(screen.getByTestId('map.card').style.top);
 const cardButtons = () =>
   within(screen.getByTestId('map.card'))
     .getAllByRole('button')
@@ -234,8 +235,11 @@ describe('DisasterMapScreen: selection and the card', () => {
         markers.length > 0 ? fireEvent.click(markers[i]) : fireEvent.click(screen.getByTestId('fake.point'));
       tap(0);
       await flush(30);
+      // Not within the tap: once the card has slid in.
+      expect(nodeLists()).toBe(0);
+      await flush(CARD_SLIDE_MS + 50);
       tap(1);
-      await flush(30);
+      await flush(CARD_SLIDE_MS + 50);
       if (tab) remove(tab);
       expect(nodeLists()).toBe(asked);
     },

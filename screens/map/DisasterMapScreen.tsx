@@ -4,12 +4,20 @@ import { stationNodesRead } from '../../core/cloud/devices';
 import { listening, publish, publishToTab } from '../../core/events';
 import { askEarly, currentScope } from '../../core/queries/client';
 import { useEvent } from '../../core/hooks';
+import { whenIdle } from '../../core/idle';
 import { loadSession } from '../../core/session';
 import { PrivacyPolicyView } from '../../app/privacy/PrivacyPolicyView';
 import { os } from '../../platform/os';
 import { AppModal } from '../../ui/Modals';
-import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
-import { cardGap, clearFlags, roadShowFor, type SelectStart, type StationRecord } from './stationRules';
+import { StationMapFrame, stationCardRow, useStationMarkers } from './StationMapFrame';
+import {
+  CARD_SLIDE_MS,
+  cardGap,
+  clearFlags,
+  roadShowFor,
+  type SelectStart,
+  type StationRecord,
+} from './stationRules';
 import { selectRecord, useMapLifecycle, useStationList, useStationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
 
@@ -43,7 +51,11 @@ export function DisasterMapScreen() {
       publish('clickStation', target.id as string | number);
       if (!askedEarly.current && map.records().length <= EARLY_DEVICE_LIST_MAX) {
         askedEarly.current = true;
-        if (!listening('changeDisasterItem')) askEarly(stationNodesRead(currentScope(), {}));
+        // Asked once the card has slid in, not within the tap.
+        whenIdle(() => {
+          if (map.alive.current && !listening('changeDisasterItem'))
+            askEarly(stationNodesRead(currentScope(), {}));
+        }, CARD_SLIDE_MS);
       }
     }
   };
@@ -66,17 +78,18 @@ export function DisasterMapScreen() {
     road: roadShown,
   });
 
+  const drawn = useStationMarkers(
+    map.state.records,
+    (r) => select({ record: r }, { byTap: true }),
+    map.state.marked,
+  );
   return (
     <StationMapFrame
       map={map}
       keptAt={list.keptAt}
       testID="map.disaster"
       drawer={<SideDrawer />}
-      drawn={stationMarkers(
-        map.state.records,
-        (r) => select({ record: r }, { byTap: true }),
-        map.state.marked,
-      )}
+      drawn={drawn}
       gap={cardGap(os.name(), os.windowHeight())}
       rows={[row]}
       cameras

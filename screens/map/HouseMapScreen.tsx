@@ -4,7 +4,7 @@ import { publish, publishToTab } from '../../core/events';
 import { useEvent } from '../../core/hooks';
 import { loadSession } from '../../core/session';
 import { os } from '../../platform/os';
-import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
+import { StationMapFrame, stationCardRow, useStationMarkers } from './StationMapFrame';
 import { cardGap, clearFlags, roadShowFor, type StationRecord } from './stationRules';
 import { selectRecord, useMapLifecycle, useStationList, useStationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
@@ -53,13 +53,14 @@ export function HouseMapScreen() {
     road: roadShown,
   });
 
+  const drawn = useStationMarkers(map.state.records, tap, map.state.marked);
   return (
     <StationMapFrame
       map={map}
       keptAt={list.keptAt}
       testID="map.house"
       drawer={<HouseDrawer />}
-      drawn={stationMarkers(map.state.records, tap, map.state.marked)}
+      drawn={drawn}
       gap={cardGap(os.name(), os.windowHeight())}
       rows={[row]}
       cameras

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Animated } from 'react-native';
 import { StationCard, useCardSlide, type CardSlide } from './StationCard';
+import { cardTop as top } from '../../test/card';
 
 let slide: CardSlide;
 const onPress = vi.fn();
@@ -19,7 +20,6 @@ function Harness({ labels }: { labels: string[] }) {
   );
 }
 
-const top = () => parseFloat(screen.getByTestId('map.card').style.top);
 const widths = () => screen.getAllByRole('button').map((b) => parseFloat(b.style.width));
 
 describe('StationCard', () => {

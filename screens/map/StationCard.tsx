@@ -44,11 +44,16 @@ export function StationCard(props: {
   const height = os.windowHeight();
   const width = os.windowWidth();
   const [hidden, shown] = cardTops(height, props.gap);
-  const top = props.slide.offset.interpolate({ inputRange: [0, 1], outputRange: [hidden, shown] });
+  // The card stands at its shown top and slides by a transform: a frame of the slide then moves it
+  // without laying the page out again.
+  const lift = props.slide.offset.interpolate({ inputRange: [0, 1], outputRange: [hidden - shown, 0] });
   const perRow = props.perRow ?? (props.rows[0]?.length === 5 ? 5 : 4);
   const buttonWidth = cardButtonWidth(width, perRow);
   return (
-    <Animated.View style={[styles.card, { top, width }]} testID={props.testID ?? 'map.card'}>
+    <Animated.View
+      style={[styles.card, { top: shown, width, transform: [{ translateY: lift }] }]}
+      testID={props.testID ?? 'map.card'}
+    >
       <Text style={styles.title} numberOfLines={1} testID="map.card.title">
         {props.title}
       </Text>

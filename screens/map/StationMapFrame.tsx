@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DrawerOverlay } from '../../ui/DrawerOverlay';
 import { image } from '../../ui/images';
@@ -37,14 +37,20 @@ export function markedRecord<R>(
     : [];
 }
 
+/** Each record's marker, kept while the record and its place in the list stay the same. */
+type MarkerCache = WeakMap<StationRecord, { index: number; marker: MapMarker }>;
+
 /**
  * Station records as markers with their level icons, or above the threshold as one layer in the
- * level colours ("pointnew" for a normal point) with the marked record above it.
+ * level colours ("pointnew" for a normal point) with the marked record above it. With `cache` a
+ * record that did not change keeps its marker object (a selection changes two records of 200), and
+ * its tap goes to `onTap` as given last.
  */
 export function stationMarkers(
   records: StationRecord[],
   onTap: (r: StationRecord) => void,
   marked: StationRecord | null = null,
+  cache?: { markers: MarkerCache; tap: { current: (r: StationRecord) => void } },
 ): DrawnRecords {
   // While the list loads the layer stands empty: its images load meanwhile, so a province's
   // stations are drawn as soon as they arrive.
@@ -60,16 +66,35 @@ export function stationMarkers(
       },
     };
   }
+  if (cache) cache.tap.current = onTap;
+  const tap = cache ? (r: StationRecord) => cache.tap.current(r) : onTap;
   return {
-    markers: records.map((r, i) => ({
-      key: `${String(r.id)}-${i}`,
-      coordinate: positionOf(r),
-      title: asText(r.name),
-      icon: markerIcon(r),
-      onPress: () => onTap(r),
-    })),
+    markers: records.map((r, i) => {
+      const kept = cache?.markers.get(r);
+      if (kept && kept.index === i) return kept.marker;
+      const marker: MapMarker = {
+        key: `${String(r.id)}-${i}`,
+        coordinate: positionOf(r),
+        title: asText(r.name),
+        icon: markerIcon(r),
+        onPress: () => tap(r),
+      };
+      cache?.markers.set(r, { index: i, marker });
+      return marker;
+    }),
     pointLayer: null,
   };
+}
+
+/** `stationMarkers` for a screen: unchanged records keep their markers from render to render. */
+export function useStationMarkers(
+  records: StationRecord[],
+  onTap: (r: StationRecord) => void,
+  marked: StationRecord | null,
+): DrawnRecords {
+  const cache = useRef<{ markers: MarkerCache; tap: { current: (r: StationRecord) => void } } | null>(null);
+  cache.current ??= { markers: new WeakMap(), tap: { current: onTap } };
+  return stationMarkers(records, onTap, marked, cache.current);
 }
 
 /**

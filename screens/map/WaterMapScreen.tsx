@@ -4,7 +4,7 @@ import { useEvent } from '../../core/hooks';
 import { loadSession } from '../../core/session';
 import { os } from '../../platform/os';
 import type { CardButton } from './StationCard';
-import { StationMapFrame, stationCardRow, stationMarkers } from './StationMapFrame';
+import { StationMapFrame, stationCardRow, useStationMarkers } from './StationMapFrame';
 import { cardGap, clearFlags, type StationRecord } from './stationRules';
 import { selectRecord, useMapLifecycle, useStationList, useStationMap } from './useStationMap';
 import { Route, Tab } from '../../core/routeParams';
@@ -48,13 +48,14 @@ export function WaterMapScreen() {
     { label: '供水', onPress: plant('供水详情') },
   ];
 
+  const drawn = useStationMarkers(map.state.records, tap, map.state.marked);
   return (
     <StationMapFrame
       map={map}
       keptAt={list.keptAt}
       testID="map.water"
       drawer={<SideDrawer />}
-      drawn={stationMarkers(map.state.records, tap, map.state.marked)}
+      drawn={drawn}
       gap={cardGap(os.name(), os.windowHeight(), 'water')}
       rows={[row1, row2]}
       perRow={4}

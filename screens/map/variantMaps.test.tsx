@@ -35,6 +35,7 @@ import { settings } from '../../core/settings';
 import { fakeHttp, fakeOs, fakeStorage } from '../../test/ports';
 import { jsonReply } from '../../test/fakes';
 import { mapRenders } from '../../test/mapView';
+import { cardTop } from '../../test/card';
 
 const HOUSES = [
   {
@@ -132,7 +133,6 @@ async function open(Screen: ComponentType) {
 const paths = () => fakeHttp.sent.map((r) => `${r.method} ${r.url.replace('https://cloud.test', '')}`);
 const tapMarker = (key: string) => fireEvent.click(screen.getByTestId(`marker.${key}`));
 const icon = (key: string) => screen.getByTestId(`marker.${key}`).textContent;
-const cardTop = () => parseFloat(screen.getByTestId('map.card').style.top);
 const rows = () =>
   within(screen.getByTestId('map.card'))
     .getAllByRole('button')

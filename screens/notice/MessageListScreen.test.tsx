@@ -14,11 +14,13 @@ vi.mock('../../ui/RefreshList', async () => {
       onEndReached(): void;
       onRefresh(): void;
       refreshing: boolean;
+      keptAt: number | null;
       ListEmptyComponent: React.ReactElement;
       ListFooterComponent: React.ReactElement | null;
     }) => (
       <View>
         {p.refreshing ? <Text>refreshing</Text> : null}
+        {p.keptAt !== null ? <Text>kept data</Text> : null}
         {p.data.length
           ? p.data.map((x, i) => <View key={i}>{p.renderItem(x, i)}</View>)
           : p.ListEmptyComponent}
@@ -211,5 +213,25 @@ describe('MessageListScreen', () => {
     await flush();
     expect(rows()).toHaveLength(11);
     expect(dots()).toBe(0);
+  });
+
+  it('showing kept pages after a failed load, the end of the list asks nothing and the age line stays', async () => {
+    let down = false;
+    fakeHttp.on('/v1.0/notifications/', () =>
+      down ? new Error('offline') : jsonReply({ code: 200, data: page(0, 10) }),
+    );
+    const view = render(<MessageListScreen />);
+    await flush();
+    view.unmount();
+    down = true;
+    fakeHttp.sent.length = 0;
+    render(<MessageListScreen />);
+    await flush();
+    expect(screen.getByText('kept data')).toBeTruthy();
+    // A further page asked now would fail too, and a further page's failure is silent.
+    await end();
+    expect(asked().map((u) => /page=\d+/.exec(u)![0])).toEqual(['page=1']);
+    expect(screen.getByText('kept data')).toBeTruthy();
+    expect(rows()).toHaveLength(10);
   });
 });

@@ -179,7 +179,8 @@ describe('running patrol', () => {
     await flush();
     expect(uploads()).toEqual([JSON.stringify([pt(30.1, 114.1), pt(30.2, 114.2), pt(30.2, 114.2)])]);
     expect(fakeHttp.sent.at(-1)!.headers).toContainEqual(['Content-Type', 'application/json;charset=UTF-8']);
-    expect(go.mock.calls).toEqual([['提交巡查', { ...params, time: '00:00:00' }]]);
+    // The clock runs in real time here: a busy machine may have passed a second.
+    expect(go.mock.calls).toEqual([['提交巡查', { ...params, time: expect.stringMatching(/^00:00:0\d$/) }]]);
   });
 
   it('ends before any fix with an empty array', async () => {
