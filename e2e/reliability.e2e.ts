@@ -2,9 +2,9 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
-  agreePrivacy,
   cloudPosition,
   requestsUntil,
+  signedInPhone,
   pickPatrolStation,
   settled,
   shot,
@@ -200,10 +200,7 @@ describe('never silent, never misleading', () => {
 
   it('a restart asks each of the map’s opening reads once', async () => {
     const s = stack();
-    const { page, context } = await s.phone();
-    await page.goto(s.host.url);
-    await signIn(page, 'demo', 'demo123');
-    await agreePrivacy(page);
+    const { page, context } = await signedInPhone(s);
     await page.locator('img.leaflet-marker-icon').first().waitFor();
     await settled(page);
     await s.clearRequests();
@@ -227,10 +224,7 @@ describe('never silent, never misleading', () => {
 
   it('with the station list delayed, an identical second request leaves at once', async () => {
     const s = stack();
-    const { page, context } = await s.phone();
-    await page.goto(s.host.url);
-    await signIn(page, 'demo', 'demo123');
-    await agreePrivacy(page);
+    const { page, context } = await signedInPhone(s);
     // Two tabs of one phone restart together: each map asks the same station list (one tab's own
     // screens share one read). A browser that held back the second would send it once the first
     // answered, after the whole delay.

@@ -1,8 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { versionRead } from '../../core/cloud/notices';
 import { useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
-import { KeptLine } from '../../ui/KeptLine';
-import { LoadFailure } from '../../ui/LoadFailure';
+import { LoadState } from '../../ui/LoadFailure';
 import { colors } from '../../ui/theme';
 
 /** What the platform says about the app's latest version, as it says it. */
@@ -16,11 +15,12 @@ export function AboutScreen() {
         <Text style={styles.text} testID="about.card.text">
           {version.data ?? ''}
         </Text>
-        {version.failure ? (
-          <LoadFailure kind={version.failure} onRetry={() => void version.refresh()} testID="about.failure" />
-        ) : version.keptAt !== null ? (
-          <KeptLine loadedAt={version.keptAt} testID="about.kept" />
-        ) : null}
+        <LoadState
+          failure={version.failure}
+          keptAt={version.keptAt}
+          onRetry={() => void version.refresh()}
+          testID="about"
+        />
       </View>
     </ScrollView>
   );

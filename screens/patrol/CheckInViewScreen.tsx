@@ -5,10 +5,9 @@ import { checkInRead, deleteCheckIn, type CheckInRecord } from '../../core/cloud
 import { publish } from '../../core/events';
 import { useAlive, useBusy } from '../../core/hooks';
 import { useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
-import { KeptLine } from '../../ui/KeptLine';
 import { asText, field } from '../../core/json';
 import { ListRow } from '../../ui/ListRow';
-import { LoadFailure } from '../../ui/LoadFailure';
+import { LoadState } from '../../ui/LoadFailure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';
@@ -46,15 +45,12 @@ export function CheckInViewScreen({ pointId }: { pointId: unknown }) {
   return (
     <View style={patrolStyles.page}>
       <ScrollView keyboardShouldPersistTaps="handled">
-        {loaded.failure ? (
-          <LoadFailure
-            kind={loaded.failure}
-            onRetry={() => void loaded.refresh()}
-            testID="patrolPoint.failure"
-          />
-        ) : loaded.keptAt !== null ? (
-          <KeptLine loadedAt={loaded.keptAt} testID="patrolPoint.kept" />
-        ) : null}
+        <LoadState
+          failure={loaded.failure}
+          keptAt={loaded.keptAt}
+          onRetry={() => void loaded.refresh()}
+          testID="patrolPoint"
+        />
         <ListRow title="标记点位置" detail={asText(checkIn.markerAddr)} testID="patrolPoint.addr" />
         <ListRow
           title="标记点情况"

@@ -4,7 +4,6 @@ import { patrolStationsOf, startPatrol } from '../../core/cloud/patrols';
 import { stationsRead } from '../../core/cloud/stations';
 import { useAlive, useBusy, useOnOpen, useRecord } from '../../core/hooks';
 import { useCloudQuery, useScope, useSessionEntry } from '../../core/queries/useCloudQuery';
-import { KeptLine } from '../../ui/KeptLine';
 import { asText } from '../../core/json';
 import { useGo } from '../../core/navigation';
 import type { RouteScreenProps } from '../../core/routeParams';
@@ -13,7 +12,7 @@ import { location } from '../../platform/location';
 import type { LocationFix } from '../../platform/location';
 import { os } from '../../platform/os';
 import { ListRow } from '../../ui/ListRow';
-import { LoadFailure } from '../../ui/LoadFailure';
+import { LoadState } from '../../ui/LoadFailure';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { toast } from '../../ui/toast';
 import { colors } from '../../ui/theme';
@@ -136,15 +135,12 @@ export function PatrolViewScreen({ params }: RouteScreenProps<'巡查查看'>) {
         detail={state.name || (house ? '选择社区' : '选择站点')}
         onPress={() => setPicking(true)}
       />
-      {list.failure ? (
-        <LoadFailure
-          kind={list.failure}
-          onRetry={() => void list.refresh()}
-          testID="patrolView.stations.failure"
-        />
-      ) : list.keptAt !== null ? (
-        <KeptLine loadedAt={list.keptAt} testID="patrolView.stations.kept" />
-      ) : null}
+      <LoadState
+        failure={list.failure}
+        keptAt={list.keptAt}
+        onRetry={() => void list.refresh()}
+        testID="patrolView.stations"
+      />
       <ListRow testID="patrolView.time.row" title="开始时间" detail={state.time} />
       <ListRow testID="patrolView.location.row" title="定位" detail={state.location} />
       {state.isLook ? null : (

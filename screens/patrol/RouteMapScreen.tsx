@@ -10,7 +10,6 @@ import { useAlive, useBusy, useOnOpen, useRecord } from '../../core/hooks';
 import type { FailureKind } from '../../core/api';
 import { currentScope, fetchKept } from '../../core/queries/client';
 import { useReloadWhenBack } from '../../core/queries/useCloudQuery';
-import { KeptLine } from '../../ui/KeptLine';
 import { useKeptWork } from '../../core/keptWork';
 import { useWorkInProgress } from '../../core/workInProgress';
 import type { PickedMedia } from '../../platform/mediaPicker';
@@ -19,7 +18,7 @@ import { choosePhoto } from '../../ui/photoPicker';
 import { toast } from '../../ui/toast';
 import { colors, sizes } from '../../ui/theme';
 import { AddTile } from '../../ui/media/AddTile';
-import { LoadFailure } from '../../ui/LoadFailure';
+import { LoadState } from '../../ui/LoadFailure';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -132,11 +131,7 @@ export function RouteMapScreen() {
   return (
     <View style={patrolStyles.page}>
       <ScrollView>
-        {state.failure ? (
-          <LoadFailure kind={state.failure} onRetry={load} testID="routeMap.failure" />
-        ) : state.keptAt !== null ? (
-          <KeptLine loadedAt={state.keptAt} testID="routeMap.kept" />
-        ) : null}
+        <LoadState failure={state.failure} keptAt={state.keptAt} onRetry={load} testID="routeMap" />
         <View style={styles.strip}>
           <PhotoStrip
             testID="routeMap.photos"
