@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
+import type { FailureKind } from '../core/api';
 import { clockMinute } from '../core/time';
+import { LoadFailure } from './LoadFailure';
 import { sizes } from './theme';
 
 /** "离线数据 · 更新于 14:05": what is shown was kept on the phone, loaded at that time. */
@@ -14,6 +16,21 @@ export function KeptLine({ loadedAt, testID = 'ui.kept' }: { loadedAt: number; t
       <Text style={styles.text}>{keptText(loadedAt)}</Text>
     </View>
   );
+}
+
+/**
+ * The line above a read's data: its failure with the retry (`<testID>.failure`), or, while kept data
+ * stands in for a load that failed, the age line (`<testID>.kept`); nothing while the data is live.
+ */
+export function LoadState(props: {
+  failure: FailureKind | null;
+  keptAt: number | null;
+  onRetry(): void;
+  testID: string;
+}) {
+  if (props.failure)
+    return <LoadFailure kind={props.failure} onRetry={props.onRetry} testID={`${props.testID}.failure`} />;
+  return props.keptAt !== null ? <KeptLine loadedAt={props.keptAt} testID={`${props.testID}.kept`} /> : null;
 }
 
 const styles = StyleSheet.create({

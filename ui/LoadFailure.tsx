@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FailureKind } from '../core/api';
 import { colors, sizes } from './theme';
-import { KeptLine } from './KeptLine';
 
 export const FAILURE_TEXT: Record<FailureKind, string> = {
   offline: '网络异常，加载失败',
@@ -60,18 +59,3 @@ const styles = StyleSheet.create({
   },
   retryText: { fontSize: sizes.font, color: colors.blue },
 });
-
-/**
- * The line above a read's data: its failure with the retry (`<testID>.failure`), or, while kept data
- * stands in for a load that failed, the age line (`<testID>.kept`); nothing while the data is live.
- */
-export function LoadState(props: {
-  failure: FailureKind | null;
-  keptAt: number | null;
-  onRetry(): void;
-  testID: string;
-}) {
-  if (props.failure)
-    return <LoadFailure kind={props.failure} onRetry={props.onRetry} testID={`${props.testID}.failure`} />;
-  return props.keptAt !== null ? <KeptLine loadedAt={props.keptAt} testID={`${props.testID}.kept`} /> : null;
-}

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { versionRead } from '../../core/cloud/notices';
 import { useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
-import { LoadState } from '../../ui/LoadFailure';
+import { LoadState } from '../../ui/KeptLine';
 import { colors } from '../../ui/theme';
 
 /** What the platform says about the app's latest version, as it says it. */

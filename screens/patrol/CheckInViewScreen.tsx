@@ -7,7 +7,7 @@ import { useAlive, useBusy } from '../../core/hooks';
 import { useCloudQuery, useScope } from '../../core/queries/useCloudQuery';
 import { asText, field } from '../../core/json';
 import { ListRow } from '../../ui/ListRow';
-import { LoadState } from '../../ui/LoadFailure';
+import { LoadState } from '../../ui/KeptLine';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';

@@ -12,7 +12,7 @@ import { location } from '../../platform/location';
 import type { LocationFix } from '../../platform/location';
 import { os } from '../../platform/os';
 import { ListRow } from '../../ui/ListRow';
-import { LoadState } from '../../ui/LoadFailure';
+import { LoadState } from '../../ui/KeptLine';
 import { OnePicker, type PickerItem } from '../../ui/Picker';
 import { toast } from '../../ui/toast';
 import { colors } from '../../ui/theme';

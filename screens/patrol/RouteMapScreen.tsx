@@ -18,7 +18,7 @@ import { choosePhoto } from '../../ui/photoPicker';
 import { toast } from '../../ui/toast';
 import { colors, sizes } from '../../ui/theme';
 import { AddTile } from '../../ui/media/AddTile';
-import { LoadState } from '../../ui/LoadFailure';
+import { LoadState } from '../../ui/KeptLine';
 import { PhotoStrip } from '../../ui/media/PhotoStrip';
 import { PhotoViewer } from '../../ui/media/PhotoViewer';
 import { PrimaryButton } from '../../ui/PrimaryButton';
