@@ -44,6 +44,8 @@ export function makeExitRule(now: () => number = Date.now) {
 export function App() {
   const [loading, setLoading] = useState(true);
   const [isLogin, setIsLogin] = useState(false);
+  // A sign-in is stored and being renewed.
+  const [storedSignIn, setStoredSignIn] = useState(false);
   // The tab type to announce once the frame exists and listens.
   const [pendingType, setPendingType] = useState<number | null>(null);
   // The start found no cloud: signed in with what is stored, until a sign-in gets through.
@@ -65,7 +67,35 @@ export function App() {
     );
   };
 
+  // What the signed-in frame needs (its code, the query layer with the kept replies) and what can wait
+  // (an interrupted offline map download) comes after the first screen: on a weak link the login form
+  // must not share the line with them.
+  const signedInCodeAsked = useRef(false);
+  const fetchSignedInCode = () => {
+    if (signedInCodeAsked.current) return;
+    signedInCodeAsked.current = true;
+    void import('../core/queries/client')
+      .then((q) => q.startKeptReplies())
+      .catch(() => undefined)
+      .then(() => open.current && setRestored(true));
+    fetchFrame();
+    void import('../platform/mapAreas').then(({ mapAreas }) => mapAreas.resume());
+  };
+
   useEvent('isLogin', (payload) => setIsLogin(payload));
+
+  // A stored sign-in being renewed, or a sign-in through: the frame is the next screen, its code comes
+  // at once. The login form: once it is painted, to be there when a sign-in gets through.
+  useEffect(() => {
+    if (storedSignIn || isLogin) fetchSignedInCode();
+    if (loading || storedSignIn || isLogin) return;
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      setTimeout(fetchSignedInCode, 0);
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- fetchSignedInCode asks once, whatever render it comes from
+  }, [loading, storedSignIn, isLogin]);
 
   useEffect(() => {
     open.current = true;
@@ -75,18 +105,11 @@ export function App() {
       // Not consuming the second press lets the system's default action close the app.
       removeBack = backButton.add(makeExitRule());
     }
-    // The query layer loads beside the frame, not with the login screen.
-    void import('../core/queries/client')
-      .then((q) => q.startKeptReplies())
-      .catch(() => undefined)
-      .then(() => open.current && setRestored(true));
-    // Fetched at once, so that it is there by the time a sign-in gets through.
-    fetchFrame();
     const stopOutbox = outbox.start();
     const stopMirror = mirrorSession();
     const offAllSent = outbox.onAllSent(() => toast.info(ALL_SENT_TEXT));
     const removeNetwork = network.onChange(setOnline);
-    void autoLogin().then((result) => {
+    void autoLogin(() => setStoredSignIn(true)).then((result) => {
       if (!open.current) return;
       if (result === 'none' || result === null) {
         setLoading(false);

@@ -30,6 +30,4 @@ if (await appShell.start()) {
   AppRegistry.runApplication('KelmCloud', {
     rootTag: withoutTransitionListeners(document.getElementById('root')!),
   });
-  // An offline map area a reload interrupted goes on downloading.
-  void import('../platform/mapAreas').then(({ mapAreas }) => mapAreas.resume());
 }

@@ -7,8 +7,9 @@ const stack = useStack();
 
 /**
  * What the login screen may cost on a fresh phone, in KiB on the wire (headers and compressed
- * bodies), up to the moment its form shows. Measured at 155 to 157 KiB; a change that needs more raises
- * it here, on purpose, with the figure `npm run bench:network` reports (see the README).
+ * bodies), up to the moment its form shows. Measured at 157 KiB (158 KiB at a slowed CPU, where the
+ * favicon comes first); a change that needs more raises it here, on purpose, with the figure
+ * `npm run bench:network` reports (see the README).
  */
 const FIRST_SCREEN_BUDGET_KIB = 160;
 
@@ -24,7 +25,9 @@ describe('on a weak link (400 ms round trip, 50 KiB/s down)', () => {
     const link = await throttle(context, page);
     const plainScripts: string[] = [];
     const asked: string[] = [];
+    const finished: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    page.on('requestfinished', (r) => finished.push(new URL(r.url()).pathname));
     page.on('response', (r) => {
       const url = new URL(r.url());
       if (url.pathname.startsWith('/assets/') && url.pathname.endsWith('.js')) {
@@ -37,11 +40,14 @@ describe('on a weak link (400 ms round trip, 50 KiB/s down)', () => {
 
     const login = await timeLoginForm(page, s.host.url);
     const kib = link.bytes() / 1024;
+    // The frame's code is asked once the form is painted: none of it can have come by now.
+    const frameCode = finished.filter((p) => /^\/assets\/(Frame|client|mapAreas\.web)-/.test(p));
     await shot(page, 'weak-login');
     assert.ok(
       kib <= FIRST_SCREEN_BUDGET_KIB,
       `the login screen took ${kib.toFixed(1)} KiB, over its budget of ${FIRST_SCREEN_BUDGET_KIB} KiB`,
     );
+    assert.deepEqual(frameCode, [], "the frame's code came before the login form");
     assert.deepEqual(plainScripts, [], 'scripts sent uncompressed');
     assert.ok(login < LIMIT_MS.login * slowdown, `login form after ${login} ms`);
 

@@ -10,10 +10,14 @@ import { preloadMapLibrary } from '../../platform/mapLibrary';
  */
 export type AutoResult = { type: number; offline?: true } | null;
 
-/** Reads the stored sign-in and signs in again by itself; resolves null when the login screen must show. */
-export async function autoLogin(): Promise<AutoResult | 'none'> {
+/**
+ * Reads the stored sign-in and signs in again by itself; resolves null when the login screen must show.
+ * `onStored` is called as soon as a stored sign-in is found, before the cloud is asked.
+ */
+export async function autoLogin(onStored?: () => void): Promise<AutoResult | 'none'> {
   const [schemaName, account, pw, tenantType, isOldLogin, BaseUrl] = await readRootBatch();
   if (schemaName === null) return 'none';
+  onStored?.();
   // The map is the first screen after a sign-in: its library comes while the sign-in runs.
   preloadMapLibrary();
   if (isOldLogin !== null) return legacyAuto(schemaName, account ?? '', pw ?? '', BaseUrl ?? '', tenantType);
