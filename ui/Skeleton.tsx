@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type DimensionValue, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type DimensionValue, type ViewStyle } from 'react-native';
 import { colors } from './theme';
+import { loopMotion } from '../platform/loopMotion';
 
 // What a slow link shows while the real thing is on its way: the shape of what is coming and a
 // moving line that says it is coming, never a blank area or a title without content.
@@ -9,18 +9,9 @@ const BONE = '#e6e8ec';
 
 /** An endless line running along the top of a waiting area. */
 export function ProgressLine({ testID = 'ui.progressLine' }: { testID?: string }) {
-  const run = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(run, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [run]);
-  const left = run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
   return (
     <View style={styles.track} testID={testID} accessibilityRole="progressbar">
-      <Animated.View style={[styles.runner, { left }]} />
+      <View style={[styles.runner, loopMotion.runAcross]} />
     </View>
   );
 }
@@ -139,7 +130,7 @@ export const Skeleton = { Lines, Strip, Map: MapShape, Chart: ChartShape, Frame:
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
   track: { height: 3, overflow: 'hidden', backgroundColor: '#dbe7fb' },
-  runner: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: colors.blue },
+  runner: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '40%', backgroundColor: colors.blue },
   bone: { backgroundColor: BONE, borderRadius: 4 },
   round: { borderRadius: 18 },
   row: {
