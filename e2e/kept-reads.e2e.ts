@@ -47,6 +47,23 @@ const keptText = (page: Page) =>
     }),
   );
 
+/** The users the phone keeps replies for (one record each, keyed by the user). */
+const keptRecordKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('kelmcloud-replies');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('replies')) return resolve([]);
+          const keys = db.transaction('replies').objectStore('replies').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => resolve([]);
+        };
+      }),
+  );
+
 async function until(what: string, probe: () => Promise<boolean>, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await probe())) {
@@ -223,6 +240,8 @@ describe('kept reads', () => {
     const { page, context, setOffline } = await readyPhone(s);
     await marker(page, FIRST).waitFor();
     await until('the station list was never kept', async () => (await keptText(page)).includes(FIRST));
+    const firstUser = await page.evaluate(() => localStorage.getItem('userId'));
+    assert.ok(firstUser && (await keptRecordKeys(page)).includes(`replies:${firstUser}`));
     await page.getByTestId('frame.tab.我的').click();
     await page.getByText('退出登录', { exact: true }).click();
     // The second user is of the same tenant: the cloud gives them no list, so a station shown would be the first user's.
@@ -232,9 +251,11 @@ describe('kept reads', () => {
     await modal.getByTestId('login.password.input').fill('nopic123');
     await submitLogin(page);
     await modal.waitFor({ state: 'detached' });
+    // By the record's user, not by the station's name: the second user's own camera list, kept too,
+    // names cameras after the stations.
     await until(
       'the first user’s replies stayed on the phone',
-      async () => !(await keptText(page)).includes(FIRST),
+      async () => !(await keptRecordKeys(page)).includes(`replies:${firstUser}`),
     );
 
     await setOffline(true);
