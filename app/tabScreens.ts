@@ -4,6 +4,7 @@ import { DisasterMapScreen } from '../screens/map/DisasterMapScreen';
 import { HouseMapScreen } from '../screens/map/HouseMapScreen';
 import { WaterMapScreen } from '../screens/map/WaterMapScreen';
 import { lazyScreen } from './routes';
+import { Skeleton } from '../ui/Skeleton';
 import type { TabScreenName } from './tabSets';
 
 // The other tabs' pages load once a station is picked on the map (`preloadTabScreens`), or when
@@ -34,7 +35,9 @@ export function preloadTabScreens(): void {
  * platform adapters.
  */
 export const TAB_SCREENS: Record<TabScreenName, ComponentType> = {
-  HomeScreen: () => null,
+  // Shown until the session's tenant type picks the tab set, whose first tab is always a map: the
+  // map's shape rather than an empty page (on a slow phone that lasted a second after a sign-in).
+  HomeScreen: Skeleton.Map,
   DisasterMapScreen,
   HouseMapScreen,
   WaterMapScreen,

@@ -51,14 +51,33 @@ describe('on a weak link (400 ms round trip, 50 KiB/s down)', () => {
     assert.deepEqual(plainScripts, [], 'scripts sent uncompressed');
     assert.ok(login < LIMIT_MS.login * slowdown, `login form after ${login} ms`);
 
-    // While the frame and the map come, the user sees their shape.
-    const skeleton = page.locator('[data-testid="skeleton.frame"], [data-testid="skeleton.map"]').first();
-    const shown = skeleton.waitFor().then(
-      () => true,
-      () => false,
-    );
+    // While the frame and the map come, the user sees their shape: at every frame from the tap to the
+    // first marker, the login form, a skeleton or the drawn map. Whatever was already there when the
+    // sign-in ended needs no skeleton, so none in particular is asked for.
+    await page.evaluate(`(() => {
+      const blank = (window.blankFrames = []);
+      const shape = [
+        '[data-testid="login.account.input"]',
+        '[data-testid="skeleton.frame"]',
+        '[data-testid="skeleton.map"]',
+        '[data-testid="map.view"] .leaflet-pane',
+      ].join(', ');
+      const marker = '[data-testid="map.view"] img.leaflet-marker-icon';
+      const tick = () => {
+        if (document.querySelector(marker)) return;
+        if (!document.querySelector(shape))
+          blank.push([...document.querySelectorAll('[data-testid]')].map((e) => e.dataset.testid).join(' '));
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
     const marker = await timeFirstMarker(page);
-    assert.ok(await shown, 'no skeleton while the map came');
+    const blank = (await page.evaluate('window.blankFrames')) as string[];
+    assert.deepEqual(
+      blank.slice(0, 3),
+      [],
+      `${blank.length} frames without the login form, a skeleton or the map`,
+    );
     // The map came first: the other tabs' pages load after it.
     const otherTabs = asked.filter((p) =>
       /^\/assets\/(DisasterItemScreen|PatrolTaskScreen|MeScreen)-/.test(p),
