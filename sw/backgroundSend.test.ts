@@ -7,7 +7,7 @@ import type { KeptRequest, OutboxItem, Outcome } from '../core/outboxRules';
 import type { MirroredSession } from '../platform/sessionMirror';
 import { records } from '../platform/records.web';
 import { createFakeNetwork, createFakeTabs, settle } from '../test/fakes';
-import { sendInBackground, StillWaiting, type BackgroundDeps } from './backgroundSend';
+import { sendInBackground, StillWaiting, type BackgroundDeps, type BackgroundRun } from './backgroundSend';
 
 const SESSION: MirroredSession = {
   schemaName: 'ezdz',
@@ -44,6 +44,8 @@ let tabs = createFakeTabs();
 let cloud = fakeCloud();
 let session: MirroredSession | null = SESSION;
 let inSight = false;
+// A tab of the app is open out of sight.
+let tabOpen = false;
 let clock = 1_000_000;
 let arrival: Arrival = 'absent';
 const asked: ArrivalCheck[] = [];
@@ -97,6 +99,8 @@ const worker = (): BackgroundDeps => ({
   session: async () => session,
   hold: (name) => tabs.hold(name),
   tabInSight: async () => inSight,
+  tabOpen: async () => inSight || tabOpen,
+  exclusive: (name, work) => tabs.exclusive(name, work),
   channel: (name) => ({ ...tabs.channel(name), close: () => undefined }),
 });
 
@@ -109,6 +113,7 @@ beforeEach(async () => {
   cloud = fakeCloud();
   session = SESSION;
   inSight = false;
+  tabOpen = false;
   clock = 1_000_000;
   arrival = 'absent';
   asked.length = 0;
@@ -173,6 +178,7 @@ describe('sending the outbox from the service worker', () => {
 
   it('leaves the work to a tab that is sending, and to a tab in sight', async () => {
     const page = tab();
+    tabOpen = true;
     await keep(page, '/a');
     cloud.holdNext = true;
     const sending = page.kick(true);
@@ -188,6 +194,32 @@ describe('sending the outbox from the service worker', () => {
     expect(await sendInBackground(worker())).toBe('tabSends');
     expect(cloud.sent.map((s) => s.path)).toEqual(['/a']);
     expect((await waiting()).map((i) => i.request.path)).toEqual(['/b']);
+  });
+
+  it('waits for the lock that a tab just closed still holds, then sends', async () => {
+    const page = tab();
+    await keep(page, '/a');
+    // No tab is listed any more, but its lock is not yet let go.
+    const closing = await tabs.hold(SENDER_LOCK);
+    const deps = worker();
+    let queued = false;
+    let ran: BackgroundRun | null = null;
+    const run = sendInBackground({
+      ...deps,
+      exclusive: (name, work) => {
+        queued = true;
+        return deps.exclusive(name, work);
+      },
+    }).then((r) => (ran = r));
+    await vi.waitFor(() => expect(queued).toBe(true));
+    await settle();
+    expect(ran).toBeNull();
+    expect(cloud.sent).toEqual([]);
+    closing!();
+    await run;
+    expect(ran).toBe('sent');
+    expect(cloud.sent.map((s) => s.path)).toEqual(['/a']);
+    expect(await waiting()).toEqual([]);
   });
 
   it('holds the lock while it sends: a tab waits for it and then finds the work gone', async () => {

@@ -11,7 +11,7 @@ import {
   type OutboxDeps,
 } from '../core/outbox';
 import { itemsOf, type OutboxItem } from '../core/outboxRules';
-import { ownerOf } from '../core/owner';
+import { ownerOf, type Owner } from '../core/owner';
 import type { MirroredSession } from '../platform/sessionMirror';
 import type { TabChannel } from '../platform/tabs';
 
@@ -22,6 +22,10 @@ export interface BackgroundDeps extends Pick<OutboxDeps, 'records' | 'send' | 'a
   hold: (name: string) => Promise<(() => void) | null>;
   /** Whether a tab of the app is in sight: it sends by itself. */
   tabInSight: () => Promise<boolean>;
+  /** Whether any tab of the app is open, in sight or not. */
+  tabOpen: () => Promise<boolean>;
+  /** Runs `work` holding the lock `name` once whoever holds it has let go. */
+  exclusive: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   /** A channel to the tabs for this run, closed after it. */
   channel: (name: string) => Pick<TabChannel, 'post'> & { close(): void };
 }
@@ -44,7 +48,20 @@ export async function sendInBackground(deps: BackgroundDeps): Promise<Background
   const owner = session && ownerOf(session.schemaName, session.account, session.BaseUrl);
   if (!owner) return 'signedOut';
   const release = await deps.hold(SENDER_LOCK);
-  if (!release) return 'tabSends';
+  if (release) {
+    try {
+      return await sendHolding(deps, owner);
+    } finally {
+      release();
+    }
+  }
+  // A page that has just closed can hold the lock a moment longer than it is listed (seen beside
+  // busy processes). With no tab left, nobody else will send: the run waits for the lock.
+  if (await deps.tabOpen()) return 'tabSends';
+  return deps.exclusive(SENDER_LOCK, () => sendHolding(deps, owner));
+}
+
+async function sendHolding(deps: BackgroundDeps, owner: Owner): Promise<BackgroundRun> {
   const channel = deps.channel(CHANNEL);
   try {
     const box = createOutbox({
@@ -83,6 +100,5 @@ export async function sendInBackground(deps: BackgroundDeps): Promise<Background
     return 'sent';
   } finally {
     channel.close();
-    release();
   }
 }

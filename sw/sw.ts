@@ -241,6 +241,10 @@ self.addEventListener('sync', (event: Event) => {
         const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
         return open.some((c) => c.visibilityState === 'visible');
       },
+      async tabOpen() {
+        return (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).length > 0;
+      },
+      exclusive: (name, work) => tabs.exclusive(name, work),
       channel(name) {
         const port = new BroadcastChannel(name);
         return {
