@@ -112,6 +112,9 @@ describe('patrol', () => {
       await waitForTrackPoints(page, i + 2);
     }
     await shot(page, 'patrolling');
+    // The login's fields left a caret behind; the map that follows the walker drops it (Chromium
+    // would update style and layout for it several times a frame).
+    assert.notEqual(await page.evaluate(() => document.getSelection()?.type), 'Caret');
 
     await s.clearRequests();
     await page.getByTestId('patrolling.end.button').click();

@@ -7,7 +7,7 @@ import { debug } from './debug';
 import { network } from './network';
 import { canvasTransform, RankedPoints, worldPixel } from './mapPoints';
 import { LinePoints } from './linePoints';
-import { rememberMapView } from './lastMapView';
+import { rememberMapView, settleMapView, type SeenView } from './lastMapView';
 import type { LatLng, MapMarker, MapPolyline, MapTraits, MapViewProps } from './MapView';
 import { loadMapLibrary as loadLeaflet } from './mapLibrary';
 
@@ -553,6 +553,7 @@ class TrackCanvas {
       },
     };
     map.on(this.handlers);
+    this.layerPane(!!style.follow);
     this.stop = source.onGrow(() => this.grow());
     this.grow();
   }
@@ -560,6 +561,7 @@ class TrackCanvas {
   setStyle(style: { color: string; width: number; follow?: TrackProps['follow'] }): void {
     const redraw = style.color !== this.style.color || style.width !== this.style.width;
     this.style = style;
+    this.layerPane(!!style.follow);
     if (!style.follow) {
       this.marker?.remove();
       this.marker = null;
@@ -569,10 +571,20 @@ class TrackCanvas {
 
   remove(): void {
     this.stop();
+    this.layerPane(false);
     this.live.map.off(this.handlers);
     this.marker?.remove();
     this.canvas.remove();
     this.tail.remove();
+  }
+
+  /**
+   * A map that follows the walker moves with every fix: its moving pane gets a layer of its own, so
+   * that a move shifts what was drawn instead of painting the tiles and the line anew.
+   */
+  private layerPane(on: boolean): void {
+    const pane = this.live.map.getPane('mapPane');
+    if (pane) pane.style.willChange = on ? 'transform' : '';
   }
 
   private grow(): void {
@@ -598,6 +610,7 @@ class TrackCanvas {
           live.map,
         );
       live.map.setView(at, follow.zoom, { animate: false });
+      dropStaleCaret();
     }
     if (this.zooming) return;
     if (this.covers()) this.extend();
@@ -736,6 +749,20 @@ class TrackCanvas {
     ctx.lineJoin = 'round';
     ctx.stroke();
   }
+}
+
+/**
+ * A caret left behind where a text field was (the login's, a check-in's) has Chromium bring style
+ * and layout up to date for it several times a frame: a map that moves with every fix drops it. A
+ * field being typed in keeps its own, and a selected text stays selected.
+ */
+function dropStaleCaret(): void {
+  const selection = document.getSelection();
+  if (selection?.type !== 'Caret') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+  if (active instanceof HTMLElement && active.isContentEditable) return;
+  selection.removeAllRanges();
 }
 
 function syncView(live: Live, props: MapViewProps): void {
@@ -894,6 +921,7 @@ function LeafletMapView(props: MapViewProps) {
   useEffect(() => {
     let gone = false;
     let observer: ResizeObserver | null = null;
+    let seenView: (() => SeenView | null) | null = null;
     loadLeaflet().then(
       (L) => {
         const el = host.current;
@@ -930,16 +958,26 @@ function LeafletMapView(props: MapViewProps) {
           if (hit !== undefined) p.pointLayer?.onPress?.(hit);
           else p.onPress?.(state.shift.fromMap(e.latlng.lat, e.latlng.lng));
         });
-        // The view the user ends on can be downloaded as an offline area.
+        // The view the user ends on can be downloaded as an offline area. It is read when asked, not
+        // with every move; a map under another screen has no size, and keeps the view it showed.
+        let shownSize: Leaflet.Point | null = null;
+        seenView = () => {
+          const size = map.getSize();
+          if (size.x > 0 && size.y > 0) shownSize = size;
+          if (!shownSize) return null;
+          const zoom = map.getZoom();
+          const centre = map.project(map.getCenter(), zoom);
+          const half = shownSize.divideBy(2);
+          const sw = map.unproject(centre.add([-half.x, half.y]), zoom);
+          const ne = map.unproject(centre.add([half.x, -half.y]), zoom);
+          return { bounds: { south: sw.lat, west: sw.lng, north: ne.lat, east: ne.lng }, zoom };
+        };
+        const read = seenView;
         map.on('moveend', () => {
-          // A map under another screen has no size, and no view to speak of.
           const size = map.getSize();
           if (size.x === 0 || size.y === 0) return;
-          const b = map.getBounds();
-          rememberMapView({
-            bounds: { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() },
-            zoom: map.getZoom(),
-          });
+          shownSize = size;
+          rememberMapView(read);
         });
         live.current = state;
         if (!finite(latest.current.center))
@@ -958,6 +996,7 @@ function LeafletMapView(props: MapViewProps) {
       observer?.disconnect();
       live.current?.points?.remove();
       live.current?.track?.remove();
+      if (seenView) settleMapView(seenView);
       live.current?.map.remove();
       live.current = null;
     };

@@ -53,15 +53,25 @@ function build(): void {
 
 // ---- pages ----
 
-const barePage = (body: string) => `<!doctype html><html><head><meta charset="utf-8">
+/** Where the app's map lies on its page: the bare page's map takes the same box. */
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const barePage = (body: string, box?: Box) => `<!doctype html><html><head><meta charset="utf-8">
 <link rel="stylesheet" href="/__bench/leaflet.css">
 <style>html,body,#map{margin:0;height:100%}#card{position:absolute;left:0;right:0;bottom:0;height:120px;
-background:#fff;z-index:1000;display:none;font:16px sans-serif;text-align:center}</style></head>
+background:#fff;z-index:1000;display:none;font:16px sans-serif;text-align:center}
+${box ? `#map{position:absolute;left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px}` : ''}</style></head>
 <body><div id="map"></div><div id="card"></div><script src="/__bench/leaflet.js"></script><script>${body}</script></body></html>`;
 
 // Follows the walker as the app does: the line grows, the own marker moves, the view re-centres.
-const bareTrack = (at: { latitude: number; longitude: number }) =>
-  barePage(`
+const bareTrack = (at: { latitude: number; longitude: number }, box: Box) =>
+  barePage(
+    `
 const map = L.map('map', { attributionControl: false }).setView([${at.latitude}, ${at.longitude}], ${ZOOM});
 L.tileLayer(${JSON.stringify(tileUrl)}, { maxZoom: 20, maxNativeZoom: 20 }).addTo(map);
 const line = L.polyline([], { color: '#3484ef', weight: 5, interactive: false }).addTo(map);
@@ -69,7 +79,9 @@ const me = L.marker([${at.latitude}, ${at.longitude}], { icon: L.icon({ iconUrl:
 window.__fix = (lat, lon) => { line.addLatLng([lat, lon]); me.setLatLng([lat, lon]); map.setView([lat, lon], ${ZOOM}, { animate: false }); };
 // Many fixes at once, drawn once: only the bringing to a length, which is not timed.
 window.__feed = (list) => { for (const p of list) line.getLatLngs().push(L.latLng(p)); line.redraw(); window.__fix(...list[list.length - 1]); };
-`);
+`,
+    box,
+  );
 
 // Markers with level icons up to 200 stations, Leaflet's canvas circle markers above; a tap shows
 // the card, marks the station and centres it at zoom 15, as the app does.
@@ -424,10 +436,15 @@ async function appPatrolPage(browser: Parameters<typeof open>[0], url: string, u
   return b;
 }
 
-async function barePatrolPage(browser: Parameters<typeof open>[0], url: string, unreachable: boolean) {
+async function barePatrolPage(
+  browser: Parameters<typeof open>[0],
+  url: string,
+  unreachable: boolean,
+  box: Box,
+) {
   const b = await open(browser, { unreachable });
   await b.context.route('**/__bench/track.html', (r) =>
-    r.fulfill({ contentType: 'text/html', body: bareTrack(fixAt(0)) }),
+    r.fulfill({ contentType: 'text/html', body: bareTrack(fixAt(0), box) }),
   );
   await b.page.goto(url + '/__bench/track.html', { waitUntil: 'domcontentloaded' });
   await b.page.waitForFunction(() => '__fix' in window);
@@ -774,7 +791,9 @@ try {
     for (const unreachable of [false, true]) {
       progress(`patrol, tiles ${unreachable ? 'unreachable' : 'answering'}: app and bare page`);
       const app = await appPatrolPage(browser, host.url, unreachable);
-      const bare = await barePatrolPage(browser, host.url, unreachable);
+      // The same map box on both pages: a larger one has more tiles to move with each fix.
+      const box = (await app.page.getByTestId('patrolling.map').boundingBox())!;
+      const bare = await barePatrolPage(browser, host.url, unreachable, box);
       try {
         const figures = await walkBoth(app, bare);
         printTrack(unreachable ? 'tiles unreachable' : 'tiles answering', figures.app, figures.bare);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { loadPatrolMarkers, trackUploadRequest } from '../../core/cloud/patrols';
@@ -346,19 +346,34 @@ const styles = StyleSheet.create({
   headerText: { color: '#fff', fontSize: sizes.font },
 });
 
-/** The bar's clock, counting every second from the patrol's start; only it renders each second. */
-function Elapsed({ startedAt, shown }: { startedAt: RefObject<number>; shown: RefObject<string> }) {
+/**
+ * The bar's clock, counting every second from the patrol's start. Where the text is a page element
+ * (the web) the second is written into it directly: a render each second costs more than the map's
+ * work for a fix on a slow phone. Elsewhere it renders.
+ */
+const Elapsed = memo(function Elapsed({
+  startedAt,
+  shown,
+}: {
+  startedAt: RefObject<number>;
+  shown: RefObject<string>;
+}) {
   const alive = useAlive();
   const [text, setText] = useState(shown.current);
+  const node = useRef<unknown>(null);
   useOnOpen(() =>
     alive.every(1000, () => {
       shown.current = clockText(clockAt((Date.now() - startedAt.current) / 1000));
-      setText(shown.current);
+      const el = node.current;
+      if (el instanceof Element) el.textContent = ELAPSED_LABEL + shown.current;
+      else setText(shown.current);
     }),
   );
   return (
-    <Text style={styles.elapsed} testID="patrolling.times">
-      累积时间:{text}
+    <Text ref={node as never} style={styles.elapsed} testID="patrolling.times">
+      {ELAPSED_LABEL + text}
     </Text>
   );
-}
+});
+
+const ELAPSED_LABEL = '累积时间:';
