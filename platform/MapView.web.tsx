@@ -520,6 +520,7 @@ class TrackCanvas {
   /** A zoom animation runs: the canvases are scaled, and drawn anew at its end. */
   private zooming = false;
   private marker: Leaflet.Marker | null = null;
+  private caretWatch: (() => void) | null = null;
   private readonly stop: () => void;
   private readonly handlers: Record<string, (e: Leaflet.LeafletEvent) => void>;
 
@@ -585,6 +586,11 @@ class TrackCanvas {
   private layerPane(on: boolean): void {
     const pane = this.live.map.getPane('mapPane');
     if (pane) pane.style.willChange = on ? 'transform' : '';
+    if (on) this.caretWatch ??= watchStaleCaret();
+    else {
+      this.caretWatch?.();
+      this.caretWatch = null;
+    }
   }
 
   private grow(): void {
@@ -610,7 +616,6 @@ class TrackCanvas {
           live.map,
         );
       live.map.setView(at, follow.zoom, { animate: false });
-      dropStaleCaret();
     }
     if (this.zooming) return;
     if (this.covers()) this.extend();
@@ -754,8 +759,15 @@ class TrackCanvas {
 /**
  * A caret left behind where a text field was (the login's, a check-in's) has Chromium bring style
  * and layout up to date for it several times a frame: a map that moves with every fix drops it. A
- * field being typed in keeps its own, and a selected text stays selected.
+ * field being typed in keeps its own, and a selected text stays selected. Looked at when the
+ * selection changes, not with every fix: reading it brings style up to date too.
  */
+function watchStaleCaret(): () => void {
+  dropStaleCaret();
+  document.addEventListener('selectionchange', dropStaleCaret);
+  return () => document.removeEventListener('selectionchange', dropStaleCaret);
+}
+
 function dropStaleCaret(): void {
   const selection = document.getSelection();
   if (selection?.type !== 'Caret') return;
