@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   agreePrivacy,
+  atRest,
   cloudPosition,
   requestsUntil,
   settled,
@@ -138,6 +139,53 @@ describe('patrol', () => {
       sent,
       [HOME, ...WALK].map((p) => ({ ...cloudPosition(p), isMy: true, patrolId })),
     );
+    await context.close();
+  });
+
+  it("keeps the walker's marker in the map's middle while it follows, and on the walker once the map is dragged", async () => {
+    const { page, context } = await phoneAtHome();
+    await openPatrolTab(page);
+    await startPatrol(page);
+    const walker = '[data-testid="patrolling.map"] img.leaflet-marker-icon:not([title])';
+    await page.locator(walker).waitFor();
+    // The marker's anchor (the middle of its box) from the middle of the map.
+    const offset = () =>
+      page.evaluate((sel) => {
+        const map = document.querySelector(
+          '[data-testid="patrolling.map"].leaflet-container, [data-testid="patrolling.map"] .leaflet-container',
+        )!;
+        const m = map.getBoundingClientRect();
+        const i = document.querySelector(sel)!.getBoundingClientRect();
+        return { x: i.x + i.width / 2 - (m.x + m.width / 2), y: i.y + i.height / 2 - (m.y + m.height / 2) };
+      }, walker);
+    const near = (a: { x: number; y: number }, b: { x: number; y: number }, what: string) =>
+      assert.ok(Math.abs(a.x - b.x) <= 1.5 && Math.abs(a.y - b.y) <= 1.5, `${what}: ${JSON.stringify(a)}`);
+
+    await context.setGeolocation(WALK[0]);
+    await waitForTrackPoints(page, 2);
+    near(await offset(), { x: 0, y: 0 }, 'following');
+
+    // Dragged by the user: the marker moves with the map, as a tile does.
+    const tile = page.locator('[data-testid="patrolling.map"] img.leaflet-tile-loaded').first();
+    const src = await tile.getAttribute('src');
+    const sameTile = page.locator(`[data-testid="patrolling.map"] img.leaflet-tile[src="${src}"]`);
+    const tileBefore = (await sameTile.boundingBox())!;
+    const box = (await page.getByTestId('patrolling.map').boundingBox())!;
+    const from = { x: box.x + box.width / 2 + 40, y: box.y + box.height / 2 + 60 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + i * 6, from.y + i * 4);
+    await page.mouse.up();
+    await atRest(page, walker);
+    const tileAfter = (await sameTile.boundingBox())!;
+    const moved = { x: tileAfter.x - tileBefore.x, y: tileAfter.y - tileBefore.y };
+    assert.ok(Math.abs(moved.x) >= 20, `the map moved: ${JSON.stringify(moved)}`);
+    near(await offset(), moved, 'dragged');
+
+    // The next fix centres the map on the walker again.
+    await context.setGeolocation(WALK[1]);
+    await waitForTrackPoints(page, 3);
+    near(await offset(), { x: 0, y: 0 }, 'following again');
     await context.close();
   });
 

@@ -519,7 +519,8 @@ class TrackCanvas {
   private origin: Leaflet.Point | null = null;
   /** A zoom animation runs: the canvases are scaled, and drawn anew at its end. */
   private zooming = false;
-  private marker: Leaflet.Marker | null = null;
+  private marker: WalkerMarker | null = null;
+  private caretWatch: (() => void) | null = null;
   private readonly stop: () => void;
   private readonly handlers: Record<string, (e: Leaflet.LeafletEvent) => void>;
 
@@ -585,6 +586,11 @@ class TrackCanvas {
   private layerPane(on: boolean): void {
     const pane = this.live.map.getPane('mapPane');
     if (pane) pane.style.willChange = on ? 'transform' : '';
+    if (on) this.caretWatch ??= watchStaleCaret();
+    else {
+      this.caretWatch?.();
+      this.caretWatch = null;
+    }
   }
 
   private grow(): void {
@@ -604,13 +610,8 @@ class TrackCanvas {
     const follow = this.style.follow;
     if (last && follow) {
       const at = live.shift.toMap(last);
-      if (this.marker) this.marker.setLatLng(at);
-      else
-        this.marker = live.L.marker(at, { icon: iconFor(live, follow.icon), keyboard: false }).addTo(
-          live.map,
-        );
-      live.map.setView(at, follow.zoom, { animate: false });
-      dropStaleCaret();
+      this.marker ??= new WalkerMarker(live, iconFor(live, follow.icon));
+      this.marker.centreOn(at, follow.zoom);
     }
     if (this.zooming) return;
     if (this.covers()) this.extend();
@@ -752,10 +753,88 @@ class TrackCanvas {
 }
 
 /**
+ * The walker's marker on a map that follows the walker. While the map is centred on the walker the
+ * marker stands still at the middle of the map's box, outside the pane that moves: moving it with
+ * every fix cost more than the pan itself. Once the user moves or zooms the map, it lies on the map
+ * at the walker's position again, until the next fix centres the map.
+ */
+class WalkerMarker {
+  private readonly marker: Leaflet.Marker;
+  private at: Leaflet.LatLngExpression;
+  private pinned = false;
+  /** The map moves because this marker centres it. */
+  private centring = false;
+  private readonly onUserMove = () => {
+    if (!this.centring) this.pin(false);
+  };
+
+  constructor(
+    private readonly live: Live,
+    icon: Leaflet.Icon,
+  ) {
+    this.at = live.map.getCenter();
+    this.marker = live.L.marker(this.at, { icon, keyboard: false });
+    // Leaflet places the marker on the moving pane whenever the view changes; not while it stands still.
+    const internals = this.marker as unknown as { _setPos(p: Leaflet.Point): void };
+    const place = internals._setPos.bind(this.marker);
+    internals._setPos = (p) => {
+      if (!this.pinned) place(p);
+    };
+    this.marker.addTo(live.map);
+    live.map.on('movestart zoomstart', this.onUserMove);
+  }
+
+  centreOn(at: Leaflet.LatLngExpression, zoom: number): void {
+    this.at = at;
+    this.centring = true;
+    try {
+      this.live.map.setView(at, zoom, { animate: false });
+    } finally {
+      this.centring = false;
+    }
+    if (this.pinned) return;
+    this.marker.setLatLng(at);
+    this.pin(true);
+  }
+
+  private pin(on: boolean): void {
+    const icon = this.marker.getElement();
+    if (!icon || on === this.pinned) return;
+    this.pinned = on;
+    if (on) {
+      // Leaflet's margins put the icon's anchor on its left and top.
+      icon.style.transform = '';
+      icon.style.left = icon.style.top = '50%';
+      icon.style.zIndex = String(WALKER_Z);
+      this.live.map.getContainer().appendChild(icon);
+    } else {
+      icon.style.left = icon.style.top = '';
+      this.marker.getPane()?.appendChild(icon);
+      this.marker.setLatLng(this.at);
+    }
+  }
+
+  remove(): void {
+    this.live.map.off('movestart zoomstart', this.onUserMove);
+    this.marker.remove();
+  }
+}
+
+/** Above the map's panes, below its controls. */
+const WALKER_Z = 500;
+
+/**
  * A caret left behind where a text field was (the login's, a check-in's) has Chromium bring style
  * and layout up to date for it several times a frame: a map that moves with every fix drops it. A
- * field being typed in keeps its own, and a selected text stays selected.
+ * field being typed in keeps its own, and a selected text stays selected. Looked at when the
+ * selection changes, not with every fix: reading it brings style up to date too.
  */
+function watchStaleCaret(): () => void {
+  dropStaleCaret();
+  document.addEventListener('selectionchange', dropStaleCaret);
+  return () => document.removeEventListener('selectionchange', dropStaleCaret);
+}
+
 function dropStaleCaret(): void {
   const selection = document.getSelection();
   if (selection?.type !== 'Caret') return;

@@ -22,9 +22,9 @@ const COUNTS = process.env.BENCH_COUNTS?.split(',').map(Number) ?? [200, 20_000,
 /** Fixes timed one by one at each length, each in its own frame. */
 const WINDOW = 40;
 /** Timed windows per page at each length, the app's and the bare page's in turn. */
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** Taps timed per station page, the app's and the bare page's in turn. */
-const TAP_ROUNDS = 3;
+const TAP_ROUNDS = 5;
 /** How long after the timed fixes their work still counts: the app writes fixes within a second. */
 const TRAIL_MS = 1200;
 /** Fixes handed over in one task while the track is brought to the next length. */
@@ -339,7 +339,8 @@ async function timed(w: Walker, profile: boolean): Promise<number> {
       events.push(...(d as unknown as { value: typeof events }).value),
     );
     await b.cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack',
     });
   }
   const ms = await mainThread(b.cdp, () =>
@@ -558,7 +559,8 @@ async function motion(s: StationPage): Promise<{ zoomFps: number; dragFps: numbe
       events.push(...(d as unknown as { value: [] }).value),
     );
     await b.cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack',
     });
   }
   const zoomFps = await fps(b.page, () => zoomOut(b.page, card.zoomOut));
