@@ -493,10 +493,13 @@ async function drag(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Five zoom-out clicks, each after the last one's animation. */
+/**
+ * Five zoom-out taps, each after the last one's animation. Tapped, as on a phone: after a mouse
+ * click Chromium hit-tests the pointer anew at every frame while the map moves.
+ */
 async function zoomOut(page: Page, title: string): Promise<void> {
   for (let i = 0; i < 5; i++) {
-    await page.getByTitle(title).click();
+    await page.getByTitle(title).tap();
     await page.waitForTimeout(400);
   }
 }
@@ -541,7 +544,7 @@ async function tapToCard(s: StationPage): Promise<number> {
     card.selector,
   );
   return mainThread(b.cdp, async () => {
-    await b.page.mouse.click(card.tapAt.x, card.tapAt.y);
+    await b.page.touchscreen.tap(card.tapAt.x, card.tapAt.y);
     await shown;
   });
 }
