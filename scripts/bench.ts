@@ -29,6 +29,9 @@ const TAP_ROUNDS = 5;
 const TRAIL_MS = 1200;
 /** Fixes handed over in one task while the track is brought to the next length. */
 const BATCH = 25;
+/** What a DevTools trace of the bench records, with the stacks of forced style and layout updates. */
+const TRACE_CATEGORIES =
+  'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack';
 const progress = (what: string) => process.stderr.write(`  ${what}\n`);
 const ZOOM = 18;
 // A walk of about 0.8 m a fix along a wide loop in the demo region (WGS-84, as a browser reports).
@@ -338,10 +341,7 @@ async function timed(w: Walker, profile: boolean): Promise<number> {
     b.cdp.on('Tracing.dataCollected' as 'close', (d) =>
       events.push(...(d as unknown as { value: typeof events }).value),
     );
-    await b.cdp.send('Tracing.start', {
-      categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack',
-    });
+    await b.cdp.send('Tracing.start', { categories: TRACE_CATEGORIES });
   }
   const ms = await mainThread(b.cdp, () =>
     b.page.evaluate(
@@ -561,10 +561,7 @@ async function motion(s: StationPage): Promise<{ zoomFps: number; dragFps: numbe
     b.cdp.on('Tracing.dataCollected' as 'close', (d) =>
       events.push(...(d as unknown as { value: [] }).value),
     );
-    await b.cdp.send('Tracing.start', {
-      categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack',
-    });
+    await b.cdp.send('Tracing.start', { categories: TRACE_CATEGORIES });
   }
   const zoomFps = await fps(b.page, () => zoomOut(b.page, card.zoomOut));
   if (zoomProfile) {
