@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import {
   agreePrivacy,
   atRest,
@@ -9,6 +10,7 @@ import {
   settled,
   shot,
   signIn,
+  until,
   useStack,
   waitForTrackPoints,
 } from './harness';
@@ -186,6 +188,48 @@ describe('patrol', () => {
     await context.setGeolocation(WALK[1]);
     await waitForTrackPoints(page, 3);
     near(await offset(), { x: 0, y: 0 }, 'following again');
+    await context.close();
+  });
+
+  it('shows the newest stretch of the line behind the walker, also once the line has grown out of its first stretch', async () => {
+    const { page, context } = await phoneAtHome();
+    await openPatrolTab(page);
+    await startPatrol(page);
+    await page.locator('[data-testid="patrolling.map"] img.leaflet-marker-icon:not([title])').waitFor();
+    const box = (await page.getByTestId('patrolling.map').boundingBox())!;
+    // Web Mercator pixels at the patrol's zoom 18; the base map's datum shift moves neighbours alike.
+    const pixel = (p: { latitude: number; longitude: number }) => {
+      const scale = 256 * 2 ** 18;
+      const lat = (p.latitude * Math.PI) / 180;
+      return {
+        x: ((p.longitude + 180) / 360) * scale,
+        y: ((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * scale,
+      };
+    };
+    // Whether the line's colour shows halfway along the segment into the walker, who is the map's middle.
+    const drawnBehind = async (from: { latitude: number; longitude: number }, to: typeof from) => {
+      const a = pixel(from);
+      const b = pixel(to);
+      const x = Math.round(box.x + box.width / 2 + (a.x - b.x) / 2);
+      const y = Math.round(box.y + box.height / 2 + (a.y - b.y) / 2);
+      const png = PNG.sync.read(await page.screenshot({ clip: { x: x - 2, y: y - 2, width: 5, height: 5 } }));
+      for (let i = 0; i < png.data.length; i += 4) {
+        const [r, g, bl] = png.data.subarray(i, i + 3);
+        if (Math.abs(r - 0x34) <= 12 && Math.abs(g - 0x84) <= 12 && Math.abs(bl - 0xef) <= 12) return true;
+      }
+      return false;
+    };
+
+    await context.setGeolocation(WALK[0]);
+    await waitForTrackPoints(page, 2);
+    await until('the first segment drawn', () => drawnBehind(HOME, WALK[0]));
+    // Some 130 px north of home: out of the stretch the first fixes were drawn on.
+    await context.setGeolocation(WALK[1]);
+    await waitForTrackPoints(page, 3);
+    await context.setGeolocation(WALK[2]);
+    await waitForTrackPoints(page, 4);
+    await until('the segment after the move drawn', () => drawnBehind(WALK[1], WALK[2]));
+    await shot(page, 'patrol-line-behind');
     await context.close();
   });
 

@@ -6,7 +6,9 @@ import { baseMapOf, datumShift, type BaseMap, type DatumShift } from './baseMap'
 import { debug } from './debug';
 import { network } from './network';
 import { canvasTransform, RankedPoints, worldPixel } from './mapPoints';
-import { LinePoints } from './linePoints';
+import { LinePoints, type Pen } from './linePoints';
+import TailWorker from './trackTail.worker?worker&inline';
+import type { TailMessage } from './trackTail.worker';
 import { rememberMapView, settleMapView, type SeenView } from './lastMapView';
 import type { LatLng, MapMarker, MapPolyline, MapTraits, MapViewProps } from './MapView';
 import { loadMapLibrary as loadLeaflet } from './mapLibrary';
@@ -492,6 +494,124 @@ class StillCanvas {
   }
 }
 
+interface LineStyle {
+  color: string;
+  width: number;
+}
+
+/** Strokes what `trace` hands the pen, in CSS pixels of the canvas; nothing when it traced no segment. */
+function strokeOn(ctx: Context2D, trace: (pen: Pen) => number, style: LineStyle): void {
+  const ratio = pixelRatio();
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.beginPath();
+  if (trace(ctx) === 0) return;
+  ctx.strokeStyle = style.color;
+  ctx.lineWidth = style.width;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+}
+
+/** The small canvas that takes a line's newest segments. */
+interface Tail {
+  readonly element: HTMLCanvasElement;
+  /** Strokes what `trace` hands the pen (CSS pixels of the canvas); `trace` returns the segments traced. */
+  stroke(trace: (pen: Pen) => number, style: LineStyle): void;
+  /** Empties the canvas, before it is moved. */
+  clear(): void;
+  remove(): void;
+}
+
+/** The small canvas drawn on the page's own thread, where there is no worker to draw it. */
+class PageTail implements Tail {
+  private readonly context: CanvasRenderingContext2D | null;
+
+  constructor(readonly element: HTMLCanvasElement) {
+    this.context = element.getContext('2d');
+  }
+
+  stroke(trace: (pen: Pen) => number, style: LineStyle): void {
+    if (this.context) strokeOn(this.context, trace, style);
+  }
+
+  clear(): void {
+    this.context?.setTransform(1, 0, 0, 1, 0, 0);
+    this.context?.clearRect(0, 0, this.element.width, this.element.height);
+  }
+
+  remove(): void {
+    this.element.remove();
+  }
+}
+
+/**
+ * The small canvas drawn by a worker: an update of a canvas on the page's thread (its picture made
+ * and handed to the compositor, then given back) cost more with every fix than the stroke itself.
+ * The worker's pictures reach the screen apart from the page's: after a clear the canvas stays
+ * hidden until the worker says the empty picture is out, so that no old segments show at its new place.
+ */
+class WorkerTail implements Tail {
+  private clears = 0;
+
+  constructor(
+    readonly element: HTMLCanvasElement,
+    private readonly worker: Worker,
+    failed: () => void,
+  ) {
+    const canvas = element.transferControlToOffscreen();
+    this.post({ canvas }, [canvas]);
+    worker.onmessage = (e: MessageEvent<{ cleared?: number }>) => {
+      if (e.data?.cleared === this.clears) element.style.visibility = '';
+    };
+    worker.onerror = () => failed();
+  }
+
+  stroke(trace: (pen: Pen) => number, style: LineStyle): void {
+    const path: number[] = [];
+    const traced = trace({
+      moveTo: (x, y) => path.push(1, x, y),
+      lineTo: (x, y) => path.push(0, x, y),
+    });
+    if (traced > 0) this.post({ path, ratio: pixelRatio(), color: style.color, width: style.width });
+  }
+
+  clear(): void {
+    this.element.style.visibility = 'hidden';
+    this.post({ clear: ++this.clears });
+  }
+
+  remove(): void {
+    this.worker.terminate();
+    this.element.remove();
+  }
+
+  private post(m: TailMessage, transfer: Transferable[] = []): void {
+    this.worker.postMessage(m, transfer);
+  }
+}
+
+/** A worker draws the tail where the browser lets a canvas be drawn from one; else the page does. */
+function tailIn(pane: HTMLElement | undefined, L: L, failed: () => void, inWorker = true): Tail {
+  const element = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
+  element.style.pointerEvents = 'none';
+  const ratio = pixelRatio();
+  element.width = element.height = Math.round(TAIL_SIZE * ratio);
+  element.style.width = element.style.height = TAIL_SIZE + 'px';
+  if (inWorker && typeof element.transferControlToOffscreen === 'function' && typeof Worker === 'function') {
+    let worker: Worker | null = null;
+    try {
+      worker = new TailWorker();
+      return new WorkerTail(element, worker, failed);
+    } catch {
+      worker?.terminate();
+      // A canvas handed over cannot be drawn on here any more: a new one for the page.
+      element.remove();
+      return tailIn(pane, L, failed, false);
+    }
+  }
+  return new PageTail(element);
+}
+
 /**
  * A line that only grows, on a canvas of its own: a new point strokes one segment onto what is
  * drawn, and the line is drawn anew (the blocks in view only) when the view leaves the canvas or
@@ -503,9 +623,9 @@ class TrackCanvas {
   /** What the large canvas shows, drawn apart and shown as a still picture after each drawing. */
   private readonly still: StillCanvas;
   // The newest segments go onto a small canvas around the walker, so that a fix changes only its few
-  // pixels; they move onto the large one when the walker leaves it.
-  private readonly tail: HTMLCanvasElement;
-  private readonly tailContext: CanvasRenderingContext2D | null;
+  // pixels; they move onto the large one when the walker leaves it. Without it (its worker failed)
+  // every segment goes onto the large one.
+  private tail: Tail | null;
   private readonly line = new LinePoints();
   /** How many of the source's points were read (those without a position are left out). */
   private read = 0;
@@ -533,13 +653,14 @@ class TrackCanvas {
     const pane = map.getPane('overlayPane');
     this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
     this.still = new StillCanvas(this.canvas);
-    this.tail = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
-    for (const c of [this.canvas, this.tail]) c.style.pointerEvents = 'none';
+    this.canvas.style.pointerEvents = 'none';
     this.canvas.setAttribute('data-testid', 'map.track');
-    const ratio = pixelRatio();
-    this.tail.width = this.tail.height = Math.round(TAIL_SIZE * ratio);
-    this.tail.style.width = this.tail.style.height = TAIL_SIZE + 'px';
-    this.tailContext = this.tail.getContext('2d');
+    this.tail = tailIn(pane, L, () => {
+      this.tail?.remove();
+      this.tail = null;
+      this.tailAt = null;
+      this.redraw();
+    });
     this.handlers = {
       moveend: () => this.ensure(),
       viewreset: () => this.ensure(),
@@ -576,7 +697,8 @@ class TrackCanvas {
     this.live.map.off(this.handlers);
     this.marker?.remove();
     this.canvas.remove();
-    this.tail.remove();
+    this.tail?.remove();
+    this.tail = null;
   }
 
   /**
@@ -629,8 +751,8 @@ class TrackCanvas {
     if (min.x < s.x || min.y < s.y || min.x + size.x > s.x + s.w || min.y + size.y > s.y + s.h) return false;
     if (!this.origin?.equals(origin)) {
       L.DomUtil.setPosition(this.canvas, L.point(s.x - origin.x, s.y - origin.y));
-      if (this.tailAt)
-        L.DomUtil.setPosition(this.tail, L.point(this.tailAt.x - origin.x, this.tailAt.y - origin.y));
+      if (this.tail && this.tailAt)
+        L.DomUtil.setPosition(this.tail.element, L.point(this.tailAt.x - origin.x, this.tailAt.y - origin.y));
       this.origin = origin;
     }
     return true;
@@ -653,7 +775,7 @@ class TrackCanvas {
       L.DomUtil.setTransform(canvas, L.point(t.offset.x, t.offset.y), t.scale);
     };
     place(this.canvas, s);
-    if (this.tailAt) place(this.tail, this.tailAt);
+    if (this.tail && this.tailAt) place(this.tail.element, this.tailAt);
     this.origin = null;
   }
 
@@ -698,8 +820,12 @@ class TrackCanvas {
     const m = this.style.width;
     const x = this.line.xAt(count - 1) * scale;
     const y = this.line.yAt(count - 1) * scale;
-    if (t && x - m >= t.x && y - m >= t.y && x + m <= t.x + TAIL_SIZE && y + m <= t.y + TAIL_SIZE) {
-      this.stroke(this.tailContext, { ...t, w: TAIL_SIZE, h: TAIL_SIZE }, this.drawn);
+    const tail = this.tail;
+    if (tail && t && x - m >= t.x && y - m >= t.y && x + m <= t.x + TAIL_SIZE && y + m <= t.y + TAIL_SIZE) {
+      const view = { ...t, w: TAIL_SIZE, h: TAIL_SIZE, scale, margin: m };
+      const from = this.drawn;
+      tail.stroke((pen) => this.line.trace(from, view, pen), this.style);
+      this.drawn = count;
       return;
     }
     this.stroke(this.still.context, s, this.merged);
@@ -712,10 +838,9 @@ class TrackCanvas {
   private moveTail(): void {
     const { L, map } = this.live;
     const s = this.sheet;
-    const ctx = this.tailContext;
-    ctx?.setTransform(1, 0, 0, 1, 0, 0);
-    ctx?.clearRect(0, 0, this.tail.width, this.tail.height);
-    if (!s || this.line.count === 0) {
+    const tail = this.tail;
+    tail?.clear();
+    if (!tail || !s || this.line.count === 0) {
       this.tailAt = null;
       return;
     }
@@ -726,7 +851,7 @@ class TrackCanvas {
     };
     this.tailAt = at;
     const origin = map.getPixelOrigin();
-    L.DomUtil.setPosition(this.tail, L.point(at.x - origin.x, at.y - origin.y));
+    L.DomUtil.setPosition(tail.element, L.point(at.x - origin.x, at.y - origin.y));
   }
 
   /** Strokes the line from point `from - 1` to the newest onto `ctx`, whose top-left lies at `at`. */
@@ -737,18 +862,9 @@ class TrackCanvas {
   ): void {
     const s = this.sheet;
     if (!s || !ctx) return;
-    const ratio = pixelRatio();
     const view = { ...at, scale: this.live.map.getZoomScale(s.zoom, 0), margin: this.style.width };
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.beginPath();
-    const segments = this.line.trace(from, view, ctx);
+    strokeOn(ctx, (pen) => this.line.trace(from, view, pen), this.style);
     this.drawn = this.line.count;
-    if (segments === 0) return;
-    ctx.strokeStyle = this.style.color;
-    ctx.lineWidth = this.style.width;
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    ctx.stroke();
   }
 }
 
