@@ -66,7 +66,13 @@ const layerPixels = (page: Page) =>
   page.evaluate((colours) => {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="map.points"]')!;
     const { width: w, height: h } = canvas;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, w, h).data;
+    // The layer shows a picture (a bitmap renderer), read through a copy.
+    const copy = document.createElement('canvas');
+    copy.width = w;
+    copy.height = h;
+    const read = copy.getContext('2d')!;
+    read.drawImage(canvas, 0, 0);
+    const data = read.getImageData(0, 0, w, h).data;
     // No named helpers in here: the page lacks the one the test's compiler wraps them with.
     const counts: Record<string, number> = {};
     const red = new Uint8Array(w * h);
@@ -375,8 +381,13 @@ describe('station map', () => {
     // The new tenant's 201 stations, painted on the layer's canvas.
     await page.waitForFunction(() => {
       const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="map.points"]');
-      if (!canvas) return false;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+      const copy = document.createElement('canvas');
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const read = copy.getContext('2d')!;
+      read.drawImage(canvas, 0, 0);
+      const data = read.getImageData(0, 0, canvas.width, canvas.height).data;
       let n = 0;
       for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
       return n > 1000;

@@ -54,6 +54,8 @@ interface PointLayerProps {
 /** One drawing of the layer: its canvas and where it was drawn. */
 interface Sheet {
   canvas: HTMLCanvasElement;
+  /** What the canvas shows, drawn apart and shown once complete. */
+  still: StillCanvas;
   zoom: number;
   /** World pixels (at `zoom`) of the canvas's top-left corner. */
   topLeft: { x: number; y: number };
@@ -132,7 +134,7 @@ class PointCanvas {
     const sheet = (): Sheet => {
       const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
       canvas.style.visibility = 'hidden';
-      return { canvas, zoom: 0, topLeft: { x: 0, y: 0 } };
+      return { canvas, still: new StillCanvas(canvas), zoom: 0, topLeft: { x: 0, y: 0 } };
     };
     this.sheets = [sheet(), sheet()];
     this.yielder.port1.onmessage = () => this.next?.();
@@ -251,14 +253,11 @@ class PointCanvas {
     L.DomUtil.setPosition(canvas, topLeft);
     canvas.style.width = w + 'px';
     canvas.style.height = h + 'px';
-    if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
-      canvas.width = Math.round(w * ratio);
-      canvas.height = Math.round(h * ratio);
-    }
+    back.still.size(Math.round(w * ratio), Math.round(h * ratio));
     const origin = map.getPixelOrigin();
     back.zoom = map.getZoom();
     back.topLeft = { x: topLeft.x + origin.x, y: topLeft.y + origin.y };
-    const ctx = canvas.getContext('2d');
+    const ctx = back.still.context;
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, w, h);
@@ -325,8 +324,10 @@ class PointCanvas {
     const old = this.sheets[this.front];
     this.front = 1 - this.front;
     const now = this.sheets[this.front];
+    now.still.show(false);
     now.canvas.style.visibility = 'visible';
     old.canvas.style.visibility = 'hidden';
+    old.still.release();
     old.canvas.removeAttribute('data-testid');
     now.canvas.setAttribute('data-testid', 'map.points');
     now.canvas.setAttribute('data-drawn', String(this.points.length));
@@ -453,9 +454,10 @@ type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 /**
  * A canvas that shows what was drawn on it as a still picture. Without GPU raster Chromium copies a
  * 2D canvas in view to the compositor at every frame while the map moves (at a CPU slowed four
- * times about 1 ms a frame for one the size of the view), a picture only when it changes: the line
- * is drawn on an OffscreenCanvas and handed over as a bitmap after each drawing. Where there is no
- * OffscreenCanvas it is drawn on the canvas itself.
+ * times about 1 ms a frame for one the size of the view, 2 ms for the point layer's larger one
+ * while zooming), a picture only when it changes: the line and the points are drawn on an
+ * OffscreenCanvas and handed over as a bitmap once drawn. Where there is no OffscreenCanvas they are
+ * drawn on the canvas itself.
  */
 class StillCanvas {
   readonly context: Context2D | null;
@@ -482,15 +484,29 @@ class StillCanvas {
       }
   }
 
-  /** Shows what was drawn so far. */
-  show(): void {
+  /**
+   * Shows what was drawn so far. The transfer leaves the surface empty; with `keep` what shows is
+   * drawn back onto it, for drawings that add to it.
+   */
+  show(keep = true): void {
     const { surface, shown, context } = this;
     if (!surface || !shown || !context) return;
+    // A map with no size (under another screen) has nothing to show, and no bitmap can be made of it.
+    if (surface.width === 0 || surface.height === 0) {
+      shown.transferFromImageBitmap(null);
+      return;
+    }
     const picture = surface.transferToImageBitmap();
-    // The transfer leaves the surface empty: the next stroke adds to what shows.
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.drawImage(picture, 0, 0);
+    if (keep) {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.drawImage(picture, 0, 0);
+    }
     shown.transferFromImageBitmap(picture);
+  }
+
+  /** Lets go of the picture shown, while the canvas is hidden. */
+  release(): void {
+    this.shown?.transferFromImageBitmap(null);
   }
 }
 
