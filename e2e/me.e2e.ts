@@ -64,6 +64,7 @@ describe('Me screen', () => {
   it('a new avatar chosen through the file chooser uploads and stays after a reload', async () => {
     const { page, context, s } = await phone('demo', 'demo123');
     const before = await avatar(page);
+    const keptBefore = await page.evaluate(() => localStorage.getItem('pictrueUrl'));
     const picture = png(230, 80, 20);
     await page.getByTestId('me.profile.avatar').click();
     await page.getByText('选择图片').waitFor();
@@ -92,6 +93,13 @@ describe('Me screen', () => {
     );
     assert.equal(partner.headers.referer, `${s.host.url}/cloud/ezdz`);
     assert.equal(await page.getByTestId('ui.toast.fail').count(), 0);
+    // The cloud has seen the request; the app keeps the new picture's address once the reply is in.
+    // A reload before that opens on the address kept before.
+    await until(
+      'the new picture address kept',
+      () => page.evaluate(() => localStorage.getItem('pictrueUrl')),
+      (kept) => !!kept && kept !== keptBefore && kept.includes('/files/avatars/'),
+    );
 
     await page.reload();
     await page.getByTestId('frame.tab.我的').click();
