@@ -6,7 +6,7 @@ import { baseMapOf, datumShift, type BaseMap, type DatumShift } from './baseMap'
 import { debug } from './debug';
 import { network } from './network';
 import { canvasTransform, RankedPoints, worldPixel } from './mapPoints';
-import { LinePoints, type Pen } from './linePoints';
+import { LinePoints, strokeLine, type LineStyle, type Pen } from './linePoints';
 import TailWorker from './trackTail.worker?worker&inline';
 import type { TailMessage } from './trackTail.worker';
 import { rememberMapView, settleMapView, type SeenView } from './lastMapView';
@@ -510,24 +510,6 @@ class StillCanvas {
   }
 }
 
-interface LineStyle {
-  color: string;
-  width: number;
-}
-
-/** Strokes what `trace` hands the pen, in CSS pixels of the canvas; nothing when it traced no segment. */
-function strokeOn(ctx: Context2D, trace: (pen: Pen) => number, style: LineStyle): void {
-  const ratio = pixelRatio();
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.beginPath();
-  if (trace(ctx) === 0) return;
-  ctx.strokeStyle = style.color;
-  ctx.lineWidth = style.width;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.stroke();
-}
-
 /** The small canvas that takes a line's newest segments. */
 interface Tail {
   readonly element: HTMLCanvasElement;
@@ -547,7 +529,7 @@ class PageTail implements Tail {
   }
 
   stroke(trace: (pen: Pen) => number, style: LineStyle): void {
-    if (this.context) strokeOn(this.context, trace, style);
+    if (this.context) strokeLine(this.context, trace, style, pixelRatio());
   }
 
   clear(): void {
@@ -879,7 +861,7 @@ class TrackCanvas {
     const s = this.sheet;
     if (!s || !ctx) return;
     const view = { ...at, scale: this.live.map.getZoomScale(s.zoom, 0), margin: this.style.width };
-    strokeOn(ctx, (pen) => this.line.trace(from, view, pen), this.style);
+    strokeLine(ctx, (pen) => this.line.trace(from, view, pen), this.style, pixelRatio());
     this.drawn = this.line.count;
   }
 }

@@ -20,6 +20,37 @@ export interface Pen {
   lineTo(x: number, y: number): void;
 }
 
+export interface LineStyle {
+  color: string;
+  width: number;
+}
+
+type StrokeContext = Pen &
+  Pick<
+    CanvasRenderingContext2D,
+    'setTransform' | 'beginPath' | 'stroke' | 'strokeStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'
+  >;
+
+/**
+ * Strokes what `trace` hands the pen, in CSS pixels of a canvas of `ratio` device pixels to one;
+ * nothing when it traced no segment. The page's canvases and the worker's draw the line alike.
+ */
+export function strokeLine(
+  ctx: StrokeContext,
+  trace: (pen: Pen) => number,
+  style: LineStyle,
+  ratio: number,
+): void {
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.beginPath();
+  if (trace(ctx) === 0) return;
+  ctx.strokeStyle = style.color;
+  ctx.lineWidth = style.width;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+}
+
 /**
  * World pixels of zoom 0 in fixed blocks of numbers, never copied or reallocated, each block with
  * the bounds of its segments (the one from the block before included).

@@ -1,5 +1,6 @@
 // Draws the newest segments of a patrol's line on the canvas the page handed over, so that a fix
 // costs the page's main thread a message instead of a canvas update.
+import { strokeLine, type Pen } from './linePoints';
 
 /** What the page sends: the canvas once, then strokes and clears in the order they happen. */
 export type TailMessage =
@@ -32,15 +33,12 @@ self.onmessage = (e: MessageEvent<TailMessage>) => {
   }
   if (!ctx) return;
   const p = m.path;
-  ctx.setTransform(m.ratio, 0, 0, m.ratio, 0, 0);
-  ctx.beginPath();
-  for (let i = 0; i + 2 < p.length; i += 3) {
-    if (p[i] === 1) ctx.moveTo(p[i + 1], p[i + 2]);
-    else ctx.lineTo(p[i + 1], p[i + 2]);
-  }
-  ctx.strokeStyle = m.color;
-  ctx.lineWidth = m.width;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.stroke();
+  const replay = (pen: Pen) => {
+    for (let i = 0; i + 2 < p.length; i += 3) {
+      if (p[i] === 1) pen.moveTo(p[i + 1], p[i + 2]);
+      else pen.lineTo(p[i + 1], p[i + 2]);
+    }
+    return p.length / 3 - 1;
+  };
+  strokeLine(ctx, replay, m, m.ratio);
 };
