@@ -6,6 +6,9 @@ import { baseMapOf, datumShift, type BaseMap, type DatumShift } from './baseMap'
 import { debug } from './debug';
 import { network } from './network';
 import { canvasTransform, RankedPoints, worldPixel } from './mapPoints';
+import { paintPoints, POINT_SIZE, topInCells, type PaintedPoints, type SheetView } from './pointPaint';
+import SheetsWorker from './pointSheets.worker?worker&inline';
+import type { SheetsAnswer, SheetsMessage } from './pointSheets.worker';
 import { LinePoints, strokeLine, type LineStyle, type Pen } from './linePoints';
 import TailWorker from './trackTail.worker?worker&inline';
 import type { TailMessage } from './trackTail.worker';
@@ -18,8 +21,7 @@ type L = typeof Leaflet;
 const MARKER_SIZE = 20;
 /** A marker keeps its 20 px picture but takes taps this far around it: a 40 x 40 target. */
 const MARKER_HIT_PAD = 10;
-/** The layer's one image is drawn this large; a tap this close to a point hits it. */
-const POINT_SIZE = 14;
+/** A tap this close to a point hits it. */
 const POINT_HIT_RADIUS = 14;
 /** Share of the view drawn beyond each edge, so a pan shows points before the redraw at its end. */
 const PADDING = 0.25;
@@ -49,16 +51,6 @@ interface PointLayerProps {
   images: string[];
   rankOf?: (record: never) => number;
   onPress?: (record: never) => void;
-}
-
-/** One drawing of the layer: its canvas and where it was drawn. */
-interface Sheet {
-  canvas: HTMLCanvasElement;
-  /** What the canvas shows, drawn apart and shown once complete. */
-  still: StillCanvas;
-  zoom: number;
-  /** World pixels (at `zoom`) of the canvas's top-left corner. */
-  topLeft: { x: number; y: number };
 }
 
 // The layer's images scaled once to their drawn size, so each point is a plain copy; kept for the
@@ -94,17 +86,224 @@ function spriteOf(path: string): Promise<HTMLCanvasElement | null> {
 const SLICE_MS = 8;
 /** New points are drawn in one go (nothing of them shows until then), within reason. */
 const FIRST_DRAW_MS = 250;
-/** Of the points that fall into one cell this many pixels square only the top one is drawn. */
-const CELL = 2;
+
+/** What draws the layer's two canvases: a worker, or the page slice by slice. */
+interface SheetPainter {
+  readonly elements: readonly [HTMLCanvasElement, HTMLCanvasElement];
+  points(points: PaintedPoints): void;
+  /** One image per rank; resolves once drawings ask for them. */
+  images(images: (HTMLCanvasElement | null)[]): Promise<void>;
+  /**
+   * Draws sheet `i` (hidden) for `view`; `done` once it may be shown. A later draw or a cancel
+   * drops it. `fresh`: points nothing shows yet, drawn in one go where the page draws them.
+   */
+  draw(i: number, view: SheetView, fresh: boolean, done: () => void): void;
+  cancel(): void;
+  /** Lets go of a hidden sheet's picture. */
+  release(i: number): void;
+  remove(): void;
+}
+
+function sheetElement(L: L, pane: HTMLElement): HTMLCanvasElement {
+  const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
+  canvas.style.visibility = 'hidden';
+  return canvas;
+}
+
+/** The sheets drawn on the page's thread, slice by slice so that no frame is held up. */
+class PagePainter implements SheetPainter {
+  readonly elements: [HTMLCanvasElement, HTMLCanvasElement];
+  private readonly stills: [StillCanvas, StillCanvas];
+  private painted: PaintedPoints = emptyPoints();
+  private sprites: (HTMLCanvasElement | null)[] = [];
+  // Which point lies on top in each cell of the sheet being drawn; kept between drawings.
+  private cells: Int32Array | undefined;
+  private job = 0;
+  // The next slice runs as soon as the browser has handled what came meanwhile (input, a frame),
+  // not a frame later: a message, rather than an animation frame, wakes it.
+  private next: (() => void) | null = null;
+  private readonly yielder = new MessageChannel();
+
+  constructor(L: L, pane: HTMLElement) {
+    this.elements = [sheetElement(L, pane), sheetElement(L, pane)];
+    this.stills = [new StillCanvas(this.elements[0]), new StillCanvas(this.elements[1])];
+    this.yielder.port1.onmessage = () => this.next?.();
+  }
+
+  points(points: PaintedPoints): void {
+    this.painted = points;
+  }
+
+  images(images: (HTMLCanvasElement | null)[]): Promise<void> {
+    this.sprites = images;
+    return Promise.resolve();
+  }
+
+  draw(i: number, view: SheetView, fresh: boolean, done: () => void): void {
+    this.cancel();
+    const still = this.stills[i];
+    const ratio = pixelRatio();
+    still.size(Math.round(view.width * ratio), Math.round(view.height * ratio));
+    const ctx = still.context;
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, view.width, view.height);
+    const job = this.job;
+    const points = this.painted;
+    const sprites = this.sprites;
+    const top = topInCells(points, view, this.cells);
+    this.cells = top.cells;
+    let next = 0;
+    let budget = fresh ? FIRST_DRAW_MS : SLICE_MS;
+    const slice = () => {
+      if (job !== this.job) return;
+      const until = performance.now() + budget;
+      budget = SLICE_MS;
+      next = paintPoints(ctx, points, view, top, sprites, next, () => performance.now() > until);
+      if (next < points.order.length) {
+        this.next = slice;
+        this.yielder.port2.postMessage(null);
+        return;
+      }
+      this.next = null;
+      still.show(false);
+      done();
+    };
+    slice();
+  }
+
+  cancel(): void {
+    this.job++;
+    this.next = null;
+  }
+
+  release(i: number): void {
+    this.stills[i].release();
+  }
+
+  remove(): void {
+    this.cancel();
+    this.yielder.port1.close();
+    for (const e of this.elements) e.remove();
+  }
+}
+
+/**
+ * The sheets drawn by a worker, where the browser lets a canvas be drawn from one. Its pictures
+ * reach the screen apart from the page's frames: a sheet is shown only once the worker says its
+ * new picture is out.
+ */
+class WorkerPainter implements SheetPainter {
+  readonly elements: [HTMLCanvasElement, HTMLCanvasElement];
+  private job = 0;
+  private done: (() => void) | null = null;
+
+  constructor(
+    L: L,
+    pane: HTMLElement,
+    private readonly worker: Worker,
+    failed: () => void,
+  ) {
+    this.elements = [sheetElement(L, pane), sheetElement(L, pane)];
+    const canvases = this.elements.map((e) => e.transferControlToOffscreen());
+    this.post({ canvases }, canvases);
+    worker.onmessage = (e: MessageEvent<SheetsAnswer>) => {
+      if (e.data?.drawn !== this.job || !this.done) return;
+      const done = this.done;
+      this.done = null;
+      done();
+    };
+    worker.onerror = () => failed();
+  }
+
+  points(points: PaintedPoints): void {
+    // A copy: the page keeps its own for taps.
+    this.post({ points });
+  }
+
+  async images(images: (HTMLCanvasElement | null)[]): Promise<void> {
+    const bitmaps = await Promise.all(images.map((c) => (c ? createImageBitmap(c) : null)));
+    this.post(
+      { images: bitmaps },
+      bitmaps.filter((b): b is ImageBitmap => b !== null),
+    );
+  }
+
+  draw(i: number, view: SheetView, _fresh: boolean, done: () => void): void {
+    this.done = done;
+    this.post({ draw: ++this.job, sheet: i, view, ratio: pixelRatio() });
+  }
+
+  cancel(): void {
+    this.job++;
+    this.done = null;
+  }
+
+  release(i: number): void {
+    this.post({ release: i });
+  }
+
+  remove(): void {
+    this.cancel();
+    this.worker.terminate();
+    for (const e of this.elements) e.remove();
+  }
+
+  private post(m: SheetsMessage, transfer: Transferable[] = []): void {
+    this.worker.postMessage(m, transfer);
+  }
+}
+
+/** A worker draws the sheets where the browser lets a canvas be drawn from one; else the page does. */
+function painterIn(L: L, pane: HTMLElement, failed: () => void, inWorker = true): SheetPainter {
+  if (
+    inWorker &&
+    typeof HTMLCanvasElement === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function' &&
+    typeof Worker === 'function' &&
+    typeof createImageBitmap === 'function'
+  ) {
+    let worker: Worker | null = null;
+    try {
+      worker = new SheetsWorker();
+      return new WorkerPainter(L, pane, worker, failed);
+    } catch {
+      worker?.terminate();
+      // Canvases handed over cannot be drawn on here any more: new ones for the page.
+      for (const e of pane.querySelectorAll('canvas')) e.remove();
+      return painterIn(L, pane, failed, false);
+    }
+  }
+  return new PagePainter(L, pane);
+}
+
+const emptyPoints = (): PaintedPoints => ({
+  xs: new Float64Array(0),
+  ys: new Float64Array(0),
+  ranks: new Uint8Array(0),
+  order: new Uint32Array(0),
+});
+
+/** One drawing of the layer: where it was drawn. */
+interface Sheet {
+  zoom: number;
+  /** World pixels (at `zoom`) of the canvas's top-left corner. */
+  topLeft: { x: number; y: number };
+}
 
 /**
  * Many points on canvases in their own pane: no element per point. A canvas moves with the map
  * while it is dragged and is scaled in place while zooming; once a move ends the layer is drawn
- * anew on a second canvas, slice by slice so that no frame is held up, and the two swap when it
- * is complete. Each point is drawn with the image of its rank, the highest ranks last.
+ * anew on a second canvas (by a worker, or on the page slice by slice so that no frame is held up),
+ * and the two swap when it is complete. Each point is drawn with the image of its rank, the highest
+ * ranks last.
  */
 class PointCanvas {
-  private readonly sheets: [Sheet, Sheet];
+  private painter: SheetPainter;
+  private readonly sheets: [Sheet, Sheet] = [
+    { zoom: 0, topLeft: { x: 0, y: 0 } },
+    { zoom: 0, topLeft: { x: 0, y: 0 } },
+  ];
   private front = 0;
   private points: PointLayerProps['points'] = [];
   private rankOf: PointLayerProps['rankOf'];
@@ -112,15 +311,8 @@ class PointCanvas {
   private ranked = new RankedPoints(new Float64Array(0), new Float64Array(0), new Uint8Array(0));
   private sprites: (HTMLCanvasElement | null)[] = [];
   private imagesKey = '';
-  // Which point lies on top in each cell of the canvas being drawn; kept between drawings.
-  private cells = new Int32Array(0);
-  private job = 0;
   // Points not drawn yet: their first drawing is not sliced, since no frame shows them meanwhile.
   private fresh = false;
-  // The next slice runs as soon as the browser has handled what came meanwhile (input, a frame),
-  // not a frame later: a message, rather than an animation frame, wakes it.
-  private next: (() => void) | null = null;
-  private readonly yielder = new MessageChannel();
   private readonly handlers: Record<string, (e: Leaflet.LeafletEvent) => void>;
 
   constructor(
@@ -131,15 +323,7 @@ class PointCanvas {
     const pane = map.getPane('kelmPoints') ?? map.createPane('kelmPoints');
     pane.style.zIndex = '450';
     pane.style.pointerEvents = 'none';
-    const sheet = (): Sheet => {
-      const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
-      canvas.style.visibility = 'hidden';
-      return { canvas, still: new StillCanvas(canvas), zoom: 0, topLeft: { x: 0, y: 0 } };
-    };
-    this.sheets = [sheet(), sheet()];
-    this.yielder.port1.onmessage = () => this.next?.();
-    this.sheets[0].canvas.style.visibility = 'visible';
-    this.sheets[0].canvas.setAttribute('data-testid', 'map.points');
+    this.painter = this.newPainter(pane, true);
     this.handlers = {
       moveend: () => this.redraw(),
       resize: () => this.redraw(),
@@ -176,10 +360,29 @@ class PointCanvas {
   }
 
   remove(): void {
-    this.cancel();
-    this.yielder.port1.close();
+    this.painter.remove();
     this.map.off(this.handlers);
-    for (const s of this.sheets) s.canvas.remove();
+  }
+
+  private newPainter(pane: HTMLElement, inWorker: boolean): SheetPainter {
+    const painter = painterIn(this.L, pane, () => this.painterFailed(pane), inWorker);
+    painter.elements[0].style.visibility = 'visible';
+    painter.elements[0].setAttribute('data-testid', 'map.points');
+    this.front = 0;
+    return painter;
+  }
+
+  /** The worker failed: the page draws from now on, on canvases of its own. */
+  private painterFailed(pane: HTMLElement): void {
+    this.painter.remove();
+    this.painter = this.newPainter(pane, false);
+    this.painter.points(this.paintedPoints());
+    void this.painter.images(this.sprites).then(() => this.redraw());
+  }
+
+  private paintedPoints(): PaintedPoints {
+    const { xs, ys, ranks, order } = this.ranked;
+    return { xs, ys, ranks, order };
   }
 
   private project({ points, rankOf, positionOf }: PointLayerProps, ranks: number): void {
@@ -208,130 +411,87 @@ class PointCanvas {
       ys[i] = w.y;
     }
     this.ranked = new RankedPoints(xs, ys, rank);
+    this.painter.points(this.paintedPoints());
   }
 
   private loadSprites(paths: string[]): void {
     const key = this.imagesKey;
     this.sprites = paths.map(() => null);
-    void Promise.all(paths.map(spriteOf)).then((sprites) => {
+    const deliver = async (sprites: (HTMLCanvasElement | null)[]): Promise<void> => {
+      const painter = this.painter;
+      await painter.images(sprites);
       if (this.imagesKey !== key) return;
+      // The worker failed meanwhile: the page's painter takes them.
+      if (this.painter !== painter) return deliver(sprites);
       this.sprites = sprites;
       this.redraw();
-    });
-  }
-
-  private cancel(): void {
-    this.job++;
-    this.next = null;
+    };
+    void Promise.all(paths.map(spriteOf)).then((sprites) =>
+      this.imagesKey === key ? deliver(sprites) : undefined,
+    );
   }
 
   private follow(center: Leaflet.LatLng, zoom: number): void {
     // A drawing under way is for the old zoom; the move's end starts a new one.
-    this.cancel();
+    this.painter.cancel();
     const map = this.map;
     const sheet = this.sheets[this.front];
     const scale = map.getZoomScale(zoom, sheet.zoom);
     const panePos = this.L.DomUtil.getPosition(map.getPane('mapPane')!) ?? this.L.point(0, 0);
     const origin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePos).round();
     const t = canvasTransform(sheet.topLeft, scale, origin);
-    this.L.DomUtil.setTransform(sheet.canvas, this.L.point(t.offset.x, t.offset.y), t.scale);
+    this.L.DomUtil.setTransform(
+      this.painter.elements[this.front],
+      this.L.point(t.offset.x, t.offset.y),
+      t.scale,
+    );
   }
 
   redraw(): void {
-    this.cancel();
+    this.painter.cancel();
     // Until the images are in there is nothing to draw with; their arrival draws.
     if (!this.sprites.some(Boolean)) return;
     const { map, L } = this;
-    const back = this.sheets[1 - this.front];
-    const canvas = back.canvas;
+    const i = 1 - this.front;
+    const back = this.sheets[i];
+    const canvas = this.painter.elements[i];
     const size = map.getSize();
     const pad = size.multiplyBy(PADDING).round();
     const topLeft = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round();
     const w = size.x + 2 * pad.x;
     const h = size.y + 2 * pad.y;
-    const ratio = pixelRatio();
     L.DomUtil.setPosition(canvas, topLeft);
     canvas.style.width = w + 'px';
     canvas.style.height = h + 'px';
-    back.still.size(Math.round(w * ratio), Math.round(h * ratio));
     const origin = map.getPixelOrigin();
     back.zoom = map.getZoom();
     back.topLeft = { x: topLeft.x + origin.x, y: topLeft.y + origin.y };
-    const ctx = back.still.context;
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-
-    const job = this.job;
-    const { xs, ys, order, count } = this.ranked;
-    const ranks = this.ranked.ranks;
-    const sprites = this.sprites;
-    const half = POINT_SIZE / 2;
-    const scale = map.getZoomScale(back.zoom, 0);
-    const { x: ox, y: oy } = back.topLeft;
-    // First pass: the top point of each cell (later in the order wins), so hidden ones are not drawn.
-    const cols = Math.ceil((w + POINT_SIZE) / CELL) + 1;
-    const rows = Math.ceil((h + POINT_SIZE) / CELL) + 1;
-    if (this.cells.length < cols * rows) this.cells = new Int32Array(cols * rows);
-    const cells = this.cells;
-    cells.fill(-1, 0, cols * rows);
-    for (let k = 0; k < count; k++) {
-      const i = order[k];
-      const x = xs[i] * scale - ox + half;
-      const y = ys[i] * scale - oy + half;
-      if (!(x >= 0 && y >= 0 && x <= w + POINT_SIZE && y <= h + POINT_SIZE)) continue;
-      cells[((y / CELL) | 0) * cols + ((x / CELL) | 0)] = i;
-    }
-    let next = 0;
-    let budget = this.fresh ? FIRST_DRAW_MS : SLICE_MS;
-    const slice = () => {
-      if (job !== this.job) return;
-      const until = performance.now() + budget;
-      budget = SLICE_MS;
-      while (next < count) {
-        const end = Math.min(count, next + 512);
-        for (; next < end; next++) {
-          const i = order[next];
-          const x = xs[i] * scale - ox + half;
-          const y = ys[i] * scale - oy + half;
-          if (!(x >= 0 && y >= 0 && x <= w + POINT_SIZE && y <= h + POINT_SIZE)) continue;
-          if (cells[((y / CELL) | 0) * cols + ((x / CELL) | 0)] !== i) continue;
-          const sprite = sprites[ranks[i]] ?? sprites[0];
-          if (sprite)
-            ctx.drawImage(
-              sprite,
-              Math.round(x - POINT_SIZE),
-              Math.round(y - POINT_SIZE),
-              POINT_SIZE,
-              POINT_SIZE,
-            );
-        }
-        if (performance.now() > until) break;
-      }
-      if (next < count) {
-        this.next = slice;
-        this.yielder.port2.postMessage(null);
-        return;
-      }
-      this.next = null;
+    const view: SheetView = {
+      width: w,
+      height: h,
+      scale: map.getZoomScale(back.zoom, 0),
+      left: back.topLeft.x,
+      top: back.topLeft.y,
+    };
+    const fresh = this.fresh;
+    this.painter.draw(i, view, fresh, () => {
       this.fresh = false;
       this.swap();
-    };
-    slice();
+    });
   }
 
   private swap(): void {
-    const old = this.sheets[this.front];
+    const old = this.front;
     this.front = 1 - this.front;
-    const now = this.sheets[this.front];
-    now.still.show(false);
-    now.canvas.style.visibility = 'visible';
-    old.canvas.style.visibility = 'hidden';
-    old.still.release();
-    old.canvas.removeAttribute('data-testid');
-    now.canvas.setAttribute('data-testid', 'map.points');
-    now.canvas.setAttribute('data-drawn', String(this.points.length));
-    now.canvas.setAttribute('data-zoom', String(now.zoom));
+    const now = this.painter.elements[this.front];
+    const was = this.painter.elements[old];
+    now.style.visibility = 'visible';
+    was.style.visibility = 'hidden';
+    this.painter.release(old);
+    was.removeAttribute('data-testid');
+    now.setAttribute('data-testid', 'map.points');
+    now.setAttribute('data-drawn', String(this.points.length));
+    now.setAttribute('data-zoom', String(this.sheets[this.front].zoom));
     // The index for taps, once the points are on screen (after the frame that shows them) and
     // before a finger finds them; a tap sooner builds it itself.
     const ranked = this.ranked;
