@@ -23,7 +23,13 @@ const COUNTS = process.env.BENCH_COUNTS?.split(',').map(Number) ?? [200, 20_000,
 const WINDOW = 40;
 /** Timed windows per page at each length, the app's and the bare page's in turn. */
 const ROUNDS = 5;
-/** Taps timed per station page, the app's and the bare page's in turn. */
+/**
+ * Heap windows of 1,000 fixes per page at each length, as many as fit before the next length: the
+ * reading of one window swings (heap snapshots around one that read 115 KB, three times the usual,
+ * found 7 KB more of live objects), the median of three reads the growth that goes on.
+ */
+const HEAP_ROUNDS = 3;
+/** Rounds per station page, the app's and the bare page's in turn: a tap, then the zoom-outs after it. */
 const TAP_ROUNDS = 5;
 /** How long after the timed fixes their work still counts: the app writes fixes within a second. */
 const TRAIL_MS = 1200;
@@ -394,7 +400,7 @@ async function walkBoth(app: Bench, bare: Bench): Promise<{ app: TrackFigures; b
     { b: bare, n: 0, name: 'bare' },
   ];
   const figures = walkers.map(() => ({ perFix: [] as number[], heapPer1000: [] as number[] }));
-  for (const length of LENGTHS) {
+  for (const [li, length] of LENGTHS.entries()) {
     for (const w of walkers) await feed(w, length);
     progress(`${length.toLocaleString('en')} fixes`);
     const times: number[][] = walkers.map(() => []);
@@ -403,10 +409,16 @@ async function walkBoth(app: Bench, bare: Bench): Promise<{ app: TrackFigures; b
         times[i].push(
           await timed(walkers[i], !!process.env.BENCH_PROFILE && length === LENGTHS[1] && r === 0),
         );
+    const heaps: number[][] = walkers.map(() => []);
     for (const [i, w] of walkers.entries()) {
       figures[i].perFix.push(median(times[i]));
-      figures[i].heapPer1000.push(await heapOver1000(w));
+      do heaps[i].push(await heapOver1000(w));
+      while (heaps[i].length < HEAP_ROUNDS && w.n + 1000 <= (LENGTHS[li + 1] ?? Infinity));
+      figures[i].heapPer1000.push(median(heaps[i]));
     }
+    progress(
+      `KB per 1,000, app: ${heaps[0].map(Math.round).join(' ')}; bare: ${heaps[1].map(Math.round).join(' ')}`,
+    );
   }
   return { app: figures[0], bare: figures[1] };
 }
@@ -549,13 +561,12 @@ async function tapToCard(s: StationPage): Promise<number> {
   });
 }
 
-/** Frame rates of the zoom-outs from the tapped station and of a drag after them. */
-async function motion(s: StationPage): Promise<{ zoomFps: number; dragFps: number }> {
+/** Frame rate of the zoom-outs from the tapped station, out to where all of them show. */
+async function zoomFps(s: StationPage, profile: boolean): Promise<number> {
   const { b, card } = s;
-  // From the station at zoom 15 back out to where all of them show, then a drag there.
   await settle(b);
-  // BENCH_PROFILE_ZOOM=<prefix>: a DevTools trace of each zoom-out, app and bare page.
-  const zoomProfile = process.env.BENCH_PROFILE_ZOOM;
+  // BENCH_PROFILE_ZOOM=<prefix>: a DevTools trace of the last round's zoom-outs, app and bare page.
+  const zoomProfile = profile ? process.env.BENCH_PROFILE_ZOOM : undefined;
   const events: unknown[] = [];
   if (zoomProfile) {
     b.cdp.on('Tracing.dataCollected' as 'close', (d) =>
@@ -570,28 +581,43 @@ async function motion(s: StationPage): Promise<{ zoomFps: number; dragFps: numbe
     await done;
     fs.writeFileSync(`${zoomProfile}-zoom-${card.zoomOut}-${profiles++}.json`, JSON.stringify(events));
   }
-  await settle(b);
-  const dragFps = await fps(b.page, () => drag(b.page));
-  return { zoomFps, dragFps };
+  return zoomFps;
+}
+
+/** Frame rate of a drag, where the zoom-outs left the map. */
+async function dragFps(s: StationPage): Promise<number> {
+  await settle(s.b);
+  return fps(s.b.page, () => drag(s.b.page));
 }
 
 /**
- * The app and the bare page side by side, as the patrol is timed: the tap is timed on both in turn,
- * TAP_ROUNDS times (the order swapped each round, each page opened again before its next tap), and
- * each page's figure is its median; then the zooms and the drag, on each page after its last tap.
+ * The app and the bare page side by side, as the patrol is timed: in each of TAP_ROUNDS rounds
+ * (the order swapped each round, each page opened again before its next tap) a tap is timed on
+ * both in turn and then the zoom-outs from the station it centred; each page's figure is its
+ * median (one zoom run of the same page ranged from 24 to 48 fps). Then a drag on each page.
  */
 async function stationsBoth(app: StationPage, bare: StationPage): Promise<StationFigures[]> {
   const pages = [app, bare];
   const taps: number[][] = [[], []];
+  const zooms: number[][] = [[], []];
   for (let r = 0; r < TAP_ROUNDS; r++)
     for (const i of r % 2 === 0 ? [0, 1] : [1, 0]) {
       if (r > 0) await pages[i].reopen();
       taps[i].push(await tapToCard(pages[i]));
+      zooms[i].push(await zoomFps(pages[i], r === TAP_ROUNDS - 1));
     }
-  progress(`tap ms, app: ${taps[0].map(Math.round).join(' ')}; bare: ${taps[1].map(Math.round).join(' ')}`);
+  const list = (xs: number[]) => xs.map(Math.round).join(' ');
+  progress(`tap ms, app: ${list(taps[0])}; bare: ${list(taps[1])}`);
+  progress(`zoom fps, app: ${list(zooms[0])}; bare: ${list(zooms[1])}`);
   const figures: StationFigures[] = [];
   for (const [i, s] of pages.entries())
-    figures.push({ drawnMs: s.drawnMs, layerMs: s.layerMs, tapMs: median(taps[i]), ...(await motion(s)) });
+    figures.push({
+      drawnMs: s.drawnMs,
+      layerMs: s.layerMs,
+      tapMs: median(taps[i]),
+      zoomFps: median(zooms[i]),
+      dragFps: await dragFps(s),
+    });
   return figures;
 }
 
