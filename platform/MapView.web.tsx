@@ -374,6 +374,8 @@ class PointCanvas {
 
   /** The worker failed: the page draws from now on, on canvases of its own. */
   private painterFailed(pane: HTMLElement): void {
+    // A worker may report more than one error.
+    if (!(this.painter instanceof WorkerPainter)) return;
     this.painter.remove();
     this.painter = this.newPainter(pane, false);
     this.painter.points(this.paintedPoints());
