@@ -63,7 +63,11 @@ const inFlight = new WeakMap<Page, Set<unknown>>();
 function trackRequests(page: Page): void {
   const open = new Set<unknown>();
   inFlight.set(page, open);
-  page.on('request', (r) => open.add(r));
+  // A worker's script from a blob: URL goes to no network, and Chromium may never report it
+  // finished when the worker ends while it loads: such a request would hold `settled` for ever.
+  page.on('request', (r) => {
+    if (!/^(blob|data):/.test(r.url())) open.add(r);
+  });
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
 }

@@ -299,7 +299,9 @@ interface Sheet {
  * ranks last.
  */
 class PointCanvas {
-  private painter: SheetPainter;
+  // Made with the first points: a layer still empty (its list loading) needs no canvases nor worker.
+  private painter: SheetPainter | null = null;
+  private readonly pane: HTMLElement;
   private readonly sheets: [Sheet, Sheet] = [
     { zoom: 0, topLeft: { x: 0, y: 0 } },
     { zoom: 0, topLeft: { x: 0, y: 0 } },
@@ -309,6 +311,8 @@ class PointCanvas {
   private rankOf: PointLayerProps['rankOf'];
   private positionOf: PointLayerProps['positionOf'];
   private ranked = new RankedPoints(new Float64Array(0), new Float64Array(0), new Uint8Array(0));
+  /** The layer's images once loaded; `sprites` are those the painter has, which a drawing waits for. */
+  private loaded: (HTMLCanvasElement | null)[] = [];
   private sprites: (HTMLCanvasElement | null)[] = [];
   private imagesKey = '';
   // Points not drawn yet: their first drawing is not sliced, since no frame shows them meanwhile.
@@ -323,7 +327,7 @@ class PointCanvas {
     const pane = map.getPane('kelmPoints') ?? map.createPane('kelmPoints');
     pane.style.zIndex = '450';
     pane.style.pointerEvents = 'none';
-    this.painter = this.newPainter(pane, true);
+    this.pane = pane;
     this.handlers = {
       moveend: () => this.redraw(),
       resize: () => this.redraw(),
@@ -347,6 +351,7 @@ class PointCanvas {
       this.loadSprites(layer.images);
     }
     if (pointsChanged) this.project(layer, layer.images.length);
+    if (!this.painter && layer.points.length > 0) this.startPainter(true);
     if (pointsChanged && !newImages) this.redraw();
   }
 
@@ -360,26 +365,41 @@ class PointCanvas {
   }
 
   remove(): void {
-    this.painter.remove();
+    this.painter?.remove();
     this.map.off(this.handlers);
   }
 
-  private newPainter(pane: HTMLElement, inWorker: boolean): SheetPainter {
-    const painter = painterIn(this.L, pane, () => this.painterFailed(pane), inWorker);
+  private startPainter(inWorker: boolean): void {
+    const painter = painterIn(this.L, this.pane, () => this.painterFailed(), inWorker);
     painter.elements[0].style.visibility = 'visible';
     painter.elements[0].setAttribute('data-testid', 'map.points');
     this.front = 0;
-    return painter;
+    this.painter = painter;
+    this.sprites = [];
+    painter.points(this.paintedPoints());
+    this.giveImages();
   }
 
   /** The worker failed: the page draws from now on, on canvases of its own. */
-  private painterFailed(pane: HTMLElement): void {
+  private painterFailed(): void {
     // A worker may report more than one error.
     if (!(this.painter instanceof WorkerPainter)) return;
     this.painter.remove();
-    this.painter = this.newPainter(pane, false);
-    this.painter.points(this.paintedPoints());
-    void this.painter.images(this.sprites).then(() => this.redraw());
+    this.startPainter(false);
+  }
+
+  /** Hands the loaded images to the painter; their arrival there draws the layer. */
+  private giveImages(): void {
+    const { painter, loaded } = this;
+    if (!painter || !loaded.some(Boolean)) return;
+    painter.images(loaded).then(
+      () => {
+        if (this.painter !== painter || this.loaded !== loaded) return;
+        this.sprites = loaded;
+        this.redraw();
+      },
+      () => this.painterFailed(),
+    );
   }
 
   private paintedPoints(): PaintedPoints {
@@ -413,50 +433,44 @@ class PointCanvas {
       ys[i] = w.y;
     }
     this.ranked = new RankedPoints(xs, ys, rank);
-    this.painter.points(this.paintedPoints());
+    this.painter?.points(this.paintedPoints());
   }
 
   private loadSprites(paths: string[]): void {
     const key = this.imagesKey;
-    this.sprites = paths.map(() => null);
-    const deliver = async (sprites: (HTMLCanvasElement | null)[]): Promise<void> => {
-      const painter = this.painter;
-      await painter.images(sprites);
+    this.loaded = [];
+    this.sprites = [];
+    void Promise.all(paths.map(spriteOf)).then((sprites) => {
       if (this.imagesKey !== key) return;
-      // The worker failed meanwhile: the page's painter takes them.
-      if (this.painter !== painter) return deliver(sprites);
-      this.sprites = sprites;
-      this.redraw();
-    };
-    void Promise.all(paths.map(spriteOf)).then((sprites) =>
-      this.imagesKey === key ? deliver(sprites) : undefined,
-    );
+      this.loaded = sprites;
+      this.giveImages();
+    });
   }
 
   private follow(center: Leaflet.LatLng, zoom: number): void {
+    const painter = this.painter;
+    if (!painter) return;
     // A drawing under way is for the old zoom; the move's end starts a new one.
-    this.painter.cancel();
+    painter.cancel();
     const map = this.map;
     const sheet = this.sheets[this.front];
     const scale = map.getZoomScale(zoom, sheet.zoom);
     const panePos = this.L.DomUtil.getPosition(map.getPane('mapPane')!) ?? this.L.point(0, 0);
     const origin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(panePos).round();
     const t = canvasTransform(sheet.topLeft, scale, origin);
-    this.L.DomUtil.setTransform(
-      this.painter.elements[this.front],
-      this.L.point(t.offset.x, t.offset.y),
-      t.scale,
-    );
+    this.L.DomUtil.setTransform(painter.elements[this.front], this.L.point(t.offset.x, t.offset.y), t.scale);
   }
 
   redraw(): void {
-    this.painter.cancel();
+    const painter = this.painter;
+    if (!painter) return;
+    painter.cancel();
     // Until the images are in there is nothing to draw with; their arrival draws.
     if (!this.sprites.some(Boolean)) return;
     const { map, L } = this;
     const i = 1 - this.front;
     const back = this.sheets[i];
-    const canvas = this.painter.elements[i];
+    const canvas = painter.elements[i];
     const size = map.getSize();
     const pad = size.multiplyBy(PADDING).round();
     const topLeft = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round();
@@ -476,20 +490,20 @@ class PointCanvas {
       top: back.topLeft.y,
     };
     const fresh = this.fresh;
-    this.painter.draw(i, view, fresh, () => {
+    painter.draw(i, view, fresh, () => {
       this.fresh = false;
-      this.swap();
+      this.swap(painter);
     });
   }
 
-  private swap(): void {
+  private swap(painter: SheetPainter): void {
     const old = this.front;
     this.front = 1 - this.front;
-    const now = this.painter.elements[this.front];
-    const was = this.painter.elements[old];
+    const now = painter.elements[this.front];
+    const was = painter.elements[old];
     now.style.visibility = 'visible';
     was.style.visibility = 'hidden';
-    this.painter.release(old);
+    painter.release(old);
     was.removeAttribute('data-testid');
     now.setAttribute('data-testid', 'map.points');
     now.setAttribute('data-drawn', String(this.points.length));
