@@ -299,7 +299,8 @@ interface Sheet {
  * ranks last.
  */
 class PointCanvas {
-  // Made with the first points: a layer still empty (its list loading) needs no canvases nor worker.
+  // Made with the first layer, also an empty one whose list is loading: a worker's start held up the
+  // first drawing of 100,000 stations by some 700 ms when it came with the points.
   private painter: SheetPainter | null = null;
   private readonly pane: HTMLElement;
   private readonly sheets: [Sheet, Sheet] = [
@@ -351,7 +352,7 @@ class PointCanvas {
       this.loadSprites(layer.images);
     }
     if (pointsChanged) this.project(layer, layer.images.length);
-    if (!this.painter && layer.points.length > 0) this.startPainter(true);
+    if (!this.painter) this.startPainter(true);
     if (pointsChanged && !newImages) this.redraw();
   }
 
