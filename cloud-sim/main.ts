@@ -68,7 +68,7 @@ export async function startCloud(opts: Partial<CloudOptions> = {}): Promise<Runn
     port,
     async close() {
       for (const c of closers) await c();
-      // A request still open (a proxied upload cut off with its page) would hold the close for ever.
+      // A request still open would hold the close for ever.
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
