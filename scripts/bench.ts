@@ -196,25 +196,48 @@ async function mainThread(cdp: CDPSession, work: () => Promise<unknown>): Promis
   return ((await metric(cdp, 'TaskDuration')) - t0) * 1000;
 }
 
+/** The heap after garbage collection, and the part of it that is compiled code. */
+interface HeapReading {
+  /** Bytes, typed arrays' storage included: it keeps their numbers outside the heap proper. */
+  all: number;
+  /** Bytes of bytecode, machine code and the feedback that steers their compiling. */
+  code: number;
+}
+
 let snapshots = 0;
 
-async function heap(cdp: CDPSession): Promise<number> {
+async function heap(cdp: CDPSession): Promise<HeapReading> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  if (process.env.BENCH_SNAPSHOT && snapshots < 2) {
-    const chunks: string[] = [];
-    const take = (d: unknown) => chunks.push((d as { chunk: string }).chunk);
-    cdp.on('HeapProfiler.addHeapSnapshotChunk' as 'close', take);
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    cdp.off('HeapProfiler.addHeapSnapshotChunk' as 'close', take);
-    fs.writeFileSync(`${process.env.BENCH_SNAPSHOT}-${snapshots++}.heapsnapshot`, chunks.join(''));
-  }
-  // Typed arrays keep their numbers outside the JavaScript heap proper: counted too.
+  const chunks: string[] = [];
+  const take = (d: unknown) => chunks.push((d as { chunk: string }).chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk' as 'close', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk' as 'close', take);
+  const text = chunks.join('');
+  if (process.env.BENCH_SNAPSHOT && snapshots < 2)
+    fs.writeFileSync(`${process.env.BENCH_SNAPSHOT}-${snapshots++}.heapsnapshot`, text);
   const { usedSize, backingStorageSize } = (await cdp.send('Runtime.getHeapUsage')) as {
     usedSize: number;
     backingStorageSize?: number;
   };
-  return usedSize + (backingStorageSize ?? 0);
+  return { all: usedSize + (backingStorageSize ?? 0), code: codeBytes(text) };
+}
+
+/** Self size of the snapshot's nodes of the type "code". */
+function codeBytes(text: string): number {
+  const s = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = s.snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = s.snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < s.nodes.length; i += fields.length)
+    if (s.nodes[i + type] === code) bytes += s.nodes[i + size];
+  return bytes;
 }
 
 const nextFrames = (page: Page, n = 2) =>
@@ -296,7 +319,7 @@ async function open(
 interface TrackFigures {
   /** Main-thread ms per fix at each length. */
   perFix: number[];
-  /** Heap growth in KB over the 1,000 fixes after each length. */
+  /** Heap growth in KB over the 1,000 fixes after each length, compiled code left out. */
   heapPer1000: number[];
 }
 
@@ -377,14 +400,21 @@ async function timed(w: Walker, profile: boolean): Promise<number> {
   return ms / WINDOW;
 }
 
-/** KB the heap keeps over the next 1,000 fixes. */
-async function heapOver1000(w: Walker): Promise<number> {
+/**
+ * KB the heap keeps over the next 1,000 fixes, and apart from it what the compiled code grew by:
+ * the engine compiles a walk's busy functions in its first thousand fixes or so (90-150 KB of
+ * code on either page), once, and a window's reading of it swings both ways later (code dropped
+ * and compiled anew), none of which grows with the track.
+ */
+async function heapOver1000(w: Walker): Promise<{ kept: number; code: number }> {
   await settle(w.b);
   const h0 = await heap(w.b.cdp);
-  // Walked fix by fix on both pages, so that each keeps what a walk leaves (the code it warms up included).
+  // Walked fix by fix on both pages, so that each keeps what a walk leaves.
   await feed(w, w.n + 1000, true);
   await settle(w.b);
-  return ((await heap(w.b.cdp)) - h0) / 1024;
+  const h1 = await heap(w.b.cdp);
+  const code = (h1.code - h0.code) / 1024;
+  return { kept: (h1.all - h0.all) / 1024 - code, code };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -409,16 +439,19 @@ async function walkBoth(app: Bench, bare: Bench): Promise<{ app: TrackFigures; b
         times[i].push(
           await timed(walkers[i], !!process.env.BENCH_PROFILE && length === LENGTHS[1] && r === 0),
         );
-    const heaps: number[][] = walkers.map(() => []);
+    progress(
+      `ms per fix, app: ${times[0].map((t) => t.toFixed(1)).join(' ')}; bare: ${times[1].map((t) => t.toFixed(1)).join(' ')}`,
+    );
+    const heaps: { kept: number; code: number }[][] = walkers.map(() => []);
     for (const [i, w] of walkers.entries()) {
       figures[i].perFix.push(median(times[i]));
       do heaps[i].push(await heapOver1000(w));
       while (heaps[i].length < HEAP_ROUNDS && w.n + 1000 <= (LENGTHS[li + 1] ?? Infinity));
-      figures[i].heapPer1000.push(median(heaps[i]));
+      figures[i].heapPer1000.push(median(heaps[i].map((h) => h.kept)));
     }
-    progress(
-      `KB per 1,000, app: ${heaps[0].map(Math.round).join(' ')}; bare: ${heaps[1].map(Math.round).join(' ')}`,
-    );
+    const shown = (hs: { kept: number; code: number }[]) =>
+      hs.map((h) => `${Math.round(h.kept)} (code ${Math.round(h.code)})`).join(' ');
+    progress(`KB per 1,000, app: ${shown(heaps[0])}; bare: ${shown(heaps[1])}`);
   }
   return { app: figures[0], bare: figures[1] };
 }
