@@ -299,9 +299,7 @@ interface Sheet {
  * ranks last.
  */
 class PointCanvas {
-  // Made with the first layer, also an empty one whose list is loading: a worker's start held up the
-  // first drawing of 100,000 stations by some 700 ms when it came with the points.
-  private painter: SheetPainter | null = null;
+  private painter: SheetPainter;
   private readonly pane: HTMLElement;
   private readonly sheets: [Sheet, Sheet] = [
     { zoom: 0, topLeft: { x: 0, y: 0 } },
@@ -329,6 +327,9 @@ class PointCanvas {
     pane.style.zIndex = '450';
     pane.style.pointerEvents = 'none';
     this.pane = pane;
+    // Made with the layer, also an empty one whose list is loading: a worker's start held up the
+    // first drawing of 100,000 stations by some 700 ms when it came with the points.
+    this.painter = this.startPainter(true);
     this.handlers = {
       moveend: () => this.redraw(),
       resize: () => this.redraw(),
@@ -352,7 +353,6 @@ class PointCanvas {
       this.loadSprites(layer.images);
     }
     if (pointsChanged) this.project(layer, layer.images.length);
-    if (!this.painter) this.startPainter(true);
     if (pointsChanged && !newImages) this.redraw();
   }
 
@@ -366,19 +366,19 @@ class PointCanvas {
   }
 
   remove(): void {
-    this.painter?.remove();
+    this.painter.remove();
     this.map.off(this.handlers);
   }
 
-  private startPainter(inWorker: boolean): void {
+  private startPainter(inWorker: boolean): SheetPainter {
     const painter = painterIn(this.L, this.pane, () => this.painterFailed(), inWorker);
     painter.elements[0].style.visibility = 'visible';
     painter.elements[0].setAttribute('data-testid', 'map.points');
     this.front = 0;
-    this.painter = painter;
     this.sprites = [];
     painter.points(this.paintedPoints());
-    this.giveImages();
+    this.giveImages(painter);
+    return painter;
   }
 
   /** The worker failed: the page draws from now on, on canvases of its own. */
@@ -386,13 +386,13 @@ class PointCanvas {
     // A worker may report more than one error.
     if (!(this.painter instanceof WorkerPainter)) return;
     this.painter.remove();
-    this.startPainter(false);
+    this.painter = this.startPainter(false);
   }
 
   /** Hands the loaded images to the painter; their arrival there draws the layer. */
-  private giveImages(): void {
-    const { painter, loaded } = this;
-    if (!painter || !loaded.some(Boolean)) return;
+  private giveImages(painter = this.painter): void {
+    const { loaded } = this;
+    if (!loaded.some(Boolean)) return;
     painter.images(loaded).then(
       () => {
         if (this.painter !== painter || this.loaded !== loaded) return;
@@ -434,7 +434,7 @@ class PointCanvas {
       ys[i] = w.y;
     }
     this.ranked = new RankedPoints(xs, ys, rank);
-    this.painter?.points(this.paintedPoints());
+    this.painter.points(this.paintedPoints());
   }
 
   private loadSprites(paths: string[]): void {
@@ -450,7 +450,6 @@ class PointCanvas {
 
   private follow(center: Leaflet.LatLng, zoom: number): void {
     const painter = this.painter;
-    if (!painter) return;
     // A drawing under way is for the old zoom; the move's end starts a new one.
     painter.cancel();
     const map = this.map;
@@ -464,7 +463,6 @@ class PointCanvas {
 
   redraw(): void {
     const painter = this.painter;
-    if (!painter) return;
     painter.cancel();
     // Until the images are in there is nothing to draw with; their arrival draws.
     if (!this.sprites.some(Boolean)) return;
