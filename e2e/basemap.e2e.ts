@@ -15,6 +15,7 @@ import {
   signedInPhone,
   until,
   useStack,
+  waitForTrackPoints,
 } from './harness';
 
 const stack = useStack();
@@ -226,6 +227,28 @@ describe('base map', () => {
     );
     await until('tiles under the patrol', () => centreTilesLoaded(page, 'patrolling.map', 18));
     await shot(page, 'basemap-patrolling');
+
+    // A walk east in steps of 80 px (a fix each five seconds, as on Android), some of them within
+    // the tiles already shown: the tiles the walker reaches come as the map follows.
+    const stepLon = (80 / (256 * 2 ** 18)) * 360;
+    let last = at;
+    for (let i = 1; i <= 4; i++) {
+      const step = { latitude: here.latitude, longitude: here.longitude + i * stepLon };
+      await context.setGeolocation(step);
+      const p = cloudPosition(step);
+      last = worldPx(p.latitude, p.longitude, 18);
+      await waitForTrackPoints(page, i + 1);
+    }
+    assert.ok(
+      Math.floor(last.x / 256) >= Math.floor(at.x / 256) + 1,
+      'the walk reaches another column of tiles',
+    );
+    await until('the tile of the walker at zoom 18', async () =>
+      (await s.tiles()).some(
+        (t) => t.z === 18 && t.x === Math.floor(last.x / 256) && t.y === Math.floor(last.y / 256),
+      ),
+    );
+    await until('tiles under the walker', () => centreTilesLoaded(page, 'patrolling.map', 18));
     await context.close();
   });
 });

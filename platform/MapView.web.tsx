@@ -525,15 +525,24 @@ function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
     _tileCoordsToKey(c: Leaflet.Coords): string;
     _removeTile(key: string): void;
     _update(): void;
-    _map?: Leaflet.Map;
+    _map?: Leaflet.Map & { _animatingZoom?: boolean };
     _tiles: Record<string, { current: boolean }>;
+    _getTiledPixelBounds(center: Leaflet.LatLng): Leaflet.Bounds;
+    _pxBoundsToTileRange(bounds: Leaflet.Bounds): Leaflet.Bounds;
   };
   const failed = new Set<string>();
   let lastRetry = 0;
+  /** The tiles the last update made sure of; dropped with any tile, so that the next move looks again. */
+  let updated: { zoom: number; range: Leaflet.Bounds } | null = null;
+  const rangeAt = (layer: Internals, map: Leaflet.Map, center: Leaflet.LatLng) => ({
+    zoom: map.getZoom(),
+    range: layer._pxBoundsToTileRange(layer._getTiledPixelBounds(center)),
+  });
   const proto = L.TileLayer.prototype as unknown as {
     createTile(this: unknown, c: Leaflet.Coords, done: Leaflet.DoneCallback): HTMLElement;
     _update(this: unknown, center?: Leaflet.LatLng): void;
     _pruneTiles(this: unknown): void;
+    _removeTile(this: unknown, key: string): void;
   };
   const Tiles = L.TileLayer.extend({
     // Leaflet drops the tiles a move left behind only when a tile finishes; with none answering they
@@ -544,8 +553,23 @@ function baseTiles(L: L, base: BaseMap): Leaflet.TileLayer {
       for (const key in this._tiles)
         if (!this._tiles[key].current) {
           proto._pruneTiles.call(this);
-          return;
+          break;
         }
+      const map = this._map;
+      updated = map ? rangeAt(this, map, center ?? map.getCenter()) : null;
+    },
+    // A map that follows a walker moves a few pixels with every fix; the tiles in view change only
+    // once a move reaches another row or column of them.
+    _onMoveEnd(this: Internals) {
+      const map = this._map;
+      if (!map || map._animatingZoom) return;
+      const now = rangeAt(this, map, map.getCenter());
+      if (updated && updated.zoom === now.zoom && updated.range.equals(now.range)) return;
+      this._update();
+    },
+    _removeTile(this: Internals, key: string) {
+      updated = null;
+      proto._removeTile.call(this, key);
     },
     createTile(this: Internals, coords: Leaflet.Coords, done: Leaflet.DoneCallback) {
       if (network.isOnline()) return proto.createTile.call(this, coords, done);
@@ -614,6 +638,8 @@ interface Live {
   polylines: Map<string, { line: Leaflet.Polyline; source: MapPolyline }>;
   track: TrackCanvas | null;
   points: PointCanvas | null;
+  /** The map moves because it follows the walker. */
+  centring: boolean;
 }
 
 /** Share of the view a line's canvas covers beyond each edge: a map that follows a walker moves with
@@ -1051,10 +1077,8 @@ class WalkerMarker {
   private readonly marker: Leaflet.Marker;
   private at: Leaflet.LatLngExpression;
   private pinned = false;
-  /** The map moves because this marker centres it. */
-  private centring = false;
   private readonly onUserMove = () => {
-    if (!this.centring) this.pin(false);
+    if (!this.live.centring) this.pin(false);
   };
 
   constructor(
@@ -1075,11 +1099,11 @@ class WalkerMarker {
 
   centreOn(at: Leaflet.LatLngExpression, zoom: number): void {
     this.at = at;
-    this.centring = true;
+    this.live.centring = true;
     try {
       this.live.map.setView(at, zoom, { animate: false });
     } finally {
-      this.centring = false;
+      this.live.centring = false;
     }
     if (this.pinned) return;
     this.marker.setLatLng(at);
@@ -1318,7 +1342,16 @@ function LeafletMapView(props: MapViewProps) {
           polylines: new Map(),
           track: null,
           points: null,
+          centring: false,
         };
+        // Leaflet moves its zoom animation's hidden timing element after every move. A zoom animation
+        // moves it to its target (and ends at once where it stands there already), so where it stood
+        // before does not matter: the moves that follow the walker with every fix leave it.
+        const placeProxy = (map as unknown as { _animMoveEnd?: () => void })._animMoveEnd;
+        if (placeProxy) {
+          map.off('moveend', placeProxy, map);
+          map.on('moveend', () => state.centring || placeProxy.call(map));
+        }
         // A tap on a point of the layer is the point's, not the map's.
         map.on('click', (e: Leaflet.LeafletMouseEvent) => {
           const hit = state.points?.hit(e.containerPoint);

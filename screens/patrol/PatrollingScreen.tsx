@@ -309,6 +309,9 @@ export function PatrollingScreen({ params }: RouteScreenProps<'巡查中'>) {
   );
 }
 
+const DIGITS_WIDTH = 80;
+const DIGITS_HEIGHT = 20;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   map: { flex: 1 },
@@ -323,6 +326,18 @@ const styles = StyleSheet.create({
     borderTopColor: colors.line,
   },
   elapsed: { fontSize: sizes.font, color: colors.text },
+  clock: { flexDirection: 'row', alignItems: 'center' },
+  // Room for "999:59:59"; the height is the text's line.
+  digitsPlace: { width: DIGITS_WIDTH, height: DIGITS_HEIGHT },
+  digits: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: DIGITS_WIDTH,
+    height: DIGITS_HEIGHT,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
   end: {
     height: 40,
     paddingHorizontal: 22,
@@ -349,7 +364,8 @@ const styles = StyleSheet.create({
 /**
  * The bar's clock, counting every second from the patrol's start. Where the text is a page element
  * (the web) the second is written into it directly: a render each second costs more than the map's
- * work for a fix on a slow phone. Elsewhere it renders.
+ * work for a fix on a slow phone. Elsewhere it renders. The digits lie in a box of a fixed size out
+ * of the row's flow, so that the page lays out only that box when they change, not the whole screen.
  */
 const Elapsed = memo(function Elapsed({
   startedAt,
@@ -365,14 +381,26 @@ const Elapsed = memo(function Elapsed({
     alive.every(1000, () => {
       shown.current = clockText(clockAt((Date.now() - startedAt.current) / 1000));
       const el = node.current;
-      if (el instanceof Element) el.textContent = ELAPSED_LABEL + shown.current;
-      else setText(shown.current);
+      if (el instanceof Element) {
+        // Into the text node itself: replacing the node would have the page restyle it too.
+        const digits = el.firstChild;
+        if (digits?.nodeType === Node.TEXT_NODE && el.childNodes.length === 1)
+          (digits as CharacterData).data = shown.current;
+        else el.textContent = shown.current;
+      } else setText(shown.current);
     }),
   );
   return (
-    <Text ref={node as never} style={styles.elapsed} testID="patrolling.times">
-      {ELAPSED_LABEL + text}
-    </Text>
+    <View style={styles.clock} testID="patrolling.times">
+      <Text style={styles.elapsed}>{ELAPSED_LABEL}</Text>
+      <View style={styles.digitsPlace}>
+        <View style={styles.digits}>
+          <Text ref={node as never} style={styles.elapsed} numberOfLines={1}>
+            {text}
+          </Text>
+        </View>
+      </View>
+    </View>
   );
 });
 
