@@ -400,13 +400,19 @@ async function timed(w: Walker, profile: boolean): Promise<number> {
   return ms / WINDOW;
 }
 
+/** KB one heap window kept, compiled code left out, and the compiled code's growth apart. */
+interface HeapWindow {
+  kept: number;
+  code: number;
+}
+
 /**
  * KB the heap keeps over the next 1,000 fixes, and apart from it what the compiled code grew by:
  * the engine compiles a walk's busy functions in its first thousand fixes or so (90-150 KB of
  * code on either page), once, and a window's reading of it swings both ways later (code dropped
  * and compiled anew), none of which grows with the track.
  */
-async function heapOver1000(w: Walker): Promise<{ kept: number; code: number }> {
+async function heapOver1000(w: Walker): Promise<HeapWindow> {
   await settle(w.b);
   const h0 = await heap(w.b.cdp);
   // Walked fix by fix on both pages, so that each keeps what a walk leaves.
@@ -442,14 +448,14 @@ async function walkBoth(app: Bench, bare: Bench): Promise<{ app: TrackFigures; b
     progress(
       `ms per fix, app: ${times[0].map((t) => t.toFixed(1)).join(' ')}; bare: ${times[1].map((t) => t.toFixed(1)).join(' ')}`,
     );
-    const heaps: { kept: number; code: number }[][] = walkers.map(() => []);
+    const heaps: HeapWindow[][] = walkers.map(() => []);
     for (const [i, w] of walkers.entries()) {
       figures[i].perFix.push(median(times[i]));
       do heaps[i].push(await heapOver1000(w));
       while (heaps[i].length < HEAP_ROUNDS && w.n + 1000 <= (LENGTHS[li + 1] ?? Infinity));
       figures[i].heapPer1000.push(median(heaps[i].map((h) => h.kept)));
     }
-    const shown = (hs: { kept: number; code: number }[]) =>
+    const shown = (hs: HeapWindow[]) =>
       hs.map((h) => `${Math.round(h.kept)} (code ${Math.round(h.code)})`).join(' ');
     progress(`KB per 1,000, app: ${shown(heaps[0])}; bare: ${shown(heaps[1])}`);
   }
