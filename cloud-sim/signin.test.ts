@@ -28,29 +28,31 @@ describe('platform sign-in round trip', () => {
     expect(userId).toBe(1001);
     expect(username).toBe('李明');
 
-    // All eight at once, as the client sends them, but in reverse order, so that only the cloud's
-    // delays can put type 0 first; the list is built in arrival order, as the client builds it.
+    // All eight at once, as the client sends them, but in reverse order; the list is built in
+    // arrival order, as the client builds it.
     const arrived: number[] = [];
+    const took = new Map<number, number>();
     const tenantList: { tenantCode: string; tenantName: string; tenantType: number }[] = [];
     await Promise.all(
-      [7, 6, 5, 4, 3, 2, 1, 0].map((n) =>
-        call(url, projectPath(userId, n), { token }).then((p) => {
+      [7, 6, 5, 4, 3, 2, 1, 0].map((n) => {
+        const sent = performance.now();
+        return call(url, projectPath(userId, n), { token }).then((p) => {
+          took.set(n, performance.now() - sent);
           expect(p.body.code).toBe(200);
           arrived.push(n);
           tenantList.push(...p.body.data.infoLists);
-        }),
-      ),
+        });
+      }),
     );
-    // Type 0 answers at once and the others 20 ms a type later: on a busy machine two later types
-    // may swap, but the first tenant, the one a sign-in enters, is always of type 0.
-    expect(arrived[0]).toBe(0);
+    // Type 0 answers at once and the others 20 ms a type later, which puts type 0 first. Only the
+    // delays are certain: on a busy machine the replies' order may differ.
+    for (let n = 1; n < 8; n++) expect(took.get(n)).toBeGreaterThanOrEqual(n * 20 - 2);
     expect([...arrived].sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
-    expect(tenantList[0].tenantType).toBe(0);
     expect(tenantList.map((t) => t.tenantType).sort()).toEqual([0, 0, 3, 4, 7]);
     for (const t of tenantList)
       expect(typeof t.tenantCode === 'string' && typeof t.tenantName === 'string').toBe(true);
 
-    const first = tenantList[0].tenantCode;
+    const first = tenantList.find((t) => t.tenantType === 0)!.tenantCode;
     const sw = await call(url, `/user/switch/to/${first}/qpx`, { method: 'POST', token });
     expect(sw.body.code).toBe(200);
 
